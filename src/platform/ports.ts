@@ -1,0 +1,7 @@
+// Everything the logic needs from the phone, injected into createAppController. Each port is
+// declared in its own module (storage.ts, http.ts, …) with native, web and Node implementations
+// beside it (storage.native.ts, storage.web.ts, storage.node.ts).
+export interface PlatformPorts {
+  // Ports are added here, one field each, as the subsystems that need them land.
+  readonly platformName: 'android' | 'web' | 'node';
+}
