@@ -13,7 +13,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   scheme: 'lirk',
   version: '1.7.43',
   orientation: 'portrait',
-  userInterfaceStyle: 'dark',
   backgroundColor: '#0b0f17',
   android: {
     package: 'chat.lirk.android',
