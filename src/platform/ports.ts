@@ -1,7 +1,14 @@
 // Everything the logic needs from the phone, injected into createAppController. Each port is
 // declared in its own module (storage.ts, http.ts, …) with native, web and Node implementations
 // beside it (storage.native.ts, storage.web.ts, storage.node.ts).
+import type { AppStatePort } from './appState';
+import type { DevicePort } from './device';
+import type { LogPort } from './log';
+
 export interface PlatformPorts {
   // Ports are added here, one field each, as the subsystems that need them land.
   readonly platformName: 'android' | 'web' | 'node';
+  readonly device: DevicePort;
+  readonly appState: AppStatePort;
+  readonly log: LogPort;
 }
