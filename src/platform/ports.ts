@@ -4,6 +4,7 @@
 import type { AppStatePort } from './appState';
 import type { DevicePort } from './device';
 import type { LogPort } from './log';
+import type { SocketPort } from './socket';
 
 export interface PlatformPorts {
   // Ports are added here, one field each, as the subsystems that need them land.
@@ -11,4 +12,5 @@ export interface PlatformPorts {
   readonly device: DevicePort;
   readonly appState: AppStatePort;
   readonly log: LogPort;
+  readonly socket: SocketPort;
 }
