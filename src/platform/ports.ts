@@ -3,12 +3,18 @@
 // beside it (storage.native.ts, storage.web.ts, storage.node.ts).
 import type { AppStatePort } from './appState';
 import type { DevicePort } from './device';
+import type { HttpPort } from './http';
 import type { LogPort } from './log';
+import type { SecureStoragePort } from './secureStorage';
 import type { SocketPort } from './socket';
+import type { StoragePort } from './storage';
 
 export interface PlatformPorts {
   // Ports are added here, one field each, as the subsystems that need them land.
   readonly platformName: 'android' | 'web' | 'node';
+  readonly storage: StoragePort;
+  readonly secureStorage: SecureStoragePort;
+  readonly http: HttpPort;
   readonly device: DevicePort;
   readonly appState: AppStatePort;
   readonly log: LogPort;
