@@ -1,0 +1,42 @@
+const PRODUCT_INITIAL = 'L';
+const DEFAULT_AVATAR_SEED = 'lirk';
+
+export interface AvatarTheme {
+  backgroundColor: string;
+  color: string;
+}
+
+const FIRST_AVATAR_THEME: AvatarTheme = { backgroundColor: '#ffb56d', color: '#1c1209' };
+
+export const AVATAR_PALETTE: readonly AvatarTheme[] = [
+  FIRST_AVATAR_THEME,
+  { backgroundColor: '#76d6ca', color: '#081716' },
+  { backgroundColor: '#d18a64', color: '#fff4e7' },
+  { backgroundColor: '#8ca3b8', color: '#0d1720' },
+  { backgroundColor: '#8bbb76', color: '#102010' },
+  { backgroundColor: '#bf86b3', color: '#170e18' },
+];
+
+// Characters are taken by code point so that an emoji or other astral letter is never cut in half.
+function firstCharacters(word: string, count: number): string {
+  return Array.from(word).slice(0, count).join('');
+}
+
+/** One or two capital letters for an avatar without a picture. */
+export function getAvatarLabel(name: string | null | undefined): string {
+  const words = (name ?? '').trim().split(/\s+/u).filter(Boolean);
+  const [first, second] = words;
+  if (first === undefined) return PRODUCT_INITIAL;
+  if (second === undefined) return firstCharacters(first, 2).toUpperCase();
+  return (firstCharacters(first, 1) + firstCharacters(second, 1)).toUpperCase();
+}
+
+/** A stable palette entry for a seed (usually an id or a name), so a person keeps one colour. */
+export function getAvatarTheme(seed: string | null | undefined): AvatarTheme {
+  const text = seed || DEFAULT_AVATAR_SEED;
+  let hash = 0;
+  for (let index = 0; index < text.length; index += 1) {
+    hash = (Math.imul(31, hash) + text.charCodeAt(index)) | 0;
+  }
+  return AVATAR_PALETTE[Math.abs(hash) % AVATAR_PALETTE.length] ?? FIRST_AVATAR_THEME;
+}

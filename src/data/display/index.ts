@@ -1,0 +1,19 @@
+export { formatPresence, formatShortDate, formatTime, parseTimeValue } from './time';
+export type { PresenceSource, TimeInput } from './time';
+export { AVATAR_PALETTE, getAvatarLabel, getAvatarTheme } from './avatar';
+export type { AvatarTheme } from './avatar';
+export { DEFAULT_USER_NAME, userDisplayName } from './users';
+export type { DisplayNameSource } from './users';
+export {
+  canSendMessages,
+  getDirectPeer,
+  getRoomMembers,
+  getRoomTitle,
+  hasRoomPermission,
+  isChannelRoom,
+  isGroupOwner,
+  roomPreview,
+  sortRoomsForDisplay,
+} from './rooms';
+export type { RoomSource } from './rooms';
+export { isSystemMessage, messageAuthorId } from './messages';
