@@ -1,0 +1,12 @@
+export interface StaticServer {
+  /** Origin the server listens on, for example http://127.0.0.1:39411. */
+  readonly url: string;
+  readonly port: number;
+  close(): Promise<void>;
+}
+
+export function serveStatic(options: {
+  dir: string;
+  port?: number;
+  host?: string;
+}): Promise<StaticServer>;
