@@ -1,0 +1,41 @@
+import { createFlushPass } from './flushPass';
+
+const NOW = Date.parse('2030-01-01T12:00:00.000Z');
+const at = (offsetMs: number) => new Date(NOW + offsetMs).toISOString();
+
+describe('flush pass ordering', () => {
+  test('an item waiting for its retry time holds back the rest of its room only', () => {
+    const pass = createFlushPass(NOW);
+    expect(pass.decide({ roomId: 'a', nextRetryAt: at(20000) })).toBe('skip');
+    expect(pass.decide({ roomId: 'a', nextRetryAt: null })).toBe('skip');
+    expect(pass.decide({ roomId: 'b', nextRetryAt: null })).toBe('deliver');
+    expect(pass.earliestRetryAtMs()).toBe(NOW + 20000);
+  });
+
+  test('a failure deferred during the pass stops the later items of that room', () => {
+    const pass = createFlushPass(NOW);
+    expect(pass.decide({ roomId: 'a', nextRetryAt: null })).toBe('deliver');
+    pass.defer('a', NOW + 40000);
+    expect(pass.decide({ roomId: ' a ', nextRetryAt: null })).toBe('skip');
+    expect(pass.earliestRetryAtMs()).toBe(NOW + 40000);
+  });
+
+  test('the earliest of several waiting rooms decides the next pass', () => {
+    const pass = createFlushPass(NOW);
+    pass.decide({ roomId: 'a', nextRetryAt: at(80000) });
+    pass.decide({ roomId: 'b', nextRetryAt: at(20000) });
+    pass.defer('c', NOW + 120000);
+    expect(pass.earliestRetryAtMs()).toBe(NOW + 20000);
+  });
+
+  test.each([
+    ['due now', at(0)],
+    ['overdue', at(-5000)],
+    ['unreadable', 'soon'],
+    ['missing', null],
+  ])('an item whose retry time is %s goes out', (_name, nextRetryAt) => {
+    const pass = createFlushPass(NOW);
+    expect(pass.decide({ roomId: 'a', nextRetryAt })).toBe('deliver');
+    expect(pass.earliestRetryAtMs()).toBeNull();
+  });
+});
