@@ -9,6 +9,8 @@ const logic = {
     '<rootDir>/test/**/*.test.ts',
   ],
   transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+  // babel-preset-expo turns process.env.EXPO_PUBLIC_* into imports of this ES module.
+  transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
   setupFiles: ['<rootDir>/test/setup/logic.ts'],
 };
 
