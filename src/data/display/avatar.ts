@@ -6,16 +6,20 @@ export interface AvatarTheme {
   color: string;
 }
 
-const FIRST_AVATAR_THEME: AvatarTheme = { backgroundColor: '#ffb56d', color: '#1c1209' };
+// Frozen because every avatar shares these objects as styles.
+const FIRST_AVATAR_THEME: AvatarTheme = Object.freeze({
+  backgroundColor: '#ffb56d',
+  color: '#1c1209',
+});
 
-export const AVATAR_PALETTE: readonly AvatarTheme[] = [
+export const AVATAR_PALETTE: readonly AvatarTheme[] = Object.freeze([
   FIRST_AVATAR_THEME,
-  { backgroundColor: '#76d6ca', color: '#081716' },
-  { backgroundColor: '#d18a64', color: '#fff4e7' },
-  { backgroundColor: '#8ca3b8', color: '#0d1720' },
-  { backgroundColor: '#8bbb76', color: '#102010' },
-  { backgroundColor: '#bf86b3', color: '#170e18' },
-];
+  Object.freeze({ backgroundColor: '#76d6ca', color: '#081716' }),
+  Object.freeze({ backgroundColor: '#d18a64', color: '#fff4e7' }),
+  Object.freeze({ backgroundColor: '#8ca3b8', color: '#0d1720' }),
+  Object.freeze({ backgroundColor: '#8bbb76', color: '#102010' }),
+  Object.freeze({ backgroundColor: '#bf86b3', color: '#170e18' }),
+]);
 
 // Characters are taken by code point so that an emoji or other astral letter is never cut in half.
 function firstCharacters(word: string, count: number): string {
