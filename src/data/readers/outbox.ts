@@ -41,6 +41,8 @@ function readOutboxOptions(value: unknown): OutboxOptions {
   );
 }
 
+const OUTBOX_FILE_FIELDS = fieldNames('uri', 'name', 'mimeType', 'size', 'id', 'durationMs');
+
 /**
  * A file waiting for upload. One without an address is kept: dropping it would send the message
  * without the file, while keeping it makes the upload fail visibly.
@@ -55,10 +57,28 @@ export function readOutboxFile(value: unknown): OutboxFile | null {
   };
   const id = readId(value.id);
   if (id) file.id = id;
-  if (readFiniteNumber(value.durationMs) !== undefined)
+  if (readFiniteNumber(value.durationMs) !== undefined) {
     file.durationMs = readCount(value.durationMs);
-  return file;
+  }
+  // Picker details such as the picture size ride along for the local preview.
+  return withExtras(value, OUTBOX_FILE_FIELDS, file);
 }
+
+const OUTBOX_ITEM_FIELDS = fieldNames(
+  'outboxId',
+  'roomId',
+  'text',
+  'options',
+  'files',
+  'status',
+  'attempts',
+  'createdAt',
+  'updatedAt',
+  'nextRetryAt',
+  'lastError',
+  'sendingStartedAt',
+  'uploadedAttachments',
+);
 
 /** An outbox item with an outbox id and a target room, else null. */
 export function readOutboxItem(value: unknown): OutboxItem | null {
@@ -66,7 +86,7 @@ export function readOutboxItem(value: unknown): OutboxItem | null {
   const outboxId = readId(value.outboxId);
   const roomId = readId(value.roomId);
   if (!outboxId || !roomId) return null;
-  return {
+  return withExtras<OutboxItem>(value, OUTBOX_ITEM_FIELDS, {
     outboxId,
     roomId,
     text: readText(value.text),
@@ -80,7 +100,7 @@ export function readOutboxItem(value: unknown): OutboxItem | null {
     lastError: readText(value.lastError),
     sendingStartedAt: readText(value.sendingStartedAt),
     uploadedAttachments: readAttachments(value.uploadedAttachments),
-  };
+  });
 }
 
 export function readOutboxItems(value: unknown): OutboxItem[] {

@@ -453,7 +453,11 @@ describe('readOutboxItem', () => {
         poll: 'x',
         location: { latitude: 1 },
       },
-      files: [{ uri: 'file:///a.m4a', id: 'v1', durationMs: 1500 }, 'junk', { name: 'no-uri.jpg' }],
+      files: [
+        { uri: 'file:///a.m4a', id: 'v1', durationMs: 1500 },
+        'junk',
+        { name: 'no-uri.jpg', width: 640 },
+      ],
       uploadedAttachments: [{ id: 'up1', url: '/uploads/a' }],
     });
     expect(item).toEqual({
@@ -463,7 +467,7 @@ describe('readOutboxItem', () => {
       options: { replyToMessageId: '', clientMessageId: 'voice-1700000000000-abc123' },
       files: [
         { uri: 'file:///a.m4a', name: '', mimeType: '', size: 0, id: 'v1', durationMs: 1500 },
-        { uri: '', name: 'no-uri.jpg', mimeType: '', size: 0 },
+        { uri: '', name: 'no-uri.jpg', mimeType: '', size: 0, width: 640 },
       ],
       status: 'queued',
       attempts: 0,
