@@ -1,0 +1,26 @@
+// The UI kit: theme, shared components and the dialog service.
+export { BACKDROP_DIM, COLORS, DANGER_TINT, DISABLED_OPACITY, common, shadow } from './theme';
+export type { ColorName } from './theme';
+export type { IconName } from './icons';
+export { Avatar } from './Avatar';
+export type { AvatarProps, AvatarSubject } from './Avatar';
+export { getAvatarImage, resolveAvatarUrl } from './avatarImage';
+export type { AvatarPictureSource } from './avatarImage';
+export { BottomSheet, SheetStorageProvider } from './BottomSheet';
+export type { BottomSheetProps } from './BottomSheet';
+export type { SheetHeightStorage } from './sheetHeight';
+export { EmptyState } from './EmptyState';
+export type { EmptyStateProps } from './EmptyState';
+export { Input } from './Input';
+export type { InputProps } from './Input';
+export { IconButton } from './IconButton';
+export type { IconButtonProps } from './IconButton';
+export { PrimaryButton } from './PrimaryButton';
+export type { PrimaryButtonProps } from './PrimaryButton';
+export { ScreenTransition } from './ScreenTransition';
+export type { ScreenTransitionProps } from './ScreenTransition';
+export { SettingsRow } from './SettingsRow';
+export type { SettingsRowProps } from './SettingsRow';
+export { ToggleIndicator } from './ToggleIndicator';
+export { DialogProvider, useDialog } from './DialogProvider';
+export type { DialogRequest, DialogService } from './dialogTypes';
