@@ -1,0 +1,38 @@
+// The signed-in account's on-device store and the local index the chat list falls back on.
+import type { ControllerCore } from './core';
+import { createOfflineStore } from './externals';
+import type { LocalIndex, OfflineStore } from './externals';
+import { loadCallHistory } from './calls';
+
+/** Makes the account's store current at once, imports its legacy data, loads its call history. */
+export async function openAccountStore(
+  core: ControllerCore,
+  accountId: string,
+): Promise<OfflineStore> {
+  const store = createOfflineStore(accountId, core.ports);
+  core.fields.offlineStore = store;
+  try {
+    await store.importOwnLegacyCache();
+  } catch {
+    // Nothing imported; the account starts from what the server sends.
+  }
+  const history = await loadCallHistory(core, accountId).catch(() => []);
+  if (core.fields.offlineStore === store) core.setState({ callHistory: history });
+  return store;
+}
+
+/**
+ * Reads the index again and shows it. An answer for a store that is no longer current (a
+ * sign-out happened meanwhile) is dropped, so that a signed-out app never shows old chats.
+ */
+export async function reloadLocalIndex(core: ControllerCore): Promise<LocalIndex | null> {
+  const store = core.fields.offlineStore;
+  if (!store) return null;
+  try {
+    const index = await store.loadLocalIndex();
+    if (core.fields.offlineStore === store) core.setState({ offlineSnapshot: index });
+    return index;
+  } catch {
+    return null;
+  }
+}

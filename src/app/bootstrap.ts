@@ -1,0 +1,134 @@
+// The bootstrap: everything the chat list and settings need, from the server or from the
+// device's copy of its last answer.
+import { DEPLOYMENT } from '../api/deployment';
+import { isNetworkFailure } from '../api/errors';
+import { sortRoomsForDisplay } from '../data/display';
+import { applyRoomPreviews, createPreviewCollector } from '../data/realtime';
+import {
+  asJsonObject,
+  isJsonObject,
+  readIceServer,
+  readList,
+  readRooms,
+  readUser,
+  readUsers,
+} from '../data/records';
+import type { AppState } from './state';
+import { clearMessageMenu } from './composer';
+import type { ControllerCore } from './core';
+import { ignoreFailure, installedRoomId, sessionGuard } from './core';
+import { syncDeviceIfDue } from './deviceSync';
+import { ControllerError, errorMessage } from './errors';
+import { takePendingInvite } from './invites';
+import { reportSyncStatus } from './syncStatus';
+
+export const DEFAULT_ICE_CONFIGURATION: Readonly<Record<string, unknown>> = Object.freeze({
+  iceServers: DEPLOYMENT.iceServers,
+});
+
+export function applyBootstrap(
+  core: ControllerCore,
+  payload: unknown,
+  options: { fromCache?: boolean } = {},
+): void {
+  if (!isJsonObject(payload)) return;
+  const fromCache = options.fromCache === true;
+  const patch: { -readonly [K in keyof AppState]?: AppState[K] } = {};
+  const me = readUser(payload.me);
+  if (me) {
+    patch.me = me;
+    patch.lastSeenVisibility =
+      me.preferences?.ui.lastSeenVisibility === 'nobody' ? 'nobody' : 'everyone';
+  }
+  if (Array.isArray(payload.rooms)) patch.rooms = sortRoomsForDisplay(readRooms(payload.rooms));
+  if (Array.isArray(payload.users)) patch.users = readUsers(payload.users);
+  const rtc = asJsonObject(payload.rtc);
+  const iceServers = readList(rtc.iceServers, readIceServer);
+  if (iceServers.length > 0) core.fields.iceConfiguration = { ...rtc, iceServers };
+  else if (!fromCache) core.fields.iceConfiguration = DEFAULT_ICE_CONFIGURATION;
+  if (!fromCache) {
+    const calls = asJsonObject(asJsonObject(payload.capabilities).calls);
+    patch.callInvitesEnabled = calls.invites === true;
+  }
+  core.setState(patch);
+}
+
+/**
+ * Only the newest bootstrap may install its answer: an older one, or one that finished after a
+ * sign-out or a group revocation, is returned to its caller but not applied.
+ */
+export async function runBootstrap(core: ControllerCore): Promise<unknown> {
+  const api = core.fields.apiClient;
+  if (!api) throw new ControllerError('Не удалось подключиться к серверу Lirk.');
+  const guard = sessionGuard(core);
+  const generation = ++core.fields.bootstrapGeneration;
+  const collector = createPreviewCollector();
+  core.fields.bootstrapPreviewCollector = collector;
+  let payload: unknown;
+  try {
+    payload = await api.bootstrap();
+  } finally {
+    if (core.fields.bootstrapPreviewCollector === collector) {
+      core.fields.bootstrapPreviewCollector = null;
+    }
+  }
+  if (!guard.holds() || core.fields.bootstrapGeneration !== generation) return payload;
+
+  let applied = payload;
+  const previews = collector.previews();
+  if (isJsonObject(payload) && Array.isArray(payload.rooms) && previews.length > 0) {
+    applied = { ...payload, rooms: applyRoomPreviews(readRooms(payload.rooms), previews) };
+  }
+  leaveGroupMissingFrom(core, applied);
+  applyBootstrap(core, applied);
+  const store = core.fields.offlineStore;
+  if (store) {
+    try {
+      await store.saveBootstrapCache(applied);
+    } catch {
+      // The next bootstrap saves again.
+    }
+    await core.app.reloadLocalIndex();
+  }
+  reportSyncStatus(core, 'bootstrap');
+  if (!guard.holds()) return payload;
+
+  syncDeviceIfDue(core);
+  const invite = takePendingInvite(core);
+  if (invite) ignoreFailure(core.app.joinInvite(invite));
+  ignoreFailure(core.app.flushOutbox());
+  return payload;
+}
+
+/** A group the answer no longer lists was left or lost; its open chat closes. */
+function leaveGroupMissingFrom(core: ControllerCore, payload: unknown): void {
+  if (!isJsonObject(payload) || !Array.isArray(payload.rooms)) return;
+  const session = core.getState().roomSession;
+  if (!session || session.room.type !== 'group') return;
+  const roomId = installedRoomId(core);
+  if (core.fields.openRequest?.roomId === roomId) return;
+  if (readRooms(payload.rooms).some((room) => room.id === roomId)) return;
+  core.app.setOpenSheet('');
+  clearMessageMenu(core);
+  core.app.backFromChat();
+}
+
+export const NO_NETWORK_REFRESH_TEXT = 'Нет сети. Оставили локальные данные и очередь.';
+
+/** Pull to refresh: the bootstrap, then the open chat. */
+export async function refreshAll(core: ControllerCore): Promise<void> {
+  core.setState({ refreshing: true });
+  try {
+    await core.app.runBootstrap();
+    if (installedRoomId(core)) await core.app.refreshChat();
+  } catch (error) {
+    if (isNetworkFailure(error)) {
+      reportSyncStatus(core, 'refresh-all');
+      core.app.showAlert('notice', NO_NETWORK_REFRESH_TEXT);
+    } else {
+      core.app.showAlert('error', errorMessage(error, 'Не удалось обновить чаты.'));
+    }
+  } finally {
+    core.setState({ refreshing: false });
+  }
+}

@@ -1,0 +1,224 @@
+// The chats screen's list: folders, the on-device search and the people offered for a new chat.
+// Search texts are lowered once per change of the rooms or the local index, so that a keystroke
+// costs one scan over prepared texts instead of lowering every cached message again.
+import type { Message, Room, User } from '../data/records';
+import { sortRoomsForDisplay, userDisplayName } from '../data/display';
+import type { LocalIndex } from './externals';
+import { isPendingOutboxItem } from './pendingOutbox';
+import type { ChatFolder } from './state';
+
+export type ChatListRoom = Room & { localQueuedCount: number };
+
+export interface ChatListView {
+  /** Rooms without channels; the local index's rooms while the server has sent none. */
+  visibleRooms: readonly Room[];
+  /** The rooms of the folder that match the search, in display order. */
+  rooms: readonly ChatListRoom[];
+  /** At most ten known people matching the search, for starting a direct chat. */
+  users: readonly User[];
+  pendingOutboxCount: number;
+  pendingByRoom: ReadonlyMap<string, number>;
+}
+
+export interface ChatListInputs {
+  rooms: readonly Room[];
+  offlineSnapshot: LocalIndex | null;
+  users: readonly User[];
+  me: User | null;
+  folder: ChatFolder;
+  searchQuery: string;
+}
+
+const USER_RESULT_LIMIT = 10;
+// Joins one room's message texts so that a single indexOf covers them all; a query never holds
+// it (the fallback below covers one that does).
+const TEXT_SEPARATOR = '\u0000';
+
+interface SearchableRoom {
+  room: ChatListRoom;
+  /** Title, last message and member names, lowered. */
+  text: string;
+  /** Cached message texts, lowered and joined. */
+  history: string;
+  historyTexts: readonly string[];
+}
+
+interface PreparedRooms {
+  visible: Room[];
+  searchable: SearchableRoom[];
+  pendingCount: number;
+  pendingByRoom: Map<string, number>;
+  /** People who already have a direct chat with the user. */
+  directPeerIds: Set<string>;
+}
+
+interface SearchableUser {
+  user: User;
+  text: string;
+}
+
+function memberUsers(room: Room): User[] {
+  const members = Array.isArray(room.members) ? room.members : [];
+  const users: User[] = [];
+  for (const member of members) {
+    const user = (member as { user?: User } | null)?.user ?? (member as unknown as User | null);
+    if (user && typeof user === 'object') users.push(user);
+  }
+  return users;
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+export function userSearchText(user: User): string {
+  return [userDisplayName(user, ''), textOf(user.displayName), `@${textOf(user.username)}`].join(
+    ' ',
+  );
+}
+
+function roomSearchText(room: Room): string {
+  return [
+    textOf(room.title),
+    textOf(room.lastMessage?.text),
+    ...memberUsers(room).map(userSearchText),
+  ]
+    .join(' ')
+    .toLowerCase();
+}
+
+function prepareRooms(rooms: readonly Room[], snapshot: LocalIndex | null): PreparedRooms {
+  const source = rooms.length > 0 ? rooms : (snapshot?.rooms ?? []);
+  const visible = sortRoomsForDisplay(source.filter((room) => room && room.type !== 'channel'));
+
+  const pendingByRoom = new Map<string, number>();
+  let pendingCount = 0;
+  for (const item of snapshot?.outbox ?? []) {
+    if (!isPendingOutboxItem(item)) continue;
+    pendingCount += 1;
+    pendingByRoom.set(item.roomId, (pendingByRoom.get(item.roomId) ?? 0) + 1);
+  }
+
+  const messagesByRoom: Record<string, Message[] | undefined> = snapshot?.messagesByRoom ?? {};
+  const directPeerIds = new Set<string>();
+  const searchable = visible.map((room): SearchableRoom => {
+    if (room.type === 'direct') for (const user of memberUsers(room)) directPeerIds.add(user.id);
+    const cached = messagesByRoom[room.id];
+    const historyTexts = Array.isArray(cached)
+      ? cached.map((message) => textOf(message?.text).toLowerCase())
+      : [];
+    return {
+      room: { ...room, localQueuedCount: pendingByRoom.get(room.id) ?? 0 },
+      text: roomSearchText(room),
+      history: historyTexts.join(TEXT_SEPARATOR),
+      historyTexts,
+    };
+  });
+  return { visible, searchable, pendingCount, pendingByRoom, directPeerIds };
+}
+
+function prepareUsers(
+  users: readonly User[],
+  meId: string,
+  directPeerIds: ReadonlySet<string>,
+): SearchableUser[] {
+  return users
+    .filter((user) => user && user.id !== meId && !directPeerIds.has(user.id))
+    .map((user) => ({ user, text: userSearchText(user).toLowerCase() }));
+}
+
+function historyContains(entry: SearchableRoom, query: string): boolean {
+  if (!query.includes(TEXT_SEPARATOR)) return entry.history.includes(query);
+  return entry.historyTexts.some((text) => text.includes(query));
+}
+
+function inFolder(room: Room, folder: ChatFolder): boolean {
+  if (folder === 'all') return true;
+  if (folder === 'unread') return room.unreadCount > 0;
+  return room.type === folder;
+}
+
+function deriveView(
+  prepared: PreparedRooms,
+  people: SearchableUser[],
+  folder: ChatFolder,
+  searchQuery: string,
+): ChatListView {
+  const query = searchQuery.trim().toLowerCase();
+  const bare = query.replace(/^@+/, '');
+  const rooms: ChatListRoom[] = [];
+  for (const entry of prepared.searchable) {
+    if (!inFolder(entry.room, folder)) continue;
+    if (
+      query &&
+      !entry.text.includes(query) &&
+      !(bare && entry.text.includes(bare)) &&
+      !historyContains(entry, query)
+    ) {
+      continue;
+    }
+    rooms.push(entry.room);
+  }
+  const users: User[] = [];
+  if (bare && (folder === 'all' || folder === 'direct')) {
+    for (const person of people) {
+      if (person.text.includes(query) || person.text.includes(bare)) users.push(person.user);
+      if (users.length === USER_RESULT_LIMIT) break;
+    }
+  }
+  return {
+    visibleRooms: prepared.visible,
+    rooms,
+    users,
+    pendingOutboxCount: prepared.pendingCount,
+    pendingByRoom: prepared.pendingByRoom,
+  };
+}
+
+/**
+ * A derivation that remembers its last inputs at each stage: rooms and the local index make the
+ * searchable rooms, people depend on those and the user list, and the search text and folder
+ * only filter.
+ */
+export function createChatListSelector(): (inputs: ChatListInputs) => ChatListView {
+  let roomsKey: [readonly Room[], LocalIndex | null] | null = null;
+  let prepared: PreparedRooms | null = null;
+  let peopleKey: [readonly User[], string, PreparedRooms] | null = null;
+  let people: SearchableUser[] = [];
+  let viewKey: [SearchableUser[], PreparedRooms, ChatFolder, string] | null = null;
+  let view: ChatListView | null = null;
+
+  return (inputs) => {
+    if (
+      !prepared ||
+      !roomsKey ||
+      roomsKey[0] !== inputs.rooms ||
+      roomsKey[1] !== inputs.offlineSnapshot
+    ) {
+      roomsKey = [inputs.rooms, inputs.offlineSnapshot];
+      prepared = prepareRooms(inputs.rooms, inputs.offlineSnapshot);
+    }
+    const meId = inputs.me?.id ?? '';
+    if (
+      !peopleKey ||
+      peopleKey[0] !== inputs.users ||
+      peopleKey[1] !== meId ||
+      peopleKey[2] !== prepared
+    ) {
+      peopleKey = [inputs.users, meId, prepared];
+      people = prepareUsers(inputs.users, meId, prepared.directPeerIds);
+    }
+    if (
+      !view ||
+      !viewKey ||
+      viewKey[0] !== people ||
+      viewKey[1] !== prepared ||
+      viewKey[2] !== inputs.folder ||
+      viewKey[3] !== inputs.searchQuery
+    ) {
+      viewKey = [people, prepared, inputs.folder, inputs.searchQuery];
+      view = deriveView(prepared, people, inputs.folder, inputs.searchQuery);
+    }
+    return view;
+  };
+}

@@ -1,0 +1,172 @@
+// createAppController: the one object that owns the app's state. Its operations live in the
+// subsystem files beside it; this file only wires them together.
+import type { PlatformPorts } from '../platform/ports';
+import { openAccountStore, reloadLocalIndex } from './accountStore';
+import { cancelAlertTimers, showAlert } from './alerts';
+import { applyBootstrap, DEFAULT_ICE_CONFIGURATION, refreshAll, runBootstrap } from './bootstrap';
+import { createCallFields, pollIncomingCall } from './calls';
+import { createChatListSelector } from './chatList';
+import { installGlobalErrorCapture, reportClientError } from './clientErrors';
+import type { ControllerCore, ControllerFields, ControllerOptions } from './core';
+import { inviteLink } from './inviteCode';
+import { handleAppLink, joinInvite } from './invites';
+import { handleAppStateChange, listenForAppLinks } from './lifecycle';
+import { setFolder, setOpenSheet, setSearchQuery, switchScreen } from './navigation';
+import {
+  backFromChat,
+  closeChat,
+  closeHistoryView,
+  loadOlderMessages,
+  openChat,
+  openDirectChat,
+  refreshChat,
+} from './openChat';
+import { cancelScheduledFlush, createOutboxFields, flushOutbox } from './outbox';
+import { registerPush } from './push';
+import { createQuickReactionWatcher, quickReactionEmoji } from './quickReaction';
+import {
+  clearFocusedRoom,
+  closeRealtimeConnection,
+  createRealtimeFields,
+  syncRealtimeConnection,
+  updateFocusedRoom,
+} from './realtime';
+import { revokeGroupLocally } from './revokeGroup';
+import { installSession, patchMessage } from './roomSession';
+import { completeSignIn, signIn } from './signIn';
+import { signOutReset } from './signOut';
+import { runStartup } from './startup';
+import { createInitialState } from './state';
+import { createStateStore } from './stateStore';
+import { reportSyncStatus, setSyncStatus } from './syncStatus';
+import type { AppController } from './types';
+
+function createFields(): ControllerFields {
+  return {
+    apiClient: null,
+    offlineStore: null,
+    bootstrapGeneration: 0,
+    bootstrapPreviewCollector: null,
+    deviceSyncRecord: null,
+    lastMainScreen: 'chats',
+    iceConfiguration: DEFAULT_ICE_CONFIGURATION,
+    openRequest: null,
+    refreshAfterOpen: false,
+    roomGeneration: 0,
+    olderPageRequest: null,
+    pendingInviteCode: '',
+    inviteJoin: null,
+    outbox: createOutboxFields(),
+    realtime: createRealtimeFields(),
+    calls: createCallFields(),
+    started: false,
+    disposed: false,
+    disposers: [],
+    alertTimers: new Set(),
+  };
+}
+
+export function createAppController(
+  ports: PlatformPorts,
+  options: ControllerOptions = {},
+): AppController {
+  const now = () => new Date(options.now ? options.now() : Date.now());
+  const store = createStateStore(createInitialState(now()));
+  const selectChatList = createChatListSelector();
+  let startup: Promise<void> | null = null;
+
+  const core: ControllerCore = {
+    ports,
+    options,
+    fields: createFields(),
+    app: null as unknown as AppController,
+    getState: store.getState,
+    setState: store.setState,
+    now,
+  };
+
+  function start(): Promise<void> {
+    if (startup) return startup;
+    core.fields.started = true;
+    const { disposers } = core.fields;
+    disposers.push(installGlobalErrorCapture(core));
+    disposers.push(ports.appState.onChange((activity) => handleAppStateChange(core, activity)));
+    startup = runStartup(core);
+    disposers.push(listenForAppLinks(core, startup));
+    return startup;
+  }
+
+  function dispose(): void {
+    if (core.fields.disposed) return;
+    core.fields.disposed = true;
+    for (const stop of core.fields.disposers.splice(0)) {
+      try {
+        stop();
+      } catch {
+        // Keep removing the others.
+      }
+    }
+    cancelAlertTimers(core);
+    cancelScheduledFlush(core);
+    closeRealtimeConnection(core);
+    clearFocusedRoom();
+  }
+
+  const app: AppController = {
+    getState: store.getState,
+    subscribe: store.subscribe,
+    getChatList: () => selectChatList(store.getState()),
+    start,
+    dispose,
+
+    openAccountStore: (accountId) => openAccountStore(core, accountId),
+    applyBootstrap: (payload, bootstrapOptions) => applyBootstrap(core, payload, bootstrapOptions),
+    runBootstrap: () => runBootstrap(core),
+    refreshAll: () => refreshAll(core),
+    setSyncStatus: (fields) => setSyncStatus(core, fields),
+    reportSyncStatus: (source) => reportSyncStatus(core, source),
+    reloadLocalIndex: () => reloadLocalIndex(core),
+    signIn: (request) => signIn(core, request),
+    completeSignIn: (token, user) => completeSignIn(core, token, user),
+    signOutReset: () => signOutReset(core),
+    quickReactionEmoji: () => quickReactionEmoji(core),
+    getIceConfiguration: () => core.fields.iceConfiguration,
+
+    switchScreen: (screen) => switchScreen(core, screen),
+    setOpenSheet: (sheet) => setOpenSheet(core, sheet),
+    setFolder: (folder) => setFolder(core, folder),
+    setSearchQuery: (query) => setSearchQuery(core, query),
+
+    openChat: (roomId) => openChat(core, roomId),
+    refreshChat: (roomId, refreshOptions) => refreshChat(core, roomId, refreshOptions),
+    loadOlderMessages: () => loadOlderMessages(core),
+    installSession: (snapshot) => {
+      installSession(core, snapshot);
+    },
+    patchMessage: (roomId, patch, patchOptions) => patchMessage(core, roomId, patch, patchOptions),
+    openDirectChat: (userId) => openDirectChat(core, userId),
+    closeChat: () => closeChat(core),
+    backFromChat: () => backFromChat(core),
+    closeHistoryView: () => closeHistoryView(core),
+    revokeGroupLocally: (roomId, text) => revokeGroupLocally(core, roomId, text),
+
+    showAlert: (kind, text) => showAlert(core, kind, text),
+    reportClientError: (kind, error, extra) => reportClientError(core, kind, error, extra),
+    handleAppLink: (link) => handleAppLink(core, link),
+    joinInvite: (code) => joinInvite(core, code),
+    inviteLinkFor: (room) => inviteLink(room, store.getState().serverUrl),
+
+    flushOutbox: () => flushOutbox(core),
+    pollIncomingCall: () => pollIncomingCall(core),
+    registerPush: (pushOptions) => registerPush(core, pushOptions),
+    updateFocusedRoom: () => updateFocusedRoom(core),
+  };
+  (core as { app: AppController }).app = app;
+
+  const watchQuickReaction = createQuickReactionWatcher(core);
+  store.subscribe(() => {
+    syncRealtimeConnection(core);
+    watchQuickReaction();
+  });
+  return app;
+}

@@ -1,0 +1,104 @@
+// The controller's insides shared by its subsystem files: the state snapshot, the fields that do
+// not redraw, the ports and the guards every asynchronous operation re-checks after each wait.
+import type { PreviewCollector } from '../data/realtime';
+import type { PlatformPorts } from '../platform/ports';
+import type { ApiClient, OfflineStore } from './externals';
+import type { AppController } from './types';
+import type { AppState, ScreenId, StateUpdate } from './state';
+import type { OutboxFields } from './outbox';
+import type { RealtimeFields } from './realtime';
+import type { CallFields } from './calls';
+
+export interface ControllerOptions {
+  /** The time source; tests with fake timers can leave the default. */
+  now?: () => number;
+  /** Extra server addresses the transport tries after the current one. */
+  fallbackServerUrls?: readonly string[];
+  /** Addresses the transport tries last; tests pass [] to stay on their own server. */
+  builtInFallbackUrls?: readonly string[];
+}
+
+/** One open request: a newer open replaces it and the older one stops at its next check. */
+export interface OpenRequest {
+  readonly roomId: string;
+}
+
+export interface OlderPageRequest {
+  readonly roomId: string;
+}
+
+export interface InviteJoin {
+  readonly code: string;
+  readonly session: string;
+}
+
+export interface DeviceSyncRecord {
+  readonly key: string;
+  readonly timestamp: number;
+}
+
+export interface ControllerFields {
+  apiClient: ApiClient | null;
+  offlineStore: OfflineStore | null;
+  bootstrapGeneration: number;
+  /** Message previews that arrive while a bootstrap is in flight, re-applied to its answer. */
+  bootstrapPreviewCollector: PreviewCollector | null;
+  deviceSyncRecord: DeviceSyncRecord | null;
+  lastMainScreen: ScreenId;
+  /** Replaced by the bootstrap's `rtc` when it names servers. */
+  iceConfiguration: Record<string, unknown>;
+
+  openRequest: OpenRequest | null;
+  refreshAfterOpen: boolean;
+  roomGeneration: number;
+  olderPageRequest: OlderPageRequest | null;
+
+  pendingInviteCode: string;
+  inviteJoin: InviteJoin | null;
+
+  outbox: OutboxFields;
+  realtime: RealtimeFields;
+  calls: CallFields;
+
+  started: boolean;
+  disposed: boolean;
+  disposers: (() => void)[];
+  alertTimers: Set<ReturnType<typeof setTimeout>>;
+}
+
+export interface ControllerCore {
+  readonly ports: PlatformPorts;
+  readonly options: ControllerOptions;
+  readonly fields: ControllerFields;
+  /** The controller itself: subsystems call each other through it, never by importing. */
+  readonly app: AppController;
+  getState(): AppState;
+  setState(update: StateUpdate): void;
+  now(): Date;
+}
+
+/** Session guard: notes the token an operation started under. */
+export interface SessionGuard {
+  readonly token: string;
+  /** False once a sign-out or another sign-in happened since the guard was taken. */
+  holds(): boolean;
+}
+
+export function sessionGuard(core: ControllerCore): SessionGuard {
+  const token = core.getState().sessionToken;
+  return { token, holds: () => core.getState().sessionToken === token };
+}
+
+export function hasSession(core: ControllerCore): boolean {
+  return core.getState().sessionToken !== '';
+}
+
+/** The room id of the installed chat, or "". */
+export function installedRoomId(core: ControllerCore): string {
+  return core.getState().roomSession?.room.id ?? '';
+}
+
+/** A failure of a background step that its caller ignores on purpose. */
+export function ignoreFailure(promise: Promise<unknown>): void {
+  promise.catch(() => undefined);
+}

@@ -1,0 +1,24 @@
+// What the screens and the entry point use of the controller.
+export { createAppController } from './controller';
+export type { ControllerOptions } from './core';
+export type { AppController } from './types';
+export type {
+  AppState,
+  BusyAction,
+  ChatFolder,
+  DevicePrefs,
+  HistoryPageInfo,
+  HistoryView,
+  QuickReaction,
+  ScreenId,
+  UploadProgress,
+} from './state';
+export type { ChatListRoom, ChatListView } from './chatList';
+export type { SyncSource, SyncStatus } from './syncStatus';
+export type { SignInRequest } from './signIn';
+export type { RefreshChatOptions } from './openChat';
+export type { PatchMessageOptions } from './roomSession';
+export type { ClientErrorKind } from './clientErrors';
+export type { AlertKind } from './alerts';
+export { QUICK_REACTIONS } from './constants';
+export { parseInviteCode, inviteLink, ACTIVE_CALL_LINK } from './inviteCode';

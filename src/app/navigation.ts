@@ -1,0 +1,30 @@
+// Moving between the main screens, sheets, folders and the search text.
+import type { ControllerCore } from './core';
+import { installedRoomId } from './core';
+import type { ChatFolder, ScreenId } from './state';
+
+const FOLDERS: readonly ChatFolder[] = ['all', 'direct', 'group', 'unread'];
+
+export function switchScreen(core: ControllerCore, screen: ScreenId): void {
+  core.ports.appState.dismissKeyboard();
+  if (installedRoomId(core) || core.fields.openRequest) core.app.closeChat();
+  core.fields.lastMainScreen = screen;
+  core.setState({ screen, searchQuery: '' });
+}
+
+export function setOpenSheet(
+  core: ControllerCore,
+  sheet: string | ((current: string) => string),
+): void {
+  core.setState((state) => ({
+    openSheet: typeof sheet === 'function' ? sheet(state.openSheet) : sheet,
+  }));
+}
+
+export function setFolder(core: ControllerCore, folder: ChatFolder): void {
+  if (FOLDERS.includes(folder)) core.setState({ folder });
+}
+
+export function setSearchQuery(core: ControllerCore, searchQuery: string): void {
+  core.setState({ searchQuery: typeof searchQuery === 'string' ? searchQuery : '' });
+}

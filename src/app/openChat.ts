@@ -1,0 +1,347 @@
+// Opening a chat, keeping it fresh and paging its history. Opening is cache-first: the saved
+// chat (or the list's card) shows at once and the server's page replaces it. Every step checks
+// that it still answers the newest request before it touches the screen.
+import { isNetworkFailure } from '../api/errors';
+import { GROUP_ACCESS_CLOSED_TEXT } from '../data/realtime';
+import type { Message, PageInfo, RoomSession } from '../data/records';
+import {
+  asJsonObject,
+  isJsonObject,
+  readId,
+  readMessages,
+  readPageInfo,
+  readRoomSession,
+  readRoomSnapshot,
+} from '../data/records';
+import { switchComposerRoom } from './composer';
+import { HISTORY_PAGE_SIZE, REFRESH_MAX_MESSAGES } from './constants';
+import type { ControllerCore, OlderPageRequest, OpenRequest } from './core';
+import { hasSession, ignoreFailure, installedRoomId, sessionGuard } from './core';
+import { ControllerError, errorMessage, errorStatus } from './errors';
+import { mergeMessages } from './messages';
+import { queuedLocalMessages } from './outbox';
+import { closeChatOverlays } from './viewers';
+import { reportSyncStatus } from './syncStatus';
+import { updateFocusedRoom } from './realtime';
+
+export const OPEN_CHAT_FAILED_TEXT = 'Не удалось открыть чат.';
+export const CHANNELS_GONE_TEXT = 'Каналы больше недоступны.';
+export const OPENED_OFFLINE_TEXT = 'Нет интернета. Открыт последний сохранённый чат.';
+export const OLDER_PAGE_OFFLINE_TEXT =
+  'Подключитесь к сети, чтобы загрузить более ранние сообщения.';
+export const NO_PROFILE_TEXT = 'Не удалось открыть профиль пользователя.';
+export const NO_CHAT_IN_ANSWER_TEXT = 'Сервер не вернул чат.';
+
+export interface RefreshChatOptions {
+  /** The open request this refresh answers. */
+  openRequest?: OpenRequest;
+  /** The older-page request this refresh answers. */
+  appendOlder?: OlderPageRequest;
+  /** Keep older pages the user already loaded when the newest page overlaps them (default yes). */
+  preserveHistory?: boolean;
+  limit?: number;
+  before?: string;
+  around?: string;
+}
+
+async function cachedOpenData(
+  core: ControllerCore,
+  roomId: string,
+): Promise<{ cached: unknown; queued: Message[] }> {
+  const store = core.fields.offlineStore;
+  if (!store) return { cached: null, queued: [] };
+  const [cached, outbox] = await Promise.all([
+    store.loadRoomCache(roomId).catch(() => null),
+    store.loadOutbox().catch(() => []),
+  ]);
+  const items = Array.isArray(outbox) ? outbox : [];
+  return { cached, queued: queuedLocalMessages(core, items, roomId) };
+}
+
+function showCachedChat(core: ControllerCore, roomId: string, cached: unknown, queued: Message[]) {
+  const saved = readRoomSession(cached);
+  if (saved && saved.room.id === roomId) {
+    switchComposerRoom(core, roomId);
+    core.app.installSession({ ...saved, messages: [...saved.messages, ...queued] });
+    core.setState({ screen: 'chat' });
+    reportSyncStatus(core, 'open-room-cache');
+    return;
+  }
+  const card = core.app.getChatList().visibleRooms.find((room) => room.id === roomId);
+  if (card) {
+    switchComposerRoom(core, roomId);
+    core.app.installSession({ room: card, messages: queued, members: card.members ?? [] });
+    core.setState({ screen: 'chat' });
+    reportSyncStatus(core, 'open-room-summary');
+  }
+}
+
+export async function openChat(core: ControllerCore, roomIdValue: string): Promise<void> {
+  const roomId = String(roomIdValue ?? '').trim();
+  if (!roomId) {
+    core.app.showAlert('error', OPEN_CHAT_FAILED_TEXT);
+    return;
+  }
+  if (core.fields.openRequest?.roomId === roomId) return;
+  const request: OpenRequest = { roomId };
+  core.app.closeHistoryView();
+  core.fields.openRequest = request;
+  core.fields.refreshAfterOpen = false;
+  const isCurrent = () => core.fields.openRequest === request;
+  try {
+    if (!hasSession(core)) return;
+    const { cached, queued } = await cachedOpenData(core, roomId);
+    if (!isCurrent()) return;
+    if (asJsonObject(asJsonObject(cached).room).type === 'channel') {
+      core.app.backFromChat();
+      core.app.showAlert('error', CHANNELS_GONE_TEXT);
+      return;
+    }
+    showCachedChat(core, roomId, cached, queued);
+    await core.app.refreshChat(roomId, { limit: HISTORY_PAGE_SIZE, openRequest: request });
+    if (isCurrent()) core.setState({ screen: 'chat' });
+  } catch (error) {
+    if (!isCurrent()) return;
+    if (installedRoomId(core) === roomId && isNetworkFailure(error)) {
+      reportSyncStatus(core, 'open-room-offline');
+      core.app.showAlert('error', OPENED_OFFLINE_TEXT);
+    } else {
+      core.app.showAlert('error', errorMessage(error, OPEN_CHAT_FAILED_TEXT));
+    }
+  } finally {
+    if (isCurrent()) {
+      core.fields.openRequest = null;
+      if (core.fields.refreshAfterOpen && installedRoomId(core) === roomId) {
+        ignoreFailure(core.app.refreshChat(roomId));
+      }
+      core.fields.refreshAfterOpen = false;
+    }
+  }
+}
+
+function clampRefreshLimit(count: number): number {
+  return Math.min(REFRESH_MAX_MESSAGES, Math.max(HISTORY_PAGE_SIZE, count));
+}
+
+export async function refreshChat(
+  core: ControllerCore,
+  roomIdValue?: string,
+  options: RefreshChatOptions = {},
+): Promise<void> {
+  const roomId = String(roomIdValue ?? installedRoomId(core)).trim();
+  const api = core.fields.apiClient;
+  if (!roomId || !api) return;
+  const guard = sessionGuard(core);
+  const { openRequest, appendOlder } = options;
+  const generation = appendOlder ? 0 : ++core.fields.roomGeneration;
+  let limit = options.limit;
+  const held = () => {
+    const session = core.getState().roomSession;
+    return session && session.room.id === roomId ? session : null;
+  };
+  if (!limit && !openRequest && !appendOlder) {
+    const session = held();
+    if (session) limit = clampRefreshLimit(session.messages.length);
+  }
+  // For an open: still the newest open. Otherwise: this chat is on screen and nothing is opening.
+  const openStateMatches = () =>
+    openRequest
+      ? core.fields.openRequest === openRequest
+      : installedRoomId(core) === roomId && core.fields.openRequest === null;
+
+  let answer: unknown;
+  try {
+    answer = await api.loadRoom(roomId, {
+      ...(options.before ? { before: options.before } : {}),
+      ...(limit ? { limit } : {}),
+      ...(options.around ? { around: options.around } : {}),
+    });
+  } catch (error) {
+    const status = errorStatus(error);
+    const session = held();
+    if (
+      (status === 403 || status === 404) &&
+      session?.room.type === 'group' &&
+      openStateMatches() &&
+      guard.holds()
+    ) {
+      ignoreFailure(
+        core.app.revokeGroupLocally(roomId, errorMessage(error, GROUP_ACCESS_CLOSED_TEXT)),
+      );
+    }
+    throw error;
+  }
+
+  if (!guard.holds() || !openStateMatches()) return;
+  if (!appendOlder && core.fields.roomGeneration !== generation) return;
+  const snapshot = readRoomSnapshot(answer);
+  if (!snapshot) {
+    // Nothing usable came back; an open says so, a background refresh keeps what is shown.
+    if (openRequest) throw new ControllerError(OPEN_CHAT_FAILED_TEXT);
+    return;
+  }
+  if (openRequest && snapshot.room.id === roomId) switchComposerRoom(core, roomId);
+
+  if (appendOlder) {
+    if (core.fields.olderPageRequest !== appendOlder) return;
+    const session = held();
+    if (!session || core.getState().pageInfo.oldestMessageId !== options.before) return;
+    const heldIds = new Set(session.messages.map((message) => message.id));
+    if (
+      snapshot.pageInfo?.cursorMissing ||
+      snapshot.messages.some((message) => heldIds.has(message.id))
+    ) {
+      await core.app.refreshChat(roomId, { preserveHistory: false });
+      return;
+    }
+    core.app.installSession({
+      ...session,
+      messages: [...snapshot.messages, ...session.messages],
+      pageInfo: {
+        ...(session.pageInfo ?? {}),
+        hasOlder: snapshot.pageInfo?.hasOlder ?? false,
+        oldestMessageId: snapshot.pageInfo?.oldestMessageId || options.before || '',
+      },
+    });
+    await saveChat(core, roomId, held());
+  } else {
+    const previous = held();
+    const preserve = options.preserveHistory ?? true;
+    let kept: Message[] = [];
+    if (previous && preserve && snapshot.pageInfo?.hasOlder) {
+      const first = snapshot.messages[0];
+      const position = first
+        ? previous.messages.findIndex((message) => message.id === first.id)
+        : -1;
+      // Older pages stay only when the newest page overlaps what is held.
+      if (position > 0) kept = previous.messages.slice(0, position).filter((m) => !m.localOnly);
+    }
+    const locals = previous ? previous.messages.filter((message) => message.localOnly) : [];
+    let pageInfo: PageInfo | null = snapshot.pageInfo;
+    if (kept.length > 0 && snapshot.pageInfo) {
+      pageInfo = {
+        ...snapshot.pageInfo,
+        oldestMessageId: kept[0]!.id,
+        hasOlder: previous?.pageInfo?.hasOlder ?? false,
+      };
+    }
+    const next = { ...snapshot, messages: [...kept, ...snapshot.messages, ...locals], pageInfo };
+    core.app.installSession(next);
+    await saveChat(core, roomId, held() ?? readRoomSession(next));
+  }
+  await core.app.reloadLocalIndex();
+  reportSyncStatus(core, 'room-refresh');
+}
+
+async function saveChat(core: ControllerCore, roomId: string, session: RoomSession | null) {
+  const store = core.fields.offlineStore;
+  if (!store || !session) return;
+  try {
+    await store.saveRoomCache(roomId, session);
+  } catch {
+    // Saved again with the next refresh.
+  }
+}
+
+export async function loadOlderMessages(core: ControllerCore): Promise<void> {
+  const state = core.getState();
+  const roomId = installedRoomId(core);
+  const view = state.historyView && state.historyView.roomId === roomId ? state.historyView : null;
+  const info = view ? view.pageInfo : state.pageInfo;
+  const cursor = info.oldestMessageId;
+  const api = core.fields.apiClient;
+  if (!roomId || !api || !info.hasOlder || !cursor || core.fields.olderPageRequest) return;
+  const request: OlderPageRequest = { roomId };
+  core.fields.olderPageRequest = request;
+  core.setState({ loadingOlder: true });
+  const isCurrent = () => core.fields.olderPageRequest === request;
+  try {
+    if (view) {
+      const answer = await api.loadRoom(roomId, { before: cursor, limit: HISTORY_PAGE_SIZE });
+      if (!isCurrent() || installedRoomId(core) !== roomId) return;
+      const body = asJsonObject(answer);
+      const messages = readMessages(body.messages);
+      const pageInfo = readPageInfo(body.pageInfo);
+      const heldIds = new Set(view.messages.map((message) => message.id));
+      const stillShown = () => core.getState().historyView === view;
+      if (pageInfo?.cursorMissing || messages.some((message) => heldIds.has(message.id))) {
+        if (stillShown()) core.app.closeHistoryView();
+        return;
+      }
+      if (stillShown()) {
+        core.setState({
+          historyView: {
+            ...view,
+            pageInfo: pageInfo ?? { ...view.pageInfo, hasOlder: false },
+            messages: mergeMessages([...messages, ...view.messages]),
+          },
+        });
+      }
+    } else {
+      await core.app.refreshChat(roomId, {
+        before: cursor,
+        limit: HISTORY_PAGE_SIZE,
+        appendOlder: request,
+      });
+    }
+  } catch (error) {
+    if (isCurrent()) {
+      core.app.showAlert(
+        'error',
+        isNetworkFailure(error)
+          ? OLDER_PAGE_OFFLINE_TEXT
+          : errorMessage(error, OPEN_CHAT_FAILED_TEXT),
+      );
+    }
+  } finally {
+    if (isCurrent()) {
+      core.fields.olderPageRequest = null;
+      core.setState({ loadingOlder: false });
+    }
+  }
+}
+
+export function closeHistoryView(core: ControllerCore): void {
+  // Forgetting the request drops the answer of an older-page fetch still in flight.
+  core.fields.olderPageRequest = null;
+  core.setState({ historyView: null, loadingOlder: false });
+}
+
+export async function openDirectChat(core: ControllerCore, userIdValue: string): Promise<void> {
+  const userId = String(userIdValue ?? '').trim();
+  const api = core.fields.apiClient;
+  if (!userId || !api) {
+    core.app.showAlert('error', NO_PROFILE_TEXT);
+    return;
+  }
+  core.setState({ busyAction: 'room' });
+  try {
+    const answer = await api.openDirect(userId);
+    const body = isJsonObject(answer) ? answer : {};
+    const chatId = (readId(asJsonObject(body.room).id) || readId(body.id)).trim();
+    if (!chatId) throw new ControllerError(NO_CHAT_IN_ANSWER_TEXT);
+    await core.app.openChat(chatId);
+  } catch (error) {
+    core.app.showAlert('error', errorMessage(error, OPEN_CHAT_FAILED_TEXT));
+  } finally {
+    if (core.getState().busyAction === 'room') core.setState({ busyAction: '' });
+  }
+}
+
+export function closeChat(core: ControllerCore): void {
+  core.fields.openRequest = null;
+  core.fields.refreshAfterOpen = false;
+  // Refresh answers still on their way belong to the chat being left.
+  core.fields.roomGeneration += 1;
+  core.app.closeHistoryView();
+  closeChatOverlays(core);
+  switchComposerRoom(core, '');
+  core.setState({ roomSession: null });
+  updateFocusedRoom(core);
+}
+
+export function backFromChat(core: ControllerCore): void {
+  core.ports.appState.dismissKeyboard();
+  core.app.closeChat();
+  core.setState({ screen: core.fields.lastMainScreen });
+}

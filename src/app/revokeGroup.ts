@@ -1,0 +1,41 @@
+// A group the user can no longer reach: gone from the screen, the list and the device.
+import { GROUP_ACCESS_CLOSED_TEXT, revokeGroupState } from '../data/realtime';
+import { clearMessageMenu } from './composer';
+import type { ControllerCore } from './core';
+import { installedRoomId } from './core';
+
+export async function revokeGroupLocally(
+  core: ControllerCore,
+  roomIdValue: string,
+  text: string = GROUP_ACCESS_CLOSED_TEXT,
+): Promise<void> {
+  const roomId = String(roomIdValue ?? '').trim();
+  if (!roomId) return;
+  // A bootstrap answer taken before the revocation would bring the group back.
+  core.fields.bootstrapGeneration += 1;
+  const state = core.getState();
+  const result = revokeGroupState(
+    {
+      rooms: [...state.rooms],
+      offlineSnapshot: state.offlineSnapshot,
+      installedRoomId: installedRoomId(core),
+      openingRoomId: core.fields.openRequest?.roomId ?? '',
+    },
+    roomId,
+  );
+  if (result.leaveChat) {
+    core.app.setOpenSheet('');
+    clearMessageMenu(core);
+    core.app.backFromChat();
+    core.app.showAlert('error', text);
+  }
+  core.setState({ rooms: result.rooms, offlineSnapshot: result.offlineSnapshot });
+  const store = core.fields.offlineStore;
+  if (!store) return;
+  try {
+    await store.removeRoomCache(roomId);
+  } catch {
+    // The next bootstrap prunes it from the device.
+  }
+  await core.app.reloadLocalIndex();
+}

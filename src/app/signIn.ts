@@ -1,0 +1,63 @@
+// Handing a new session from the sign-in form to the controller.
+import { TOKEN_KEY } from '../api/config';
+import { setStoredSessionToken } from '../api/session';
+import { asJsonObject, readText, readUser } from '../data/records';
+import type { ControllerCore } from './core';
+import { ignoreFailure } from './core';
+import { ControllerError, errorMessage } from './errors';
+
+export interface SignInRequest {
+  mode: 'login' | 'register';
+  /** Register mode only. */
+  displayName?: string;
+  username: string;
+  password: string;
+}
+
+export const NO_SESSION_IN_ANSWER_TEXT = 'Сервер не вернул данные для входа.';
+
+/** Sends the form (already checked by the screen); true once the user is signed in. */
+export async function signIn(core: ControllerCore, request: SignInRequest): Promise<boolean> {
+  const api = core.fields.apiClient;
+  if (!api || core.getState().busyAction === 'auth') return false;
+  core.setState({ busyAction: 'auth', errorText: '' });
+  try {
+    const answer =
+      request.mode === 'register'
+        ? await api.register({
+            displayName: request.displayName ?? '',
+            username: request.username,
+            password: request.password,
+            acceptPrivacyPolicy: true,
+            acceptUserAgreement: true,
+          })
+        : await api.login({ username: request.username.trim(), password: request.password });
+    const body = asJsonObject(answer);
+    await completeSignIn(core, readText(body.token), body.user);
+    return true;
+  } catch (error) {
+    core.app.showAlert('error', errorMessage(error, 'Не удалось войти.'));
+    return false;
+  } finally {
+    core.setState({ busyAction: '' });
+  }
+}
+
+/** Installs the session the server issued; fails when the answer lacks the token or the user. */
+export async function completeSignIn(
+  core: ControllerCore,
+  tokenText: string,
+  userValue: unknown,
+): Promise<void> {
+  const token = tokenText.trim();
+  const user = readUser(userValue);
+  if (!token || !user) throw new ControllerError(NO_SESSION_IN_ANSWER_TEXT);
+  await core.app.openAccountStore(user.id);
+  core.setState({ sessionToken: token, me: user });
+  // The account's saved chats stand in until the bootstrap answers.
+  ignoreFailure(core.app.reloadLocalIndex());
+  const { storage, secureStorage } = core.ports;
+  await setStoredSessionToken({ storage, secureStorage }, TOKEN_KEY, token);
+  await core.app.runBootstrap();
+  ignoreFailure(core.app.registerPush({ askPermission: true }));
+}

@@ -1,0 +1,32 @@
+// The sign-out reset: back to the signed-out face with nothing of the account in memory. The
+// account's files stay on the device for its next sign-in; address and device id stay too.
+import { TOKEN_KEY } from '../api/config';
+import { removeStoredSessionToken } from '../api/session';
+import { resetCallsForSignOut } from './calls';
+import { forgetAllDrafts } from './composer';
+import type { ControllerCore } from './core';
+import { cancelScheduledFlush, forgetRepeatFlush } from './outbox';
+import { closeMediaViewers } from './viewers';
+
+export async function signOutReset(core: ControllerCore): Promise<void> {
+  cancelScheduledFlush(core);
+  forgetRepeatFlush(core);
+  core.app.closeChat();
+  forgetAllDrafts(core);
+  resetCallsForSignOut(core);
+  core.fields.offlineStore = null;
+  closeMediaViewers(core);
+  core.fields.lastMainScreen = 'chats';
+  core.setState({
+    offlineSnapshot: null,
+    callHistory: [],
+    openSheet: '',
+    sessionToken: '',
+    me: null,
+    rooms: [],
+    users: [],
+    screen: 'chats',
+  });
+  const { storage, secureStorage } = core.ports;
+  await removeStoredSessionToken({ storage, secureStorage }, TOKEN_KEY);
+}

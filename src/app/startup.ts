@@ -1,0 +1,105 @@
+// Start-up: restore the stored session, show the device's copy of the account at once, then ask
+// the server. While it runs only the loading screen shows.
+import {
+  DEVICE_SETTINGS_KEY,
+  SERVER_FALLBACK_URLS,
+  SERVER_URL_KEY,
+  TOKEN_KEY,
+} from '../api/config';
+import {
+  ensureDeviceId,
+  getSessionAccountId,
+  getStoredSessionToken,
+  loadStartupServerUrl,
+} from '../api/session';
+import { asJsonObject, readId } from '../data/records';
+import type { ControllerCore } from './core';
+import { sessionGuard } from './core';
+import { errorMessage } from './errors';
+import { createApiClient } from './externals';
+import { readDevicePrefs } from './devicePrefs';
+import { reportSyncStatus } from './syncStatus';
+
+export const CACHED_DATA_NOTICE_TEXT =
+  'Открыты сохранённые данные. Сеть восстановится — синхронизация продолжится.';
+
+async function readQuietly(core: ControllerCore, key: string): Promise<string | null> {
+  try {
+    return await core.ports.storage.getItem(key);
+  } catch {
+    return null;
+  }
+}
+
+function makeApiClient(core: ControllerCore) {
+  return createApiClient({
+    http: core.ports.http,
+    getServerUrl: () => core.getState().serverUrl,
+    getToken: () => core.getState().sessionToken,
+    getDeviceId: () => core.getState().deviceId,
+    getFallbackServerUrls: () => core.options.fallbackServerUrls ?? SERVER_FALLBACK_URLS,
+    ...(core.options.builtInFallbackUrls
+      ? { builtInFallbackUrls: core.options.builtInFallbackUrls }
+      : {}),
+    onServerUrlSelected: async (serverUrl) => {
+      core.setState({ serverUrl });
+      await core.ports.storage.setItem(SERVER_URL_KEY, serverUrl);
+    },
+    onUnauthorized: () => core.app.signOutReset(),
+  });
+}
+
+export async function runStartup(core: ControllerCore): Promise<void> {
+  try {
+    const { storage, secureStorage } = core.ports;
+    const [token, serverUrl, deviceId, storedPrefs] = await Promise.all([
+      getStoredSessionToken({ storage, secureStorage }, TOKEN_KEY),
+      loadStartupServerUrl(storage),
+      // Written back on every start; start-up cannot go on without a stable identifier.
+      ensureDeviceId(storage),
+      readQuietly(core, DEVICE_SETTINGS_KEY),
+    ]);
+    core.setState({ sessionToken: token, serverUrl, deviceId });
+    if (storedPrefs) core.setState({ devicePrefs: readDevicePrefs(storedPrefs) });
+
+    core.fields.apiClient = makeApiClient(core);
+
+    const accountId = getSessionAccountId(token);
+    let cache: unknown = null;
+    if (accountId) {
+      const store = await core.app.openAccountStore(accountId);
+      const [cached, index] = await Promise.all([
+        store.loadBootstrapCache().catch(() => null),
+        store.loadLocalIndex().catch(() => null),
+      ]);
+      cache = cached;
+      if (index && core.fields.offlineStore === store) core.setState({ offlineSnapshot: index });
+      // Another account's copy is never shown, even if it sits in this account's folder.
+      if (readId(asJsonObject(asJsonObject(cached).me).id) === accountId) {
+        core.app.applyBootstrap(cached, { fromCache: true });
+        reportSyncStatus(core, 'startup-cache');
+      }
+    }
+
+    if (token) {
+      const guard = sessionGuard(core);
+      try {
+        await core.app.runBootstrap();
+      } catch (error) {
+        // A refused token has already signed the session out; there is no cached state to keep.
+        if (!guard.holds()) return;
+        if (cache !== null && cache !== undefined) {
+          reportSyncStatus(core, 'bootstrap-refresh');
+          core.app.showAlert('notice', CACHED_DATA_NOTICE_TEXT);
+          core.app.reportClientError('bootstrap-refresh', error, { phase: 'startup' });
+        } else {
+          await core.app.signOutReset();
+        }
+      }
+    }
+  } catch (error) {
+    core.app.showAlert('error', errorMessage(error, 'Не удалось запустить приложение.'));
+  } finally {
+    core.setState({ loading: false });
+  }
+}

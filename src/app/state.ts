@@ -1,0 +1,150 @@
+// The controller's redrawing state: one immutable snapshot, replaced as a whole on every change.
+import { DEFAULT_PUBLIC_SERVER_URL } from '../api/config';
+import type { Message, PageInfo, Room, RoomSession, User } from '../data/records';
+import type { CallHistoryEntry, CallState } from './calls';
+import { IDLE_CALL_STATE } from './calls';
+import type { LocalIndex } from './externals';
+import { createEmptyLocalIndex } from './externals';
+import type { SyncStatus } from './syncStatus';
+import { normalizeSyncStatus } from './syncStatus';
+
+export type ScreenId = 'chats' | 'chat' | 'calls' | 'settings' | 'device-settings' | 'create-group';
+
+export type ChatFolder = 'all' | 'direct' | 'group' | 'unread';
+
+/** The user action whose control shows a spinner and ignores presses while it runs. */
+export type BusyAction =
+  | ''
+  | 'auth'
+  | 'send'
+  | 'room'
+  | 'create'
+  | 'profile'
+  | 'avatar'
+  | 'group-avatar'
+  | 'group-save'
+  | 'group-invite'
+  | 'password'
+  | 'privacy'
+  | 'block'
+  | 'contact'
+  | 'report'
+  | 'devices'
+  | 'push-test';
+
+export interface DevicePrefs {
+  notifications: boolean;
+  sound: boolean;
+  previews: boolean;
+  dimCallScreen: boolean;
+}
+
+export const DEFAULT_DEVICE_PREFS: Readonly<DevicePrefs> = Object.freeze({
+  notifications: true,
+  sound: true,
+  previews: true,
+  dimCallScreen: false,
+});
+
+/** Paging state of the open chat. */
+export interface HistoryPageInfo {
+  hasOlder: boolean;
+  oldestMessageId: string;
+  totalMessages: number;
+  limit: number;
+}
+
+export const INITIAL_PAGE_INFO: Readonly<HistoryPageInfo> = Object.freeze({
+  hasOlder: false,
+  oldestMessageId: '',
+  totalMessages: 0,
+  limit: 60,
+});
+
+/** A window of messages around a jumped-to message. */
+export interface HistoryView {
+  roomId: string;
+  messages: Message[];
+  pageInfo: PageInfo;
+}
+
+export interface QuickReaction {
+  accountId: string;
+  emoji: string;
+}
+
+export interface UploadProgress {
+  active: boolean;
+  progress: number;
+  label: string;
+}
+
+export type LastSeenVisibility = 'everyone' | 'nobody';
+
+export interface AppState {
+  readonly loading: boolean;
+  readonly sessionToken: string;
+  readonly serverUrl: string;
+  readonly deviceId: string;
+  readonly me: User | null;
+  /** Always in `sortRoomsForDisplay` order. */
+  readonly rooms: readonly Room[];
+  readonly users: readonly User[];
+  /** The account's local index with its outbox; null after sign-out. */
+  readonly offlineSnapshot: LocalIndex | null;
+  readonly roomSession: RoomSession | null;
+  readonly pageInfo: HistoryPageInfo;
+  readonly loadingOlder: boolean;
+  readonly historyView: HistoryView | null;
+  readonly syncStatus: SyncStatus;
+  readonly refreshing: boolean;
+  readonly screen: ScreenId;
+  readonly openSheet: string;
+  readonly folder: ChatFolder;
+  readonly searchQuery: string;
+  readonly busyAction: BusyAction;
+  readonly errorText: string;
+  readonly noticeText: string;
+  readonly devicePrefs: DevicePrefs;
+  readonly lastSeenVisibility: LastSeenVisibility;
+  readonly quickReaction: QuickReaction | null;
+  readonly callState: CallState;
+  readonly callHistory: readonly CallHistoryEntry[];
+  readonly callInvitesEnabled: boolean;
+  readonly uploadProgress: UploadProgress;
+}
+
+export type StateUpdate = Partial<AppState> | ((state: AppState) => Partial<AppState>);
+
+export function createInitialState(now: Date): AppState {
+  return {
+    loading: true,
+    sessionToken: '',
+    serverUrl: DEFAULT_PUBLIC_SERVER_URL,
+    deviceId: '',
+    me: null,
+    rooms: [],
+    users: [],
+    offlineSnapshot: createEmptyLocalIndex(),
+    roomSession: null,
+    pageInfo: INITIAL_PAGE_INFO,
+    loadingOlder: false,
+    historyView: null,
+    syncStatus: normalizeSyncStatus({}, now),
+    refreshing: false,
+    screen: 'chats',
+    openSheet: '',
+    folder: 'all',
+    searchQuery: '',
+    busyAction: '',
+    errorText: '',
+    noticeText: '',
+    devicePrefs: DEFAULT_DEVICE_PREFS,
+    lastSeenVisibility: 'everyone',
+    quickReaction: null,
+    callState: IDLE_CALL_STATE,
+    callHistory: [],
+    callInvitesEnabled: false,
+    uploadProgress: { active: false, progress: 0, label: '' },
+  };
+}

@@ -1,0 +1,81 @@
+// The controller's public shape: what screens read and the operations they call.
+import type { Message, Room, User } from '../data/records';
+import type { LocalIndex, OfflineStore } from './externals';
+import type { AlertKind } from './alerts';
+import type { ChatListView } from './chatList';
+import type { ClientErrorKind } from './clientErrors';
+import type { RefreshChatOptions } from './openChat';
+import type { PatchMessageOptions } from './roomSession';
+import type { SignInRequest } from './signIn';
+import type { AppState, ChatFolder, ScreenId } from './state';
+import type { SyncSource, SyncStatus } from './syncStatus';
+
+export interface AppController {
+  /** The current snapshot; a new object after every change. */
+  getState(): AppState;
+  subscribe(listener: () => void): () => void;
+  /** The chats screen's list, derived from the snapshot; the same object while its inputs stay. */
+  getChatList(): ChatListView;
+
+  /** Start-up plus the app-state, link and global-error listeners; runs once. */
+  start(): Promise<void>;
+  /** Removes every listener and timer; the controller is not used afterwards. */
+  dispose(): void;
+
+  // Start-up, bootstrap and sync status.
+  openAccountStore(accountId: string): Promise<OfflineStore>;
+  applyBootstrap(payload: unknown, options?: { fromCache?: boolean }): void;
+  /** Resolves with the payload (applied only if still the newest); fails with the transport's error. */
+  runBootstrap(): Promise<unknown>;
+  refreshAll(): Promise<void>;
+  setSyncStatus(fields: Partial<SyncStatus>): void;
+  reportSyncStatus(source: SyncSource): void;
+  /** Also puts the index into `offlineSnapshot`; null without a store or on failure. */
+  reloadLocalIndex(): Promise<LocalIndex | null>;
+  signIn(request: SignInRequest): Promise<boolean>;
+  completeSignIn(token: string, user: unknown): Promise<void>;
+  signOutReset(): Promise<void>;
+  /** The quick reaction in effect for the signed-in account. */
+  quickReactionEmoji(): string;
+  /** The ICE configuration calls use: the bootstrap's `rtc` when it named servers. */
+  getIceConfiguration(): Record<string, unknown>;
+
+  // Navigation.
+  switchScreen(screen: ScreenId): void;
+  setOpenSheet(sheet: string | ((current: string) => string)): void;
+  setFolder(folder: ChatFolder): void;
+  setSearchQuery(query: string): void;
+
+  // Open chat and history.
+  openChat(roomId: string): Promise<void>;
+  refreshChat(roomId?: string, options?: RefreshChatOptions): Promise<void>;
+  loadOlderMessages(): Promise<void>;
+  installSession(snapshot: unknown): void;
+  /** Resolves once a persisted patch was saved (its failure is ignored). */
+  patchMessage(
+    roomId: string,
+    patch: Partial<Message>,
+    options?: PatchMessageOptions,
+  ): Promise<void>;
+  openDirectChat(userId: string): Promise<void>;
+  closeChat(): void;
+  backFromChat(): void;
+  closeHistoryView(): void;
+  /** Removes a group the user lost access to from the list, the device and the screen. */
+  revokeGroupLocally(roomId: string, text?: string): Promise<void>;
+
+  // Alerts, client error reports and invite links.
+  showAlert(kind: AlertKind | string, text: string): void;
+  reportClientError(kind: ClientErrorKind, error: unknown, extra?: Record<string, unknown>): void;
+  handleAppLink(link: string): Promise<boolean>;
+  joinInvite(code: string): Promise<void>;
+  inviteLinkFor(room: Pick<Room, 'settings'> | null | undefined): string;
+
+  // Triggers other subsystems fill in.
+  flushOutbox(): Promise<void>;
+  pollIncomingCall(): Promise<void>;
+  registerPush(options?: { askPermission?: boolean }): Promise<void>;
+  updateFocusedRoom(): void;
+}
+
+export type { User };

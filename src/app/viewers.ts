@@ -1,0 +1,12 @@
+// Viewers and editors that float over a chat; they land with the media and location work.
+import type { ControllerCore } from './core';
+
+/** The location sheet's state, the viewed location and the viewed image of the closing chat. */
+export function closeChatOverlays(_core: ControllerCore): void {
+  // Lands with the location and media viewers.
+}
+
+/** Media viewer, file viewer and photo editor. */
+export function closeMediaViewers(_core: ControllerCore): void {
+  // Lands with the media viewers.
+}
