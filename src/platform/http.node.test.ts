@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
+import { useFakeTimersWithRealIo } from '../../test/api/fakeTimers';
 import type { MultipartForm } from './http';
 import { createNodeHttp } from './http.node';
 
@@ -203,7 +204,7 @@ describe('node http', () => {
       reportArrival = resolve;
     });
     const url = await serve(collectingBody(() => reportArrival()));
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    useFakeTimersWithRealIo();
     try {
       const pending = http.upload({
         url,

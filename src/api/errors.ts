@@ -1,0 +1,41 @@
+// The one error shape every server call fails with: a text ready to show and, when the server
+// answered, its HTTP status.
+
+export class ApiError extends Error {
+  /** The HTTP status when the server answered; absent for connection failures and time-outs. */
+  readonly status?: number;
+
+  constructor(message: string, status?: number) {
+    super(message);
+    this.name = 'ApiError';
+    if (status !== undefined) this.status = status;
+  }
+}
+
+export const SERVER_URL_EMPTY_TEXT = 'Server URL is empty';
+export const ADDRESS_HINT = 'Проверь адрес сервера, что API запущен и доступен из сети.';
+
+export function timeoutHint(timeoutMs: number): string {
+  return `Сервер не ответил за ${Math.round(timeoutMs / 1000)} сек.`;
+}
+
+/** "Could not reach {address}", optionally followed by what to check. */
+export function connectionErrorText(address: string, detail?: string): string {
+  const base = `Не удалось подключиться к серверу Lirk (${address}).`;
+  return detail ? `${base} ${detail}` : base;
+}
+
+export function errorStatus(error: unknown): number | undefined {
+  if (!error || typeof error !== 'object') return undefined;
+  const { status } = error as { status?: unknown };
+  return typeof status === 'number' && Number.isFinite(status) ? status : undefined;
+}
+
+/**
+ * Whether a failure may pass once the server is reachable again (worth keeping and retrying):
+ * no answer at all, a request time-out, or a server-side failure.
+ */
+export function isNetworkFailure(error: unknown): boolean {
+  const status = errorStatus(error);
+  return !status || status === 408 || status >= 500;
+}
