@@ -85,6 +85,12 @@ function splitArguments(args: unknown[]): {
   return { payload: ack && args.length === 1 ? undefined : args[0], ack };
 }
 
+/**
+ * Serves the "call:*" events on every socket that the handshake authenticated (it must have
+ * set `socket.data.userId`, and `socket.data.deviceId` when known). The handshake's `auth`
+ * may carry `callResumeId` (which makes the socket's calls resumable) and `callInviteVersion`.
+ * Calls live in memory only: a server restart ends them all.
+ */
 export function attachCalls(io: Server, deps: CallDeps, options: CallOptions = {}): CallService {
   const baseClock = options.clock ?? systemClock;
   const report = options.onError ?? ((error: unknown) => console.error('[calls]', error));
