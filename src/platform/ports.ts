@@ -3,6 +3,7 @@
 // beside it (storage.native.ts, storage.web.ts, storage.node.ts).
 import type { AppStatePort } from './appState';
 import type { DevicePort } from './device';
+import type { FileSystemPort } from './fileSystem';
 import type { HttpPort } from './http';
 import type { LogPort } from './log';
 import type { SecureStoragePort } from './secureStorage';
@@ -16,6 +17,7 @@ export interface PlatformPorts {
   readonly secureStorage: SecureStoragePort;
   readonly http: HttpPort;
   readonly device: DevicePort;
+  readonly fileSystem: FileSystemPort;
   readonly appState: AppStatePort;
   readonly log: LogPort;
   readonly socket: SocketPort;

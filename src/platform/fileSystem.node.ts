@@ -1,0 +1,88 @@
+import { mkdirSync } from 'node:fs';
+import { copyFile, mkdir, readFile, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+import type { FileInfo, FileSystemPort } from './fileSystem';
+
+export interface NodeFileSystemOptions {
+  /** A real directory standing in for the app's documents; null plays a platform without one. */
+  documentDirectory: string | null;
+  /** A real directory standing in for the app's cache; null when absent. */
+  cacheDirectory?: string | null;
+}
+
+const MISSING: FileInfo = { exists: false, isDirectory: false, size: 0, modificationTime: 0 };
+
+function directoryUri(path: string | null | undefined): string | null {
+  if (!path) return null;
+  mkdirSync(path, { recursive: true });
+  const href = pathToFileURL(path).href;
+  return href.endsWith('/') ? href : `${href}/`;
+}
+
+// fileURLToPath decodes the path once, as the phone does, and refuses an encoded "/".
+function toPath(uri: string): string {
+  if (!uri.startsWith('file:')) throw new Error(`Unsupported file address: ${uri}`);
+  return fileURLToPath(uri);
+}
+
+function errorCode(error: unknown): unknown {
+  return typeof error === 'object' && error !== null
+    ? (error as { code?: unknown }).code
+    : undefined;
+}
+
+/** The file system on real directories, for tests and benchmarks. */
+export function createNodeFileSystem(options: NodeFileSystemOptions): FileSystemPort {
+  return {
+    documentDirectory: directoryUri(options.documentDirectory),
+    cacheDirectory: directoryUri(options.cacheDirectory),
+    async getInfo(uri) {
+      try {
+        const info = await stat(toPath(uri));
+        return {
+          exists: true,
+          isDirectory: info.isDirectory(),
+          size: info.size,
+          modificationTime: info.mtimeMs,
+        };
+      } catch (error) {
+        const code = errorCode(error);
+        if (code === 'ENOENT' || code === 'ENOTDIR') return MISSING;
+        throw error;
+      }
+    },
+    readText: (uri) => readFile(toPath(uri), 'utf8'),
+    writeText: (uri, text) => writeFile(toPath(uri), text, 'utf8'),
+    copy: (from, to) => copyFile(toPath(from), toPath(to)),
+    async move(from, to) {
+      try {
+        await rename(toPath(from), toPath(to));
+      } catch (error) {
+        if (errorCode(error) !== 'EXDEV') throw error;
+        await copyFile(toPath(from), toPath(to));
+        await rm(toPath(from), { force: true });
+      }
+    },
+    remove: (uri) => rm(toPath(uri), { recursive: true, force: true }),
+    makeDirectory: async (uri) => {
+      await mkdir(toPath(uri), { recursive: true });
+    },
+    listDirectory: (uri) => readdir(toPath(uri)),
+    async download(url, to, downloadOptions = {}) {
+      const response = await fetch(url, { headers: downloadOptions.headers });
+      const body = Buffer.from(await response.arrayBuffer());
+      await writeFile(toPath(to), body);
+      const headers: Record<string, string> = {};
+      response.headers.forEach((value, key) => {
+        headers[key] = value;
+      });
+      return {
+        uri: to,
+        status: response.status,
+        mimeType: response.headers.get('content-type'),
+        headers,
+      };
+    },
+  };
+}
