@@ -1,0 +1,88 @@
+import type { PushRecord, ServerContext } from '../context';
+import { nowIso } from '../util';
+import { messageSnippet, type MessageRow } from './messageView';
+import { memberIds, type RoomRow } from './rooms';
+import { findUser, notificationPreferences } from './users';
+
+export interface PushDeviceRow {
+  user_id: string;
+  device_id: string;
+  token: string;
+  provider: string;
+  fallback_token: string;
+  fallback_provider: string;
+  platform: string;
+  allow_preview: number;
+  play_sound: number;
+  silent_broadcasts: number;
+  app_version: string;
+  registered_at: string;
+  last_test_status: string;
+  last_test_at: string | null;
+}
+
+export function pushDevices(ctx: ServerContext, userId: string): PushDeviceRow[] {
+  return ctx.db.all<PushDeviceRow>(
+    'SELECT * FROM push_devices WHERE user_id = ? ORDER BY registered_at',
+    userId,
+  );
+}
+
+export function pushSummary(ctx: ServerContext, userId: string) {
+  const devices = pushDevices(ctx, userId);
+  return {
+    devices: devices.map((device) => ({
+      deviceId: device.device_id,
+      provider: device.provider,
+      fallbackProvider: device.fallback_provider || undefined,
+      lastTestStatus: device.last_test_status,
+      registeredAt: device.registered_at,
+    })),
+    pushDeviceCount: devices.length,
+  };
+}
+
+/**
+ * The reference server has no provider credentials: a push it would send is recorded (readable
+ * through the test controls) and nothing leaves the machine.
+ */
+export function recordPush(
+  ctx: ServerContext,
+  device: PushDeviceRow,
+  push: Omit<PushRecord, 'userId' | 'deviceId' | 'provider' | 'at'>,
+): void {
+  ctx.pushes.push({
+    ...push,
+    userId: device.user_id,
+    deviceId: device.device_id,
+    provider: device.provider,
+    at: nowIso(),
+  });
+  if (ctx.pushes.length > 500) ctx.pushes.splice(0, ctx.pushes.length - 500);
+}
+
+export function deliverMessagePushes(
+  ctx: ServerContext,
+  room: RoomRow,
+  row: MessageRow,
+  mentioned: ReadonlySet<string>,
+): void {
+  for (const userId of memberIds(ctx, room.id)) {
+    if (userId === row.author_id || ctx.notices.isFocused(userId, room.id)) continue;
+    const user = findUser(ctx, userId);
+    if (!user || !notificationPreferences(user).enabled) continue;
+    for (const device of pushDevices(ctx, userId)) {
+      const preview =
+        device.allow_preview === 1 ? messageSnippet(row) || 'Вложение' : 'Новое сообщение';
+      recordPush(ctx, device, {
+        title: room.type === 'group' ? room.title : row.display_name,
+        body: preview,
+        data: {
+          roomId: room.id,
+          reason: mentioned.has(userId) ? 'message-mentioned' : 'message-created',
+          silent: row.system === 1 || device.play_sound !== 1,
+        },
+      });
+    }
+  }
+}

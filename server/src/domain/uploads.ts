@@ -1,0 +1,114 @@
+import type { ServerContext } from '../context';
+
+export interface UploadRow {
+  id: string;
+  owner_id: string;
+  stored_name: string;
+  original_name: string;
+  mime_type: string;
+  size: number;
+  kind: string;
+  created_at: string;
+}
+
+/** Names the server gives files on disk: a random capability and a harmless extension. */
+export const STORED_NAME_PATTERN = /^[A-Za-z0-9_-]{16,64}(\.[a-z0-9]{1,8})?$/;
+
+export function uploadUrl(ctx: ServerContext, storedName: string): string {
+  return `${ctx.publicUrl()}/uploads/${storedName}`;
+}
+
+/**
+ * The stored name inside an address the client sends back ("…/uploads/{name}", absolute or
+ * relative), or "" when it is not one of ours.
+ */
+export function storedNameFromUrl(value: string): string {
+  const match = /(?:^|\/)uploads\/([^/?#]+)(?:[?#].*)?$/.exec(value.trim());
+  const name = match?.[1] ?? '';
+  return STORED_NAME_PATTERN.test(name) ? name : '';
+}
+
+export function findUploadByName(ctx: ServerContext, storedName: string): UploadRow | undefined {
+  return ctx.db.get<UploadRow>('SELECT * FROM uploads WHERE stored_name = ?', storedName);
+}
+
+export function findUpload(ctx: ServerContext, id: string): UploadRow | undefined {
+  return ctx.db.get<UploadRow>('SELECT * FROM uploads WHERE id = ?', id);
+}
+
+// eslint-disable-next-line no-control-regex
+const FORBIDDEN_NAME_CHARS = /[<>:"/\\|?*\u0000-\u001f\u007f]+/g;
+
+/** A display name for a file: the last path segment, without control or path characters. */
+export function cleanFileName(raw: string, fallback: string): string {
+  const lastSegment = raw.split(/[/\\]/).pop() ?? '';
+  const cleaned = lastSegment
+    .replace(FORBIDDEN_NAME_CHARS, '_')
+    .replace(/^\.+/, '')
+    .trim()
+    .slice(0, 180);
+  return cleaned || fallback;
+}
+
+export function fileExtension(name: string): string {
+  const match = /\.([A-Za-z0-9]{1,8})$/.exec(name);
+  return match?.[1]?.toLowerCase() ?? '';
+}
+
+const EXTENSION_TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  heic: 'image/heic',
+  mp4: 'video/mp4',
+  mov: 'video/quicktime',
+  webm: 'video/webm',
+  m4a: 'audio/mp4',
+  mp3: 'audio/mpeg',
+  ogg: 'audio/ogg',
+  wav: 'audio/wav',
+  pdf: 'application/pdf',
+  txt: 'text/plain',
+};
+
+const MIME_PATTERN = /^[a-z0-9][a-z0-9!#$&^_.+-]{0,63}\/[a-z0-9][a-z0-9!#$&^_.+-]{0,127}$/;
+
+export function resolveMimeType(declared: string | undefined, name: string): string {
+  const type = (declared ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
+  if (MIME_PATTERN.test(type) && type !== 'application/octet-stream') return type;
+  return EXTENSION_TYPES[fileExtension(name)] ?? 'application/octet-stream';
+}
+
+export function attachmentKind(mimeType: string, name: string): string {
+  if (mimeType.startsWith('audio/') && /^voice[-_]/i.test(name)) return 'voice';
+  if (mimeType.startsWith('image/')) return 'image';
+  if (mimeType.startsWith('video/')) return 'video';
+  if (mimeType.startsWith('audio/')) return 'audio';
+  return 'file';
+}
+
+/** Extra facts the client knows about a file (length of a voice note, picture size). */
+export interface AttachmentExtras {
+  durationMs?: number;
+  width?: number;
+  height?: number;
+}
+
+export function attachmentRecord(ctx: ServerContext, upload: UploadRow, extras?: AttachmentExtras) {
+  return {
+    id: upload.id,
+    name: upload.original_name,
+    mimeType: upload.mime_type,
+    size: upload.size,
+    kind: upload.kind,
+    url: uploadUrl(ctx, upload.stored_name),
+    ...(upload.kind === 'voice' ? { voice: true } : {}),
+    ...(extras?.durationMs !== undefined ? { durationMs: extras.durationMs } : {}),
+    ...(extras?.width !== undefined ? { width: extras.width } : {}),
+    ...(extras?.height !== undefined ? { height: extras.height } : {}),
+  };
+}
+
+export type AttachmentRecord = ReturnType<typeof attachmentRecord>;

@@ -1,0 +1,288 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context';
+import { addMember, insertRoom } from '../domain/accounts';
+import { historyPage, MAX_PAGE_SIZE } from '../domain/history';
+import { noticeToMembers } from '../domain/messages';
+import { DEFAULT_BASE_PERMISSIONS } from '../domain/permissions';
+import { accessRevoked, newInviteCode, roomChanged, systemMessage } from '../domain/roomChanges';
+import {
+  findRoom,
+  memberIds,
+  recordAction,
+  requireGroup,
+  requireOwner,
+  requirePermission,
+  requireRoomAccess,
+  roomDetails,
+  serializeRoom,
+  type RoomAccess,
+} from '../domain/rooms';
+import { findUploadByName, storedNameFromUrl, uploadUrl } from '../domain/uploads';
+import { requireUser } from '../domain/users';
+import { badRequest, forbidden, notFound } from '../http/errors';
+import {
+  objectBody,
+  optionalId,
+  queryInt,
+  readBoolean,
+  readId,
+  readOptionalText,
+  readText,
+} from '../http/input';
+import { pathId, query, requireAuth } from '../http/request';
+
+const TITLE_RULE = { max: 80 } as const;
+const DESCRIPTION_RULE = { max: 500, multiline: true } as const;
+
+function readGroupTitle(value: string): string {
+  if (value.length < 2) throw badRequest('Название группы должно содержать хотя бы два символа.');
+  return value;
+}
+
+export function accessOf(ctx: ServerContext, roomId: string, userId: string): RoomAccess {
+  return requireRoomAccess(ctx, roomId, userId);
+}
+
+function maxSeq(ctx: ServerContext, roomId: string): number {
+  return (
+    ctx.db.get<{ seq: number | null }>(
+      'SELECT MAX(seq) AS seq FROM messages WHERE room_id = ?',
+      roomId,
+    )?.seq ?? 0
+  );
+}
+
+function personalRoom(ctx: ServerContext, type: 'favorites' | 'support', userId: string): string {
+  const room = ctx.db.get<{ id: string }>(
+    'SELECT id FROM rooms WHERE direct_key = ?',
+    `${type}:${userId}`,
+  );
+  if (!room) throw notFound('Чат не найден.');
+  return room.id;
+}
+
+export function registerRoomRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.get('/rooms/:roomId', async (request) => {
+    const { user } = requireAuth(ctx, request);
+    const access = accessOf(ctx, pathId(request, 'roomId'), user.id);
+    const params = query(request);
+    const page = historyPage(ctx, access, {
+      before: optionalId(params.before, 'before'),
+      around: optionalId(params.around, 'around'),
+      limit: queryInt(params.limit, 'limit', MAX_PAGE_SIZE),
+    });
+    const details = roomDetails(ctx, access);
+    return {
+      ...details,
+      messages: page.messages,
+      pageInfo: page.pageInfo,
+      pinnedMessage: details.room.pinnedMessage,
+      pinnedMessages: details.room.pinnedMessages,
+    };
+  });
+
+  app.post('/rooms/direct', async (request) => {
+    const { user } = requireAuth(ctx, request);
+    const body = objectBody(request.body);
+    const peer = requireUser(ctx, readId(body.userId, 'userId'));
+    let roomId: string;
+    if (peer.id === user.id) {
+      roomId = personalRoom(ctx, 'favorites', user.id);
+    } else if (peer.is_support === 1) {
+      roomId = personalRoom(ctx, 'support', user.id);
+    } else {
+      const key = [user.id, peer.id].sort().join(':');
+      roomId = ctx.db.transaction(() => {
+        const existing = ctx.db.get<{ id: string }>(
+          'SELECT id FROM rooms WHERE direct_key = ?',
+          key,
+        );
+        const id = existing?.id ?? insertRoom(ctx, { type: 'direct', directKey: key });
+        addMember(ctx, id, user.id);
+        addMember(ctx, id, peer.id);
+        return id;
+      });
+    }
+    ctx.db.run(
+      'UPDATE room_members SET hidden = 0 WHERE room_id = ? AND user_id = ?',
+      roomId,
+      user.id,
+    );
+    return { room: serializeRoom(ctx, accessOf(ctx, roomId, user.id)) };
+  });
+
+  app.post('/rooms/group', async (request, reply) => {
+    const { user } = requireAuth(ctx, request);
+    const body = objectBody(request.body);
+    if (body.type !== undefined && body.type !== 'group')
+      throw badRequest('Можно создать только группу.');
+    const title = readGroupTitle(readText(body, 'title', TITLE_RULE));
+    const description = readText(body, 'description', DESCRIPTION_RULE);
+    const roomId = ctx.db.transaction(() => {
+      const id = insertRoom(ctx, { type: 'group', title, description, ownerId: user.id });
+      ctx.db.run(
+        'UPDATE rooms SET base_permissions = ?, invite_code = ? WHERE id = ?',
+        JSON.stringify(DEFAULT_BASE_PERMISSIONS),
+        newInviteCode(),
+        id,
+      );
+      addMember(ctx, id, user.id);
+      recordAction(ctx, id, {
+        type: 'group-created',
+        actorId: user.id,
+        text: `Группа «${title}» создана`,
+      });
+      return id;
+    });
+    const access = accessOf(ctx, roomId, user.id);
+    systemMessage(ctx, access, `${user.display_name} создаёт группу «${title}»`, {
+      type: 'group-created',
+      actorId: user.id,
+    });
+    reply.status(201);
+    return { room: serializeRoom(ctx, accessOf(ctx, roomId, user.id)) };
+  });
+
+  app.patch('/rooms/:roomId', async (request) => {
+    const { user } = requireAuth(ctx, request);
+    const access = accessOf(ctx, pathId(request, 'roomId'), user.id);
+    requireGroup(access);
+    requirePermission(access, 'manage_chat');
+    const body = objectBody(request.body);
+    const titleText = readOptionalText(body, 'title', TITLE_RULE);
+    const title = titleText === undefined ? undefined : readGroupTitle(titleText);
+    const description = readOptionalText(body, 'description', DESCRIPTION_RULE);
+    const avatar = readRoomAvatar(ctx, access, readOptionalText(body, 'avatarUrl', { max: 2048 }));
+    const regenerate = readBoolean(body, 'regenerateInviteCode') === true;
+    const { room } = access;
+    ctx.db.transaction(() => {
+      if (title !== undefined)
+        ctx.db.run('UPDATE rooms SET title = ? WHERE id = ?', title, room.id);
+      if (description !== undefined) {
+        ctx.db.run('UPDATE rooms SET description = ? WHERE id = ?', description, room.id);
+      }
+      if (avatar !== undefined)
+        ctx.db.run('UPDATE rooms SET avatar_upload_id = ? WHERE id = ?', avatar, room.id);
+      if (regenerate)
+        ctx.db.run('UPDATE rooms SET invite_code = ? WHERE id = ?', newInviteCode(), room.id);
+    });
+    if (title !== undefined && title !== room.title) {
+      recordAction(ctx, room.id, {
+        type: 'title-changed',
+        actorId: user.id,
+        text: `Новое название: «${title}»`,
+      });
+      systemMessage(ctx, access, `${user.display_name} меняет название группы на «${title}»`, {
+        type: 'title-changed',
+        actorId: user.id,
+      });
+    }
+    if (avatar !== undefined && avatar !== room.avatar_upload_id) {
+      const picture = avatar ? findRoom(ctx, room.id)?.avatar_name : null;
+      recordAction(ctx, room.id, {
+        type: 'avatar-changed',
+        actorId: user.id,
+        text: 'Фото группы обновлено',
+      });
+      systemMessage(ctx, access, `${user.display_name} обновляет фото группы`, {
+        type: 'avatar-changed',
+        actorId: user.id,
+        ...(picture ? { nextAvatarUrl: uploadUrl(ctx, picture) } : {}),
+      });
+    }
+    if (regenerate) {
+      recordAction(ctx, room.id, {
+        type: 'invite-regenerated',
+        actorId: user.id,
+        text: 'Ссылка-приглашение перевыпущена',
+      });
+    }
+    roomChanged(ctx, room.id);
+    return { room: serializeRoom(ctx, accessOf(ctx, room.id, user.id)) };
+  });
+
+  app.post('/rooms/:roomId/clear', async (request) => {
+    const { user } = requireAuth(ctx, request);
+    const access = accessOf(ctx, pathId(request, 'roomId'), user.id);
+    if (access.isGroup) {
+      // In a group the history goes for everyone, so only the owner may clear it.
+      requireOwner(access);
+      ctx.db.run('DELETE FROM messages WHERE room_id = ?', access.room.id);
+      recordAction(ctx, access.room.id, {
+        type: 'history-cleared',
+        actorId: user.id,
+        text: 'История очищена',
+      });
+      noticeToMembers(ctx, access.room.id, 'message-deleted');
+    } else {
+      // Elsewhere clearing is personal: the other side keeps their copy.
+      ctx.db.run(
+        'UPDATE room_members SET cleared_seq = ?, last_read_seq = MAX(last_read_seq, ?) WHERE room_id = ? AND user_id = ?',
+        maxSeq(ctx, access.room.id),
+        maxSeq(ctx, access.room.id),
+        access.room.id,
+        user.id,
+      );
+      ctx.notices.toUsers([user.id], 'messages:update', () => ({
+        roomId: access.room.id,
+        reason: 'message-deleted',
+      }));
+    }
+    return { ok: true };
+  });
+
+  app.delete('/rooms/:roomId', async (request) => {
+    const { user } = requireAuth(ctx, request);
+    const access = accessOf(ctx, pathId(request, 'roomId'), user.id);
+    const { room } = access;
+    if (room.type === 'favorites' || room.type === 'support')
+      throw forbidden('Этот чат нельзя удалить.');
+    if (room.type === 'direct') {
+      const seq = maxSeq(ctx, room.id);
+      ctx.db.run(
+        'UPDATE room_members SET hidden = 1, cleared_seq = ?, last_read_seq = MAX(last_read_seq, ?) WHERE room_id = ? AND user_id = ?',
+        seq,
+        seq,
+        room.id,
+        user.id,
+      );
+    } else if (access.isOwner) {
+      const members = memberIds(ctx, room.id).filter((id) => id !== user.id);
+      ctx.db.run('DELETE FROM rooms WHERE id = ?', room.id);
+      for (const memberId of members) accessRevoked(ctx, room.id, memberId);
+    } else {
+      systemMessage(ctx, access, `${user.display_name} покидает группу`, {
+        type: 'member-left',
+        actorId: user.id,
+      });
+      ctx.db.run('DELETE FROM room_members WHERE room_id = ? AND user_id = ?', room.id, user.id);
+      recordAction(ctx, room.id, {
+        type: 'member-left',
+        actorId: user.id,
+        text: `${user.display_name} покидает группу`,
+      });
+      roomChanged(ctx, room.id);
+    }
+    ctx.notices.toUsers([user.id], 'app:refresh', () => ({}));
+    return { ok: true };
+  });
+}
+
+/**
+ * A group picture must be a file the editor uploaded, or the picture the group already has
+ * (the edit form sends it back unchanged).
+ */
+function readRoomAvatar(
+  ctx: ServerContext,
+  access: RoomAccess,
+  value: string | undefined,
+): string | null | undefined {
+  if (value === undefined) return undefined;
+  if (value === '') return null;
+  const upload = findUploadByName(ctx, storedNameFromUrl(value));
+  if (upload && upload.id === access.room.avatar_upload_id) return upload.id;
+  if (!upload || upload.owner_id !== access.userId)
+    throw badRequest('Фотография не найдена. Загрузите её снова.');
+  if (upload.kind !== 'image') throw badRequest('Для фотографии нужен файл изображения.');
+  return upload.id;
+}
