@@ -37,6 +37,7 @@ export function Avatar({ user, label, size = 48, online = false }: AvatarProps) 
   return (
     <View
       style={{ width: size, height: size }}
+      accessible
       accessibilityRole="image"
       accessibilityLabel={name}
       testID="avatar"

@@ -1,39 +1,35 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { createContext, useContext, useMemo, useRef, useState } from 'react';
+import { createContext, useContext, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Keyboard, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { DEFAULT_ACTION_LABEL, DEFAULT_CANCEL_LABEL, dialogIcon } from './dialogTypes';
+import { DEFAULT_ACTION_LABEL, DEFAULT_CANCEL_LABEL, DialogLatch, dialogIcon } from './dialogTypes';
 import type { DialogRequest, DialogService } from './dialogTypes';
 import { COLORS, shadow } from './theme';
 
 const DialogContext = createContext<DialogService | null>(null);
 
-/**
- * Holds the app's one dialog. The shown request redraws the screen; `latest` is the same
- * request kept outside React so that a close which races a newer request (or a second tap on
- * confirm) is recognised before the screen has caught up.
- */
+/** Holds the app's one dialog: the shown request redraws the screen, the latch guards closes. */
 export function DialogProvider({ children }: { children?: ReactNode }) {
   const [shown, setShown] = useState<DialogRequest | null>(null);
-  const latest = useRef<DialogRequest | null>(null);
+  const [latch] = useState(() => new DialogLatch());
 
   const service = useMemo<DialogService>(
     () => ({
       showDialog(request) {
         Keyboard.dismiss();
-        latest.current = request;
+        latch.show(request);
         setShown(request);
       },
     }),
-    [],
+    [latch],
   );
 
   const close = (confirmed: boolean) => {
-    if (!shown || shown !== latest.current) return;
-    latest.current = null;
+    const closing = latch.take(shown);
+    if (!closing) return;
     setShown(null);
     // After hiding, so a result or an error can be shown through the same service.
-    if (confirmed) shown.onConfirm?.();
+    if (confirmed) closing.onConfirm?.();
   };
 
   return (
@@ -67,6 +63,7 @@ function DialogLayer({
       animationType="fade"
       statusBarTranslucent
       onRequestClose={() => onClose(false)}
+      testID="dialog-modal"
     >
       <ScrollView
         style={styles.backdrop}
@@ -88,6 +85,7 @@ function DialogLayer({
               name={dialogIcon(request)}
               size={27}
               color={danger ? COLORS.danger : COLORS.accent}
+              testID="dialog-icon"
             />
           </View>
           <Text style={styles.title} accessibilityRole="header">

@@ -28,3 +28,23 @@ export function dialogIcon(request: DialogRequest): IconName {
   if (request.icon) return request.icon;
   return request.danger === true ? 'warning-outline' : 'information-circle-outline';
 }
+
+/**
+ * The latest request, kept outside React. A close acts only on the request that is still the
+ * latest, so a second tap on confirm, or a tap on a dialog that a newer request is about to
+ * replace, does nothing even before the screen has redrawn.
+ */
+export class DialogLatch {
+  private latest: DialogRequest | null = null;
+
+  show(request: DialogRequest): void {
+    this.latest = request;
+  }
+
+  /** Clears and returns `shown` when it is still the latest request; null otherwise. */
+  take(shown: DialogRequest | null): DialogRequest | null {
+    if (!shown || shown !== this.latest) return null;
+    this.latest = null;
+    return shown;
+  }
+}

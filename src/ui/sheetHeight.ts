@@ -43,6 +43,11 @@ export function parseStoredSheetRatio(value: string | null | undefined): number 
   return Number.isFinite(ratio) && ratio > 0 ? ratio : null;
 }
 
+/** Short decimal text: a drag's float noise (0.8800000000000001) is not worth keeping. */
+export function formatSheetRatio(ratio: number): string {
+  return String(Number(ratio.toFixed(4)));
+}
+
 export function isFullSheetRatio(ratio: number): boolean {
   return ratio >= FULL_SHEET_RATIO;
 }
@@ -125,7 +130,7 @@ export class SheetHeightModel {
     const storage = this.options.storage;
     if (!key || !storage) return;
     // A lost write only means the next opening uses the height remembered in memory.
-    storage.setItem(key, String(ratio)).catch(() => undefined);
+    storage.setItem(key, formatSheetRatio(ratio)).catch(() => undefined);
   }
 
   /** Each time the sheet appears, and when its id changes while it is shown. */
