@@ -8,6 +8,7 @@ import {
   type RecordingServer,
   type ReplyHandler,
 } from '../../test/api/recordingServer';
+import { readAttachments } from '../data/records';
 import { createNodeHttp } from '../platform/http.node';
 import { createApiClient, type ApiClient } from './client';
 import { MOBILE_APP_VERSION } from './config';
@@ -391,6 +392,21 @@ describe('requests', () => {
         text: 'Куда?',
         poll: { question: 'Куда?', options: [{ id: 'option-1', text: 'Парк' }] },
         location: { label: 'Парк', latitude: 55.75, longitude: 37.61 },
+      },
+    ],
+    [
+      'sendMessage with attachments as the upload returned them',
+      (c) =>
+        c.sendMessage('r1', 'Фото', {
+          attachments: readAttachments([
+            { id: 'f1', url: '/uploads/a.jpg', kind: 'image', size: 9, extra: 1 },
+          ]),
+        }),
+      'POST',
+      '/rooms/r1/messages',
+      {
+        text: 'Фото',
+        attachments: [{ id: 'f1', url: '/uploads/a.jpg', kind: 'image', size: 9, extra: 1 }],
       },
     ],
     [

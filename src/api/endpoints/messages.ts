@@ -27,6 +27,19 @@ export interface SendMessageOptions {
   location?: MessageLocation | null;
 }
 
+/**
+ * An attachment as the server should see it again. The records read unknown sizes and durations
+ * as 0 and missing texts as "": those are left out rather than claimed as values (a width of 0
+ * is not a picture size).
+ */
+function attachmentForSending(attachment: Attachment): Record<string, unknown> {
+  return Object.fromEntries(
+    Object.entries(attachment).filter(
+      ([, value]) => value !== '' && value !== 0 && value !== null && value !== undefined,
+    ),
+  );
+}
+
 export function createMessagesApi(transport: ApiTransport) {
   const messagePath = (roomId: string, messageId: string): string =>
     `/rooms/${pathSegment(roomId)}/messages/${pathSegment(messageId)}`;
@@ -57,7 +70,9 @@ export function createMessagesApi(transport: ApiTransport) {
           replyToMessageId: options.replyToMessageId,
           forwardedMessageId: options.forwardedMessageId,
         }),
-        ...(Array.isArray(options.attachments) ? { attachments: [...options.attachments] } : {}),
+        ...(Array.isArray(options.attachments)
+          ? { attachments: options.attachments.map(attachmentForSending) }
+          : {}),
         ...omitEmpty({ poll: options.poll, contact: options.contact, location: options.location }),
       };
       const answer = await transport.request(`/rooms/${pathSegment(roomId)}/messages`, {
