@@ -1,7 +1,7 @@
 // The signed-in account's on-device store and the local index the chat list falls back on.
 import type { ControllerCore } from './core';
-import { createOfflineStore } from './externals';
-import type { LocalIndex, OfflineStore } from './externals';
+import { createOfflineStore } from '../data/offlineStore';
+import type { LocalIndex, OfflineStore } from '../data/offlineStore';
 import { loadCallHistory } from './calls';
 
 /** Makes the account's store current at once, imports its legacy data, loads its call history. */
@@ -9,7 +9,7 @@ export async function openAccountStore(
   core: ControllerCore,
   accountId: string,
 ): Promise<OfflineStore> {
-  const store = createOfflineStore(accountId, core.ports);
+  const store = createOfflineStore(core.ports.fileSystem, accountId);
   core.fields.offlineStore = store;
   try {
     await store.importOwnLegacyCache();

@@ -1,9 +1,10 @@
 // The chats screen's list: folders, the on-device search and the people offered for a new chat.
 // Search texts are lowered once per change of the rooms or the local index, so that a keystroke
 // costs one scan over prepared texts instead of lowering every cached message again.
-import type { Message, Room, User } from '../data/records';
 import { sortRoomsForDisplay, userDisplayName } from '../data/display';
-import type { LocalIndex } from './externals';
+import type { Room, User } from '../data/records';
+import { asJsonObject, readRooms, readText } from '../data/records';
+import type { IndexEntry, LocalIndex } from '../data/offlineStore';
 import { isPendingOutboxItem } from './pendingOutbox';
 import type { ChatFolder } from './state';
 
@@ -88,7 +89,8 @@ function roomSearchText(room: Room): string {
 }
 
 function prepareRooms(rooms: readonly Room[], snapshot: LocalIndex | null): PreparedRooms {
-  const source = rooms.length > 0 ? rooms : (snapshot?.rooms ?? []);
+  // The index keeps rooms as stored JSON; they are read once per change of the index.
+  const source = rooms.length > 0 ? rooms : readRooms(snapshot?.rooms ?? []);
   const visible = sortRoomsForDisplay(source.filter((room) => room && room.type !== 'channel'));
 
   const pendingByRoom = new Map<string, number>();
@@ -99,13 +101,14 @@ function prepareRooms(rooms: readonly Room[], snapshot: LocalIndex | null): Prep
     pendingByRoom.set(item.roomId, (pendingByRoom.get(item.roomId) ?? 0) + 1);
   }
 
-  const messagesByRoom: Record<string, Message[] | undefined> = snapshot?.messagesByRoom ?? {};
+  const messagesByRoom: Readonly<Record<string, readonly IndexEntry[] | undefined>> =
+    snapshot?.messagesByRoom ?? {};
   const directPeerIds = new Set<string>();
   const searchable = visible.map((room): SearchableRoom => {
     if (room.type === 'direct') for (const user of memberUsers(room)) directPeerIds.add(user.id);
     const cached = messagesByRoom[room.id];
     const historyTexts = Array.isArray(cached)
-      ? cached.map((message) => textOf(message?.text).toLowerCase())
+      ? cached.map((message) => readText(asJsonObject(message).text).toLowerCase())
       : [];
     return {
       room: { ...room, localQueuedCount: pendingByRoom.get(room.id) ?? 0 },

@@ -96,7 +96,7 @@ export function createAppController(
     return startup;
   }
 
-  function dispose(): void {
+  async function dispose(): Promise<void> {
     if (core.fields.disposed) return;
     core.fields.disposed = true;
     for (const stop of core.fields.disposers.splice(0)) {
@@ -110,6 +110,8 @@ export function createAppController(
     cancelScheduledFlush(core);
     closeRealtimeConnection(core);
     clearFocusedRoom();
+    // Index changes still gathering for a write reach the device before the app goes.
+    await core.fields.offlineStore?.flush().catch(() => undefined);
   }
 
   const app: AppController = {

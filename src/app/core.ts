@@ -2,7 +2,8 @@
 // not redraw, the ports and the guards every asynchronous operation re-checks after each wait.
 import type { PreviewCollector } from '../data/realtime';
 import type { PlatformPorts } from '../platform/ports';
-import type { ApiClient, OfflineStore } from './externals';
+import type { ApiClient } from '../api/client';
+import type { OfflineStore } from '../data/offlineStore';
 import type { AppController } from './types';
 import type { AppState, ScreenId, StateUpdate } from './state';
 import type { OutboxFields } from './outbox';

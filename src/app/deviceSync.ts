@@ -1,12 +1,13 @@
 // Tells the server which phone this session runs on, at most once per interval for the same
 // token, address and device.
-import { MOBILE_APP_VERSION } from '../api/config';
+import type { DeviceSyncInfo } from '../api/endpoints/devices';
 import type { ControllerCore } from './core';
 import { ignoreFailure } from './core';
 import { DEVICE_SYNC_INTERVAL_MS } from './constants';
 import { registerPush } from './push';
 
-export function deviceSyncBody(core: ControllerCore): Record<string, string> {
+/** What this phone says about itself; the API adds the platform and the app version. */
+export function deviceSyncInfo(core: ControllerCore): DeviceSyncInfo {
   let info;
   try {
     info = core.ports.device.getDeviceInfo();
@@ -15,13 +16,11 @@ export function deviceSyncBody(core: ControllerCore): Record<string, string> {
   }
   return {
     deviceId: core.getState().deviceId,
-    platform: 'android',
     osName: info?.osName || 'android',
     osVersion: info?.osVersion || info?.platformVersion || '',
     manufacturer: info?.manufacturer || info?.brand || '',
     modelName: info?.modelName || '',
     deviceName: info?.deviceName || '',
-    appVersion: MOBILE_APP_VERSION,
   };
 }
 
@@ -36,7 +35,7 @@ export function syncDeviceIfDue(core: ControllerCore): void {
   if (last && last.key === key && now - last.timestamp < DEVICE_SYNC_INTERVAL_MS) return;
   const record = { key, timestamp: now };
   core.fields.deviceSyncRecord = record;
-  api.syncDevice(deviceSyncBody(core)).catch(() => {
+  api.syncDevice(deviceSyncInfo(core)).catch(() => {
     // Forget the attempt so that the next bootstrap tries again.
     if (core.fields.deviceSyncRecord === record) core.fields.deviceSyncRecord = null;
   });

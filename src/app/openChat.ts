@@ -6,8 +6,6 @@ import { GROUP_ACCESS_CLOSED_TEXT } from '../data/realtime';
 import type { Message, PageInfo, RoomSession } from '../data/records';
 import {
   asJsonObject,
-  isJsonObject,
-  readId,
   readMessages,
   readPageInfo,
   readRoomSession,
@@ -316,9 +314,7 @@ export async function openDirectChat(core: ControllerCore, userIdValue: string):
   }
   core.setState({ busyAction: 'room' });
   try {
-    const answer = await api.openDirect(userId);
-    const body = isJsonObject(answer) ? answer : {};
-    const chatId = (readId(asJsonObject(body.room).id) || readId(body.id)).trim();
+    const { roomId: chatId } = await api.openDirect(userId);
     if (!chatId) throw new ControllerError(NO_CHAT_IN_ANSWER_TEXT);
     await core.app.openChat(chatId);
   } catch (error) {

@@ -1,6 +1,6 @@
 // Which outbox items still wait for delivery: the sync status and the chat list count them alike.
 import type { OutboxItem } from '../data/records';
-import type { LocalIndex } from './externals';
+import type { LocalIndex } from '../data/offlineStore';
 
 /** An item without a status counts as queued. */
 export function isPendingOutboxItem(item: Pick<OutboxItem, 'status'> | null | undefined): boolean {

@@ -1,5 +1,6 @@
 // A group the user can no longer reach: gone from the screen, the list and the device.
 import { GROUP_ACCESS_CLOSED_TEXT, revokeGroupState } from '../data/realtime';
+import { readId } from '../data/records';
 import { clearMessageMenu } from './composer';
 import type { ControllerCore } from './core';
 import { installedRoomId } from './core';
@@ -17,19 +18,25 @@ export async function revokeGroupLocally(
   const result = revokeGroupState(
     {
       rooms: [...state.rooms],
-      offlineSnapshot: state.offlineSnapshot,
+      offlineSnapshot: null,
       installedRoomId: installedRoomId(core),
       openingRoomId: core.fields.openRequest?.roomId ?? '',
     },
     roomId,
   );
+  const snapshot = core.getState().offlineSnapshot;
   if (result.leaveChat) {
     core.app.setOpenSheet('');
     clearMessageMenu(core);
     core.app.backFromChat();
     core.app.showAlert('error', text);
   }
-  core.setState({ rooms: result.rooms, offlineSnapshot: result.offlineSnapshot });
+  core.setState({
+    rooms: result.rooms,
+    offlineSnapshot: snapshot
+      ? { ...snapshot, rooms: snapshot.rooms.filter((room) => readId(room.id) !== roomId) }
+      : null,
+  });
   const store = core.fields.offlineStore;
   if (!store) return;
   try {

@@ -1,7 +1,7 @@
 // Handing a new session from the sign-in form to the controller.
 import { TOKEN_KEY } from '../api/config';
 import { setStoredSessionToken } from '../api/session';
-import { asJsonObject, readText, readUser } from '../data/records';
+import { readUser } from '../data/records';
 import type { ControllerCore } from './core';
 import { ignoreFailure } from './core';
 import { ControllerError, errorMessage } from './errors';
@@ -28,12 +28,9 @@ export async function signIn(core: ControllerCore, request: SignInRequest): Prom
             displayName: request.displayName ?? '',
             username: request.username,
             password: request.password,
-            acceptPrivacyPolicy: true,
-            acceptUserAgreement: true,
           })
-        : await api.login({ username: request.username.trim(), password: request.password });
-    const body = asJsonObject(answer);
-    await completeSignIn(core, readText(body.token), body.user);
+        : await api.login(request.username.trim(), request.password);
+    await completeSignIn(core, answer.token, answer.user);
     return true;
   } catch (error) {
     core.app.showAlert('error', errorMessage(error, 'Не удалось войти.'));

@@ -5,6 +5,7 @@ import { removeStoredSessionToken } from '../api/session';
 import { resetCallsForSignOut } from './calls';
 import { forgetAllDrafts } from './composer';
 import type { ControllerCore } from './core';
+import { ignoreFailure } from './core';
 import { cancelScheduledFlush, forgetRepeatFlush } from './outbox';
 import { closeMediaViewers } from './viewers';
 
@@ -14,6 +15,9 @@ export async function signOutReset(core: ControllerCore): Promise<void> {
   core.app.closeChat();
   forgetAllDrafts(core);
   resetCallsForSignOut(core);
+  // Index changes still gathering for a write reach the device before the store is let go.
+  const store = core.fields.offlineStore;
+  if (store) ignoreFailure(store.flush());
   core.fields.offlineStore = null;
   closeMediaViewers(core);
   core.fields.lastMainScreen = 'chats';

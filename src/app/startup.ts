@@ -16,7 +16,7 @@ import { asJsonObject, readId } from '../data/records';
 import type { ControllerCore } from './core';
 import { sessionGuard } from './core';
 import { errorMessage } from './errors';
-import { createApiClient } from './externals';
+import { createApiClient } from '../api/client';
 import { readDevicePrefs } from './devicePrefs';
 import { reportSyncStatus } from './syncStatus';
 

@@ -3,8 +3,8 @@ import { DEFAULT_PUBLIC_SERVER_URL } from '../api/config';
 import type { Message, PageInfo, Room, RoomSession, User } from '../data/records';
 import type { CallHistoryEntry, CallState } from './calls';
 import { IDLE_CALL_STATE } from './calls';
-import type { LocalIndex } from './externals';
-import { createEmptyLocalIndex } from './externals';
+import type { LocalIndex } from '../data/offlineStore';
+import { EMPTY_LOCAL_INDEX } from '../data/offlineStore';
 import type { SyncStatus } from './syncStatus';
 import { normalizeSyncStatus } from './syncStatus';
 
@@ -125,7 +125,7 @@ export function createInitialState(now: Date): AppState {
     me: null,
     rooms: [],
     users: [],
-    offlineSnapshot: createEmptyLocalIndex(),
+    offlineSnapshot: EMPTY_LOCAL_INDEX,
     roomSession: null,
     pageInfo: INITIAL_PAGE_INFO,
     loadingOlder: false,

@@ -1,6 +1,6 @@
 // The controller's public shape: what screens read and the operations they call.
 import type { Message, Room, User } from '../data/records';
-import type { LocalIndex, OfflineStore } from './externals';
+import type { LocalIndex, OfflineStore } from '../data/offlineStore';
 import type { AlertKind } from './alerts';
 import type { ChatListView } from './chatList';
 import type { ClientErrorKind } from './clientErrors';
@@ -19,8 +19,11 @@ export interface AppController {
 
   /** Start-up plus the app-state, link and global-error listeners; runs once. */
   start(): Promise<void>;
-  /** Removes every listener and timer; the controller is not used afterwards. */
-  dispose(): void;
+  /**
+   * Removes every listener and timer; resolves once the account's pending writes are on the
+   * device. The controller is not used afterwards.
+   */
+  dispose(): Promise<void>;
 
   // Start-up, bootstrap and sync status.
   openAccountStore(accountId: string): Promise<OfflineStore>;

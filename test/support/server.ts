@@ -1,0 +1,34 @@
+// The reference server for controller suites: one per suite, started in-process on a free port.
+import { startTestServer, type TestServer } from '../../server/src/testing';
+
+export type { TestServer };
+export {
+  TEST_PASSWORD,
+  createGroup,
+  joinGroup,
+  login,
+  openDirect,
+  registerUser,
+  sendMessage,
+} from '../../server/src/testing';
+export type { TestUser } from '../../server/src/testing';
+
+/** Starts the server before the suite and closes it after; the getter is valid inside tests. */
+export function useTestServer(): () => TestServer {
+  let server: TestServer | null = null;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterEach(() => server?.controls.reset());
+  afterAll(async () => {
+    await server?.close();
+    server = null;
+  });
+  return () => {
+    if (!server) throw new Error('the test server is not running');
+    return server;
+  };
+}
+
+/** An address where nothing listens: requests to it fail at once. */
+export const UNREACHABLE_SERVER_URL = 'http://127.0.0.1:9';
