@@ -1,0 +1,223 @@
+// The offline store of one account. Writes are queued per store object; loads run at once. The
+// index lives in memory once opened and is shared with whoever loads it (see LocalIndex): room
+// files, the bootstrap file and "outbox.json" reach the disk before an operation resolves, the
+// index follows in coalesced writes (indexWriter) and is repaired at the next open if the app
+// stopped in between (reconcileIndex).
+
+import type { FileSystemPort } from '../../platform/fileSystem';
+import type { OutboxItem } from '../records';
+import { isJsonObject, readRoomSession, readText } from '../records';
+import { createIndexWriter, DEFAULT_INDEX_WRITE_DELAY_MS } from './indexWriter';
+import { indexText } from './indexText';
+import {
+  BOOTSTRAP_FILE,
+  INDEX_FILE,
+  OUTBOX_FILE,
+  roomFileName,
+  roomKey,
+  storeLayout,
+} from './layout';
+import { importOwnLegacyCache } from './legacyImport';
+import {
+  EMPTY_LOCAL_INDEX,
+  groupsMissingFrom,
+  normaliseLocalIndex,
+  withBootstrap,
+  withOutbox,
+  withoutRooms,
+  withRoomList,
+  withRoomSave,
+} from './localIndex';
+import type { OutboxStorage } from './outboxFiles';
+import {
+  appendOutboxItems,
+  enqueueOutboxItem,
+  readOutbox,
+  removeOutboxItem,
+  replaceOutboxItem,
+} from './outboxFiles';
+import { reconcileIndex } from './reconcileIndex';
+import { recordsOf } from './roomSummary';
+import { createStoreFiles } from './storeFiles';
+import { createTaskQueue } from './taskQueue';
+import type { CachedRoomsChange, LocalIndex, OfflineStore, OfflineStoreOptions } from './types';
+import { STORAGE_CLEARED_MESSAGE } from './types';
+
+const nowText = (): string => new Date().toISOString();
+
+export function createOfflineStore(
+  fileSystem: FileSystemPort,
+  accountId: string,
+  options: OfflineStoreOptions = {},
+): OfflineStore {
+  const account = readText(accountId);
+  const layout = storeLayout(fileSystem.documentDirectory, account);
+  const files = createStoreFiles(fileSystem, layout.directoryUri);
+  const queue = createTaskQueue();
+  /** Set when clearing was asked for: new queued operations fail, loads find nothing. */
+  let cleared = false;
+  let index: LocalIndex | null = null;
+  let opening: Promise<LocalIndex> | null = null;
+
+  const writer = createIndexWriter({
+    delayMs: options.indexWriteDelayMs ?? DEFAULT_INDEX_WRITE_DELAY_MS,
+    current: () => index ?? EMPTY_LOCAL_INDEX,
+    async write(snapshot) {
+      // Stamped before serialising: a file written after this moment is newer than the index.
+      const text = await indexText({ ...snapshot, updatedAt: nowText() });
+      await files.replaceText(INDEX_FILE, text);
+    },
+  });
+
+  function openIndex(): Promise<LocalIndex> {
+    if (cleared) return Promise.resolve(index ?? EMPTY_LOCAL_INDEX);
+    if (index) return Promise.resolve(index);
+    opening ??= (async () => {
+      const loaded = normaliseLocalIndex(await files.readJson(INDEX_FILE));
+      const withFileOutbox = withOutbox(loaded, await readOutbox(files));
+      const repaired = await reconcileIndex(files, withFileOutbox);
+      index ??= repaired.index;
+      if (repaired.changed) writer.markDirty();
+      return index;
+    })().finally(() => {
+      opening = null;
+    });
+    return opening;
+  }
+
+  /** Applies a change to the opened index; the file follows in a coalesced write. */
+  async function updateIndex(change: (current: LocalIndex) => LocalIndex): Promise<void> {
+    await openIndex();
+    index = change(index ?? EMPTY_LOCAL_INDEX);
+    writer.markDirty();
+  }
+
+  function queued<T>(task: () => Promise<T>): Promise<T> {
+    if (cleared) return Promise.reject(new Error(STORAGE_CLEARED_MESSAGE));
+    return queue.run(task);
+  }
+
+  const outboxStorage: OutboxStorage = {
+    files,
+    outboxFilesUri: layout.outboxFilesUri,
+    async saveOutbox(items) {
+      await files.writeJson(OUTBOX_FILE, items);
+      await updateIndex((current) => withOutbox(current, items)).catch(() => undefined);
+    },
+  };
+
+  /** Rewrites the bootstrap file's room list, when it has one. */
+  async function changeBootstrapRooms(change: (rooms: unknown[]) => unknown): Promise<void> {
+    const payload = await files.readJson(BOOTSTRAP_FILE);
+    if (!isJsonObject(payload) || !Array.isArray(payload.rooms)) return;
+    const rooms = change([...payload.rooms]);
+    if (Array.isArray(rooms)) await files.writeJson(BOOTSTRAP_FILE, { ...payload, rooms });
+  }
+
+  const store: OfflineStore = {
+    accountId: account,
+    directoryUri: layout.directoryUri,
+
+    async loadBootstrapCache() {
+      if (cleared) return null;
+      const payload = await files.readJson(BOOTSTRAP_FILE);
+      return isJsonObject(payload) ? payload : null;
+    },
+
+    saveBootstrapCache: (payload) =>
+      queued(async () => {
+        if (!isJsonObject(payload)) return;
+        await files.writeJson(BOOTSTRAP_FILE, payload);
+        const pruned = groupsMissingFrom(await openIndex(), payload);
+        for (const roomId of pruned) {
+          const name = roomFileName(roomId);
+          if (name) await files.removeFile(name);
+        }
+        const savedAt = nowText();
+        await updateIndex((current) => withBootstrap(current, payload, pruned, savedAt));
+      }),
+
+    async loadRoomCache(roomId) {
+      const name = roomFileName(readText(roomId));
+      if (cleared || !name) return null;
+      return readRoomSession(await files.readJson(name));
+    },
+
+    saveRoomCache: (roomId, session) =>
+      queued(async () => {
+        const key = roomKey(roomId);
+        if (!key || !isJsonObject(session)) return;
+        await files.writeJson(roomFileName(key), session);
+        const savedAt = nowText();
+        await updateIndex((current) => withRoomSave(current, key, session, savedAt));
+      }),
+
+    removeRoomCache: (roomId) =>
+      queued(async () => {
+        const key = roomKey(roomId);
+        if (!key) return;
+        await files.removeFile(roomFileName(key));
+        await updateIndex((current) => withoutRooms(current, new Set([key])));
+        await changeBootstrapRooms((rooms) =>
+          rooms.filter((room) => !isJsonObject(room) || roomKey(room.id) !== key),
+        );
+      }),
+
+    updateCachedRooms: (change: CachedRoomsChange) =>
+      queued(async () => {
+        const current = await openIndex();
+        const rooms = change([...current.rooms]);
+        if (Array.isArray(rooms)) await updateIndex((latest) => withRoomList(latest, rooms));
+        await changeBootstrapRooms((bootstrapRooms) => change(recordsOf(bootstrapRooms).slice()));
+      }),
+
+    loadLocalIndex: () => openIndex(),
+
+    async loadOutbox() {
+      if (cleared) return [];
+      return readOutbox(files);
+    },
+
+    enqueueOutboxItem: (item) => queued(() => enqueueOutboxItem(outboxStorage, item)),
+
+    replaceOutboxItem: (outboxId, patch) =>
+      queued(() => replaceOutboxItem(outboxStorage, readText(outboxId), patch)),
+
+    removeOutboxItem: (outboxId) =>
+      queued(() => removeOutboxItem(outboxStorage, readText(outboxId))),
+
+    async importOwnLegacyCache() {
+      if (cleared) return undefined;
+      return importOwnLegacyCache({
+        fileSystem,
+        accountId: account,
+        directoryUri: layout.directoryUri,
+        store,
+        openLegacyStore: () => createOfflineStore(fileSystem, '', options),
+        appendOutboxItems: (items: readonly OutboxItem[]) =>
+          queued(() => appendOutboxItems(outboxStorage, items)),
+      });
+    },
+
+    clearAccountData() {
+      const directory = layout.directoryUri;
+      if (!account || !directory) return Promise.resolve();
+      if (cleared) return Promise.reject(new Error(STORAGE_CLEARED_MESSAGE));
+      cleared = true;
+      // Queued, so that everything asked for before still runs first and is then deleted too.
+      return queue.run(async () => {
+        await writer.close();
+        await opening?.catch(() => undefined);
+        files.close();
+        index = EMPTY_LOCAL_INDEX;
+        await fileSystem.remove(directory);
+      });
+    },
+
+    async flush() {
+      await queue.idle();
+      await writer.flush();
+    },
+  };
+  return store;
+}

@@ -1,0 +1,31 @@
+import { indexText } from './indexText';
+
+const noPause = async (): Promise<void> => undefined;
+
+describe('the index text', () => {
+  test.each([
+    ['an empty index', { version: 2, updatedAt: '', rooms: [], roomsById: {}, outbox: [] }],
+    ['an empty object', {}],
+    [
+      'nested entries and awkward keys',
+      {
+        version: 2,
+        rooms: [{ id: 'r1', members: [{ user: { id: 'u' } }] }, null, [], {}],
+        roomsById: { '10': { id: '10' }, b: { text: 'line\nbreak "quoted" \u2028' }, '2': {} },
+        messagesByRoom: { ['__proto__']: [{ id: 'm' }], 'a/b': [], пусто: [{ text: 'Вложение' }] },
+        mediaByRoom: { gone: undefined, kept: [{ id: 'x', size: 1.5e21 }] },
+        extra: 'kept',
+        missing: undefined,
+        nothing: null,
+      },
+    ],
+    ['a map whose entries are all undefined', { roomsById: { a: undefined } }],
+  ])('%s is exactly what JSON.stringify writes', async (_name, index) => {
+    expect(await indexText(index, noPause)).toBe(JSON.stringify(index, null, 2));
+  });
+
+  test('a list with holes writes null like JSON.stringify', async () => {
+    const rooms = [1, , 3]; // eslint-disable-line no-sparse-arrays
+    expect(await indexText({ rooms }, noPause)).toBe(JSON.stringify({ rooms }, null, 2));
+  });
+});

@@ -1,0 +1,98 @@
+// Coalesced writes of the index. The index is derived from the other files (the room files, the
+// bootstrap file, "outbox.json"), which are written at once; rewriting tens of megabytes after
+// every save would cost far more than the save itself. So changes only mark the index dirty, and
+// one write a little later takes whatever the index is by then. A crash before that write is
+// repaired when the store next opens (see reconcileIndex).
+
+import type { LocalIndex } from './types';
+
+export const DEFAULT_INDEX_WRITE_DELAY_MS = 1500;
+/** After a write that took t ms, the next one waits at least this many times t. */
+const WRITE_COST_FACTOR = 4;
+const MAX_RETRY_DELAY_MS = 60_000;
+
+export interface IndexWriter {
+  /** The current index changed: write it some time soon. */
+  markDirty(): void;
+  /** Writes now if anything is pending (after a write already running); rejects if it fails. */
+  flush(): Promise<void>;
+  /** Drops what is pending, waits for a write in progress, and never writes again. */
+  close(): Promise<void>;
+}
+
+export interface IndexWriterOptions {
+  delayMs: number;
+  /** The index as it is now. */
+  current(): LocalIndex;
+  /** Writes one snapshot of the index. */
+  write(index: LocalIndex): Promise<void>;
+}
+
+export function createIndexWriter(options: IndexWriterOptions): IndexWriter {
+  let dirty = false;
+  let closed = false;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let running: Promise<void> | null = null;
+  let lastWriteMs = 0;
+  let failures = 0;
+
+  const nextDelay = (): number => {
+    const base = Math.max(options.delayMs, WRITE_COST_FACTOR * lastWriteMs);
+    return failures === 0 ? base : Math.min(MAX_RETRY_DELAY_MS, base * 2 ** failures);
+  };
+
+  const cancelTimer = (): void => {
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+  };
+
+  const schedule = (): void => {
+    if (closed || !dirty || timer !== null || running) return;
+    timer = setTimeout(() => {
+      timer = null;
+      // A failed timed write is retried later; nobody is waiting for this one.
+      writeNow().catch(() => undefined);
+    }, nextDelay());
+  };
+
+  function writeNow(): Promise<void> {
+    if (running) return running;
+    if (closed || !dirty) return Promise.resolve();
+    cancelTimer();
+    dirty = false;
+    const startedAt = Date.now();
+    const attempt = options.write(options.current()).then(
+      () => {
+        failures = 0;
+        lastWriteMs = Date.now() - startedAt;
+      },
+      (error: unknown) => {
+        failures += 1;
+        dirty = true;
+        throw error;
+      },
+    );
+    running = attempt.finally(() => {
+      running = null;
+      schedule();
+    });
+    return running;
+  }
+
+  return {
+    markDirty() {
+      if (closed) return;
+      dirty = true;
+      schedule();
+    },
+    async flush() {
+      if (running) await running.catch(() => undefined);
+      await writeNow();
+    },
+    async close() {
+      closed = true;
+      cancelTimer();
+      if (running) await running.catch(() => undefined);
+    },
+  };
+}

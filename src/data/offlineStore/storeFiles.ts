@@ -1,0 +1,97 @@
+// The JSON files of one store directory. Reads never fail on content: a missing, unreadable or
+// damaged file reads as the fallback. Writes go to a temporary file that is then renamed over
+// the old one, so a crash or a full disk in the middle leaves the previous good copy in place.
+
+import type { FileSystemPort } from '../../platform/fileSystem';
+import { childUri, TEMPORARY_FILE_SUFFIX } from './layout';
+import { STORAGE_UNAVAILABLE_MESSAGE } from './types';
+
+export const JSON_INDENT = 2;
+
+export interface StoreFiles {
+  readonly fileSystem: FileSystemPort;
+  readonly directoryUri: string | null;
+  /** The address of a file of the store; fails when the store has no directory. */
+  uriOf(name: string): string;
+  ensureDirectory(): Promise<void>;
+  readJson(name: string): Promise<unknown>;
+  writeJson(name: string, value: unknown): Promise<void>;
+  /** Replaces a file with a text in one step (temporary file, then rename). */
+  replaceText(name: string, text: string): Promise<void>;
+  /** Deletes a file; a missing one is no error. */
+  removeFile(name: string): Promise<void>;
+  /** After the directory was deleted: it is never created again, so reads find nothing. */
+  close(): void;
+}
+
+function temporaryName(name: string): string {
+  // Unique per write: two store objects of one account may write the same file at once.
+  const unique = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
+  return `${name}.${unique}${TEMPORARY_FILE_SUFFIX}`;
+}
+
+export function createStoreFiles(
+  fileSystem: FileSystemPort,
+  directoryUri: string | null,
+): StoreFiles {
+  let directoryReady = false;
+  let closed = false;
+
+  const requireDirectory = (): string => {
+    if (!directoryUri) throw new Error(STORAGE_UNAVAILABLE_MESSAGE);
+    return directoryUri;
+  };
+
+  const uriOf = (name: string): string => childUri(requireDirectory(), name);
+
+  async function ensureDirectory(): Promise<void> {
+    const directory = requireDirectory();
+    if (directoryReady || closed) return;
+    try {
+      const info = await fileSystem.getInfo(directory);
+      if (!info.exists) await fileSystem.makeDirectory(directory);
+      directoryReady = true;
+    } catch {
+      // The read or write that follows reports the problem.
+    }
+  }
+
+  async function readJson(name: string): Promise<unknown> {
+    await ensureDirectory();
+    try {
+      return JSON.parse(await fileSystem.readText(uriOf(name))) as unknown;
+    } catch {
+      return undefined;
+    }
+  }
+
+  async function replaceText(name: string, text: string): Promise<void> {
+    await ensureDirectory();
+    const target = uriOf(name);
+    const temporary = uriOf(temporaryName(name));
+    try {
+      await fileSystem.writeText(temporary, text);
+      await fileSystem.move(temporary, target);
+    } catch (error) {
+      directoryReady = false;
+      await fileSystem.remove(temporary).catch(() => undefined);
+      throw error;
+    }
+  }
+
+  return {
+    fileSystem,
+    directoryUri,
+    uriOf,
+    ensureDirectory,
+    readJson,
+    writeJson: (name, value) =>
+      replaceText(name, JSON.stringify(value, null, JSON_INDENT) ?? 'null'),
+    replaceText,
+    removeFile: async (name) => fileSystem.remove(uriOf(name)),
+    close() {
+      closed = true;
+      directoryReady = false;
+    },
+  };
+}

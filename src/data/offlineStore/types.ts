@@ -1,0 +1,66 @@
+import type { JsonObject, OutboxItem, Room, RoomSession } from '../records';
+
+/** An entry of the local index as stored: plain JSON, read with the record readers when needed. */
+export type IndexEntry = Readonly<JsonObject>;
+
+/**
+ * The local index ("index.json"). The store hands out its own in-memory copy and never changes
+ * it in place: a save builds a new object that shares every entry it did not change. Callers
+ * must not change it either (its lists and maps are frozen).
+ */
+export interface LocalIndex {
+  readonly version: number;
+  /** When the file this copy was loaded from was written; "" for a new index. */
+  readonly updatedAt: string;
+  /** The chat list: the bootstrap's rooms, saved chats moved to the front. */
+  readonly rooms: readonly IndexEntry[];
+  /** Every room known, merged over time. */
+  readonly roomsById: Readonly<Record<string, IndexEntry>>;
+  /** The newest messages of each saved chat, oldest first. */
+  readonly messagesByRoom: Readonly<Record<string, readonly IndexEntry[]>>;
+  /** The newest attachments of each saved chat, as media items. */
+  readonly mediaByRoom: Readonly<Record<string, readonly IndexEntry[]>>;
+  /** The content of "outbox.json". */
+  readonly outbox: readonly OutboxItem[];
+}
+
+/** A change of the chat list (for instance new previews); it must return new objects, not edit. */
+export type CachedRoomsChange = (rooms: IndexEntry[]) => readonly unknown[];
+
+export interface OfflineStore {
+  readonly accountId: string;
+  /** The store's directory address, or null without a document directory. */
+  readonly directoryUri: string | null;
+  /** The last bootstrap payload as received, or null. */
+  loadBootstrapCache(): Promise<JsonObject | null>;
+  saveBootstrapCache(payload: unknown): Promise<void>;
+  /** The saved chat, or null (also for an empty id or a damaged file). */
+  loadRoomCache(roomId: string): Promise<RoomSession | null>;
+  saveRoomCache(roomId: string, session: RoomSession): Promise<void>;
+  removeRoomCache(roomId: string): Promise<void>;
+  updateCachedRooms(change: CachedRoomsChange): Promise<void>;
+  loadLocalIndex(): Promise<LocalIndex>;
+  loadOutbox(): Promise<OutboxItem[]>;
+  /** Stores the item with copies of its files and returns what was stored. */
+  enqueueOutboxItem(item: OutboxItem): Promise<OutboxItem>;
+  /** Returns the whole outbox after the change. */
+  replaceOutboxItem(outboxId: string, patch: Partial<OutboxItem>): Promise<OutboxItem[]>;
+  removeOutboxItem(outboxId: string): Promise<void>;
+  /** The legacy chat list when this account's data was imported; undefined otherwise. */
+  importOwnLegacyCache(): Promise<Room[] | undefined>;
+  clearAccountData(): Promise<void>;
+  /**
+   * Waits for every operation queued so far and writes the index if it changed. For sign-out,
+   * going to the background and tests; never fails because the store was cleared.
+   */
+  flush(): Promise<void>;
+}
+
+export interface OfflineStoreOptions {
+  /** How long index changes gather before one write; 1500 ms unless given. */
+  indexWriteDelayMs?: number;
+}
+
+export const STORAGE_UNAVAILABLE_MESSAGE = 'Offline storage directory is unavailable.';
+export const STORAGE_CLEARED_MESSAGE = 'Offline storage has been cleared.';
+export const INVALID_OUTBOX_ID_MESSAGE = 'Invalid outbox attachment ID';
