@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { useFakeTimersWithRealIo } from '../../../test/api/fakeTimers';
 import type { FileSystemPort } from '../../platform/fileSystem';
 import { createNodeFileSystem } from '../../platform/fileSystem.node';
-import type { OutboxItem, RoomSession } from '../records';
+import type { OutboxFile, OutboxItem, RoomSession } from '../records';
 import { createOfflineStore } from './createOfflineStore';
 import { EMPTY_LOCAL_INDEX } from './localIndex';
 import type { StoreSandbox } from './testKit';
@@ -27,7 +27,7 @@ function session(roomId: string, messages: unknown[], room: Record<string, unkno
   return { room: { id: roomId, type: 'direct', ...room }, messages } as unknown as RoomSession;
 }
 
-function outboxItem(outboxId: string, files: Record<string, unknown>[] = []): OutboxItem {
+function outboxItem(outboxId: string, files: object[] = []): OutboxItem {
   return {
     outboxId,
     roomId: 'r1',
@@ -267,7 +267,7 @@ describe('damaged files read as missing', () => {
 });
 
 describe('the outbox', () => {
-  function pickedFile(name: string, content = name): Record<string, unknown> {
+  function pickedFile(name: string, content = name): OutboxFile {
     const path = join(sandbox.cache, name);
     writeFileSync(path, content);
     return { uri: `file://${path}`, name, mimeType: 'image/jpeg', size: content.length };
