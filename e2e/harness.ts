@@ -3,10 +3,12 @@
 // screenshot in test-results/ whenever a test body fails.
 //
 // A suite typically does:
-//   const app = useWebApp();                    // browser + static server for the whole file
-//   phoneTest('shows the sign-in form', app, async (page) => { … });
-// and starts the reference server itself (server/src/testing.ts) when it needs one, pointing
-// the app at it with `storage: { 'lirk.mobile.serverUrl': server.url }`.
+//   const app = useWebApp();            // browser + static server for the whole file
+//   const server = useReferenceServer(); // the reference server in this process
+//   phoneTest('shows the sign-in form', app, async (open) => {
+//     const page = await open('/', { storage: server.storage() });
+//     …
+//   });
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
@@ -14,6 +16,9 @@ import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { serveStatic } from '../scripts/serve-static.mjs';
 import type { StaticServer } from '../scripts/serve-static.mjs';
+import { SERVER_URL_KEY } from '../src/api/config';
+import { startTestServer } from '../server/src/testing';
+import type { TestServer, TestServerOptions } from '../server/src/testing';
 import { PHONE_VIEWPORT, RESULTS_DIR, ROOT_DIR, WEB_BUILD_DIR } from './settings';
 
 export { PHONE_VIEWPORT, RESULTS_DIR } from './settings';
@@ -216,4 +221,39 @@ export function phoneTest(
     },
     timeoutMs,
   );
+}
+
+export interface ReferenceServer {
+  readonly url: string;
+  readonly server: TestServer;
+  /** The storage seed that makes the app start against this server. */
+  storage(extra?: Record<string, string>): Record<string, string>;
+}
+
+/**
+ * Starts the reference server for the whole test file, on a free loopback port with a fresh
+ * data directory. The app finds it through its stored server address, which start-up keeps as
+ * long as the address rule does not retire it (loopback on a port other than 4000 stays).
+ */
+export function useReferenceServer(options: TestServerOptions = {}): ReferenceServer {
+  let server: TestServer | undefined;
+  beforeAll(async () => {
+    server = await startTestServer(options);
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+  const running = (): TestServer => {
+    if (!server) throw new Error('useReferenceServer() is used outside of a running test');
+    return server;
+  };
+  return {
+    get url() {
+      return running().url;
+    },
+    get server() {
+      return running();
+    },
+    storage: (extra = {}) => ({ [SERVER_URL_KEY]: running().url, ...extra }),
+  };
 }
