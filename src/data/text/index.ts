@@ -1,0 +1,4 @@
+export { LINK_PATTERN, linkAddress, openableAddress, splitLinks, trimLinkEnd } from './links';
+export type { LinkedTextPart } from './links';
+export { MENTION_PATTERN, findMentionedUser, splitMentions } from './mentions';
+export type { MentionTextPart, MentionableUser } from './mentions';

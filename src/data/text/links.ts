@@ -1,0 +1,123 @@
+// Links inside message text: where they start and end, what address a tap opens, and which
+// addresses the app is willing to hand to another app at all.
+
+export type LinkedTextPart =
+  | { kind: 'plain'; text: string }
+  | {
+      kind: 'link';
+      /** What is drawn as the link. */
+      text: string;
+      /** What a tap opens. */
+      address: string;
+      /** Punctuation and unbalanced brackets cut off the end; drawn as plain text after it. */
+      tail: string;
+    };
+
+// Bidirectional overrides and zero-width characters end a link as whitespace does: inside an
+// address they only serve to make it look like another one.
+const INVISIBLE = '\\u200B-\\u200F\\u202A-\\u202E\\u2060-\\u2064\\u2066-\\u2069\\uFEFF';
+const LINK_END = `\\s"<>«»${INVISIBLE}`;
+
+/**
+ * A link starts at a word boundary (no letter, digit or "_" right before it, in any script) with
+ * "http://", "https://" or "www.", in any letter case, and runs up to the first whitespace,
+ * double quote, angle bracket or guillemet.
+ */
+export const LINK_PATTERN = new RegExp(
+  `(?<![\\p{L}\\p{N}_])(?:https?:\\/\\/|www\\.)[^${LINK_END}]*`,
+  'giu',
+);
+
+const TRAILING_PUNCTUATION = /[!,.:;?]+$/u;
+const BRACKET_PAIRS: readonly (readonly [string, string])[] = [
+  ['(', ')'],
+  ['[', ']'],
+  ['{', '}'],
+];
+const DRAWABLE_LINK = /^(?:https?:\/\/|www\.)[^\s/]/iu;
+const WWW_PREFIX = /^www\./iu;
+
+function countOf(text: string, char: string): number {
+  let count = 0;
+  for (const c of text) if (c === char) count += 1;
+  return count;
+}
+
+function dropUnbalancedClosers(link: string): string {
+  let result = link;
+  for (const [open, close] of BRACKET_PAIRS) {
+    while (result.endsWith(close) && countOf(result, close) > countOf(result, open)) {
+      result = result.slice(0, -1);
+    }
+  }
+  return result;
+}
+
+/**
+ * Splits a matched link into the link itself and the tail that belongs to the sentence around
+ * it. Repeats until nothing changes, so "(see http://a.example/x.)" loses both the bracket and
+ * the full stop before it.
+ */
+export function trimLinkEnd(match: string): { link: string; tail: string } {
+  let link = match;
+  for (;;) {
+    const trimmed = dropUnbalancedClosers(link.replace(TRAILING_PUNCTUATION, ''));
+    if (trimmed === link) break;
+    link = trimmed;
+  }
+  return { link, tail: match.slice(link.length) };
+}
+
+/** The address a link opens: "www." links get "https://" in front. */
+export function linkAddress(link: string): string {
+  return WWW_PREFIX.test(link) ? `https://${link}` : link;
+}
+
+/** Plain and link parts of a text, in order; their texts put together give the text back. */
+export function splitLinks(text: string): LinkedTextPart[] {
+  const source = typeof text === 'string' ? text : '';
+  const parts: LinkedTextPart[] = [];
+  const pushPlain = (plain: string) => {
+    if (!plain) return;
+    const last = parts[parts.length - 1];
+    if (last?.kind === 'plain') last.text += plain;
+    else parts.push({ kind: 'plain', text: plain });
+  };
+  let cursor = 0;
+  for (const match of source.matchAll(LINK_PATTERN)) {
+    const start = match.index ?? 0;
+    pushPlain(source.slice(cursor, start));
+    cursor = start + match[0].length;
+    const { link, tail } = trimLinkEnd(match[0]);
+    if (!DRAWABLE_LINK.test(link)) {
+      pushPlain(match[0]);
+      continue;
+    }
+    parts.push({ kind: 'link', text: link, address: linkAddress(link), tail });
+  }
+  pushPlain(source.slice(cursor));
+  return parts;
+}
+
+const OPENABLE_SCHEMES: ReadonlySet<string> = new Set(['http', 'https', 'mailto', 'tel']);
+const SCHEME = /^([a-z][a-z0-9+.-]*):/iu;
+// Control characters and whitespace have no place in an address handed to another app.
+// eslint-disable-next-line no-control-regex
+const UNSAFE_CHARACTERS = new RegExp(`[\\u0000-\\u001F\\u007F\\s${INVISIBLE}]`, 'u');
+
+/**
+ * The address when the app may ask the system to open it, else null. Only web, mail and phone
+ * addresses qualify: anything else (intent:, file:, javascript:, content:, app schemes) could
+ * start arbitrary apps or reach local data from a message someone else wrote.
+ */
+export function openableAddress(address: string): string | null {
+  if (typeof address !== 'string') return null;
+  const trimmed = address.trim();
+  if (!trimmed || UNSAFE_CHARACTERS.test(trimmed)) return null;
+  const scheme = SCHEME.exec(trimmed)?.[1]?.toLowerCase();
+  if (!scheme || !OPENABLE_SCHEMES.has(scheme)) return null;
+  if ((scheme === 'http' || scheme === 'https') && !/^https?:\/\/[^/?#\s]+/iu.test(trimmed)) {
+    return null;
+  }
+  return trimmed;
+}
