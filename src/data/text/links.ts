@@ -102,7 +102,6 @@ export function splitLinks(text: string): LinkedTextPart[] {
 const OPENABLE_SCHEMES: ReadonlySet<string> = new Set(['http', 'https', 'mailto', 'tel']);
 const SCHEME = /^([a-z][a-z0-9+.-]*):/iu;
 // Control characters and whitespace have no place in an address handed to another app.
-// eslint-disable-next-line no-control-regex
 const UNSAFE_CHARACTERS = new RegExp(`[\\u0000-\\u001F\\u007F\\s${INVISIBLE}]`, 'u');
 
 /**
