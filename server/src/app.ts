@@ -13,9 +13,12 @@ import { HttpError } from './http/errors';
 import { attachRealtime, userRoom } from './realtime/socket';
 import { registerAuthRoutes } from './routes/auth';
 import { registerBootstrapRoutes } from './routes/bootstrap';
+import { registerGroupRoutes } from './routes/groups';
 import { registerInviteRoutes } from './routes/invites';
 import { registerMeRoutes } from './routes/me';
 import { registerMessageRoutes } from './routes/messages';
+import { registerPeopleRoutes } from './routes/people';
+import { registerPublicRoutes } from './routes/public';
 import { registerRoomRoutes } from './routes/rooms';
 import { registerUploadRoutes } from './routes/uploads';
 import { Db } from './store/db';
@@ -189,6 +192,9 @@ export function createLirkServer(options: LirkServerOptions): LirkServer {
   registerMessageRoutes(http, context);
   registerUploadRoutes(http, context);
   registerInviteRoutes(http, context);
+  registerGroupRoutes(http, context);
+  registerPeopleRoutes(http, context);
+  registerPublicRoutes(http, context);
 
   const server: LirkServer = {
     config,

@@ -55,8 +55,17 @@ export function historyPage(ctx: ServerContext, access: RoomAccess, query: PageQ
 
   let rows: MessageRow[];
   if (query.around && seq !== undefined) {
-    const after = newer(ctx, access, seq, limit - Math.floor(limit / 2));
-    rows = [...older(ctx, access, seq, limit - after.length), ...after];
+    // Half the page on each side of the message, the other side filling in near either end.
+    const later = newer(ctx, access, seq, limit);
+    const earlier = older(ctx, access, seq, limit);
+    const earlierCount = Math.min(
+      earlier.length,
+      Math.max(Math.floor(limit / 2), limit - later.length),
+    );
+    rows = [
+      ...earlier.slice(earlier.length - earlierCount),
+      ...later.slice(0, limit - earlierCount),
+    ];
   } else if (query.before && seq !== undefined) {
     rows = older(ctx, access, seq, limit);
   } else if (query.before) {

@@ -73,6 +73,15 @@ export function messageSnippet(row: Pick<MessageRow, 'text' | 'meta'>): string {
   return '';
 }
 
+function messageAuthor(ctx: ServerContext, row: MessageRow) {
+  return authorSummary(ctx, {
+    id: row.author_id,
+    username: row.username,
+    display_name: row.display_name,
+    avatar_name: row.avatar_name,
+  });
+}
+
 function reactionsFor(ctx: ServerContext, messageId: string, viewerId: string) {
   const rows = ctx.db.all<{ emoji: string; count: number; mine: number }>(
     `SELECT emoji, COUNT(*) AS count, MAX(user_id = ?) AS mine, MIN(created_at) AS first
@@ -117,13 +126,13 @@ function attachmentsFor(ctx: ServerContext, stored: readonly StoredAttachment[])
 function replyQuote(ctx: ServerContext, replyToId: string) {
   const original = findMessage(ctx, replyToId);
   if (!original || original.deleted_at) return undefined;
-  return { id: original.id, text: messageSnippet(original), author: authorSummary(ctx, original) };
+  return { id: original.id, text: messageSnippet(original), author: messageAuthor(ctx, original) };
 }
 
 /** A message as `viewerId` sees it. Deleted messages keep only what a preview needs. */
 export function serializeMessage(ctx: ServerContext, row: MessageRow, viewerId: string) {
   const isMine = row.author_id === viewerId;
-  const author = authorSummary(ctx, row);
+  const author = messageAuthor(ctx, row);
   const base = {
     id: row.id,
     roomId: row.room_id,
