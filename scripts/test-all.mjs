@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // The one command that runs every suite on a fresh clone: installs what is missing, then
-// formatting, lint, types, the Jest projects and the browser tests, stopping at the first failure.
+// formatting, lint, types, the Jest projects and the browser tests (Chromium is installed when
+// missing), stopping at the first failure.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
@@ -23,3 +24,5 @@ run('prettier', 'npx', ['prettier', '--check', '.']);
 run('eslint', 'npx', ['eslint', '.', '--max-warnings', '0']);
 run('tsc', 'npx', ['tsc', '--noEmit']);
 run('jest', 'npx', ['jest', '--ci'], { TZ: 'UTC' });
+run('browser', 'node', ['scripts/ensure-chromium.mjs']);
+run('browser tests', 'npx', ['jest', '-c', 'e2e/jest.config.js', '--ci'], { TZ: 'UTC' });
