@@ -58,9 +58,10 @@ async function roomFor(user: TestUser) {
 
 beforeAll(async () => {
   server = await startTestServer();
-  [owner, mod, member, strong] = await Promise.all(
-    ['owner', 'moderator', 'member', 'strong'].map((name) => registerUser(server.url, name)),
-  );
+  owner = await registerUser(server.url, 'owner');
+  mod = await registerUser(server.url, 'moderator');
+  member = await registerUser(server.url, 'member');
+  strong = await registerUser(server.url, 'strong');
   group = await createGroup(server.url, owner.token, 'Клуб');
   await joinGroup(server.url, group, mod, member, strong);
   const modRole = await createRole(owner, 'Модератор', MOD_PERMISSIONS);
@@ -73,7 +74,9 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 test('each member is told their own effective permissions', async () => {
-  const [forOwner, forMod, forMember] = await Promise.all([owner, mod, member].map(roomFor));
+  const forOwner = await roomFor(owner);
+  const forMod = await roomFor(mod);
+  const forMember = await roomFor(member);
   expect(forOwner.room.permissions).toEqual([
     'send_messages',
     'delete_messages',
