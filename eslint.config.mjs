@@ -30,6 +30,7 @@ export default tseslint.config(
       'coverage/**',
       'bench/out/**',
       'test-results/**',
+      '.tmp/**',
     ],
   },
   js.configs.recommended,
