@@ -6,7 +6,8 @@ import { Server } from 'socket.io';
 import { resolveConfig, type LirkServerOptions, type ResolvedConfig } from './config';
 import { QUIET_NOTICES, type ServerContext } from './context';
 import { resolveTokenSecret, TokenService } from './auth/tokens';
-import { NO_CALLS, type CallsBridge } from './calls-bridge';
+import { attachCalls } from './calls';
+import { callDeps } from './domain/callRecords';
 import { ensureSupportUser } from './domain/accounts';
 import { CORS_ALLOWED_HEADERS, CORS_METHODS, isAllowedOrigin } from './http/cors';
 import { HttpError } from './http/errors';
@@ -146,7 +147,9 @@ export function createLirkServer(options: LirkServerOptions): LirkServer {
     },
   });
   context.notices = attachRealtime(io, context);
-  const calls: CallsBridge = NO_CALLS;
+  const calls = attachCalls(io, callDeps(context), {
+    onError: (error) => console.error('[lirk] call handling failed:', error),
+  });
 
   const dropSockets = () => {
     // Closing the transport (not a socket.io disconnect) looks like a lost network to the client.
@@ -216,6 +219,7 @@ export function createLirkServer(options: LirkServerOptions): LirkServer {
     },
     async close() {
       controls?.releaseHung();
+      calls.close();
       await new Promise<void>((resolve) => io.close(() => resolve()));
       await http.close();
       db.close();

@@ -110,6 +110,8 @@ export interface NewMessage {
   clientMessageId?: string;
   meta: StoredMeta;
   system?: boolean;
+  /** The change kind members are told; new messages are "message-created" (or a mention). */
+  noticeReason?: string;
 }
 
 /**
@@ -192,8 +194,9 @@ export function createMessage(
   const row = findMessage(ctx, id);
   if (!row) throw new Error('message vanished after insert');
   const mentioned = new Set(mentions);
-  noticeToMembers(ctx, roomId, 'message-created', row, (userId) =>
-    mentioned.has(userId) ? 'message-mentioned' : 'message-created',
+  const reason = input.noticeReason ?? 'message-created';
+  noticeToMembers(ctx, roomId, reason, row, (userId) =>
+    mentioned.has(userId) ? 'message-mentioned' : reason,
   );
   deliverMessagePushes(ctx, access.room, row, mentioned);
   return { row, created: true };

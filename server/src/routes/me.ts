@@ -24,7 +24,7 @@ import { objectBody, readBoolean, readOptionalText, readText, type Fields } from
 import { requireAuth } from '../http/request';
 import { isRecord, nowIso } from '../util';
 import { readNewPassword, readUsername } from './auth';
-import type { CallsBridge } from '../calls-bridge';
+import type { CallService } from '../calls';
 
 function fresh(ctx: ServerContext, id: string): UserRow {
   const user = findUser(ctx, id);
@@ -89,7 +89,7 @@ function readUiPreferences(value: unknown): Record<string, unknown> {
 export function registerMeRoutes(
   app: FastifyInstance,
   ctx: ServerContext,
-  calls: () => CallsBridge,
+  calls: () => CallService,
 ): void {
   app.get('/me', async (request) => {
     const { user, session } = requireAuth(ctx, request);
