@@ -1,17 +1,33 @@
-import { Text, View } from 'react-native';
+// The entry point: the error boundary outermost, then the dialog service, then the controller
+// and its root view, on the ports of the platform the bundle was built for.
+import { useCallback, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { createPorts } from '../platform/createPorts';
+import { ControllerRoot } from '../screens/shell/ControllerRoot';
+import { ErrorBoundary } from '../screens/shell/ErrorBoundary';
+import { COLORS, DialogProvider } from '../ui';
+import { createAppController } from './controller';
 
-// Placeholder root until the shell lands.
 export function App() {
   return (
-    <View
-      style={{
-        flex: 1,
-        backgroundColor: '#0b0f17',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <Text style={{ color: '#fff' }}>Lirk</Text>
-    </View>
+    <SafeAreaProvider style={styles.fill}>
+      <ErrorBoundary>
+        <DialogProvider>
+          <AppBody />
+        </DialogProvider>
+      </ErrorBoundary>
+    </SafeAreaProvider>
   );
 }
+
+/** Below the boundary, so that "Открыть заново" makes new ports and a new controller. */
+function AppBody() {
+  const [ports] = useState(createPorts);
+  const createController = useCallback(() => createAppController(ports), [ports]);
+  return <ControllerRoot createController={createController} sheetStorage={ports.storage} />;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: COLORS.background },
+});

@@ -1,0 +1,24 @@
+// The phone's ports, assembled once at start-up.
+import { createNativeAppState } from './appState.native';
+import { createNativeDevice } from './device.native';
+import { createNativeFileSystem } from './fileSystem.native';
+import { createNativeHttp } from './http.native';
+import { createNativeLog } from './log.native';
+import type { PlatformPorts } from './ports';
+import { createNativeSecureStorage } from './secureStorage.native';
+import { createNativeSocket } from './socket.native';
+import { createNativeStorage } from './storage.native';
+
+export function createPorts(): PlatformPorts {
+  return {
+    platformName: 'android',
+    storage: createNativeStorage(),
+    secureStorage: createNativeSecureStorage(),
+    http: createNativeHttp(),
+    device: createNativeDevice(),
+    fileSystem: createNativeFileSystem(),
+    appState: createNativeAppState(),
+    log: createNativeLog(),
+    socket: createNativeSocket(),
+  };
+}

@@ -1,0 +1,24 @@
+// The browser build's ports, assembled once at start-up.
+import { createWebAppState } from './appState.web';
+import { createWebDevice } from './device.web';
+import { createWebFileSystem } from './fileSystem.web';
+import { createWebHttp } from './http.web';
+import { createWebLog } from './log.web';
+import type { PlatformPorts } from './ports';
+import { createWebSecureStorage } from './secureStorage.web';
+import { createWebSocket } from './socket.web';
+import { createWebStorage } from './storage.web';
+
+export function createPorts(): PlatformPorts {
+  return {
+    platformName: 'web',
+    storage: createWebStorage(),
+    secureStorage: createWebSecureStorage(),
+    http: createWebHttp(),
+    device: createWebDevice(),
+    fileSystem: createWebFileSystem(),
+    appState: createWebAppState(),
+    log: createWebLog(),
+    socket: createWebSocket(),
+  };
+}

@@ -1,0 +1,45 @@
+import { useCallback } from 'react';
+import type { User } from '../../data/records';
+import { useAppState, useController } from '../shell/controllerContext';
+import { pendingOperation } from '../shell/pendingOperations';
+import { ChatsScreen } from './ChatsScreen';
+
+/** The chats screen drawn from the controller: its list, search, folder and refresh. */
+export function ChatsRoute() {
+  const controller = useController();
+  const state = useAppState();
+  const list = controller.getChatList();
+
+  const openRoom = useCallback((roomId: string) => void controller.openChat(roomId), [controller]);
+  // The person's profile sheet offers "Написать"; until that sheet exists the chat opens at once.
+  const openUser = useCallback(
+    (user: User) => {
+      const openUserProfile = pendingOperation(controller, 'openUserProfile');
+      if (openUserProfile) openUserProfile(user);
+      else void controller.openDirectChat(user.id);
+    },
+    [controller],
+  );
+  const create = useCallback(() => controller.switchScreen('create-group'), [controller]);
+  const openProfile = useCallback(() => controller.setOpenSheet('profile'), [controller]);
+  const refresh = useCallback(() => void controller.refreshAll(), [controller]);
+
+  return (
+    <ChatsScreen
+      me={state.me}
+      rooms={list.rooms}
+      users={list.users}
+      query={state.searchQuery}
+      setQuery={controller.setSearchQuery}
+      folder={state.folder}
+      setFolder={controller.setFolder}
+      offline={state.syncStatus.state === 'offline'}
+      onOpenRoom={openRoom}
+      onOpenUser={openUser}
+      onCreate={create}
+      onProfile={openProfile}
+      refreshing={state.refreshing}
+      onRefresh={refresh}
+    />
+  );
+}

@@ -1,0 +1,124 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { ChatListRoom } from '../../app/chatList';
+import { formatTime, getDirectPeer, getRoomTitle, roomPreview } from '../../data/display';
+import { Avatar, COLORS, getAvatarImage } from '../../ui';
+import type { AvatarSubject } from '../../ui';
+import { countOf, roomAccessibilityLabel, unreadBadgeText } from './chatsRules';
+
+export interface RoomRowProps {
+  room: ChatListRoom;
+  meId: string;
+  onPress: (roomId: string) => void;
+}
+
+function emptyPreview(type: string): string {
+  return type === 'group' ? 'Группа' : 'Начните общение';
+}
+
+export const RoomRow = memo(function RoomRow({ room, meId, onPress }: RoomRowProps) {
+  const peer = getDirectPeer(room, meId);
+  const name = getRoomTitle(room, meId);
+  const unread = countOf(room.unreadCount);
+  const queued = countOf(room.localQueuedCount);
+  const last = room.lastMessage;
+  const time = formatTime(last?.createdAt || room.updatedAt);
+  const mine = meId !== '' && last?.author?.id === meId;
+  // Without any activity the room's kind says more than the generic "Пока пусто".
+  const preview = last || room.subtitle.trim() ? roomPreview(room) : '';
+  const picture = getAvatarImage(peer) || getAvatarImage(room);
+  const avatar: AvatarSubject = { ...(peer ?? { id: room.id }), avatarUrl: picture };
+
+  return (
+    <Pressable
+      onPress={() => onPress(room.id)}
+      accessibilityRole="button"
+      accessibilityLabel={roomAccessibilityLabel(name, unread, queued)}
+      style={({ pressed }) => [
+        styles.row,
+        unread > 0 && styles.unreadRow,
+        pressed && styles.pressed,
+      ]}
+      testID={`room-${room.id}`}
+    >
+      <Avatar user={avatar} label={name} size={52} online={peer?.online === true} />
+      <View style={styles.body}>
+        <View style={styles.line}>
+          <Text style={styles.name} numberOfLines={1}>
+            {name || 'Чат'}
+          </Text>
+          {time ? <Text style={[styles.time, unread > 0 && styles.timeUnread]}>{time}</Text> : null}
+        </View>
+        <View style={styles.line}>
+          <Text style={styles.preview} numberOfLines={1}>
+            {mine ? <Text style={styles.mine}>Вы: </Text> : null}
+            {preview || emptyPreview(room.type)}
+          </Text>
+          {queued > 0 ? (
+            <View style={styles.queued} testID="queued-badge">
+              <Ionicons name="time-outline" size={12} color={COLORS.secondary} />
+              <Text style={styles.queuedText}>{queued}</Text>
+            </View>
+          ) : null}
+          {unread > 0 ? (
+            <View style={styles.unread} testID="unread-badge">
+              <Text style={styles.unreadText}>{unreadBadgeText(unread)}</Text>
+            </View>
+          ) : null}
+        </View>
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    gap: 12,
+    minHeight: 72,
+  },
+  unreadRow: { backgroundColor: COLORS.backgroundRaised },
+  pressed: { backgroundColor: COLORS.surfacePressed },
+  body: {
+    flex: 1,
+    minWidth: 0,
+    alignSelf: 'stretch',
+    justifyContent: 'center',
+    gap: 4,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: COLORS.divider,
+    paddingVertical: 4,
+  },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  name: { flex: 1, color: COLORS.text, fontSize: 16, fontWeight: '700' },
+  time: { color: COLORS.muted, fontSize: 12, fontWeight: '600' },
+  timeUnread: { color: COLORS.accent },
+  preview: { flex: 1, color: COLORS.secondary, fontSize: 14 },
+  mine: { color: COLORS.accent, fontWeight: '600' },
+  queued: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 3,
+    paddingHorizontal: 6,
+    height: 20,
+    borderRadius: 10,
+    backgroundColor: COLORS.surface,
+    borderWidth: 1,
+    borderColor: COLORS.border,
+  },
+  queuedText: { color: COLORS.secondary, fontSize: 11, fontWeight: '700' },
+  unread: {
+    minWidth: 22,
+    height: 22,
+    paddingHorizontal: 6,
+    borderRadius: 11,
+    backgroundColor: COLORS.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  unreadText: { color: COLORS.background, fontSize: 12, fontWeight: '800' },
+});

@@ -1,0 +1,51 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { User } from '../../data/records';
+import { userDisplayName } from '../../data/display';
+import { Avatar, COLORS } from '../../ui';
+
+export interface UserSearchRowProps {
+  user: User;
+  onPress: (user: User) => void;
+}
+
+/** A known person matching the search, offered as the start of a direct chat. */
+export const UserSearchRow = memo(function UserSearchRow({ user, onPress }: UserSearchRowProps) {
+  const name = userDisplayName(user);
+  return (
+    <Pressable
+      onPress={() => onPress(user)}
+      accessibilityRole="button"
+      accessibilityLabel={`${name}. Открыть личный чат`}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      testID={`user-${user.id}`}
+    >
+      <Avatar user={user} label={name} size={52} online={user.online === true} />
+      <View style={styles.body}>
+        <Text style={styles.name} numberOfLines={1}>
+          {name}
+        </Text>
+        <Text style={styles.handle} numberOfLines={1}>
+          @{user.username || 'username'} · открыть личный чат
+        </Text>
+      </View>
+      <Ionicons name="chatbubble-ellipses-outline" size={22} color={COLORS.accent} />
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    gap: 12,
+    minHeight: 72,
+  },
+  pressed: { backgroundColor: COLORS.surfacePressed },
+  body: { flex: 1, minWidth: 0, gap: 4 },
+  name: { color: COLORS.text, fontSize: 16, fontWeight: '700' },
+  handle: { color: COLORS.secondary, fontSize: 14 },
+});

@@ -1,0 +1,31 @@
+import { useEffect, useState } from 'react';
+import type { AppController } from '../../app';
+import type { StoragePort } from '../../platform/storage';
+import { SheetStorageProvider } from '../../ui';
+import { ControllerProvider } from './controllerContext';
+import { RootView } from './RootView';
+
+export interface ControllerRootProps {
+  /** Called once per mount: a reset of the error boundary mounts a fresh root. */
+  createController: () => AppController;
+  /** Where bottom sheets remember their heights. */
+  sheetStorage: StoragePort | null;
+}
+
+/** Owns the controller for as long as it is mounted: starts it once and disposes of it. */
+export function ControllerRoot({ createController, sheetStorage }: ControllerRootProps) {
+  const [controller] = useState(createController);
+  useEffect(() => {
+    void controller.start();
+    return () => {
+      void controller.dispose();
+    };
+  }, [controller]);
+  return (
+    <ControllerProvider value={controller}>
+      <SheetStorageProvider value={sheetStorage}>
+        <RootView />
+      </SheetStorageProvider>
+    </ControllerProvider>
+  );
+}

@@ -1,0 +1,51 @@
+import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, View } from 'react-native';
+import { COLORS, ScreenTransition } from '../../ui';
+import { AlertBannerLayer } from './AlertBannerLayer';
+import { BottomNav } from './BottomNav';
+import { useAppState, useController } from './controllerContext';
+import { LayerHost, SIGNED_IN_LAYERS } from './layers';
+import { highlightedTab, showsBottomNav } from './navigation';
+import { pendingField } from './pendingOperations';
+import { CHAT_SCREEN, MAIN_SCREENS } from './screens';
+import { useShellBackButton } from './useShellBackButton';
+
+export function SignedInView() {
+  const controller = useController();
+  const state = useAppState();
+  const { screen, searchQuery, roomSession } = state;
+  useShellBackButton(controller, {
+    screen,
+    searchQuery,
+    emojiOpen: pendingField(state, 'emojiOpen', false),
+  });
+
+  const ChatScreen = CHAT_SCREEN;
+  const MainScreen = MAIN_SCREENS[screen];
+  const chatShown = screen === 'chat' && roomSession !== null;
+
+  return (
+    <View style={styles.fill}>
+      <StatusBar style="light" />
+      {chatShown ? (
+        // A fresh screen for every room: nothing of one chat's view state leaks into the next.
+        <ChatScreen key={roomSession.room.id} />
+      ) : (
+        <ScreenTransition key={screen}>
+          <View style={styles.fill}>
+            <MainScreen />
+          </View>
+          {showsBottomNav(screen) ? (
+            <BottomNav active={highlightedTab(screen)} onSwitch={controller.switchScreen} />
+          ) : null}
+        </ScreenTransition>
+      )}
+      <LayerHost layers={SIGNED_IN_LAYERS} />
+      <AlertBannerLayer />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: COLORS.background },
+});

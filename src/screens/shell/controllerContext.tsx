@@ -1,0 +1,29 @@
+import { createContext, useContext, useSyncExternalStore } from 'react';
+import type { AppController, AppState } from '../../app';
+
+const ControllerContext = createContext<AppController | null>(null);
+
+export const ControllerProvider = ControllerContext.Provider;
+
+/** The controller of the running app; every screen below the root view reaches it here. */
+export function useController(): AppController {
+  const controller = useContext(ControllerContext);
+  if (!controller) throw new Error('useController() needs the app root above it');
+  return controller;
+}
+
+/** The controller's snapshot; the component redraws on every change of it. */
+export function useAppState(): AppState {
+  const controller = useController();
+  return useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
+}
+
+/**
+ * One value picked from the snapshot; the component redraws only when that value changes. The
+ * selector must return a field or another value that stays the same object between snapshots.
+ */
+export function useAppSelector<T>(select: (state: AppState) => T): T {
+  const controller = useController();
+  const read = () => select(controller.getState());
+  return useSyncExternalStore(controller.subscribe, read, read);
+}

@@ -1,0 +1,45 @@
+// The sheets and overlays above the main area, in drawing order: a later entry lies above an
+// earlier one. A Part that builds a sheet or viewer adds its entry here under its sheet id; the
+// host gives it `visible` (by default: `openSheet` equals the id) and the component draws
+// itself, reading the rest of what it needs from the controller.
+import type { ComponentType } from 'react';
+import type { AppState } from '../../app';
+import { useAppState } from './controllerContext';
+import { ProfileSheetPlaceholder } from './ProfileSheetPlaceholder';
+
+export interface ShellLayerProps {
+  visible: boolean;
+}
+
+export interface ShellLayer {
+  /** The sheet id, or the name of an overlay that is not a sheet. */
+  id: string;
+  Component: ComponentType<ShellLayerProps>;
+  /** For layers shown by something other than `openSheet` (a viewed item, a menu target). */
+  isVisible?: (state: AppState) => boolean;
+}
+
+/**
+ * Signed in, from the bottom: gallery, attachments, location, view-location, pinned, poll,
+ * notifications, privacy-last-seen, privacy-documents, profile, avatar-crop, password, devices,
+ * update, room-info, group management, group-edit, group-invite, user-profile, report, media,
+ * message-menu, forward, the call screen, the photo and media viewers, the photo editor, the
+ * file viewer and the legal document viewer. The alert overlay is drawn by the shell above all.
+ */
+export const SIGNED_IN_LAYERS: readonly ShellLayer[] = [
+  { id: 'profile', Component: ProfileSheetPlaceholder },
+];
+
+/** Signed out: only the legal document viewer. */
+export const SIGNED_OUT_LAYERS: readonly ShellLayer[] = [];
+
+export function LayerHost({ layers }: { layers: readonly ShellLayer[] }) {
+  const state = useAppState();
+  return (
+    <>
+      {layers.map(({ id, Component, isVisible }) => (
+        <Component key={id} visible={isVisible ? isVisible(state) : state.openSheet === id} />
+      ))}
+    </>
+  );
+}

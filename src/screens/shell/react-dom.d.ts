@@ -1,0 +1,9 @@
+// react-dom ships without types here; the browser build's alert layer needs only its portal.
+declare module 'react-dom' {
+  import type { ReactNode, ReactPortal } from 'react';
+
+  export function createPortal(
+    children: ReactNode,
+    container: Element | DocumentFragment,
+  ): ReactPortal;
+}

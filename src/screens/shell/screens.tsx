@@ -1,0 +1,24 @@
+// What each screen id shows. A Part that builds its screen replaces its entry here.
+import type { ComponentType } from 'react';
+import type { ScreenId } from '../../app';
+import { ChatsRoute } from '../chats/ChatsRoute';
+import {
+  CallsPlaceholder,
+  ChatPlaceholder,
+  CreateGroupPlaceholder,
+  DeviceSettingsPlaceholder,
+  SettingsPlaceholder,
+} from './placeholders';
+
+/** The main area's view per screen id; "chat" shows the list while no chat is open. */
+export const MAIN_SCREENS: Readonly<Record<ScreenId, ComponentType>> = {
+  chats: ChatsRoute,
+  chat: ChatsRoute,
+  calls: CallsPlaceholder,
+  settings: SettingsPlaceholder,
+  'device-settings': DeviceSettingsPlaceholder,
+  'create-group': CreateGroupPlaceholder,
+};
+
+/** The open chat, drawn alone in place of the main area and its tab bar. */
+export const CHAT_SCREEN: ComponentType = ChatPlaceholder;
