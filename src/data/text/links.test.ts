@@ -2,6 +2,7 @@ import { openableAddress, splitLinks } from './links';
 import type { LinkedTextPart } from './links';
 
 const plain = (text: string): LinkedTextPart => ({ kind: 'plain', text });
+const raw = (text: string): LinkedTextPart => ({ kind: 'raw', text });
 const link = (text: string, tail = '', address = text): LinkedTextPart => ({
   kind: 'link',
   text,
@@ -59,9 +60,10 @@ describe('splitLinks', () => {
       [link('WWW.Example.org', '', 'https://WWW.Example.org')],
     ],
     ['a scheme in capitals', 'HTTPS://EXAMPLE.ORG', [link('HTTPS://EXAMPLE.ORG')]],
-    ['a slash right after the scheme', 'http:///etc/passwd', [plain('http:///etc/passwd')]],
-    ['a scheme with nothing after it', 'http:// и всё', [plain('http:// и всё')]],
-    ['www. with nothing after it', 'www.', [plain('www.')]],
+    ['a slash right after the scheme', 'http:///etc/passwd', [raw('http:///etc/passwd')]],
+    ['a scheme with nothing after it', 'http:// и всё', [raw('http://'), plain(' и всё')]],
+    ['www. with nothing after it', 'www.', [raw('www.')]],
+    ['no mentions inside a would-be link', 'www./@anna', [raw('www./@anna')]],
     [
       'a link glued to a word is not a link',
       'xhttps://example.org',

@@ -3,6 +3,8 @@
 
 export type LinkedTextPart =
   | { kind: 'plain'; text: string }
+  /** Looked like a link but is none (nothing after the scheme): drawn as is, no mentions. */
+  | { kind: 'raw'; text: string }
   | {
       kind: 'link';
       /** What is drawn as the link. */
@@ -73,7 +75,7 @@ export function linkAddress(link: string): string {
   return WWW_PREFIX.test(link) ? `https://${link}` : link;
 }
 
-/** Plain and link parts of a text, in order; their texts put together give the text back. */
+/** The parts of a text, in order; their texts (and link tails) put together give it back. */
 export function splitLinks(text: string): LinkedTextPart[] {
   const source = typeof text === 'string' ? text : '';
   const parts: LinkedTextPart[] = [];
@@ -90,7 +92,7 @@ export function splitLinks(text: string): LinkedTextPart[] {
     cursor = start + match[0].length;
     const { link, tail } = trimLinkEnd(match[0]);
     if (!DRAWABLE_LINK.test(link)) {
-      pushPlain(match[0]);
+      parts.push({ kind: 'raw', text: match[0] });
       continue;
     }
     parts.push({ kind: 'link', text: link, address: linkAddress(link), tail });
