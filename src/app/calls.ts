@@ -51,3 +51,18 @@ export function resetCallsForSignOut(core: ControllerCore): void {
   teardownCall(core);
   core.setState({ callState: IDLE_CALL_STATE });
 }
+
+/** A call event from the real-time channel ("call:incoming", "call:signal", …). */
+export function handleCallEvent(_core: ControllerCore, _event: string, _payload: unknown): void {
+  // Lands with the call engine.
+}
+
+/** The channel lost its connection; only the call engine reacts. */
+export function handleChannelDisconnect(_core: ControllerCore, _reason: string): void {
+  // Lands with the call engine.
+}
+
+/** A call action chosen from a notification before the channel was up (answer or decline). */
+export async function runPendingCallAction(_core: ControllerCore): Promise<void> {
+  // Lands with the call notifications.
+}

@@ -32,6 +32,7 @@ import {
   updateFocusedRoom,
 } from './realtime';
 import { revokeGroupLocally } from './revokeGroup';
+import { createSendOperations } from './send';
 import { installSession, patchMessage } from './roomSession';
 import { completeSignIn, signIn } from './signIn';
 import { signOutReset } from './signOut';
@@ -159,6 +160,7 @@ export function createAppController(
     inviteLinkFor: (room) => inviteLink(room, store.getState().serverUrl),
 
     flushOutbox: () => flushOutbox(core),
+    ...createSendOperations(core),
     pollIncomingCall: () => pollIncomingCall(core),
     registerPush: (pushOptions) => registerPush(core, pushOptions),
     updateFocusedRoom: () => updateFocusedRoom(core),

@@ -1,8 +1,20 @@
-// The outbox's place in the controller. Delivery itself is not wired in yet: the triggers below
-// are called at the moments the outbox must react to, and their bodies come with the outbox.
+// The outbox flush: queued messages go out room by room, strictly in order within a room. A
+// network failure (or 429) keeps the item and retries it later with a growing delay; any other
+// refusal drops it and leaves its message marked "Не отправлено".
+import {
+  classifyDeliveryFailure,
+  createFlushPass,
+  localMessageFromOutboxItem,
+  refusalText,
+  scheduleRetry,
+} from '../data/outbox';
+import type { FlushPass } from '../data/outbox';
 import type { Message, OutboxItem } from '../data/records';
-import { localMessageFromOutboxItem } from '../data/outbox';
-import type { ControllerCore } from './core';
+import type { ControllerCore, SessionGuard } from './core';
+import { hasSession, ignoreFailure, sessionGuard } from './core';
+import { deliverOne } from './deliverOne';
+import { keepFailedMessage } from './failedMessages';
+import { reportSyncStatus } from './syncStatus';
 
 export interface OutboxFields {
   flushRunning: boolean;
@@ -17,9 +29,132 @@ export function createOutboxFields(): OutboxFields {
   return { flushRunning: false, flushAgain: false, flushTimer: null, editInFlight: null };
 }
 
-/** Delivers queued items in order. Triggered after a bootstrap, on foreground and on reconnect. */
-export async function flushOutbox(_core: ControllerCore): Promise<void> {
-  // Delivery lands with the outbox.
+type FailureOutcome = 'continue' | 'stop';
+
+/** The item stays queued and its room waits until the retry time. */
+async function keepForRetry(
+  core: ControllerCore,
+  item: OutboxItem,
+  offline: boolean,
+  pass: FlushPass,
+  guard: SessionGuard,
+): Promise<FailureOutcome> {
+  const store = core.fields.offlineStore;
+  const nowMs = core.now().getTime();
+  const { attempts, nextRetryAtMs } = scheduleRetry(item.attempts, nowMs);
+  try {
+    await store?.replaceOutboxItem(item.outboxId, {
+      status: 'queued',
+      attempts,
+      lastError: '',
+      nextRetryAt: new Date(nextRetryAtMs).toISOString(),
+      updatedAt: new Date(nowMs).toISOString(),
+    });
+  } catch {
+    // The item keeps its old retry time; the room still waits for this pass.
+  }
+  if (!guard.holds()) return 'stop';
+  pass.defer(item.roomId, nextRetryAtMs);
+  ignoreFailure(core.app.reloadLocalIndex());
+  await core.app.patchMessage(
+    item.roomId,
+    { deliveryState: 'queued' },
+    { replaceOutboxId: item.outboxId },
+  );
+  if (offline) reportSyncStatus(core, 'outbox-network');
+  return 'continue';
+}
+
+/** The server refused the message for good: it leaves the queue and stays as failed. */
+async function dropRefused(core: ControllerCore, item: OutboxItem, error: unknown): Promise<void> {
+  try {
+    await core.fields.offlineStore?.removeOutboxItem(item.outboxId);
+  } catch {
+    // A leftover item would only be refused again.
+  }
+  ignoreFailure(core.app.reloadLocalIndex());
+  await keepFailedMessage(core, item);
+  core.app.showAlert('error', refusalText(error));
+  core.app.reportClientError('outbox-send', error, { outboxId: item.outboxId || null });
+}
+
+async function handleFailure(
+  core: ControllerCore,
+  item: OutboxItem,
+  error: unknown,
+  pass: FlushPass,
+  guard: SessionGuard,
+): Promise<FailureOutcome> {
+  if (!guard.holds()) return 'stop';
+  const kind = classifyDeliveryFailure(error);
+  if (kind !== 'refused') return keepForRetry(core, item, kind === 'network', pass, guard);
+  await dropRefused(core, item, error);
+  return 'continue';
+}
+
+async function runFlushPass(core: ControllerCore, guard: SessionGuard, pass: FlushPass) {
+  const store = core.fields.offlineStore;
+  if (!store) return;
+  const items = await store.loadOutbox();
+  for (const item of items) {
+    if (!guard.holds()) return;
+    if (pass.decide(item) === 'skip') continue;
+    let delivered: boolean;
+    try {
+      delivered = await deliverOne(core, item, guard);
+    } catch (error) {
+      if ((await handleFailure(core, item, error, pass, guard)) === 'stop') return;
+      continue;
+    }
+    if (!delivered) continue;
+    if (!guard.holds()) return;
+    try {
+      await store.removeOutboxItem(item.outboxId);
+    } catch {
+      // Sent again later, the server recognises it by its clientMessageId.
+    }
+    ignoreFailure(core.app.reloadLocalIndex());
+  }
+}
+
+/** Delivers queued items in order. One flush at a time; a request meanwhile runs one more. */
+export async function flushOutbox(core: ControllerCore): Promise<void> {
+  const { outbox } = core.fields;
+  if (!hasSession(core) || !core.fields.apiClient || !core.fields.offlineStore) return;
+  if (outbox.flushRunning) {
+    outbox.flushAgain = true;
+    return;
+  }
+  cancelScheduledFlush(core);
+  const guard = sessionGuard(core);
+  outbox.flushRunning = true;
+  const pass = createFlushPass(core.now().getTime());
+  try {
+    await runFlushPass(core, guard, pass);
+  } finally {
+    outbox.flushRunning = false;
+    const retryAt = pass.earliestRetryAtMs();
+    if (outbox.flushAgain) {
+      outbox.flushAgain = false;
+      ignoreFailure(flushOutbox(core));
+    } else if (guard.holds() && retryAt !== null) {
+      scheduleFlush(core, retryAt);
+    }
+  }
+}
+
+/** The retry timer runs only in the foreground; leaving it cancels the timer, not the items. */
+export function scheduleFlush(core: ControllerCore, atMs: number): void {
+  cancelScheduledFlush(core);
+  const isActive = () => core.ports.appState.current() === 'active' && !core.fields.disposed;
+  if (!hasSession(core) || !isActive()) return;
+  const guard = sessionGuard(core);
+  const delay = Math.max(0, atMs - core.now().getTime());
+  const timer = setTimeout(() => {
+    if (core.fields.outbox.flushTimer === timer) core.fields.outbox.flushTimer = null;
+    if (guard.holds() && isActive()) ignoreFailure(flushOutbox(core));
+  }, delay);
+  core.fields.outbox.flushTimer = timer;
 }
 
 export function cancelScheduledFlush(core: ControllerCore): void {

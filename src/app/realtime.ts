@@ -1,23 +1,68 @@
-// The real-time channel's place in the controller: which room the user looks at, and when the
-// connection must exist. The connection and its event handlers land with the channel.
-import { connectionKey, focusedRoomFor, setFocusedRoomId } from '../data/realtime';
+// The real-time channel: one Socket.IO connection while signed in. Change notices are batched
+// into refresh plans; revocations act at once; call events go to the call engine.
+import {
+  CALL_EVENT_NAMES,
+  CHANGE_EVENT_NAMES,
+  EMPTY_CHANGE_EVENT,
+  MESSAGES_UPDATE_EVENT,
+  ROOM_ACCESS_REVOKED_EVENT,
+  ROOM_FOCUS_EVENT,
+  SESSION_REVOKED_EVENT,
+  buildHandshake,
+  connectionKey,
+  createChangeBatch,
+  focusedRoomFor,
+  hasCallRecord,
+  makeCallResumeId,
+  parseChangeEvent,
+  parseRevokedRoomId,
+  setFocusedRoomId,
+} from '../data/realtime';
+import type { ChangeBatch } from '../data/realtime';
+import type { SocketAck, SocketConnection } from '../platform/socket';
+import {
+  handleCallEvent,
+  handleChannelDisconnect,
+  pollIncomingCall,
+  runPendingCallAction,
+} from './calls';
 import type { ControllerCore } from './core';
-import { installedRoomId } from './core';
+import { ignoreFailure, installedRoomId, sessionGuard } from './core';
+import { runChangeBatch } from './realtimeBatch';
 
 export interface RealtimeFields {
   /** What the current connection was made for; "" while there is none. */
   connectionKey: string;
+  socket: SocketConnection | null;
+  /** Change notices of the current connection waiting for their plan. */
+  batch: ChangeBatch | null;
+  /** The same for the whole app run, so the server can resume its calls after a reconnection. */
+  readonly callResumeId: string;
+  /** The room last sent as "room:focus" on this connection; null before the first. */
+  announcedRoomId: string | null;
 }
 
 export function createRealtimeFields(): RealtimeFields {
-  return { connectionKey: '' };
+  return {
+    connectionKey: '',
+    socket: null,
+    batch: null,
+    callResumeId: makeCallResumeId(),
+    announcedRoomId: null,
+  };
 }
 
-/** The open chat while the app is in the foreground, else none. */
+const isAppActive = (core: ControllerCore) => core.ports.appState.current() === 'active';
+
+/** The open chat while the app is in the foreground, else none; the server is told on change. */
 export function updateFocusedRoom(core: ControllerCore): void {
-  const active = core.ports.appState.current() === 'active';
-  setFocusedRoomId(focusedRoomFor(active, installedRoomId(core)));
-  // Announcing it on the connection ("room:focus") lands with the channel.
+  const roomId = focusedRoomFor(isAppActive(core), installedRoomId(core));
+  setFocusedRoomId(roomId);
+  const { realtime } = core.fields;
+  const socket = realtime.socket;
+  if (!socket?.isConnected() || realtime.announcedRoomId === roomId) return;
+  realtime.announcedRoomId = roomId;
+  socket.emit(ROOM_FOCUS_EVENT, { roomId });
 }
 
 export function clearFocusedRoom(): void {
@@ -25,6 +70,7 @@ export function clearFocusedRoom(): void {
 }
 
 function wantedConnectionKey(core: ControllerCore): string {
+  if (core.fields.disposed) return '';
   const { sessionToken, me, serverUrl, deviceId } = core.getState();
   if (!sessionToken || !me) return '';
   return connectionKey({ token: sessionToken, userId: me.id, serverUrl, deviceId });
@@ -43,11 +89,120 @@ export function syncRealtimeConnection(core: ControllerCore): void {
   if (key) openRealtimeConnection(core);
 }
 
-function openRealtimeConnection(_core: ControllerCore): void {
-  // Lands with the channel.
+function onConnect(core: ControllerCore, batch: ChangeBatch): void {
+  core.fields.realtime.announcedRoomId = null;
+  updateFocusedRoom(core);
+  // An empty notice asks for a bootstrap and a refresh of the open chat: whatever happened
+  // while the connection was down is picked up once.
+  batch.add(EMPTY_CHANGE_EVENT);
+  ignoreFailure(pollIncomingCall(core));
+  ignoreFailure(runPendingCallAction(core));
+  ignoreFailure(core.app.flushOutbox());
+}
+
+/** A call record in the open chat is shown at once, not after the batch window. */
+function showLiveCallRecord(core: ControllerCore, payload: unknown): void {
+  const event = parseChangeEvent(payload);
+  if (!hasCallRecord(event.message) || !event.roomId) return;
+  if (!isAppActive(core) || core.fields.openRequest !== null) return;
+  if (installedRoomId(core) !== event.roomId) return;
+  core.fields.roomGeneration += 1;
+  ignoreFailure(core.app.patchMessage(event.roomId, event.message));
+}
+
+function openRealtimeConnection(core: ControllerCore): void {
+  const { sessionToken, deviceId, serverUrl } = core.getState();
+  const { realtime } = core.fields;
+  const socket = core.ports.socket.connect({
+    url: serverUrl,
+    auth: {
+      ...buildHandshake({ token: sessionToken, deviceId, callResumeId: realtime.callResumeId }),
+    },
+  });
+  const batch = createChangeBatch((events) => {
+    if (realtime.batch === batch) runChangeBatch(core, events);
+  });
+  realtime.socket = socket;
+  realtime.batch = batch;
+  realtime.announcedRoomId = null;
+  const guard = sessionGuard(core);
+  const isCurrent = () => realtime.socket === socket;
+  const whileCurrent =
+    (handler: (payload: unknown) => void) =>
+    (payload: unknown): void => {
+      if (isCurrent()) handler(payload);
+    };
+
+  socket.on(
+    'connect',
+    whileCurrent(() => onConnect(core, batch)),
+  );
+  socket.on(
+    ROOM_ACCESS_REVOKED_EVENT,
+    whileCurrent((payload) => {
+      const roomId = parseRevokedRoomId(payload);
+      if (!roomId || !guard.holds()) return;
+      ignoreFailure(core.app.revokeGroupLocally(roomId));
+      ignoreFailure(core.app.runBootstrap());
+    }),
+  );
+  socket.on(
+    SESSION_REVOKED_EVENT,
+    whileCurrent(() => {
+      if (guard.holds()) ignoreFailure(core.app.signOutReset());
+    }),
+  );
+  for (const name of CHANGE_EVENT_NAMES) {
+    socket.on(
+      name,
+      whileCurrent((payload) => {
+        if (name === MESSAGES_UPDATE_EVENT) showLiveCallRecord(core, payload);
+        batch.add(parseChangeEvent(payload));
+      }),
+    );
+  }
+  for (const name of CALL_EVENT_NAMES) {
+    socket.on(
+      name,
+      whileCurrent((payload) => handleCallEvent(core, name, payload)),
+    );
+  }
+  socket.on(
+    'disconnect',
+    whileCurrent((reason) =>
+      handleChannelDisconnect(core, typeof reason === 'string' ? reason : ''),
+    ),
+  );
 }
 
 export function closeRealtimeConnection(core: ControllerCore): void {
-  core.fields.realtime.connectionKey = '';
-  // Closing the socket lands with the channel.
+  const { realtime } = core.fields;
+  realtime.connectionKey = '';
+  realtime.batch?.cancel();
+  realtime.batch = null;
+  const socket = realtime.socket;
+  realtime.socket = null;
+  realtime.announcedRoomId = null;
+  socket?.disconnect();
+}
+
+/** Whether events sent now reach the server at once (the call engine drops ICE otherwise). */
+export function isChannelConnected(core: ControllerCore): boolean {
+  return core.fields.realtime.socket?.isConnected() ?? false;
+}
+
+export function channelEmit(core: ControllerCore, event: string, payload?: unknown): void {
+  core.fields.realtime.socket?.emit(event, payload);
+}
+
+/** Without a connection there is nobody to answer: that counts as a time-out. */
+export function channelEmitWithAck(
+  core: ControllerCore,
+  event: string,
+  payload: unknown,
+  timeoutMs: number,
+): Promise<SocketAck> {
+  const socket = core.fields.realtime.socket;
+  if (!socket) return Promise.resolve({ status: 'timeout' });
+  return socket.emitWithAck(event, payload, timeoutMs);
 }

@@ -7,6 +7,8 @@ import type { LocalIndex } from '../data/offlineStore';
 import { EMPTY_LOCAL_INDEX } from '../data/offlineStore';
 import type { SyncStatus } from './syncStatus';
 import { normalizeSyncStatus } from './syncStatus';
+import type { UploadProgress } from '../data/outbox';
+import { UPLOAD_PROGRESS_IDLE } from '../data/outbox';
 
 export type ScreenId = 'chats' | 'chat' | 'calls' | 'settings' | 'device-settings' | 'create-group';
 
@@ -73,11 +75,7 @@ export interface QuickReaction {
   emoji: string;
 }
 
-export interface UploadProgress {
-  active: boolean;
-  progress: number;
-  label: string;
-}
+export type { UploadProgress } from '../data/outbox';
 
 export type LastSeenVisibility = 'everyone' | 'nobody';
 
@@ -145,6 +143,6 @@ export function createInitialState(now: Date): AppState {
     callState: IDLE_CALL_STATE,
     callHistory: [],
     callInvitesEnabled: false,
-    uploadProgress: { active: false, progress: 0, label: '' },
+    uploadProgress: UPLOAD_PROGRESS_IDLE,
   };
 }

@@ -6,11 +6,12 @@ import type { ChatListView } from './chatList';
 import type { ClientErrorKind } from './clientErrors';
 import type { RefreshChatOptions } from './openChat';
 import type { PatchMessageOptions } from './roomSession';
+import type { SendOperations } from './send';
 import type { SignInRequest } from './signIn';
 import type { AppState, ChatFolder, ScreenId } from './state';
 import type { SyncSource, SyncStatus } from './syncStatus';
 
-export interface AppController {
+export interface AppController extends SendOperations {
   /** The current snapshot; a new object after every change. */
   getState(): AppState;
   subscribe(listener: () => void): () => void;
