@@ -19,6 +19,7 @@ import { createNodeLog, type NodeLog } from '../../src/platform/log.node';
 import type { PlatformPorts } from '../../src/platform/ports';
 import type { SecureStoragePort } from '../../src/platform/secureStorage';
 import { createNodeSecureStorage } from '../../src/platform/secureStorage.node';
+import type { SocketPort } from '../../src/platform/socket';
 import { createNodeSocket } from '../../src/platform/socket.node';
 import type { StoragePort } from '../../src/platform/storage';
 import { createNodeStorage } from '../../src/platform/storage.node';
@@ -29,23 +30,47 @@ export interface RecordedRequest {
   path: string;
 }
 
+/** An answer the server already gave, kept from the app until the test lets it through. */
+export interface HeldResponse {
+  /** Resolves once the server has answered (the app still waits). */
+  readonly answered: Promise<void>;
+  release(): void;
+}
+
 export interface TestPorts extends PlatformPorts {
   readonly appState: NodeAppState;
   readonly log: NodeLog;
   /** Every JSON request and upload this app sent, in order. */
   readonly requests: RecordedRequest[];
+  /** Holds back the answer to the next JSON request whose path starts with the prefix. */
+  holdNextResponse(pathPrefix: string): HeldResponse;
+  count(method: string, pathPrefix: string): number;
 }
 
-function recordingHttp(requests: RecordedRequest[]): HttpPort {
+interface Hold {
+  pathPrefix: string;
+  answered: () => void;
+  released: Promise<void>;
+}
+
+function recordingHttp(requests: RecordedRequest[], holds: Hold[]): HttpPort {
   const http = createNodeHttp();
   const pathOf = (url: string) => {
     const parsed = new URL(url);
     return `${parsed.pathname}${parsed.search}`;
   };
   return {
-    request(request) {
-      requests.push({ method: request.method, path: pathOf(request.url) });
-      return http.request(request);
+    async request(request) {
+      const path = pathOf(request.url);
+      requests.push({ method: request.method, path });
+      const index = holds.findIndex((hold) => path.startsWith(hold.pathPrefix));
+      const hold = index >= 0 ? holds.splice(index, 1)[0] : undefined;
+      const response = await http.request(request);
+      if (hold) {
+        hold.answered();
+        await hold.released;
+      }
+      return response;
     },
     upload(request) {
       requests.push({ method: 'POST', path: pathOf(request.url) });
@@ -79,8 +104,26 @@ export interface BootOptions extends ControllerOptions {
 export interface PhoneOptions {
   /** The server the app talks to; kept as the stored server address. */
   serverUrl: string;
+  /**
+   * Whether the real-time channel may connect (default yes). Suites about one request and its
+   * answer switch it off, so that change notices do not start requests of their own.
+   */
+  channel?: boolean;
   /** Other values in plain storage from the start. */
   storage?: Record<string, string>;
+}
+
+/** A socket port whose connections never come up: the app behaves as with the channel down. */
+function createSilentSocket(): SocketPort {
+  return {
+    connect: () => ({
+      isConnected: () => false,
+      on: () => () => undefined,
+      emit: () => undefined,
+      emitWithAck: async () => ({ status: 'timeout' }),
+      disconnect: () => undefined,
+    }),
+  };
 }
 
 export async function createTestPhone(options: PhoneOptions): Promise<TestPhone> {
@@ -102,17 +145,29 @@ export async function createTestPhone(options: PhoneOptions): Promise<TestPhone>
     boot(bootOptions = {}) {
       const { device, ...controllerOptions } = bootOptions;
       const requests: RecordedRequest[] = [];
+      const holds: Hold[] = [];
       const ports: TestPorts = {
         requests,
+        holdNextResponse(pathPrefix) {
+          let answered!: () => void;
+          let release!: () => void;
+          const answeredPromise = new Promise<void>((resolve) => (answered = resolve));
+          const released = new Promise<void>((resolve) => (release = resolve));
+          holds.push({ pathPrefix, answered, released });
+          return { answered: answeredPromise, release };
+        },
+        count: (method, pathPrefix) =>
+          requests.filter((entry) => entry.method === method && entry.path.startsWith(pathPrefix))
+            .length,
         platformName: 'node',
         storage,
         secureStorage,
         fileSystem,
-        http: recordingHttp(requests),
+        http: recordingHttp(requests, holds),
         device: createNodeDevice(device),
         appState: createNodeAppState(),
         log: createNodeLog(),
-        socket: createNodeSocket(),
+        socket: options.channel === false ? createSilentSocket() : createNodeSocket(),
       };
       // Tests stay on their own server: no shipped fallback address is ever tried.
       const controller = createAppController(ports, {

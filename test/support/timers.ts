@@ -24,12 +24,12 @@ export async function advance(ms: number): Promise<void> {
 
 /** Waits (with real timers) until the condition holds; fails after `timeoutMs`. */
 export async function waitFor(
-  condition: () => boolean,
+  condition: () => boolean | Promise<boolean>,
   { timeoutMs = 5000, what = 'the condition' }: { timeoutMs?: number; what?: string } = {},
 ): Promise<void> {
   // performance.now keeps real time even while the clock is faked.
   const started = performance.now();
-  while (!condition()) {
+  while (!(await condition())) {
     if (performance.now() - started > timeoutMs) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setImmediate(resolve));
   }

@@ -1,0 +1,326 @@
+/**
+ * @jest-environment node
+ */
+import { access } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import { createOfflineStore } from '../../src/data/offlineStore';
+import { readOutboxItem } from '../../src/data/records';
+import { startSignedIn, uniqueName, type SignedInApp } from '../support/app';
+import { createTestPhone, type TestPhone } from '../support/phone';
+import { waitFor } from '../support/timers';
+import {
+  createGroup,
+  joinGroup,
+  openDirect,
+  registerUser,
+  sendMessage,
+  useTestServer,
+  type TestUser,
+} from '../support/server';
+
+const server = useTestServer();
+let phone: TestPhone;
+
+beforeEach(async () => {
+  phone = await createTestPhone({ serverUrl: server().url, channel: false });
+});
+afterEach(async () => {
+  if (!server().controls.listening) await server().controls.startListening();
+  await phone.discard();
+});
+
+async function groupWithMessages(owner: TestUser, count: number, title = 'Группа') {
+  const group = await createGroup(server().url, owner.token, title);
+  const ids: string[] = [];
+  for (let index = 1; index <= count; index += 1) {
+    ids.push((await sendMessage(server().url, owner.token, group.id, `сообщение ${index}`)).id);
+  }
+  return { group, ids };
+}
+
+// Groups begin with the server's "created the group" notice; tests look at what people wrote.
+const userMessages = (app: SignedInApp) =>
+  (app.controller.getState().roomSession?.messages ?? []).filter((message) => !message.meta.system);
+const texts = (app: SignedInApp) => userMessages(app).map((message) => message.text);
+
+const roomRequests = (app: SignedInApp, roomId: string) =>
+  app.ports.requests.filter((request) => request.path.startsWith(`/rooms/${roomId}`));
+
+describe('open chat', () => {
+  test('shows the saved history and queued messages at once, then the server page', async () => {
+    const owner = await registerUser(server().url, uniqueName('owner'));
+    const { group } = await groupWithMessages(owner, 3);
+    const first = await startSignedIn(phone, server().url, { account: owner });
+    await first.controller.openChat(group.id);
+    await first.controller.dispose();
+
+    await sendMessage(server().url, owner.token, group.id, 'пока вас не было');
+    const store = createOfflineStore(phone.fileSystem, owner.user.id);
+    await store.enqueueOutboxItem(
+      readOutboxItem({
+        outboxId: 'outbox-1-abcdef',
+        roomId: group.id,
+        text: 'в очереди',
+        status: 'queued',
+        createdAt: new Date().toISOString(),
+      })!,
+    );
+    await store.flush();
+
+    const app = await startSignedIn(phone, server().url, { account: owner });
+    const held = app.ports.holdNextResponse(`/rooms/${group.id}`);
+    const opening = app.controller.openChat(group.id);
+    await held.answered;
+    expect(texts(app)).toEqual(['сообщение 1', 'сообщение 2', 'сообщение 3', 'в очереди']);
+    const queued = app.controller.getState().roomSession?.messages.at(-1);
+    expect(queued).toMatchObject({
+      localOnly: true,
+      deliveryState: 'queued',
+      outboxId: 'outbox-1-abcdef',
+    });
+    expect(app.controller.getState()).toMatchObject({ screen: 'chat' });
+    expect(app.controller.getState().syncStatus.source).toBe('open-room-cache');
+
+    held.release();
+    await opening;
+    expect(texts(app)).toEqual([
+      'сообщение 1',
+      'сообщение 2',
+      'сообщение 3',
+      'пока вас не было',
+      'в очереди',
+    ]);
+    expect(app.controller.getState().syncStatus.source).toBe('room-refresh');
+  });
+
+  test('a chat without a saved file opens as its list card, then fills in', async () => {
+    const app = await startSignedIn(phone, server().url);
+    const { group } = await groupWithMessages(app.account, 2, 'Карточка');
+    await app.controller.runBootstrap();
+    const held = app.ports.holdNextResponse(`/rooms/${group.id}`);
+    const opening = app.controller.openChat(group.id);
+    await held.answered;
+    expect(app.controller.getState().roomSession?.room.title).toBe('Карточка');
+    expect(app.controller.getState().syncStatus.source).toBe('open-room-summary');
+    held.release();
+    await opening;
+    expect(texts(app)).toEqual(['сообщение 1', 'сообщение 2']);
+  });
+
+  test('opening the same chat twice quickly sends one room request', async () => {
+    const app = await startSignedIn(phone, server().url);
+    const { group } = await groupWithMessages(app.account, 1);
+    await Promise.all([app.controller.openChat(group.id), app.controller.openChat(group.id)]);
+    expect(roomRequests(app, group.id)).toHaveLength(1);
+  });
+
+  test("opening B while A is still opening drops A's answer", async () => {
+    const app = await startSignedIn(phone, server().url);
+    const a = await groupWithMessages(app.account, 1, 'Группа A');
+    const b = await groupWithMessages(app.account, 1, 'Группа B');
+    const held = app.ports.holdNextResponse(`/rooms/${a.group.id}`);
+    const openingA = app.controller.openChat(a.group.id);
+    await held.answered;
+    await app.controller.openChat(b.group.id);
+    held.release();
+    await openingA;
+    expect(app.controller.getState().roomSession?.room.id).toBe(b.group.id);
+    expect(app.controller.getState()).toMatchObject({ screen: 'chat', errorText: '' });
+  });
+
+  test('an empty id and an offline open say so; the saved chat stays readable', async () => {
+    const app = await startSignedIn(phone, server().url);
+    const { group } = await groupWithMessages(app.account, 2);
+    await app.controller.openChat('   ');
+    expect(app.controller.getState().errorText).toBe('Не удалось открыть чат.');
+    await app.controller.openChat(group.id);
+    app.controller.closeChat();
+
+    await server().controls.stopListening();
+    await app.controller.openChat(group.id);
+    expect(texts(app)).toEqual(['сообщение 1', 'сообщение 2']);
+    expect(app.controller.getState().errorText).toBe(
+      'Нет интернета. Открыт последний сохранённый чат.',
+    );
+    expect(app.controller.getState().syncStatus.source).toBe('open-room-offline');
+  });
+
+  test('a saved channel is not opened', async () => {
+    const app = await startSignedIn(phone, server().url);
+    const store = createOfflineStore(phone.fileSystem, app.account.user.id);
+    await store.saveRoomCache('chan-1', {
+      room: { id: 'chan-1', type: 'channel', title: 'Старый канал' },
+      messages: [],
+    } as never);
+    await app.controller.openChat('chan-1');
+    expect(app.controller.getState()).toMatchObject({
+      roomSession: null,
+      screen: 'chats',
+      errorText: 'Каналы больше недоступны.',
+    });
+  });
+
+  test('a direct chat opens from a person', async () => {
+    const app = await startSignedIn(phone, server().url);
+    const peer = await registerUser(server().url, uniqueName('peer'));
+    await app.controller.openDirectChat(peer.user.id);
+    const session = app.controller.getState().roomSession;
+    expect(session?.room.type).toBe('direct');
+    expect(app.controller.getState().busyAction).toBe('');
+    await app.controller.openDirectChat(' ');
+    expect(app.controller.getState().errorText).toBe('Не удалось открыть профиль пользователя.');
+  });
+});
+
+describe('history paging', () => {
+  let owner: TestUser;
+  let group: { id: string };
+  let ids: string[];
+
+  beforeAll(async () => {
+    owner = await registerUser(server().url, uniqueName('pager'));
+    ({ group, ids } = await groupWithMessages(owner, 150, 'Длинная'));
+  });
+
+  async function openWithAllPages() {
+    const app = await startSignedIn(phone, server().url, { account: owner });
+    await app.controller.openChat(group.id);
+    await app.controller.loadOlderMessages();
+    await app.controller.loadOlderMessages();
+    return app;
+  }
+
+  test('older pages come in before the held ones until the first message', async () => {
+    const app = await openWithAllPages();
+    const state = app.controller.getState();
+    expect(userMessages(app).map((message) => message.id)).toEqual(ids);
+    expect(state.roomSession?.messages).toHaveLength(151);
+    expect(state.pageInfo.hasOlder).toBe(false);
+    expect(state.loadingOlder).toBe(false);
+    await app.controller.loadOlderMessages();
+    expect(roomRequests(app, group.id).filter((r) => r.path.includes('before='))).toHaveLength(2);
+  });
+
+  test.each([
+    [150, 120],
+    [30, 60],
+  ])('a refresh while holding %i messages asks for %i', async (held, asked) => {
+    const app = await openWithAllPages();
+    const session = app.controller.getState().roomSession!;
+    app.controller.installSession({ ...session, messages: session.messages.slice(-held) });
+    await app.controller.refreshChat();
+    expect(roomRequests(app, group.id).at(-1)?.path).toBe(`/rooms/${group.id}?limit=${asked}`);
+  });
+
+  test('a refresh whose newest page overlaps keeps the older pages; one that does not drops them', async () => {
+    const app = await openWithAllPages();
+    const oldest = app.controller.getState().pageInfo.oldestMessageId;
+    await app.controller.refreshChat();
+    expect(app.controller.getState().roomSession?.messages).toHaveLength(151);
+    expect(app.controller.getState().pageInfo.oldestMessageId).toBe(oldest);
+
+    const other = await createGroup(server().url, owner.token, 'Временная');
+    const newer: string[] = [];
+    for (let index = 0; index < 125; index += 1) {
+      newer.push((await sendMessage(server().url, owner.token, group.id, `новое ${index}`)).id);
+    }
+    await app.controller.refreshChat();
+    const held = app.controller.getState().roomSession!.messages.map((message) => message.id);
+    expect(held).toEqual(newer.slice(-120));
+    expect(app.controller.getState().pageInfo.hasOlder).toBe(true);
+    expect(other.id).toBeTruthy();
+  });
+
+  test('an older page that repeats a held message leads to one plain refresh', async () => {
+    const app = await startSignedIn(phone, server().url, { account: owner });
+    const extra = await groupWithMessages(owner, 70, 'Повтор');
+    await app.controller.openChat(extra.group.id);
+    const session = app.controller.getState().roomSession!;
+    // A message older than the cursor is already held (as after a jump), so the page repeats it.
+    const older = await app.controller.getState().roomSession!;
+    app.controller.installSession({
+      ...session,
+      messages: [
+        { ...older.messages[0]!, id: extra.ids[0]!, text: 'сообщение 1' },
+        ...session.messages,
+      ],
+      pageInfo: { ...session.pageInfo!, oldestMessageId: session.messages[0]!.id, hasOlder: true },
+    });
+    await app.controller.loadOlderMessages();
+    const requests = roomRequests(app, extra.group.id).map((request) => request.path);
+    expect(requests.at(-2)).toContain('before=');
+    expect(requests.at(-1)).toBe(`/rooms/${extra.group.id}?limit=61`);
+    expect(texts(app)).toHaveLength(61);
+    expect(texts(app)[0]).toBe('сообщение 10');
+  });
+
+  test('a cursor the server does not know replaces the history', async () => {
+    const app = await startSignedIn(phone, server().url, { account: owner });
+    await app.controller.openChat(group.id);
+    const session = app.controller.getState().roomSession!;
+    app.controller.installSession({
+      ...session,
+      pageInfo: { ...session.pageInfo!, oldestMessageId: 'gone-message', hasOlder: true },
+    });
+    await app.controller.loadOlderMessages();
+    expect(roomRequests(app, group.id).at(-1)?.path).toBe(`/rooms/${group.id}?limit=60`);
+    expect(app.controller.getState().pageInfo.oldestMessageId).not.toBe('gone-message');
+  });
+
+  test('an older page offline says to connect', async () => {
+    const app = await startSignedIn(phone, server().url, { account: owner });
+    await app.controller.openChat(group.id);
+    await server().controls.stopListening();
+    await app.controller.loadOlderMessages();
+    expect(app.controller.getState()).toMatchObject({
+      loadingOlder: false,
+      errorText: 'Подключитесь к сети, чтобы загрузить более ранние сообщения.',
+    });
+  });
+});
+
+describe('revocation', () => {
+  test('a 403 or 404 while refreshing an open group removes it from the screen, list and device', async () => {
+    const owner = await registerUser(server().url, uniqueName('owner'));
+    const group = await createGroup(server().url, owner.token, 'Закрытая');
+    const member = await registerUser(server().url, uniqueName('member'));
+    await joinGroup(server().url, group, member);
+    const direct = await openDirect(server().url, member.token, owner.user.id);
+    const app = await startSignedIn(phone, server().url, { account: member });
+    await app.controller.openChat(group.id);
+    const roomFile = join(
+      phone.directory,
+      'documents',
+      `lirk-offline-v2-${member.user.id}`,
+      `room-${group.id}.json`,
+    );
+    await access(roomFile);
+
+    const removed = await fetch(`${server().url}/rooms/${group.id}/members/${member.user.id}`, {
+      method: 'DELETE',
+      headers: { Authorization: `Bearer ${owner.token}` },
+    });
+    expect(removed.status).toBeLessThan(300);
+    await expect(app.controller.refreshChat()).rejects.toMatchObject({
+      status: expect.any(Number),
+    });
+
+    const state = app.controller.getState();
+    expect(state.roomSession).toBeNull();
+    expect(state.screen).toBe('chats');
+    expect(state.errorText).not.toBe('');
+    expect(state.rooms.map((room) => room.id)).not.toContain(group.id);
+    expect(state.rooms.map((room) => room.id)).toContain(direct.id);
+    await waitFor(
+      async () =>
+        access(roomFile).then(
+          () => false,
+          () => true,
+        ),
+      {
+        what: 'the room file to go',
+      },
+    );
+  });
+});
