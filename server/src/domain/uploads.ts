@@ -1,4 +1,7 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { ServerContext } from '../context';
+import { newId, newSecretName, nowIso } from '../util';
 
 export interface UploadRow {
   id: string;
@@ -112,3 +115,38 @@ export function attachmentRecord(ctx: ServerContext, upload: UploadRow, extras?:
 }
 
 export type AttachmentRecord = ReturnType<typeof attachmentRecord>;
+
+/** Stores bytes the server itself produced (demo data) the same way an upload is stored. */
+export function saveUploadBuffer(
+  ctx: ServerContext,
+  ownerId: string,
+  file: { name: string; mimeType: string; data: Buffer },
+): UploadRow {
+  const name = cleanFileName(file.name, 'file');
+  const extension = fileExtension(name);
+  const storedName = extension ? `${newSecretName()}.${extension}` : newSecretName();
+  writeFileSync(join(ctx.config.uploadsDir, storedName), file.data, { flag: 'wx' });
+  const upload: UploadRow = {
+    id: newId('f'),
+    owner_id: ownerId,
+    stored_name: storedName,
+    original_name: name,
+    mime_type: file.mimeType,
+    size: file.data.length,
+    kind: attachmentKind(file.mimeType, name),
+    created_at: nowIso(),
+  };
+  ctx.db.run(
+    `INSERT INTO uploads (id, owner_id, stored_name, original_name, mime_type, size, kind, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    upload.id,
+    upload.owner_id,
+    upload.stored_name,
+    upload.original_name,
+    upload.mime_type,
+    upload.size,
+    upload.kind,
+    upload.created_at,
+  );
+  return upload;
+}
