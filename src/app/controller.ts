@@ -159,7 +159,7 @@ export function createAppController(
     joinInvite: (code) => joinInvite(core, code),
     inviteLinkFor: (room) => inviteLink(room, store.getState().serverUrl),
 
-    flushOutbox: () => flushOutbox(core),
+    flushOutbox: (flushOptions) => flushOutbox(core, flushOptions),
     ...createSendOperations(core),
     pollIncomingCall: () => pollIncomingCall(core),
     registerPush: (pushOptions) => registerPush(core, pushOptions),

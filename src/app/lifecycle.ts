@@ -13,7 +13,7 @@ export function handleAppStateChange(core: ControllerCore, activity: AppActivity
     ignoreFailure(pollIncomingCall(core));
     ignoreFailure(core.app.runBootstrap());
     if (installedRoomId(core)) ignoreFailure(core.app.refreshChat());
-    ignoreFailure(core.app.flushOutbox());
+    ignoreFailure(core.app.flushOutbox({ retryNow: true }));
     return;
   }
   cancelScheduledFlush(core);

@@ -20,13 +20,21 @@ export interface OutboxFields {
   flushRunning: boolean;
   /** A flush was asked for while one ran. */
   flushAgain: boolean;
+  /** The repeat flush may try items before their retry time (see `FlushOptions`). */
+  flushAgainRetryNow: boolean;
   flushTimer: ReturnType<typeof setTimeout> | null;
   /** The session token of an edit in flight. */
   editInFlight: string | null;
 }
 
 export function createOutboxFields(): OutboxFields {
-  return { flushRunning: false, flushAgain: false, flushTimer: null, editInFlight: null };
+  return {
+    flushRunning: false,
+    flushAgain: false,
+    flushAgainRetryNow: false,
+    flushTimer: null,
+    editInFlight: null,
+  };
 }
 
 type FailureOutcome = 'continue' | 'stop';
@@ -117,26 +125,38 @@ async function runFlushPass(core: ControllerCore, guard: SessionGuard, pass: Flu
   }
 }
 
+export interface FlushOptions {
+  /**
+   * The server has just shown itself reachable (a bootstrap answered, the channel connected) or
+   * the user came back to the app: items waiting for their retry time are tried at once instead
+   * of sitting out the rest of their delay.
+   */
+  retryNow?: boolean;
+}
+
 /** Delivers queued items in order. One flush at a time; a request meanwhile runs one more. */
-export async function flushOutbox(core: ControllerCore): Promise<void> {
+export async function flushOutbox(core: ControllerCore, options: FlushOptions = {}): Promise<void> {
   const { outbox } = core.fields;
   if (!hasSession(core) || !core.fields.apiClient || !core.fields.offlineStore) return;
   if (outbox.flushRunning) {
     outbox.flushAgain = true;
+    outbox.flushAgainRetryNow ||= options.retryNow === true;
     return;
   }
   cancelScheduledFlush(core);
   const guard = sessionGuard(core);
   outbox.flushRunning = true;
-  const pass = createFlushPass(core.now().getTime());
+  const pass = createFlushPass(core.now().getTime(), { ignoreRetryTimes: options.retryNow });
   try {
     await runFlushPass(core, guard, pass);
   } finally {
     outbox.flushRunning = false;
     const retryAt = pass.earliestRetryAtMs();
     if (outbox.flushAgain) {
+      const retryNow = outbox.flushAgainRetryNow;
       outbox.flushAgain = false;
-      ignoreFailure(flushOutbox(core));
+      outbox.flushAgainRetryNow = false;
+      ignoreFailure(flushOutbox(core, { retryNow }));
     } else if (guard.holds() && retryAt !== null) {
       scheduleFlush(core, retryAt);
     }
@@ -165,6 +185,7 @@ export function cancelScheduledFlush(core: ControllerCore): void {
 
 export function forgetRepeatFlush(core: ControllerCore): void {
   core.fields.outbox.flushAgain = false;
+  core.fields.outbox.flushAgainRetryNow = false;
 }
 
 /** The stored items of one room as the local messages its chat shows until they are delivered. */

@@ -97,7 +97,7 @@ function onConnect(core: ControllerCore, batch: ChangeBatch): void {
   batch.add(EMPTY_CHANGE_EVENT);
   ignoreFailure(pollIncomingCall(core));
   ignoreFailure(runPendingCallAction(core));
-  ignoreFailure(core.app.flushOutbox());
+  ignoreFailure(core.app.flushOutbox({ retryNow: true }));
 }
 
 /** A call record in the open chat is shown at once, not after the batch window. */

@@ -6,6 +6,7 @@ import type { ChatListView } from './chatList';
 import type { ClientErrorKind } from './clientErrors';
 import type { RefreshChatOptions } from './openChat';
 import type { PatchMessageOptions } from './roomSession';
+import type { FlushOptions } from './outbox';
 import type { SendOperations } from './send';
 import type { SignInRequest } from './signIn';
 import type { AppState, ChatFolder, ScreenId } from './state';
@@ -76,7 +77,7 @@ export interface AppController extends SendOperations {
   inviteLinkFor(room: Pick<Room, 'settings'> | null | undefined): string;
 
   // Triggers other subsystems fill in.
-  flushOutbox(): Promise<void>;
+  flushOutbox(options?: FlushOptions): Promise<void>;
   pollIncomingCall(): Promise<void>;
   registerPush(options?: { askPermission?: boolean }): Promise<void>;
   updateFocusedRoom(): void;

@@ -39,3 +39,11 @@ describe('flush pass ordering', () => {
     expect(pass.earliestRetryAtMs()).toBeNull();
   });
 });
+
+test('when the network has just come back, waiting items go out at once, in order', () => {
+  const pass = createFlushPass(NOW, { ignoreRetryTimes: true });
+  expect(pass.decide({ roomId: 'a', nextRetryAt: at(120000) })).toBe('deliver');
+  pass.defer('a', NOW + 20000);
+  expect(pass.decide({ roomId: 'a', nextRetryAt: null })).toBe('skip');
+  expect(pass.earliestRetryAtMs()).toBe(NOW + 20000);
+});

@@ -20,7 +20,12 @@ export function retryTimeMs(nextRetryAt: string | null | undefined): number | nu
   return Number.isFinite(time) ? time : null;
 }
 
-export function createFlushPass(nowMs: number): FlushPass {
+export interface FlushPassOptions {
+  /** Items waiting for their retry time go out now (the network has just come back). */
+  ignoreRetryTimes?: boolean;
+}
+
+export function createFlushPass(nowMs: number, options: FlushPassOptions = {}): FlushPass {
   const deferredRooms = new Set<string>();
   let earliest: number | null = null;
 
@@ -33,7 +38,7 @@ export function createFlushPass(nowMs: number): FlushPass {
     decide(item) {
       const roomId = item.roomId.trim();
       if (deferredRooms.has(roomId)) return 'skip';
-      const retryAt = retryTimeMs(item.nextRetryAt);
+      const retryAt = options.ignoreRetryTimes ? null : retryTimeMs(item.nextRetryAt);
       if (retryAt !== null && retryAt > nowMs) {
         defer(roomId, retryAt);
         return 'skip';

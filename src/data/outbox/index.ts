@@ -9,7 +9,7 @@ export {
 } from './deliveryFailure';
 export type { DeliveryFailureKind } from './deliveryFailure';
 export { createFlushPass, retryTimeMs } from './flushPass';
-export type { FlushPass } from './flushPass';
+export type { FlushPass, FlushPassOptions } from './flushPass';
 export {
   buildLocalMessage,
   localMessageFromOutboxItem,
