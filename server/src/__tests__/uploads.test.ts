@@ -1,0 +1,132 @@
+/**
+ * @jest-environment node
+ */
+import { readdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import {
+  api,
+  registerUser,
+  sendMessage,
+  startTestServer,
+  uploadFiles,
+  type TestServer,
+  type TestUser,
+} from '../testing';
+
+let server: TestServer;
+let alice: TestUser;
+let bob: TestUser;
+let favoritesId: string;
+
+beforeAll(async () => {
+  server = await startTestServer({ maxUploadBytes: 64 * 1024 });
+  alice = await registerUser(server.url, 'alice');
+  bob = await registerUser(server.url, 'bob');
+  const boot = await api<{ rooms: Array<{ id: string; type: string }> }>(server.url, '/bootstrap', {
+    token: alice.token,
+  });
+  favoritesId = boot.body.rooms.find((room) => room.type === 'favorites')?.id ?? '';
+});
+
+afterAll(() => server.close());
+
+async function rawUpload(token: string, parts: Array<[string, Blob, string]>) {
+  const form = new FormData();
+  for (const [field, blob, name] of parts) form.append(field, blob, name);
+  const response = await fetch(`${server.url}/uploads`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}` },
+    body: form,
+  });
+  return { status: response.status, body: (await response.json()) as { error?: string } };
+}
+
+test.each([
+  ['../../etc/passwd', 'text/plain', 'passwd', 'file'],
+  ['C:\\Users\\me\\снимок.JPG', 'image/jpeg', 'снимок.JPG', 'image'],
+  ['voice-1700000000000.m4a', 'audio/mp4', 'voice-1700000000000.m4a', 'voice'],
+  ['песня.mp3', '', 'песня.mp3', 'audio'],
+  ['', 'application/octet-stream', 'file-0', 'file'],
+])('%j is stored under a server name and described as %s', async (name, type, shown, kind) => {
+  const [attachment] = await uploadFiles(server.url, alice.token, [{ name, type, data: 'abc' }]);
+  expect(attachment).toMatchObject({ name: shown, kind, size: 3 });
+  expect(attachment?.url).toMatch(
+    new RegExp(`^${server.url}/uploads/[A-Za-z0-9_-]{24}(\\.[a-z0-9]+)?$`),
+  );
+  const files = await readdir(join(server.dataDir, 'uploads'));
+  expect(files).toContain(attachment?.url.split('/').pop());
+});
+
+test('files of risky types are served as downloads, never as pages', async () => {
+  const [page] = await uploadFiles(server.url, alice.token, [
+    { name: 'x.html', type: 'text/html', data: '<script>1</script>' },
+  ]);
+  const response = await fetch(page?.url ?? '');
+  expect(response.headers.get('content-type')).toBe('application/octet-stream');
+  expect(response.headers.get('content-disposition')).toMatch(/^attachment/);
+  expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+});
+
+test.each([
+  ['a path instead of a name', '/uploads/..%2Ftoken-secret'],
+  ['an unknown name', '/uploads/AAAAAAAAAAAAAAAAAAAAAAAA.png'],
+])('%s is not found', async (_title, path) => {
+  expect((await api(server.url, path)).status).toBe(404);
+});
+
+test('too many files, too large a file and a wrong field are refused and leave nothing on disk', async () => {
+  const before = (await readdir(join(server.dataDir, 'uploads'))).length;
+  const nine = Array.from({ length: 9 }, (_, i): [string, Blob, string] => [
+    'files',
+    new Blob(['x']),
+    `f${i}.txt`,
+  ]);
+  expect((await rawUpload(alice.token, nine)).status).toBe(400);
+  const big = await rawUpload(alice.token, [
+    ['files', new Blob([new Uint8Array(70 * 1024)]), 'big.bin'],
+  ]);
+  expect(big.status).toBe(413);
+  expect(big.body.error).toBeTruthy();
+  expect((await rawUpload(alice.token, [['other', new Blob(['x']), 'a.txt']])).status).toBe(400);
+  expect((await readdir(join(server.dataDir, 'uploads'))).length).toBe(before);
+});
+
+test('only one\u2019s own uploads can be attached', async () => {
+  const [mine] = await uploadFiles(server.url, alice.token, [
+    { name: 'a.png', type: 'image/png', data: 'png' },
+  ]);
+  const sent = await sendMessage(server.url, alice.token, favoritesId, {
+    attachments: [{ ...mine, durationMs: 1200 }],
+  });
+  expect((sent.meta.attachments as Array<{ id: string; durationMs: number }>)[0]).toMatchObject({
+    id: mine?.id,
+    durationMs: 1200,
+  });
+  const boot = await api<{ rooms: Array<{ id: string; type: string }> }>(server.url, '/bootstrap', {
+    token: bob.token,
+  });
+  const bobFavorites = boot.body.rooms.find((room) => room.type === 'favorites')?.id ?? '';
+  const stolen = await api(server.url, `/rooms/${bobFavorites}/messages`, {
+    method: 'POST',
+    token: bob.token,
+    body: { text: '', attachments: [{ id: mine?.id }] },
+  });
+  expect(stolen.status).toBe(400);
+});
+
+test.each([
+  ['http://localhost:19006', true],
+  ['http://127.0.0.1:8081', true],
+  ['https://evil.example', false],
+  ['http://localhost.evil.example', false],
+])('CORS for %s: %s', async (origin, allowed) => {
+  const response = await fetch(`${server.url}/bootstrap`, {
+    method: 'OPTIONS',
+    headers: {
+      Origin: origin,
+      'Access-Control-Request-Method': 'GET',
+      'Access-Control-Request-Headers': 'authorization',
+    },
+  });
+  expect(response.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
+});
