@@ -49,11 +49,12 @@ function readAttachments(ctx: ServerContext, value: unknown, senderId: string): 
     seen.add(upload.id);
     const stored: StoredAttachment = { uploadId: upload.id };
     const durationMs = readNumber(entry, 'durationMs', { min: 0, max: 24 * 3600 * 1000 });
-    const width = readNumber(entry, 'width', { min: 1, max: 20000 });
-    const height = readNumber(entry, 'height', { min: 1, max: 20000 });
-    if (durationMs !== undefined) stored.durationMs = Math.round(durationMs);
-    if (width !== undefined) stored.width = Math.round(width);
-    if (height !== undefined) stored.height = Math.round(height);
+    const width = readNumber(entry, 'width', { min: 0, max: 20000 });
+    const height = readNumber(entry, 'height', { min: 0, max: 20000 });
+    // Zero means "unknown" to the client, so it is not stored.
+    if (durationMs) stored.durationMs = Math.round(durationMs);
+    if (width) stored.width = Math.round(width);
+    if (height) stored.height = Math.round(height);
     return stored;
   });
 }
