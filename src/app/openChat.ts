@@ -29,6 +29,7 @@ export const OLDER_PAGE_OFFLINE_TEXT =
   'Подключитесь к сети, чтобы загрузить более ранние сообщения.';
 export const NO_PROFILE_TEXT = 'Не удалось открыть профиль пользователя.';
 export const NO_CHAT_IN_ANSWER_TEXT = 'Сервер не вернул чат.';
+const UNUSABLE_ANSWER_STATUS = 422;
 
 export interface RefreshChatOptions {
   /** The open request this refresh answers. */
@@ -174,8 +175,9 @@ export async function refreshChat(
   if (!appendOlder && core.fields.roomGeneration !== generation) return;
   const snapshot = readRoomSnapshot(answer);
   if (!snapshot) {
-    // Nothing usable came back; an open says so, a background refresh keeps what is shown.
-    if (openRequest) throw new ControllerError(OPEN_CHAT_FAILED_TEXT);
+    // Nothing usable came back; an open says so (as a refusal: retrying would not help), a
+    // background refresh keeps what is shown.
+    if (openRequest) throw new ControllerError(OPEN_CHAT_FAILED_TEXT, UNUSABLE_ANSWER_STATUS);
     return;
   }
   if (openRequest && snapshot.room.id === roomId) switchComposerRoom(core, roomId);

@@ -5,7 +5,6 @@ import { removeStoredSessionToken } from '../api/session';
 import { resetCallsForSignOut } from './calls';
 import { forgetAllDrafts } from './composer';
 import type { ControllerCore } from './core';
-import { ignoreFailure } from './core';
 import { cancelScheduledFlush, forgetRepeatFlush } from './outbox';
 import { closeMediaViewers } from './viewers';
 
@@ -15,9 +14,7 @@ export async function signOutReset(core: ControllerCore): Promise<void> {
   core.app.closeChat();
   forgetAllDrafts(core);
   resetCallsForSignOut(core);
-  // Index changes still gathering for a write reach the device before the store is let go.
   const store = core.fields.offlineStore;
-  if (store) ignoreFailure(store.flush());
   core.fields.offlineStore = null;
   closeMediaViewers(core);
   core.fields.lastMainScreen = 'chats';
@@ -32,5 +29,9 @@ export async function signOutReset(core: ControllerCore): Promise<void> {
     screen: 'chats',
   });
   const { storage, secureStorage } = core.ports;
-  await removeStoredSessionToken({ storage, secureStorage }, TOKEN_KEY);
+  await Promise.all([
+    removeStoredSessionToken({ storage, secureStorage }, TOKEN_KEY),
+    // Index changes still gathering for a write reach the device before the store is let go.
+    store?.flush().catch(() => undefined),
+  ]);
 }

@@ -53,8 +53,11 @@ interface Hold {
   released: Promise<void>;
 }
 
-function recordingHttp(requests: RecordedRequest[], holds: Hold[]): HttpPort {
-  const http = createNodeHttp();
+function recordingHttp(
+  requests: RecordedRequest[],
+  holds: Hold[],
+  http: HttpPort = createNodeHttp(),
+): HttpPort {
   const pathOf = (url: string) => {
     const parsed = new URL(url);
     return `${parsed.pathname}${parsed.search}`;
@@ -99,6 +102,8 @@ export interface TestPhone {
 
 export interface BootOptions extends ControllerOptions {
   device?: Partial<DeviceInfo>;
+  /** Stands in for the network (requests are still recorded). */
+  http?: HttpPort;
 }
 
 export interface PhoneOptions {
@@ -143,7 +148,7 @@ export async function createTestPhone(options: PhoneOptions): Promise<TestPhone>
     fileSystem,
     directory,
     boot(bootOptions = {}) {
-      const { device, ...controllerOptions } = bootOptions;
+      const { device, http, ...controllerOptions } = bootOptions;
       const requests: RecordedRequest[] = [];
       const holds: Hold[] = [];
       const ports: TestPorts = {
@@ -163,7 +168,7 @@ export async function createTestPhone(options: PhoneOptions): Promise<TestPhone>
         storage,
         secureStorage,
         fileSystem,
-        http: recordingHttp(requests, holds),
+        http: recordingHttp(requests, holds, http),
         device: createNodeDevice(device),
         appState: createNodeAppState(),
         log: createNodeLog(),
