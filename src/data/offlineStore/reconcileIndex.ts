@@ -1,16 +1,17 @@
 // Repairs the index when the store opens. Index writes are coalesced, so the app may stop after a
 // room file, the bootstrap file or a deletion reached the disk but before the index caught up.
-// The index records when it was written (`updatedAt`, taken just before it was serialised), so:
-// - a room file changed since then is saved into the index again from the file;
-// - a bootstrap file changed since then gives the chat list again (without pruning: deleting
-//   files is left to the next real bootstrap, so a repair never deletes anything);
+// The index records when it was written (`updatedAt`, taken just before it was serialised) and
+// each saved chat when it was saved (`localUpdatedAt`, taken just after its file was written):
+// - a room file changed since both is saved into the index again, from the file;
+// - a bootstrap file changed since the index gives the chat list again (without pruning: deleting
+//   files is left to the next real bootstrap, so a repair never deletes data);
 // - a chat whose messages the index holds but whose room file is gone was removed;
 // - temporary files of interrupted writes are deleted once they are clearly abandoned.
-// Replaying is idempotent, so a margin before `updatedAt` covers coarse file clocks. A missing or
+// Replaying is idempotent, so a small margin covers file clocks that lag by a tick. A missing or
 // damaged index has no time at all, and is rebuilt from every file there is.
 
 import type { FileSystemPort } from '../../platform/fileSystem';
-import { isJsonObject } from '../records';
+import { isJsonObject, readText } from '../records';
 import {
   BOOTSTRAP_FILE,
   childUri,
@@ -23,23 +24,64 @@ import type { StoreFiles } from './storeFiles';
 import type { LocalIndex } from './types';
 
 /** File times may lag the clock that stamped the index by a tick or two. */
-const CLOCK_MARGIN_MS = 500;
+const CLOCK_MARGIN_MS = 100;
 /** A temporary file this old belongs to no write still running. */
 const ABANDONED_TEMPORARY_MS = 60_000;
 
-interface TimedFile {
+interface StoreFile {
   name: string;
-  /** The room of a room file; "" for the bootstrap file. */
+  /** The room of a room file; "" for the bootstrap file and temporary files. */
   roomId: string;
   modificationTime: number;
 }
 
-async function modificationTime(fileSystem: FileSystemPort, uri: string): Promise<number | null> {
-  try {
-    const info = await fileSystem.getInfo(uri);
-    return info.exists && !info.isDirectory ? info.modificationTime : null;
-  } catch {
-    return null;
+const isTemporary = (name: string): boolean => name.endsWith(TEMPORARY_FILE_SUFFIX);
+
+/** The files the repair looks at, with their times; those that cannot be examined are left out. */
+async function examineFiles(fileSystem: FileSystemPort, directoryUri: string, names: string[]) {
+  const relevant = names.filter(
+    (name) => name === BOOTSTRAP_FILE || roomIdOfFileName(name) !== '' || isTemporary(name),
+  );
+  const examined = await Promise.all(
+    relevant.map(async (name): Promise<StoreFile | null> => {
+      try {
+        const info = await fileSystem.getInfo(childUri(directoryUri, name));
+        if (!info.exists || info.isDirectory) return null;
+        return { name, roomId: roomIdOfFileName(name), modificationTime: info.modificationTime };
+      } catch {
+        return null;
+      }
+    }),
+  );
+  return examined.filter((file): file is StoreFile => file !== null);
+}
+
+/** Whether the index already holds this version of a room file (saved at or after it). */
+function isSavedInIndex(index: LocalIndex, file: StoreFile): boolean {
+  if (!file.roomId) return false;
+  const savedAt = Date.parse(readText(index.roomsById[file.roomId]?.localUpdatedAt));
+  return Number.isFinite(savedAt) && savedAt >= file.modificationTime;
+}
+
+/** The files the index may lack, in the order they were written (the bootstrap first on a tie). */
+function filesToReplay(index: LocalIndex, files: StoreFile[]): StoreFile[] {
+  const writtenAt = Date.parse(index.updatedAt);
+  const threshold = Number.isFinite(writtenAt) ? writtenAt - CLOCK_MARGIN_MS : -Infinity;
+  return files
+    .filter((file) => !isTemporary(file.name))
+    .filter((file) => file.modificationTime >= threshold && !isSavedInIndex(index, file))
+    .sort((a, b) => a.modificationTime - b.modificationTime || a.roomId.localeCompare(b.roomId));
+}
+
+async function deleteAbandoned(
+  fileSystem: FileSystemPort,
+  directoryUri: string,
+  files: StoreFile[],
+) {
+  const now = Date.now();
+  for (const file of files) {
+    if (!isTemporary(file.name) || now - file.modificationTime <= ABANDONED_TEMPORARY_MS) continue;
+    await fileSystem.remove(childUri(directoryUri, file.name)).catch(() => undefined);
   }
 }
 
@@ -60,48 +102,16 @@ export async function reconcileIndex(
   } catch {
     return { index, changed: false };
   }
-  const present = new Set(names);
-  let next = index;
 
+  const present = new Set(names);
   const removed = Object.keys(index.messagesByRoom).filter(
     (roomId) => !present.has(roomFileName(roomId)),
   );
-  next = withoutRooms(next, new Set(removed));
+  let next = withoutRooms(index, new Set(removed));
 
-  const writtenAt = Date.parse(index.updatedAt);
-  const threshold = Number.isFinite(writtenAt) ? writtenAt - CLOCK_MARGIN_MS : -Infinity;
-  const now = Date.now();
-  const candidates = names.filter(
-    (name) =>
-      name === BOOTSTRAP_FILE ||
-      roomIdOfFileName(name) !== '' ||
-      name.endsWith(TEMPORARY_FILE_SUFFIX),
-  );
-  const timed = await Promise.all(
-    candidates.map(async (name) => ({
-      name,
-      roomId: roomIdOfFileName(name),
-      modificationTime: await modificationTime(fileSystem, childUri(directoryUri, name)),
-    })),
-  );
-
-  const replay: TimedFile[] = [];
-  for (const file of timed) {
-    if (file.modificationTime === null) continue;
-    if (file.name.endsWith(TEMPORARY_FILE_SUFFIX)) {
-      if (now - file.modificationTime > ABANDONED_TEMPORARY_MS) {
-        await fileSystem.remove(childUri(directoryUri, file.name)).catch(() => undefined);
-      }
-    } else if (file.modificationTime >= threshold) {
-      replay.push({ ...file, modificationTime: file.modificationTime });
-    }
-  }
-  // In the order the files were written; the bootstrap first on a tie, as a save follows it.
-  replay.sort(
-    (a, b) => a.modificationTime - b.modificationTime || a.roomId.localeCompare(b.roomId),
-  );
-
-  for (const file of replay) {
+  const examined = await examineFiles(fileSystem, directoryUri, names);
+  await deleteAbandoned(fileSystem, directoryUri, examined);
+  for (const file of filesToReplay(index, examined)) {
     const content = await files.readJson(file.name);
     if (!isJsonObject(content)) continue;
     const savedAt = new Date(file.modificationTime).toISOString();

@@ -1,0 +1,138 @@
+// The app may stop at any moment: between a chat file and the index write that follows it, in
+// the middle of a write, or with a temporary file left behind. The next store made for the
+// account must find everything that had reached the disk.
+import { existsSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
+
+import type { FileSystemPort } from '../../platform/fileSystem';
+import type { RoomSession } from '../records';
+import { createOfflineStore } from './createOfflineStore';
+import type { StoreSandbox } from './testKit';
+import { createStoreSandbox } from './testKit';
+import type { OfflineStore } from './types';
+
+const ACCOUNT = 'user-1';
+
+function session(roomId: string, texts: string[], type = 'direct'): RoomSession {
+  const messages = texts.map((text, n) => ({
+    id: `${roomId}-m${n}`,
+    text,
+    createdAt: new Date(Date.UTC(2024, 0, 1, 0, n)).toISOString(),
+  }));
+  return { room: { id: roomId, type }, messages } as unknown as RoomSession;
+}
+
+let sandbox: StoreSandbox;
+let opened: OfflineStore[];
+
+/** A store whose coalesced index write never comes during a test: dropping it is a crash. */
+function openStore(fileSystem: FileSystemPort = sandbox.fileSystem): OfflineStore {
+  const store = createOfflineStore(fileSystem, ACCOUNT, { indexWriteDelayMs: 3_600_000 });
+  opened.push(store);
+  return store;
+}
+
+beforeEach(() => {
+  sandbox = createStoreSandbox();
+  opened = [];
+});
+
+afterEach(async () => {
+  await Promise.all(opened.map((store) => store.flush().catch(() => undefined)));
+  sandbox.dispose();
+});
+
+describe('a stop before the index caught up', () => {
+  test('a chat saved after the last index write is read back into the index', async () => {
+    const first = openStore();
+    await first.saveRoomCache('r1', session('r1', ['one']));
+    await first.saveRoomCache('r2', session('r2', ['two']));
+    await first.flush();
+    await first.saveRoomCache('r1', session('r1', ['one', 'newer']));
+
+    const next = await openStore().loadLocalIndex();
+    expect(next.messagesByRoom.r1?.map((message) => message.text)).toEqual(['one', 'newer']);
+    expect(next.rooms.map((room) => room.id)).toEqual(['r1', 'r2']);
+    expect(next.roomsById.r1).toMatchObject({ cachedMessageCount: 2 });
+  });
+
+  test('a chat removed after the last index write stays removed', async () => {
+    const first = openStore();
+    await first.saveRoomCache('r1', session('r1', ['one']));
+    await first.saveRoomCache('r2', session('r2', ['two']));
+    await first.flush();
+    await first.removeRoomCache('r1');
+
+    const next = await openStore().loadLocalIndex();
+    expect(Object.keys(next.messagesByRoom)).toEqual(['r2']);
+    expect(next.rooms.map((room) => room.id)).toEqual(['r2']);
+  });
+
+  test('a bootstrap saved after the last index write gives the chat list', async () => {
+    const first = openStore();
+    await first.saveBootstrapCache({ rooms: [{ id: 'r1', type: 'direct' }] });
+    await first.flush();
+    await first.saveBootstrapCache({ rooms: [{ id: 'r2', type: 'group', title: 'New' }] });
+
+    const next = await openStore().loadLocalIndex();
+    expect(next.rooms).toEqual([{ id: 'r2', type: 'group', title: 'New' }]);
+    expect(next.roomsById.r2).toMatchObject({ title: 'New' });
+  });
+
+  test('a truncated index is rebuilt from the bootstrap and the chat files', async () => {
+    const first = openStore();
+    await first.saveBootstrapCache({ rooms: [{ id: 'r1' }, { id: 'r2' }] });
+    await first.saveRoomCache('r2', session('r2', ['kept']));
+    await first.flush();
+    const indexPath = sandbox.storePath(ACCOUNT, 'index.json');
+    const text = readFileSync(indexPath, 'utf8');
+    writeFileSync(indexPath, text.slice(0, text.length / 2));
+
+    const next = await openStore().loadLocalIndex();
+    expect(next.rooms.map((room) => room.id)).toEqual(['r2', 'r1']);
+    expect(next.messagesByRoom.r2?.map((message) => message.text)).toEqual(['kept']);
+  });
+});
+
+describe('interrupted writes', () => {
+  test('a write that fails half-way keeps the previous good file', async () => {
+    let breakWrites = false;
+    const failing: FileSystemPort = {
+      ...sandbox.fileSystem,
+      writeText: async (uri, text) => {
+        if (!breakWrites) return sandbox.fileSystem.writeText(uri, text);
+        await sandbox.fileSystem.writeText(uri, text.slice(0, 10));
+        throw new Error('no space left on device');
+      },
+    };
+    const store = openStore(failing);
+    await store.saveRoomCache('r1', session('r1', ['good']));
+    breakWrites = true;
+
+    await expect(store.saveRoomCache('r1', session('r1', ['lost']))).rejects.toThrow(
+      'no space left on device',
+    );
+    expect((await store.loadRoomCache('r1'))?.messages.map((message) => message.text)).toEqual([
+      'good',
+    ]);
+    expect(sandbox.listStore(ACCOUNT)).toEqual(['room-r1.json']);
+    breakWrites = false;
+  });
+
+  test('temporary files are ignored, and deleted once clearly abandoned', async () => {
+    const first = openStore();
+    await first.saveRoomCache('r1', session('r1', ['good']));
+    await first.flush();
+    const abandoned = sandbox.storePath(ACCOUNT, 'index.json.old1.tmp');
+    const recent = sandbox.storePath(ACCOUNT, 'room-r1.json.new1.tmp');
+    writeFileSync(abandoned, '{"version": 2, "rooms": [');
+    writeFileSync(recent, '{"room":');
+    const tenMinutesAgo = (Date.now() - 600_000) / 1000;
+    utimesSync(abandoned, tenMinutesAgo, tenMinutesAgo);
+
+    const next = openStore();
+    expect((await next.loadLocalIndex()).messagesByRoom.r1).toHaveLength(1);
+    expect((await next.loadRoomCache('r1'))?.messages).toHaveLength(1);
+    expect(existsSync(abandoned)).toBe(false);
+    expect(existsSync(recent)).toBe(true);
+  });
+});
