@@ -70,13 +70,15 @@ async function main(): Promise<void> {
     tokenSecret: process.env.LIRK_TOKEN_SECRET || undefined,
     logRequests: process.env.LIRK_LOG_REQUESTS === '1',
   });
+  // Seeded before listening, so that nobody signs in to a half-filled demo.
+  const accounts = options.demo ? await seedDemo(server.context) : [];
   const { url } = await server.listen();
   console.log(`Lirk server listening on ${url} (data: ${server.config.dataDir})`);
-  if (options.demo) {
-    const accounts = await seedDemo(server.context);
+  if (accounts.length) {
     console.log('Demo accounts (username / password):');
-    for (const account of accounts)
+    for (const account of accounts) {
       console.log(`  ${account.username} / ${account.password}  (${account.displayName})`);
+    }
   }
   const stop = () => {
     void server.close().then(() => process.exit(0));
