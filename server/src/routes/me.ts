@@ -17,6 +17,7 @@ import {
   meUser,
   notificationPreferences,
   uiPreferences,
+  usernameKey,
   type UserRow,
 } from '../domain/users';
 import { badRequest, conflict, forbidden } from '../http/errors';
@@ -131,7 +132,7 @@ export function registerMeRoutes(
         ctx.db.run(
           'UPDATE users SET username = ?, username_key = ? WHERE id = ?',
           username,
-          username.normalize('NFKC').toLowerCase(),
+          usernameKey(username),
           user.id,
         );
       }
