@@ -52,9 +52,9 @@ export function createNodeFileSystem(options: NodeFileSystemOptions): FileSystem
         throw error;
       }
     },
-    readText: (uri) => readFile(toPath(uri), 'utf8'),
-    writeText: (uri, text) => writeFile(toPath(uri), text, 'utf8'),
-    copy: (from, to) => copyFile(toPath(from), toPath(to)),
+    readText: async (uri) => readFile(toPath(uri), 'utf8'),
+    writeText: async (uri, text) => writeFile(toPath(uri), text, 'utf8'),
+    copy: async (from, to) => copyFile(toPath(from), toPath(to)),
     async move(from, to) {
       try {
         await rename(toPath(from), toPath(to));
@@ -64,11 +64,11 @@ export function createNodeFileSystem(options: NodeFileSystemOptions): FileSystem
         await rm(toPath(from), { force: true });
       }
     },
-    remove: (uri) => rm(toPath(uri), { recursive: true, force: true }),
+    remove: async (uri) => rm(toPath(uri), { recursive: true, force: true }),
     makeDirectory: async (uri) => {
       await mkdir(toPath(uri), { recursive: true });
     },
-    listDirectory: (uri) => readdir(toPath(uri)),
+    listDirectory: async (uri) => readdir(toPath(uri)),
     async download(url, to, downloadOptions = {}) {
       const response = await fetch(url, { headers: downloadOptions.headers });
       const body = Buffer.from(await response.arrayBuffer());

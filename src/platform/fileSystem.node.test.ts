@@ -1,0 +1,67 @@
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { StoreSandbox } from '../data/offlineStore/testKit';
+import { createStoreSandbox } from '../data/offlineStore/testKit';
+import type { FileSystemPort } from './fileSystem';
+import { createNodeFileSystem } from './fileSystem.node';
+
+let sandbox: StoreSandbox;
+let files: FileSystemPort;
+let documents: string;
+
+beforeEach(() => {
+  sandbox = createStoreSandbox();
+  files = sandbox.fileSystem;
+  documents = files.documentDirectory ?? '';
+});
+
+afterEach(() => sandbox.dispose());
+
+describe('the Node file system', () => {
+  test('the directories are file URIs ending in "/", or null when absent', () => {
+    expect(documents).toMatch(/^file:\/\/\/.*\/documents\/$/);
+    expect(createNodeFileSystem({ documentDirectory: null }).documentDirectory).toBeNull();
+  });
+
+  test('information, reading, writing and a replacing rename', async () => {
+    const target = `${documents}a.json`;
+    expect(await files.getInfo(target)).toEqual({
+      exists: false,
+      isDirectory: false,
+      size: 0,
+      modificationTime: 0,
+    });
+    await files.writeText(`${documents}a.tmp`, 'новый');
+    await files.writeText(target, 'old');
+    await files.move(`${documents}a.tmp`, target);
+
+    expect(await files.readText(target)).toBe('новый');
+    expect(await files.getInfo(target)).toMatchObject({ exists: true, size: 10 });
+    expect(await files.listDirectory(documents)).toEqual(['a.json']);
+  });
+
+  test('directories are made with their parents and removed with their contents, twice', async () => {
+    const nested = `${documents}x/y/z/`;
+    await files.makeDirectory(nested);
+    await files.makeDirectory(nested);
+    await files.writeText(`${nested}f`, '1');
+    expect(await files.getInfo(nested)).toMatchObject({ exists: true, isDirectory: true });
+
+    await files.remove(`${documents}x/`);
+    await files.remove(`${documents}x/`);
+    expect(existsSync(join(sandbox.documents, 'x'))).toBe(false);
+  });
+
+  test('an address decodes once, so an encoded "%2F" stays part of the name', async () => {
+    await files.writeText(`${documents}room-a%252Fb.json`, '{}');
+    expect(readdirSync(sandbox.documents)).toEqual(['room-a%2Fb.json']);
+    await expect(files.writeText(`${documents}a%2Fb.json`, '{}')).rejects.toThrow();
+  });
+
+  test('writing into a missing directory and reading a missing file fail', async () => {
+    await expect(files.writeText(`${documents}missing/a`, '')).rejects.toThrow(/ENOENT/);
+    await expect(files.readText(`${documents}nothing`)).rejects.toThrow(/ENOENT/);
+    await expect(files.readText('https://example.com/a')).rejects.toThrow('Unsupported');
+  });
+});
