@@ -1,0 +1,199 @@
+import { useEffect, useRef, useState } from 'react';
+import type { RefObject } from 'react';
+import { Keyboard, Platform, StyleSheet, TextInput, View } from 'react-native';
+import type { TextInputInstance, TextInputSelectionChangeEvent } from 'react-native';
+import type { Message } from '../../data/records';
+import { COLORS, IconButton } from '../../ui';
+import type { PendingAttachment, UploadState, VoiceSlot } from './chatTypes';
+import { insertAtSelection, showsSendButton } from './composerRules';
+import type { TextSelection } from './composerRules';
+import {
+  AttachmentsStrip,
+  ContextLine,
+  RecordingLine,
+  SendButton,
+  UploadLine,
+} from './ComposerParts';
+import { EmojiPanel } from './EmojiPanel';
+
+export interface ComposerProps {
+  inputRef: RefObject<TextInputInstance | null>;
+  message: string;
+  setMessage: (text: string) => void;
+  pending: readonly PendingAttachment[];
+  onRemovePending: (id: string) => void;
+  onOpenPending: (entry: PendingAttachment) => void;
+  reply: Message | null;
+  onCancelReply: () => void;
+  editing: Message | null;
+  onCancelEdit: () => void;
+  onAttach: () => void;
+  emojiOpen: boolean;
+  setEmojiOpen: (open: boolean) => void;
+  /** Already includes the jump to the newest message. */
+  onSend: () => void;
+  sending: boolean;
+  voice?: VoiceSlot;
+  uploadState: UploadState | null;
+}
+
+/** The lower part of the chat: context line, attachments, upload banner, text field, emoji. */
+export function Composer({
+  inputRef,
+  message,
+  setMessage,
+  pending,
+  onRemovePending,
+  onOpenPending,
+  reply,
+  onCancelReply,
+  editing,
+  onCancelEdit,
+  onAttach,
+  emojiOpen,
+  setEmojiOpen,
+  onSend,
+  sending,
+  voice,
+  uploadState,
+}: ComposerProps) {
+  const [selection, setSelection] = useState<TextSelection | null>(null);
+  const [categoryIndex, setCategoryIndex] = useState(0);
+  const refocusAfterPanel = useRef(false);
+  const recording = voice?.state ?? null;
+
+  useEffect(() => {
+    if (emojiOpen || !refocusAfterPanel.current) return;
+    refocusAfterPanel.current = false;
+    inputRef.current?.focus();
+  }, [emojiOpen, inputRef]);
+
+  const toggleEmoji = () => {
+    if (emojiOpen) {
+      refocusAfterPanel.current = true;
+      setEmojiOpen(false);
+      return;
+    }
+    Keyboard.dismiss();
+    setEmojiOpen(true);
+  };
+  const backToKeyboard = () => {
+    if (emojiOpen) toggleEmoji();
+  };
+
+  const onSelectionChange = (event: TextInputSelectionChangeEvent) => {
+    if (!emojiOpen) setSelection(event.nativeEvent.selection);
+  };
+
+  const pickEmoji = (emoji: string) => {
+    const next = insertAtSelection(message, selection, emoji);
+    setSelection(next.selection);
+    setMessage(next.text);
+  };
+
+  const sendVisible = showsSendButton({
+    recording: recording !== null,
+    text: message,
+    pendingCount: pending.length,
+    editing: editing !== null,
+  });
+
+  return (
+    <View>
+      <View style={styles.island}>
+        <ContextLine
+          reply={reply}
+          editing={editing}
+          onCancelReply={onCancelReply}
+          onCancelEdit={onCancelEdit}
+        />
+        <AttachmentsStrip
+          pending={pending}
+          sending={sending}
+          onOpenPending={onOpenPending}
+          onRemovePending={onRemovePending}
+        />
+        {uploadState?.active ? <UploadLine upload={uploadState} /> : null}
+        <View style={styles.row}>
+          {recording ? (
+            <RecordingLine recording={recording} />
+          ) : (
+            <>
+              <IconButton name="attach" accessibilityLabel="Прикрепить" onPress={onAttach} />
+              <View style={styles.box}>
+                <TextInput
+                  ref={inputRef}
+                  style={styles.input}
+                  value={message}
+                  onChangeText={setMessage}
+                  placeholder="Сообщение"
+                  placeholderTextColor={COLORS.muted}
+                  selectionColor={COLORS.accent}
+                  multiline
+                  disableFullscreenUI
+                  showSoftInputOnFocus={!emojiOpen}
+                  selection={emojiOpen && selection ? selection : undefined}
+                  onSelectionChange={onSelectionChange}
+                  onPressIn={backToKeyboard}
+                  onFocus={Platform.OS === 'web' ? backToKeyboard : undefined}
+                  accessibilityLabel="Сообщение"
+                  testID="composer-input"
+                />
+                <IconButton
+                  name={emojiOpen ? 'keypad-outline' : 'happy-outline'}
+                  color={COLORS.secondary}
+                  accessibilityLabel={emojiOpen ? 'Клавиатура' : 'Эмодзи'}
+                  onPress={toggleEmoji}
+                />
+              </View>
+            </>
+          )}
+          {sendVisible ? (
+            <SendButton editing={editing !== null} sending={sending} onPress={onSend} />
+          ) : (
+            (voice?.button ?? (
+              <IconButton name="mic" accessibilityLabel="Записать голосовое" disabled />
+            ))
+          )}
+        </View>
+      </View>
+      {emojiOpen && !recording ? (
+        <EmojiPanel
+          categoryIndex={categoryIndex}
+          onCategory={setCategoryIndex}
+          onPick={pickEmoji}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  island: {
+    backgroundColor: COLORS.header,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: COLORS.divider,
+    paddingTop: 6,
+    paddingBottom: 6,
+    gap: 4,
+  },
+  row: { flexDirection: 'row', alignItems: 'flex-end', gap: 4, paddingHorizontal: 6 },
+  box: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    minHeight: 44,
+    borderRadius: 22,
+    backgroundColor: COLORS.input,
+    borderWidth: 1,
+    borderColor: COLORS.border,
+    paddingLeft: 14,
+  },
+  input: {
+    flex: 1,
+    maxHeight: 140,
+    paddingVertical: 11,
+    color: COLORS.text,
+    fontSize: 16,
+  },
+});

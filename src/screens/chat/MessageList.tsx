@@ -1,0 +1,199 @@
+import { useCallback } from 'react';
+import { FlatList, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { ListRenderItem, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import type { RefObject } from 'react';
+import type { Attachment, Message, MessageLocation, User } from '../../data/records';
+import { COLORS, DISABLED_OPACITY } from '../../ui';
+import { MessageBubble } from './bubble/MessageBubble';
+import { SwipeToReply } from './bubble/SwipeToReply';
+import type { UserDirectory } from './bubbleRules';
+import { isSystemEvent } from './bubbleRules';
+import type { ListRow } from './listRules';
+import { THAW_OFFSET } from './listRules';
+import type { ScrollToIndexFailure } from './useMessageListView';
+
+export interface MessageListProps {
+  listRef: RefObject<FlatList<ListRow> | null>;
+  rows: ListRow[];
+  highlightId: string | null;
+  meId: string;
+  users: readonly User[];
+  directory: UserDirectory;
+  /** Replies by swipe are offered only where the user may write and no edit is in progress. */
+  canSwipeReply: boolean;
+  hasOlderMessages: boolean;
+  loadingOlderMessages: boolean;
+  onLoadOlderMessages: () => void;
+  onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  onScrollToIndexFailed: (info: ScrollToIndexFailure) => void;
+  onSwipeReply: (message: Message) => void;
+  onMessageMenu: (message: Message) => void;
+  onQuickReaction?: (message: Message) => void;
+  onVote?: (message: Message, optionId: string) => void;
+  onOpenUserProfile?: (user: User) => void;
+  onOpenAttachment?: (item: Attachment) => void;
+  onOpenLocation?: (location: MessageLocation) => void;
+}
+
+const rowKey = (row: ListRow) => row.key;
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
+function OlderButton({ loading, onPress }: { loading: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={loading}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: loading, busy: loading }}
+      style={({ pressed }) => [
+        styles.older,
+        pressed && styles.olderPressed,
+        loading && styles.olderLoading,
+      ]}
+    >
+      <Text style={styles.olderText}>
+        {loading ? 'Загружаем более ранние сообщения…' : 'Показать более ранние сообщения'}
+      </Text>
+    </Pressable>
+  );
+}
+
+function swipeable(message: Message): boolean {
+  return message.id !== '' && !message.localOnly && !isSystemEvent(message);
+}
+
+// On the phone the list also holds still when a message comes in while the user sits a little
+// above the newest end; react-native-web has no such option, and the frozen-list anchor covers
+// the case that matters there (reading older messages).
+const HOLD_POSITION =
+  Platform.OS === 'web'
+    ? undefined
+    : { minIndexForVisible: 0, autoscrollToTopThreshold: THAW_OFFSET };
+
+export function MessageList({
+  listRef,
+  rows,
+  highlightId,
+  meId,
+  users,
+  directory,
+  canSwipeReply,
+  hasOlderMessages,
+  loadingOlderMessages,
+  onLoadOlderMessages,
+  onScroll,
+  onScrollToIndexFailed,
+  onSwipeReply,
+  onMessageMenu,
+  onQuickReaction,
+  onVote,
+  onOpenUserProfile,
+  onOpenAttachment,
+  onOpenLocation,
+}: MessageListProps) {
+  const renderRow = useCallback<ListRenderItem<ListRow>>(
+    ({ item: { message } }) => {
+      const bubble = (
+        <MessageBubble
+          item={message}
+          meId={meId}
+          users={users}
+          directory={directory}
+          onLongPress={onMessageMenu}
+          onQuickReaction={onQuickReaction}
+          onVote={onVote}
+          onOpenProfile={onOpenUserProfile}
+          onOpenAttachment={onOpenAttachment}
+          onOpenLocation={onOpenLocation}
+        />
+      );
+      const highlighted = highlightId !== null && message.id === highlightId;
+      return (
+        <View
+          style={[styles.frame, highlighted && styles.highlighted]}
+          testID={highlighted ? 'message-row-highlighted' : 'message-row'}
+        >
+          {canSwipeReply && swipeable(message) ? (
+            <SwipeToReply onReply={() => onSwipeReply(message)}>{bubble}</SwipeToReply>
+          ) : (
+            bubble
+          )}
+        </View>
+      );
+    },
+    [
+      meId,
+      users,
+      directory,
+      canSwipeReply,
+      highlightId,
+      onSwipeReply,
+      onMessageMenu,
+      onQuickReaction,
+      onVote,
+      onOpenUserProfile,
+      onOpenAttachment,
+      onOpenLocation,
+    ],
+  );
+
+  if (rows.length === 0 && !hasOlderMessages) {
+    return (
+      <View style={styles.empty}>
+        <Text style={styles.emptyText}>Здесь появятся сообщения</Text>
+      </View>
+    );
+  }
+
+  return (
+    <FlatList
+      ref={listRef}
+      style={styles.list}
+      contentContainerStyle={styles.content}
+      data={rows}
+      keyExtractor={rowKey}
+      renderItem={renderRow}
+      extraData={highlightId}
+      inverted
+      ItemSeparatorComponent={Gap}
+      ListFooterComponent={
+        hasOlderMessages ? (
+          <OlderButton loading={loadingOlderMessages} onPress={onLoadOlderMessages} />
+        ) : undefined
+      }
+      onScroll={onScroll}
+      scrollEventThrottle={16}
+      onScrollToIndexFailed={onScrollToIndexFailed}
+      maintainVisibleContentPosition={HOLD_POSITION}
+      keyboardShouldPersistTaps="handled"
+      keyboardDismissMode="none"
+      testID="message-list"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  content: { paddingVertical: 10 },
+  gap: { height: 4 },
+  frame: { borderWidth: 1, borderColor: 'transparent', borderRadius: 16, marginHorizontal: 2 },
+  highlighted: { borderColor: COLORS.accent, backgroundColor: COLORS.accentSoft },
+  older: {
+    alignSelf: 'center',
+    marginVertical: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 9,
+    borderRadius: 18,
+    backgroundColor: COLORS.accentSoft,
+    borderWidth: 1,
+    borderColor: COLORS.accent,
+  },
+  olderPressed: { backgroundColor: COLORS.surfacePressed },
+  olderLoading: { opacity: DISABLED_OPACITY },
+  olderText: { color: COLORS.accent, fontSize: 14, fontWeight: '600' },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  emptyText: { color: COLORS.secondary, fontSize: 15 },
+});

@@ -1,0 +1,143 @@
+import { useMemo, useSyncExternalStore } from 'react';
+import type { ReactNode } from 'react';
+import { Keyboard } from 'react-native';
+import type { AppController } from '../../app';
+import { getDirectPeer, getRoomMembers, getRoomTitle } from '../../data/display';
+import type { Attachment, Message } from '../../data/records';
+import { chatOperations, readChatState } from './chatController';
+import type { CallKind } from './chatController';
+import { ChatScreen } from './ChatScreen';
+import type { PendingAttachment } from './chatTypes';
+
+export interface OpenChatProps {
+  controller: AppController;
+  /** The voice-note record button, once voice notes are wired in. */
+  voiceButton?: ReactNode;
+}
+
+const START_CALL_FAILED = 'Не удалось начать звонок.';
+
+/** Operations report their own failures; a rejection that slips through must not crash the app. */
+function fire(result: unknown): void {
+  if (result instanceof Promise) result.catch(() => undefined);
+}
+
+/**
+ * The open chat drawn from the controller's state. The shell shows it while `screen` is "chat"
+ * and a chat is open; the chat screen gets a new identity for every room.
+ */
+export function OpenChat({ controller, voiceButton }: OpenChatProps) {
+  const state = useSyncExternalStore(
+    controller.subscribe,
+    controller.getState,
+    controller.getState,
+  );
+  const ops = useMemo(() => chatOperations(controller), [controller]);
+  const chat = readChatState(state);
+  const session = state.roomSession;
+  const meId = state.me?.id ?? '';
+
+  const view = useMemo(() => {
+    if (!session) return null;
+    const roomId = session.room.id;
+    const history = state.historyView?.roomId === roomId ? state.historyView : null;
+    const source = history ? history.messages : session.messages;
+    return {
+      history,
+      messages: source.filter((message): message is Message => Boolean(message)),
+      members: getRoomMembers(session),
+      title: getRoomTitle(session, meId),
+      peer: getDirectPeer(session, meId),
+    };
+  }, [session, state.historyView, meId]);
+
+  // Stable across redraws, so typing in the composer does not redraw every bubble.
+  const handlers = useMemo(() => {
+    const startCall = (kind: CallKind) => {
+      const result = ops.startCall(kind);
+      if (result instanceof Promise) {
+        result.catch((error: unknown) => {
+          const text = error instanceof Error && error.message ? error.message : START_CALL_FAILED;
+          controller.showAlert('error', text);
+        });
+      }
+    };
+    return {
+      onReply: (message: Message) => ops.replyTo(message),
+      onBack: () => controller.backFromChat(),
+      onInfo: () => controller.setOpenSheet('room-info'),
+      onCall: () => startCall('voice'),
+      onVideoCall: () => startCall('video'),
+      onAttach: () => {
+        Keyboard.dismiss();
+        controller.setOpenSheet('attachments');
+      },
+      onSend: () => fire(controller.send()),
+      onMessageMenu: (message: Message) => {
+        Keyboard.dismiss();
+        ops.openMessageMenu(message);
+      },
+      onQuickReaction: (message: Message) =>
+        fire(ops.toggleReaction(message, controller.quickReactionEmoji(), true)),
+      onVote: (message: Message, optionId: string) => fire(ops.votePoll(message, optionId)),
+      onOpenAttachment: (item: Attachment) => fire(ops.openAttachment(item)),
+      onOpenPending: (entry: PendingAttachment) => fire(ops.openPendingAttachment(entry)),
+      onLoadOlderMessages: () => fire(controller.loadOlderMessages()),
+      onJumpToMessage: (id: string) => fire(ops.jumpToMessage(id)),
+      onExitHistory: () => controller.closeHistoryView(),
+      onPinnedList: () => controller.setOpenSheet('pinned'),
+    };
+  }, [controller, ops]);
+
+  if (!session || !view) return null;
+  const { room } = session;
+  const upload = state.uploadProgress;
+
+  return (
+    <ChatScreen
+      key={room.id}
+      room={room}
+      messages={view.messages}
+      me={state.me}
+      members={view.members}
+      knownUsers={state.users}
+      title={view.title}
+      peer={view.peer}
+      message={chat.composerText}
+      setMessage={ops.setComposerText}
+      pending={chat.pendingAttachments}
+      onRemovePending={ops.removePendingAttachment}
+      reply={chat.replyTarget}
+      onReply={handlers.onReply}
+      onCancelReply={ops.cancelReply}
+      editing={chat.editingMessage}
+      onCancelEdit={ops.cancelEdit}
+      onBack={handlers.onBack}
+      onInfo={handlers.onInfo}
+      onCall={handlers.onCall}
+      onVideoCall={handlers.onVideoCall}
+      onAttach={handlers.onAttach}
+      emojiOpen={chat.emojiOpen}
+      setEmojiOpen={ops.setEmojiOpen}
+      onSend={handlers.onSend}
+      sending={state.busyAction === 'send'}
+      voice={{ state: chat.voiceRecording, button: voiceButton }}
+      uploadState={upload.active && upload.roomId === room.id ? upload : null}
+      onMessageMenu={handlers.onMessageMenu}
+      onQuickReaction={handlers.onQuickReaction}
+      onVote={handlers.onVote}
+      onOpenUserProfile={ops.openUserProfile}
+      onOpenAttachment={handlers.onOpenAttachment}
+      onOpenLocation={ops.viewLocation}
+      onOpenPending={handlers.onOpenPending}
+      hasOlderMessages={view.history ? view.history.pageInfo.hasOlder : state.pageInfo.hasOlder}
+      loadingOlderMessages={state.loadingOlder}
+      onLoadOlderMessages={handlers.onLoadOlderMessages}
+      onJumpToMessage={handlers.onJumpToMessage}
+      messageJump={chat.messageJump}
+      inHistory={view.history !== null}
+      onExitHistory={handlers.onExitHistory}
+      onPinnedList={handlers.onPinnedList}
+    />
+  );
+}

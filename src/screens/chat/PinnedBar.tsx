@@ -1,0 +1,68 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { Message } from '../../data/records';
+import { COLORS } from '../../ui';
+import { pinnedPreview } from './headerRules';
+
+export interface PinnedBarProps {
+  pinned: Message;
+  pinnedCount: number;
+  onJump: (messageId: string) => void;
+  onPinnedList: () => void;
+}
+
+export function PinnedBar({ pinned, pinnedCount, onJump, onPinnedList }: PinnedBarProps) {
+  return (
+    <View style={styles.bar}>
+      <Pressable
+        onPress={() => onJump(pinned.id)}
+        style={({ pressed }) => [styles.main, pressed && styles.pressed]}
+        accessibilityRole="button"
+        accessibilityLabel="Закреплённое сообщение"
+      >
+        <View style={styles.accent} />
+        <View style={styles.body}>
+          <Text style={styles.heading}>Закреплённое сообщение</Text>
+          <Text style={styles.preview} numberOfLines={1}>
+            {pinnedPreview(pinned)}
+          </Text>
+        </View>
+      </Pressable>
+      {pinnedCount > 1 ? (
+        <Pressable
+          onPress={onPinnedList}
+          style={({ pressed }) => [styles.list, pressed && styles.pressed]}
+          accessibilityRole="button"
+          accessibilityLabel="Все закреплённые сообщения"
+        >
+          <Ionicons name="list" size={18} color={COLORS.accent} />
+          <Text style={styles.count}>{pinnedCount}</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: COLORS.backgroundRaised,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: COLORS.divider,
+  },
+  main: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10, padding: 8 },
+  pressed: { backgroundColor: COLORS.surfacePressed },
+  accent: { width: 3, alignSelf: 'stretch', borderRadius: 2, backgroundColor: COLORS.accent },
+  body: { flex: 1, minWidth: 0 },
+  heading: { color: COLORS.accent, fontSize: 12, fontWeight: '700' },
+  preview: { color: COLORS.text, fontSize: 14 },
+  list: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 14,
+    height: '100%',
+  },
+  count: { color: COLORS.accent, fontSize: 13, fontWeight: '700' },
+});

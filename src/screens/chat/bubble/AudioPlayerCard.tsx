@@ -1,0 +1,264 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { createAudioPlayer } from 'expo-audio';
+import type { AudioPlayer, AudioStatus } from 'expo-audio';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { GestureResponderEvent, LayoutChangeEvent } from 'react-native';
+import type { User } from '../../../data/records';
+import { COLORS } from '../../../ui';
+import {
+  audioArtist,
+  audioTitle,
+  formatMediaDuration,
+  isBarPlayed,
+  isVoiceNote,
+  knownDurationMs,
+  playButtonIcon,
+  playbackProgress,
+  seekPositionMs,
+  titleWithoutExtension,
+  waveformHeights,
+} from '../audioRules';
+import type { AudioAttachment } from '../audioRules';
+import { LONG_PRESS_MS } from '../tapTracker';
+
+export interface AudioPlayerCardProps {
+  item: AudioAttachment;
+  /** The message's author: the artist line falls back to them. */
+  author?: User | null;
+  onLongPress?: () => void;
+}
+
+interface Playback {
+  playing: boolean;
+  positionMs: number;
+  durationMs: number;
+  loading: boolean;
+}
+
+const STATUS_INTERVAL_MS = 250;
+
+/**
+ * The sound behind one card. Nothing is loaded until the user presses play or the progress bar;
+ * a new address or length, or the card going away, unloads it and starts over.
+ */
+function usePlayback(url: string, knownMs: number) {
+  const [playback, setPlayback] = useState<Playback>({
+    playing: false,
+    positionMs: 0,
+    durationMs: knownMs,
+    loading: false,
+  });
+  const playerRef = useRef<AudioPlayer | null>(null);
+  const generation = useRef(0);
+
+  useEffect(() => {
+    generation.current += 1;
+    setPlayback({ playing: false, positionMs: 0, durationMs: knownMs, loading: false });
+    return () => {
+      generation.current += 1;
+      const player = playerRef.current;
+      playerRef.current = null;
+      try {
+        player?.remove();
+      } catch {
+        // Already gone.
+      }
+    };
+  }, [url, knownMs]);
+
+  const onStatus = (player: AudioPlayer, status: AudioStatus) => {
+    if (playerRef.current !== player || !status.isLoaded) return;
+    setPlayback((current) => {
+      const durationMs =
+        status.duration > 0 ? Math.round(status.duration * 1000) : current.durationMs;
+      const finished = status.didJustFinish;
+      return {
+        loading: false,
+        playing: status.playing && !finished,
+        positionMs: finished ? durationMs : Math.round(status.currentTime * 1000),
+        durationMs,
+      };
+    });
+  };
+
+  const ensurePlayer = (): AudioPlayer | null => {
+    if (playerRef.current) return playerRef.current;
+    if (!url) return null;
+    const started = generation.current;
+    setPlayback((current) => ({ ...current, loading: true }));
+    try {
+      const player = createAudioPlayer({ uri: url }, { updateInterval: STATUS_INTERVAL_MS });
+      if (started !== generation.current) {
+        player.remove();
+        return null;
+      }
+      playerRef.current = player;
+      player.addListener('playbackStatusUpdate', (status) => onStatus(player, status));
+      return player;
+    } catch {
+      setPlayback((current) => ({ ...current, loading: false }));
+      return null;
+    }
+  };
+
+  const toggle = () => {
+    try {
+      const player = ensurePlayer();
+      if (!player) return;
+      if (playback.playing) {
+        player.pause();
+        return;
+      }
+      if (playback.durationMs > 0 && playback.positionMs >= playback.durationMs) {
+        player
+          .seekTo(0)
+          .then(() => player.play())
+          .catch(() => undefined);
+        return;
+      }
+      player.play();
+    } catch {
+      // The card stays as it was.
+    }
+  };
+
+  const seek = (x: number, width: number) => {
+    const target = seekPositionMs(x, width, playback.durationMs);
+    if (target === null) return;
+    try {
+      const player = ensurePlayer();
+      player?.seekTo(target / 1000).catch(() => undefined);
+      setPlayback((current) => ({ ...current, positionMs: target }));
+    } catch {
+      // The card stays as it was.
+    }
+  };
+
+  return { playback, toggle, seek };
+}
+
+export function AudioPlayerCard({ item, author, onLongPress }: AudioPlayerCardProps) {
+  const url = typeof item.url === 'string' ? item.url : '';
+  const knownMs = knownDurationMs(item);
+  const { playback, toggle, seek } = usePlayback(url, knownMs);
+  const title = audioTitle(item);
+  const voice = isVoiceNote(item);
+  const bars = useMemo(() => waveformHeights(title), [title]);
+  const [trackWidth, setTrackWidth] = useState(0);
+  const progress = playbackProgress(playback.positionMs, playback.durationMs);
+
+  const onTrackLayout = (event: LayoutChangeEvent) => setTrackWidth(event.nativeEvent.layout.width);
+  const onTrackPress = (event: GestureResponderEvent) =>
+    seek(event.nativeEvent.locationX, trackWidth);
+
+  const playButton = (
+    <Pressable
+      onPress={toggle}
+      onLongPress={onLongPress}
+      delayLongPress={LONG_PRESS_MS}
+      accessibilityRole="button"
+      accessibilityLabel={playback.playing ? 'Пауза' : 'Воспроизвести'}
+      style={[styles.play, !voice && styles.cover]}
+      testID="audio-play"
+    >
+      <Ionicons name={playButtonIcon(playback)} size={22} color={COLORS.background} />
+    </Pressable>
+  );
+
+  if (voice) {
+    const shownMs = playback.playing ? playback.positionMs : playback.durationMs || knownMs;
+    return (
+      <Pressable
+        onLongPress={onLongPress}
+        delayLongPress={LONG_PRESS_MS}
+        style={styles.card}
+        testID="voice-card"
+      >
+        {playButton}
+        <View style={styles.body}>
+          <Pressable
+            onPress={onTrackPress}
+            onLongPress={onLongPress}
+            delayLongPress={LONG_PRESS_MS}
+            onLayout={onTrackLayout}
+            style={styles.wave}
+            accessibilityLabel="Перемотка"
+          >
+            {bars.map((height, index) => (
+              <View
+                key={index}
+                style={[
+                  styles.bar,
+                  { height },
+                  isBarPlayed(index, progress) ? styles.barPlayed : null,
+                ]}
+              />
+            ))}
+          </Pressable>
+          <View style={styles.captionRow}>
+            <Text style={styles.caption}>{formatMediaDuration(shownMs)}</Text>
+            <Text style={styles.caption}>голосовое сообщение</Text>
+          </View>
+        </View>
+      </Pressable>
+    );
+  }
+
+  return (
+    <Pressable
+      onLongPress={onLongPress}
+      delayLongPress={LONG_PRESS_MS}
+      style={styles.card}
+      testID="music-card"
+    >
+      {playButton}
+      <View style={styles.body}>
+        <Text style={styles.title} numberOfLines={1}>
+          {titleWithoutExtension(title)}
+        </Text>
+        <Text style={styles.caption} numberOfLines={1}>
+          {audioArtist(item, author)}
+        </Text>
+        <Pressable
+          onPress={onTrackPress}
+          onLongPress={onLongPress}
+          delayLongPress={LONG_PRESS_MS}
+          onLayout={onTrackLayout}
+          style={styles.trackArea}
+          accessibilityLabel="Перемотка"
+        >
+          <View style={styles.track}>
+            <View style={[styles.trackFill, { width: `${Math.round(progress * 100)}%` }]} />
+          </View>
+        </Pressable>
+        <Text style={styles.caption}>
+          {formatMediaDuration(playback.positionMs)} / {formatMediaDuration(playback.durationMs)}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { flexDirection: 'row', alignItems: 'center', gap: 10, minWidth: 220, paddingVertical: 4 },
+  play: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: COLORS.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cover: { width: 48, height: 48, borderRadius: 10 },
+  body: { flex: 1, minWidth: 0, gap: 3 },
+  wave: { flexDirection: 'row', alignItems: 'center', height: 28, gap: 2 },
+  bar: { width: 3, borderRadius: 2, backgroundColor: COLORS.muted },
+  barPlayed: { backgroundColor: COLORS.accent },
+  title: { color: COLORS.text, fontSize: 15, fontWeight: '600' },
+  caption: { color: COLORS.secondary, fontSize: 12 },
+  captionRow: { flexDirection: 'row', gap: 8 },
+  trackArea: { paddingVertical: 6 },
+  track: { height: 4, borderRadius: 2, backgroundColor: COLORS.border, overflow: 'hidden' },
+  trackFill: { height: 4, backgroundColor: COLORS.accent },
+});

@@ -1,0 +1,227 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo, useEffect, useRef } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { GestureResponderEvent } from 'react-native';
+import { formatTime, userDisplayName } from '../../../data/display';
+import type { Attachment, Message, MessageLocation, User } from '../../../data/records';
+import { Avatar, COLORS } from '../../../ui';
+import {
+  attachmentKey,
+  forwardedLabel,
+  isForwarded,
+  isMediaOnly,
+  isOwnMessage,
+  isSystemEvent,
+  messageAttachments,
+  messageAuthor,
+  replyQuote,
+  systemLine,
+} from '../bubbleRules';
+import type { UserDirectory } from '../bubbleRules';
+import { LONG_PRESS_MS, TapTracker } from '../tapTracker';
+import type { TapPoint } from '../tapTracker';
+import { AttachmentTile } from './AttachmentTile';
+import {
+  BubbleFoot,
+  ContactCardView,
+  LocationCardView,
+  PollCardView,
+  ReactionChips,
+} from './BubbleParts';
+import { LinkedText } from './LinkedText';
+
+export interface MessageBubbleProps {
+  item: Message;
+  meId: string;
+  /** People a mention can name. */
+  users: readonly User[];
+  directory: UserDirectory;
+  onLongPress: (message: Message) => void;
+  /** Absent where quick reactions are not allowed. */
+  onQuickReaction?: (message: Message) => void;
+  /** Absent where voting is not allowed. */
+  onVote?: (message: Message, optionId: string) => void;
+  onOpenProfile?: (user: User) => void;
+  onOpenAttachment?: (item: Attachment) => void;
+  onOpenLocation?: (location: MessageLocation) => void;
+}
+
+function pointOf(event: GestureResponderEvent | undefined): TapPoint {
+  const native = event?.nativeEvent;
+  return { x: native?.pageX ?? 0, y: native?.pageY ?? 0 };
+}
+
+const AUTHOR_HIT_SLOP = { top: 5, bottom: 5, left: 5, right: 5 };
+
+function SystemEventLine({ message }: { message: Message }) {
+  const line = systemLine(message);
+  return (
+    <View style={styles.system} testID="system-line">
+      {line.avatarUrl ? (
+        <Avatar user={{ avatarUrl: line.avatarUrl }} label="Группа" size={34} />
+      ) : (
+        <Ionicons name={line.icon} size={16} color={COLORS.secondary} />
+      )}
+      <Text style={styles.systemText}>{line.text}</Text>
+      <Text style={styles.systemTime}>{formatTime(message.createdAt)}</Text>
+    </View>
+  );
+}
+
+function MessageBubbleView({
+  item,
+  meId,
+  users,
+  directory,
+  onLongPress,
+  onQuickReaction,
+  onVote,
+  onOpenProfile,
+  onOpenAttachment,
+  onOpenLocation,
+}: MessageBubbleProps) {
+  const tracker = useRef<TapTracker | null>(null);
+  tracker.current ??= new TapTracker();
+  useEffect(() => {
+    const taps = tracker.current;
+    return () => taps?.cancel();
+  }, [item.id]);
+
+  if (isSystemEvent(item)) return <SystemEventLine message={item} />;
+
+  const own = isOwnMessage(item, meId);
+  const author = messageAuthor(item, directory);
+  const showAuthor = !own && author !== null;
+  const mediaOnly = isMediaOnly(item);
+  const quote = replyQuote(item);
+  const attachments = messageAttachments(item);
+  const { contact, location } = item.meta;
+  const canQuickReact = Boolean(onQuickReaction) && !item.localOnly && item.id !== '';
+  const quickReaction = canQuickReact ? () => onQuickReaction?.(item) : undefined;
+
+  const tap = (target: string, event: GestureResponderEvent | undefined, single?: () => void) =>
+    tracker.current?.tap(target, pointOf(event), { quickReaction, single });
+  const longPress = () => {
+    tracker.current?.cancel();
+    onLongPress(item);
+  };
+
+  return (
+    <View style={[styles.row, own ? styles.rowOwn : styles.rowOther]}>
+      {showAuthor ? (
+        <Pressable
+          onPress={() => author && onOpenProfile?.(author)}
+          hitSlop={AUTHOR_HIT_SLOP}
+          accessibilityRole="button"
+          accessibilityLabel="Профиль автора"
+          style={styles.authorAvatar}
+        >
+          <Avatar user={author} size={30} />
+        </Pressable>
+      ) : null}
+      <Pressable
+        onPress={canQuickReact ? (event) => tap('bubble', event) : undefined}
+        onLongPress={longPress}
+        delayLongPress={LONG_PRESS_MS}
+        testID="message-bubble"
+        style={[styles.bubble, own ? styles.own : styles.other, mediaOnly && styles.mediaOnly]}
+      >
+        {showAuthor ? (
+          <Text style={styles.authorName} numberOfLines={1}>
+            {userDisplayName(author)}
+          </Text>
+        ) : null}
+        {isForwarded(item) ? <Text style={styles.forwarded}>{forwardedLabel(item)}</Text> : null}
+        {quote ? (
+          <View style={styles.quote} testID="reply-quote">
+            <Text style={styles.quoteName} numberOfLines={1}>
+              {quote.name}
+            </Text>
+            <Text style={styles.quoteText} numberOfLines={1}>
+              {quote.snippet}
+            </Text>
+          </View>
+        ) : null}
+        {attachments.map((attachment, index) => (
+          <View key={attachmentKey(attachment, index)} style={styles.attachment}>
+            <AttachmentTile
+              item={attachment}
+              author={author}
+              frameless={mediaOnly}
+              onOpenAttachment={onOpenAttachment}
+              onLongPress={longPress}
+              onVisualTap={(event) =>
+                tap(`media-${index}`, event, () => onOpenAttachment?.(attachment))
+              }
+            />
+          </View>
+        ))}
+        {contact ? <ContactCardView contact={contact} /> : null}
+        {location ? (
+          <LocationCardView
+            location={location}
+            onTap={(event) => tap('location', event, () => onOpenLocation?.(location))}
+            onLongPress={longPress}
+          />
+        ) : null}
+        <PollCardView message={item} onVote={onVote} />
+        {item.text ? (
+          <LinkedText
+            text={item.text}
+            users={users}
+            onOpenProfile={onOpenProfile}
+            onLongPress={longPress}
+          />
+        ) : null}
+        <BubbleFoot message={item} own={own} />
+        <ReactionChips message={item} />
+      </Pressable>
+    </View>
+  );
+}
+
+export const MessageBubble = memo(MessageBubbleView);
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'flex-end', paddingHorizontal: 10, gap: 6 },
+  rowOwn: { justifyContent: 'flex-end' },
+  rowOther: { justifyContent: 'flex-start' },
+  authorAvatar: { marginBottom: 2 },
+  bubble: {
+    maxWidth: '82%',
+    paddingHorizontal: 11,
+    paddingTop: 7,
+    paddingBottom: 5,
+    borderRadius: 16,
+    gap: 4,
+  },
+  own: { backgroundColor: COLORS.outgoing, borderBottomRightRadius: 5 },
+  other: { backgroundColor: COLORS.incoming, borderBottomLeftRadius: 5 },
+  mediaOnly: { backgroundColor: 'transparent', paddingHorizontal: 0, paddingTop: 0 },
+  authorName: { color: COLORS.accent, fontSize: 13, fontWeight: '700' },
+  forwarded: { color: COLORS.secondary, fontSize: 12, fontStyle: 'italic' },
+  quote: {
+    borderLeftWidth: 3,
+    borderLeftColor: COLORS.accent,
+    paddingLeft: 8,
+    paddingVertical: 2,
+    borderRadius: 4,
+    backgroundColor: 'rgba(0,0,0,0.14)',
+  },
+  quoteName: { color: COLORS.accent, fontSize: 12, fontWeight: '700' },
+  quoteText: { color: COLORS.secondary, fontSize: 13 },
+  attachment: { marginVertical: 1 },
+  system: {
+    alignSelf: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    maxWidth: '88%',
+    paddingHorizontal: 12,
+    paddingVertical: 5,
+    borderRadius: 14,
+    backgroundColor: COLORS.backgroundRaised,
+  },
+  systemText: { color: COLORS.secondary, fontSize: 13, flexShrink: 1, textAlign: 'center' },
+  systemTime: { color: COLORS.muted, fontSize: 11 },
+});

@@ -1,0 +1,10 @@
+// The chat screen: the shell shows `OpenChat` while a chat is open.
+export { OpenChat } from './OpenChat';
+export type { OpenChatProps } from './OpenChat';
+export { ChatScreen } from './ChatScreen';
+export type { ChatScreenProps } from './ChatScreen';
+export { MessageBubble } from './bubble/MessageBubble';
+export type { MessageBubbleProps } from './bubble/MessageBubble';
+export type { ChatOperations, ChatStateFields } from './chatController';
+export type { PendingAttachment, UploadState, VoiceSlot } from './chatTypes';
+export { EMOJI_CATEGORIES } from './emoji';

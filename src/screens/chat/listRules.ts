@@ -1,0 +1,92 @@
+// The message list's rules: row identity, holding back new messages while the user reads older
+// ones, and where a jump to a message scrolls.
+import { messageAuthorId } from '../../data/display';
+import type { Message } from '../../data/records';
+
+/**
+ * A row's key. Messages sent from this device are keyed by author and client id, which the
+ * local copy and the server's copy share, so the row stays put when one replaces the other.
+ */
+export function messageListKey(message: Message, index: number): string {
+  const clientId = message.outboxId || message.meta.clientMessageId;
+  if (clientId) return `${messageAuthorId(message)}:${clientId}`;
+  return message.id || `#${index}`;
+}
+
+/** Scrolled further than this from the newest end, new messages are held back. */
+export const FREEZE_OFFSET = 112;
+/** Back within this distance of the newest end, held-back messages appear. */
+export const THAW_OFFSET = 24;
+/** Scroll events are looked at no more often than this. */
+export const SCROLL_EVENT_INTERVAL_MS = 32;
+
+export interface ListRow {
+  key: string;
+  message: Message;
+}
+
+/**
+ * The rows to draw, newest first, from the messages oldest first. With an anchor, messages
+ * newer than the anchored one are held back so that they neither appear nor push the view while
+ * the user reads.
+ */
+export function shownRows(messages: readonly Message[], anchorKey: string | null): ListRow[] {
+  const rows = messages.map((message, index) => ({ key: messageListKey(message, index), message }));
+  let end = rows.length;
+  if (anchorKey !== null) {
+    const index = rows.findIndex((row) => row.key === anchorKey);
+    if (index >= 0) end = index + 1;
+  }
+  return rows.slice(0, end).reverse();
+}
+
+export interface FreezeInput {
+  anchor: string | null;
+  /** Distance scrolled away from the newest end. */
+  offset: number;
+  /** Key of the newest row drawn, or null when none is. */
+  newestShownKey: string | null;
+  historyMode: boolean;
+}
+
+/** The anchor after a scroll event. */
+export function nextAnchor({
+  anchor,
+  offset,
+  newestShownKey,
+  historyMode,
+}: FreezeInput): string | null {
+  if (historyMode) return anchor;
+  if (anchor === null && offset > FREEZE_OFFSET && newestShownKey !== null) return newestShownKey;
+  if (anchor !== null && offset <= THAW_OFFSET) return null;
+  return anchor;
+}
+
+/** Where a jumped-to row sits, as a share of the list's height from its top. */
+export const JUMP_ROW_POSITION = 0.48;
+export const JUMP_DELAY_MS = 50;
+export const JUMP_RETRY_MS = 115;
+export const JUMP_MAX_RETRIES = 8;
+export const JUMP_FALLBACK_ROW_LENGTH = 60;
+export const JUMP_LEAD = 100;
+export const HIGHLIGHT_MS = 4200;
+
+/** A rough offset that brings an unmeasured row into the measured range. */
+export function fallbackJumpOffset(index: number, averageRowLength: number): number {
+  const rowLength = averageRowLength > 0 ? averageRowLength : JUMP_FALLBACK_ROW_LENGTH;
+  return Math.max(0, index * rowLength - JUMP_LEAD);
+}
+
+export interface JumpRequest {
+  roomId: string;
+  id: string;
+  sessionToken?: string;
+}
+
+export type JumpDecision = { kind: 'wait' } | { kind: 'scroll'; index: number };
+
+/** A request for a message that is not drawn yet waits (and lets held-back messages in). */
+export function planJump(request: JumpRequest, rows: readonly ListRow[]): JumpDecision {
+  const index = rows.findIndex((row) => row.message.id === request.id);
+  return index < 0 ? { kind: 'wait' } : { kind: 'scroll', index };
+}
