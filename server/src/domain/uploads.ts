@@ -116,26 +116,30 @@ export function attachmentRecord(ctx: ServerContext, upload: UploadRow, extras?:
 
 export type AttachmentRecord = ReturnType<typeof attachmentRecord>;
 
-/** Stores bytes the server itself produced (demo data) the same way an upload is stored. */
-export function saveUploadBuffer(
-  ctx: ServerContext,
+/** The name on disk is ours alone: nothing the client sent reaches the file system. */
+export function newStoredName(cleanName: string): string {
+  const extension = fileExtension(cleanName);
+  return extension ? `${newSecretName()}.${extension}` : newSecretName();
+}
+
+/** The row of a file already written under `storedName`; `name` is a cleaned display name. */
+export function newUploadRow(
   ownerId: string,
-  file: { name: string; mimeType: string; data: Buffer },
+  file: { storedName: string; name: string; mimeType: string; size: number },
 ): UploadRow {
-  const name = cleanFileName(file.name, 'file');
-  const extension = fileExtension(name);
-  const storedName = extension ? `${newSecretName()}.${extension}` : newSecretName();
-  writeFileSync(join(ctx.config.uploadsDir, storedName), file.data, { flag: 'wx' });
-  const upload: UploadRow = {
+  return {
     id: newId('f'),
     owner_id: ownerId,
-    stored_name: storedName,
-    original_name: name,
+    stored_name: file.storedName,
+    original_name: file.name,
     mime_type: file.mimeType,
-    size: file.data.length,
-    kind: attachmentKind(file.mimeType, name),
+    size: file.size,
+    kind: attachmentKind(file.mimeType, file.name),
     created_at: nowIso(),
   };
+}
+
+export function insertUpload(ctx: ServerContext, upload: UploadRow): void {
   ctx.db.run(
     `INSERT INTO uploads (id, owner_id, stored_name, original_name, mime_type, size, kind, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -148,5 +152,23 @@ export function saveUploadBuffer(
     upload.kind,
     upload.created_at,
   );
+}
+
+/** Stores bytes the server itself produced (demo data) the same way an upload is stored. */
+export function saveUploadBuffer(
+  ctx: ServerContext,
+  ownerId: string,
+  file: { name: string; mimeType: string; data: Buffer },
+): UploadRow {
+  const name = cleanFileName(file.name, 'file');
+  const storedName = newStoredName(name);
+  writeFileSync(join(ctx.config.uploadsDir, storedName), file.data, { flag: 'wx' });
+  const upload = newUploadRow(ownerId, {
+    storedName,
+    name,
+    mimeType: file.mimeType,
+    size: file.data.length,
+  });
+  insertUpload(ctx, upload);
   return upload;
 }

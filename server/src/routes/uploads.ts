@@ -6,18 +6,18 @@ import type { FastifyInstance } from 'fastify';
 import { MAX_ATTACHMENTS_PER_MESSAGE } from '../config';
 import type { ServerContext } from '../context';
 import {
-  attachmentKind,
   attachmentRecord,
   cleanFileName,
-  fileExtension,
   findUploadByName,
+  insertUpload,
+  newStoredName,
+  newUploadRow,
   resolveMimeType,
   STORED_NAME_PATTERN,
   type UploadRow,
 } from '../domain/uploads';
 import { badRequest, HttpError, notFound } from '../http/errors';
 import { requireAuth } from '../http/request';
-import { newId, newSecretName, nowIso } from '../util';
 
 const INLINE_TYPES = /^(image\/(jpeg|png|gif|webp|heic|heif|avif|bmp)|video\/|audio\/)/;
 
@@ -43,26 +43,16 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServerContext): 
         }
         const name = cleanFileName(part.filename ?? '', `file-${index}`);
         const mimeType = resolveMimeType(part.mimetype, name);
-        const extension = fileExtension(name);
-        // The name on disk is ours alone; nothing the client sent reaches the file system.
-        const storedName = extension ? `${newSecretName()}.${extension}` : newSecretName();
+        const storedName = newStoredName(name);
         const path = join(ctx.config.uploadsDir, storedName);
         written.push(path);
         await pipeline(part.file, createWriteStream(path, { flags: 'wx' }));
         if (part.file.truncated) {
           throw new HttpError(413, `Файл «${name}» больше допустимого размера.`);
         }
-        const size = part.file.bytesRead;
-        stored.push({
-          id: newId('f'),
-          owner_id: user.id,
-          stored_name: storedName,
-          original_name: name,
-          mime_type: mimeType,
-          size,
-          kind: attachmentKind(mimeType, name),
-          created_at: nowIso(),
-        });
+        stored.push(
+          newUploadRow(user.id, { storedName, name, mimeType, size: part.file.bytesRead }),
+        );
         index += 1;
       }
     } catch (error) {
@@ -71,20 +61,7 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServerContext): 
     }
     if (!stored.length) throw badRequest('Не выбрано ни одного файла.');
     ctx.db.transaction(() => {
-      for (const upload of stored) {
-        ctx.db.run(
-          `INSERT INTO uploads (id, owner_id, stored_name, original_name, mime_type, size, kind, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-          upload.id,
-          upload.owner_id,
-          upload.stored_name,
-          upload.original_name,
-          upload.mime_type,
-          upload.size,
-          upload.kind,
-          upload.created_at,
-        );
-      }
+      for (const upload of stored) insertUpload(ctx, upload);
     });
     reply.status(201);
     return { attachments: stored.map((upload) => attachmentRecord(ctx, upload)) };
