@@ -29,7 +29,6 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServerContext): 
     const stored: UploadRow[] = [];
     const written: string[] = [];
     try {
-      let index = 0;
       for await (const part of request.files({
         limits: {
           fileSize: ctx.config.maxUploadBytes,
@@ -41,7 +40,7 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServerContext): 
           part.file.resume();
           throw badRequest('Файлы передаются в поле «files».');
         }
-        const name = cleanFileName(part.filename ?? '', `file-${index}`);
+        const name = cleanFileName(part.filename ?? '', `file-${stored.length}`);
         const mimeType = resolveMimeType(part.mimetype, name);
         const storedName = newStoredName(name);
         const path = join(ctx.config.uploadsDir, storedName);
@@ -53,16 +52,16 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServerContext): 
         stored.push(
           newUploadRow(user.id, { storedName, name, mimeType, size: part.file.bytesRead }),
         );
-        index += 1;
       }
+      if (!stored.length) throw badRequest('Не выбрано ни одного файла.');
+      ctx.db.transaction(() => {
+        for (const upload of stored) insertUpload(ctx, upload);
+      });
     } catch (error) {
+      // Files without a row would never be served or cleaned up.
       await Promise.all(written.map((path) => rm(path, { force: true })));
       throw uploadError(error);
     }
-    if (!stored.length) throw badRequest('Не выбрано ни одного файла.');
-    ctx.db.transaction(() => {
-      for (const upload of stored) insertUpload(ctx, upload);
-    });
     reply.status(201);
     return { attachments: stored.map((upload) => attachmentRecord(ctx, upload)) };
   });
