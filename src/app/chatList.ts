@@ -88,7 +88,55 @@ function roomSearchText(room: Room): string {
     .toLowerCase();
 }
 
-function prepareRooms(rooms: readonly Room[], snapshot: LocalIndex | null): PreparedRooms {
+interface LoweredHistory {
+  joined: string;
+  texts: readonly string[];
+}
+
+const NO_HISTORY: LoweredHistory = { joined: '', texts: [] };
+
+/**
+ * Lowered texts per room, kept while the room object (or its saved message list) stays the
+ * same. The store shares every entry a change did not touch, so a change of the index costs the
+ * rooms it changed, not all of them.
+ */
+interface SearchTextCache {
+  rooms: WeakMap<Room, string>;
+  histories: WeakMap<readonly IndexEntry[], LoweredHistory>;
+}
+
+function createSearchTextCache(): SearchTextCache {
+  return { rooms: new WeakMap(), histories: new WeakMap() };
+}
+
+function cachedRoomText(cache: SearchTextCache, room: Room): string {
+  let text = cache.rooms.get(room);
+  if (text === undefined) {
+    text = roomSearchText(room);
+    cache.rooms.set(room, text);
+  }
+  return text;
+}
+
+function cachedHistory(
+  cache: SearchTextCache,
+  messages: readonly IndexEntry[] | undefined,
+): LoweredHistory {
+  if (!Array.isArray(messages)) return NO_HISTORY;
+  let history = cache.histories.get(messages);
+  if (!history) {
+    const texts = messages.map((message) => readText(asJsonObject(message).text).toLowerCase());
+    history = { joined: texts.join(TEXT_SEPARATOR), texts };
+    cache.histories.set(messages, history);
+  }
+  return history;
+}
+
+function prepareRooms(
+  rooms: readonly Room[],
+  snapshot: LocalIndex | null,
+  cache: SearchTextCache,
+): PreparedRooms {
   // The index keeps rooms as stored JSON; they are read once per change of the index.
   const source = rooms.length > 0 ? rooms : readRooms(snapshot?.rooms ?? []);
   const visible = sortRoomsForDisplay(source.filter((room) => room && room.type !== 'channel'));
@@ -106,15 +154,12 @@ function prepareRooms(rooms: readonly Room[], snapshot: LocalIndex | null): Prep
   const directPeerIds = new Set<string>();
   const searchable = visible.map((room): SearchableRoom => {
     if (room.type === 'direct') for (const user of memberUsers(room)) directPeerIds.add(user.id);
-    const cached = messagesByRoom[room.id];
-    const historyTexts = Array.isArray(cached)
-      ? cached.map((message) => readText(asJsonObject(message).text).toLowerCase())
-      : [];
+    const history = cachedHistory(cache, messagesByRoom[room.id]);
     return {
       room: { ...room, localQueuedCount: pendingByRoom.get(room.id) ?? 0 },
-      text: roomSearchText(room),
-      history: historyTexts.join(TEXT_SEPARATOR),
-      historyTexts,
+      text: cachedRoomText(cache, room),
+      history: history.joined,
+      historyTexts: history.texts,
     };
   });
   return { visible, searchable, pendingCount, pendingByRoom, directPeerIds };
@@ -180,8 +225,8 @@ function deriveView(
 
 /**
  * A derivation that remembers its last inputs at each stage: rooms and the local index make the
- * searchable rooms, people depend on those and the user list, and the search text and folder
- * only filter.
+ * searchable rooms (from lowered texts cached per room), people depend on those and the user
+ * list, and the search text and folder only filter.
  */
 export function createChatListSelector(): (inputs: ChatListInputs) => ChatListView {
   let roomsKey: [readonly Room[], LocalIndex | null] | null = null;
@@ -190,6 +235,7 @@ export function createChatListSelector(): (inputs: ChatListInputs) => ChatListVi
   let people: SearchableUser[] = [];
   let viewKey: [SearchableUser[], PreparedRooms, ChatFolder, string] | null = null;
   let view: ChatListView | null = null;
+  const cache = createSearchTextCache();
 
   return (inputs) => {
     if (
@@ -199,7 +245,7 @@ export function createChatListSelector(): (inputs: ChatListInputs) => ChatListVi
       roomsKey[1] !== inputs.offlineSnapshot
     ) {
       roomsKey = [inputs.rooms, inputs.offlineSnapshot];
-      prepared = prepareRooms(inputs.rooms, inputs.offlineSnapshot);
+      prepared = prepareRooms(inputs.rooms, inputs.offlineSnapshot, cache);
     }
     const meId = inputs.me?.id ?? '';
     if (
