@@ -1,19 +1,13 @@
 // The phone and the browser share one HTTP implementation: fetch for requests and
 // XMLHttpRequest for uploads (fetch cannot report upload progress). They differ only in how a
 // file part becomes part of a FormData.
-import type {
-  HttpPort,
-  HttpResponse,
-  HttpUploadOutcome,
-  HttpUploadRequest,
-  MultipartForm,
+import {
+  hasTimeLimit,
+  type HttpPort,
+  type HttpUploadOutcome,
+  type HttpUploadRequest,
 } from './http';
-
-export type FormDataBuilder = (form: MultipartForm) => Promise<FormData>;
-
-function hasTimeLimit(timeoutMs: number): boolean {
-  return Number.isFinite(timeoutMs) && timeoutMs > 0;
-}
+import { fetchRequest, formDataBuilder, type FilePartAppender } from './http.fetch';
 
 function uploadOutcomeOf(xhr: XMLHttpRequest): HttpUploadOutcome {
   // A status of 0 means no answer came (some stacks report a refused connection as a load).
@@ -66,26 +60,10 @@ function xhrUpload(request: HttpUploadRequest, body: FormData): Promise<HttpUplo
   });
 }
 
-export function createFetchXhrHttp(buildFormData: FormDataBuilder): HttpPort {
+export function createFetchXhrHttp(appendFile: FilePartAppender): HttpPort {
+  const buildFormData = formDataBuilder(appendFile);
   return {
-    async request(request): Promise<HttpResponse> {
-      const body =
-        typeof request.body === 'string' || request.body === undefined
-          ? request.body
-          : await buildFormData(request.body);
-      const response = await fetch(request.url, {
-        method: request.method,
-        headers: request.headers,
-        body,
-        signal: request.signal,
-      });
-      const bodyText = await response.text().catch(() => '');
-      return {
-        status: response.status,
-        contentType: response.headers.get('content-type') ?? '',
-        bodyText,
-      };
-    },
+    request: (request) => fetchRequest(request, buildFormData),
 
     async upload(request) {
       let body: FormData;

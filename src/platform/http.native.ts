@@ -1,21 +1,14 @@
-import type { HttpPort, MultipartForm } from './http';
+import type { HttpPort } from './http';
+import type { FilePartAppender } from './http.fetch';
 import { createFetchXhrHttp } from './http.fetchXhr';
 
 // React Native's FormData streams a file part from its address when given { uri, name, type };
 // the DOM typing knows only Blob, hence the cast.
-async function toNativeFormData(form: MultipartForm): Promise<FormData> {
-  const data = new FormData();
-  for (const part of form.parts) {
-    if (part.kind === 'text') {
-      data.append(part.field, part.value);
-    } else {
-      const file = { uri: part.uri, name: part.fileName, type: part.mimeType };
-      data.append(part.field, file as unknown as Blob);
-    }
-  }
-  return data;
-}
+const appendNativeFile: FilePartAppender = async (data, part) => {
+  const file = { uri: part.uri, name: part.fileName, type: part.mimeType };
+  data.append(part.field, file as unknown as Blob);
+};
 
 export function createNativeHttp(): HttpPort {
-  return createFetchXhrHttp(toNativeFormData);
+  return createFetchXhrHttp(appendNativeFile);
 }

@@ -5,31 +5,25 @@ import * as http from 'node:http';
 import * as https from 'node:https';
 import { fileURLToPath } from 'node:url';
 
-import type {
-  HttpPort,
-  HttpResponse,
-  HttpUploadOutcome,
-  HttpUploadRequest,
-  MultipartForm,
+import {
+  hasTimeLimit,
+  type HttpPort,
+  type HttpResponse,
+  type HttpUploadOutcome,
+  type HttpUploadRequest,
+  type MultipartForm,
 } from './http';
+import { fetchRequest, formDataBuilder } from './http.fetch';
 
 // File parts in Node name files by path or by file:// URL.
 function filePathOf(uri: string): string {
   return uri.startsWith('file:') ? fileURLToPath(uri) : uri;
 }
 
-async function toFormData(form: MultipartForm): Promise<FormData> {
-  const data = new FormData();
-  for (const part of form.parts) {
-    if (part.kind === 'text') {
-      data.append(part.field, part.value);
-    } else {
-      const bytes = await readFile(filePathOf(part.uri));
-      data.append(part.field, new Blob([bytes], { type: part.mimeType }), part.fileName);
-    }
-  }
-  return data;
-}
+const toFormData = formDataBuilder(async (data, part) => {
+  const bytes = await readFile(filePathOf(part.uri));
+  data.append(part.field, new Blob([bytes], { type: part.mimeType }), part.fileName);
+});
 
 // Quotes and line breaks would end the header value early; browsers escape them the same way.
 function headerParam(value: string): string {
@@ -93,7 +87,7 @@ function upload(request: HttpUploadRequest): Promise<HttpUploadOutcome> {
       if (outcome.kind !== 'response' || !bodySent) outgoing?.destroy();
       resolve(outcome);
     };
-    if (Number.isFinite(request.timeoutMs) && request.timeoutMs > 0) {
+    if (hasTimeLimit(request.timeoutMs)) {
       timer = setTimeout(() => settle({ kind: 'timeout' }), request.timeoutMs);
     }
 
@@ -164,24 +158,7 @@ function upload(request: HttpUploadRequest): Promise<HttpUploadOutcome> {
 /** HTTP for Node (tests, benchmarks): fetch for requests, node:http for uploads with progress. */
 export function createNodeHttp(): HttpPort {
   return {
-    async request(request): Promise<HttpResponse> {
-      const body =
-        typeof request.body === 'string' || request.body === undefined
-          ? request.body
-          : await toFormData(request.body);
-      const response = await fetch(request.url, {
-        method: request.method,
-        headers: request.headers,
-        body,
-        signal: request.signal,
-      });
-      const bodyText = await response.text().catch(() => '');
-      return {
-        status: response.status,
-        contentType: response.headers.get('content-type') ?? '',
-        bodyText,
-      };
-    },
+    request: (request) => fetchRequest(request, toFormData),
     upload,
   };
 }
