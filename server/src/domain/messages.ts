@@ -74,35 +74,48 @@ export function requireVisibleMessage(
   return row;
 }
 
+/** Moves the user's read mark to the room's newest message; false when it was there already. */
+function advanceReadMark(ctx: ServerContext, roomId: string, userId: string): boolean {
+  const member = findMember(ctx, roomId, userId);
+  if (!member) return false;
+  const newest = ctx.db.get<{ seq: number | null }>(
+    'SELECT MAX(seq) AS seq FROM messages WHERE room_id = ?',
+    roomId,
+  )?.seq;
+  if (!newest || newest <= member.last_read_seq) return false;
+  ctx.db.run(
+    'UPDATE room_members SET last_read_seq = ? WHERE room_id = ? AND user_id = ?',
+    newest,
+    roomId,
+    userId,
+  );
+  ctx.db.run(
+    `UPDATE messages SET read_at = ? WHERE room_id = ? AND seq > ? AND seq <= ?
+     AND author_id != ? AND read_at IS NULL`,
+    nowIso(),
+    roomId,
+    member.last_read_seq,
+    newest,
+    userId,
+  );
+  return true;
+}
+
 /** Marks everything in the room read for the user; tells the members when anything changed. */
 export function markRoomRead(ctx: ServerContext, roomId: string, userId: string): boolean {
-  const changed = ctx.db.transaction(() => {
-    const member = findMember(ctx, roomId, userId);
-    if (!member) return false;
-    const newest = ctx.db.get<{ seq: number | null }>(
-      'SELECT MAX(seq) AS seq FROM messages WHERE room_id = ?',
-      roomId,
-    )?.seq;
-    if (!newest || newest <= member.last_read_seq) return false;
-    ctx.db.run(
-      'UPDATE room_members SET last_read_seq = ? WHERE room_id = ? AND user_id = ?',
-      newest,
-      roomId,
-      userId,
-    );
-    ctx.db.run(
-      `UPDATE messages SET read_at = ? WHERE room_id = ? AND seq > ? AND seq <= ?
-       AND author_id != ? AND read_at IS NULL`,
-      nowIso(),
-      roomId,
-      member.last_read_seq,
-      newest,
-      userId,
-    );
-    return true;
-  });
+  const changed = ctx.db.transaction(() => advanceReadMark(ctx, roomId, userId));
   if (changed) noticeToMembers(ctx, roomId, 'room-read');
   return changed;
+}
+
+function storeMentions(ctx: ServerContext, messageId: string, userIds: readonly string[]): void {
+  for (const userId of userIds) {
+    ctx.db.run(
+      'INSERT OR IGNORE INTO message_mentions (message_id, user_id) VALUES (?, ?)',
+      messageId,
+      userId,
+    );
+  }
 }
 
 export interface NewMessage {
@@ -171,13 +184,7 @@ export function createMessage(
         roomId,
         authorId,
       );
-      for (const userId of mentions) {
-        ctx.db.run(
-          'INSERT OR IGNORE INTO message_mentions (message_id, user_id) VALUES (?, ?)',
-          id,
-          userId,
-        );
-      }
+      storeMentions(ctx, id, mentions);
     });
   } catch (error) {
     const raced = isUniqueViolation(error) ? existing() : undefined;
@@ -185,10 +192,11 @@ export function createMessage(
     throw error;
   }
 
-  // Whoever is looking at the chat has read the message the moment it arrives.
+  // Whoever is looking at the chat has read the message the moment it arrives; the notice below
+  // already carries that, so no separate "room-read" goes out.
   for (const userId of memberIds(ctx, roomId)) {
     if (userId !== authorId && ctx.notices.isFocused(userId, roomId)) {
-      markReadSilently(ctx, roomId, userId);
+      advanceReadMark(ctx, roomId, userId);
     }
   }
   const row = findMessage(ctx, id);
@@ -200,29 +208,6 @@ export function createMessage(
   );
   deliverMessagePushes(ctx, access.room, row, mentioned);
   return { row, created: true };
-}
-
-function markReadSilently(ctx: ServerContext, roomId: string, userId: string): void {
-  const member = findMember(ctx, roomId, userId);
-  const newest = ctx.db.get<{ seq: number | null }>(
-    'SELECT MAX(seq) AS seq FROM messages WHERE room_id = ?',
-    roomId,
-  )?.seq;
-  if (!member || !newest || newest <= member.last_read_seq) return;
-  ctx.db.run(
-    'UPDATE room_members SET last_read_seq = ? WHERE room_id = ? AND user_id = ?',
-    newest,
-    roomId,
-    userId,
-  );
-  ctx.db.run(
-    `UPDATE messages SET read_at = ? WHERE room_id = ? AND seq > ? AND seq <= ? AND author_id != ? AND read_at IS NULL`,
-    nowIso(),
-    roomId,
-    member.last_read_seq,
-    newest,
-    userId,
-  );
 }
 
 function hasContent(text: string, meta: StoredMeta): boolean {
@@ -240,9 +225,16 @@ export function requireContent(text: string, meta: StoredMeta): void {
   if (!hasContent(text, meta)) throw badRequest('Сообщение пустое.');
 }
 
-function refreshed(ctx: ServerContext, id: string): MessageRow {
-  const row = findMessage(ctx, id);
+/** The message as it is after a change, told to every member under `reason`. */
+function announceChange(
+  ctx: ServerContext,
+  access: RoomAccess,
+  messageId: string,
+  reason: string,
+): MessageRow {
+  const row = findMessage(ctx, messageId);
   if (!row) throw notFound('Сообщение не найдено.');
+  noticeToMembers(ctx, access.room.id, reason, row);
   return row;
 }
 
@@ -271,17 +263,9 @@ export function editMessage(
       row.id,
     );
     ctx.db.run('DELETE FROM message_mentions WHERE message_id = ?', row.id);
-    for (const userId of mentions) {
-      ctx.db.run(
-        'INSERT INTO message_mentions (message_id, user_id) VALUES (?, ?)',
-        row.id,
-        userId,
-      );
-    }
+    storeMentions(ctx, row.id, mentions);
   });
-  const updated = refreshed(ctx, row.id);
-  noticeToMembers(ctx, access.room.id, 'message-updated', updated);
-  return updated;
+  return announceChange(ctx, access, row.id, 'message-updated');
 }
 
 export function deleteMessage(
@@ -313,9 +297,7 @@ export function deleteMessage(
     ctx.db.run('DELETE FROM poll_votes WHERE message_id = ?', row.id);
     ctx.db.run('DELETE FROM message_mentions WHERE message_id = ?', row.id);
   });
-  const deleted = refreshed(ctx, row.id);
-  noticeToMembers(ctx, access.room.id, 'message-deleted', deleted);
-  return deleted;
+  return announceChange(ctx, access, row.id, 'message-deleted');
 }
 
 function requireReactable(ctx: ServerContext, access: RoomAccess, messageId: string): MessageRow {
@@ -350,9 +332,7 @@ export function toggleReaction(
     }
     ctx.db.run('UPDATE messages SET updated_at = ? WHERE id = ?', nowIso(), row.id);
   });
-  const updated = refreshed(ctx, row.id);
-  noticeToMembers(ctx, access.room.id, 'message-reaction', updated);
-  return updated;
+  return announceChange(ctx, access, row.id, 'message-reaction');
 }
 
 /** One vote per person: the same option again takes the vote back, another option moves it. */
@@ -390,9 +370,7 @@ export function togglePollVote(
     }
     ctx.db.run('UPDATE messages SET updated_at = ? WHERE id = ?', nowIso(), row.id);
   });
-  const updated = refreshed(ctx, row.id);
-  noticeToMembers(ctx, access.room.id, 'message-poll-vote', updated);
-  return updated;
+  return announceChange(ctx, access, row.id, 'message-poll-vote');
 }
 
 function requireMayPin(access: RoomAccess): void {
