@@ -31,6 +31,7 @@ export default tseslint.config(
       'bench/out/**',
       'test-results/**',
       '.tmp/**',
+      'web-build/**',
     ],
   },
   js.configs.recommended,
