@@ -16,6 +16,7 @@ import {
   memberIds,
   pinnedMessages,
   requireCanWrite,
+  requireNotReadOnly,
   requirePermission,
   type RoomAccess,
 } from './rooms';
@@ -275,7 +276,7 @@ export function deleteMessage(
 ): MessageRow {
   const row = requireVisibleMessage(ctx, access, messageId);
   if (row.author_id === access.userId) {
-    if (access.readOnly) throw forbidden('В этой группе вам доступно только чтение.');
+    requireNotReadOnly(access);
   } else {
     if (!access.isGroup) throw forbidden('Удалять можно только свои сообщения.');
     requirePermission(access, 'delete_messages');
@@ -342,7 +343,7 @@ export function togglePollVote(
   messageId: string,
   optionId: string,
 ): MessageRow {
-  if (access.readOnly) throw forbidden('В этой группе вам доступно только чтение.');
+  requireNotReadOnly(access);
   const row = requireVisibleMessage(ctx, access, messageId);
   const poll = storedMeta(row).poll;
   if (!poll) throw badRequest('В этом сообщении нет опроса.');

@@ -1,6 +1,6 @@
 import type { ServerContext } from '../context';
 import { forbidden, notFound } from '../http/errors';
-import { parseJson } from '../util';
+import { nowIso, parseJson } from '../util';
 import {
   lastMessageSummary,
   MESSAGE_SELECT,
@@ -164,10 +164,14 @@ export function requirePermission(access: RoomAccess, permission: Permission): v
   throw forbidden(`Недостаточно прав: нужно право «${permissionLabel(permission)}».`);
 }
 
-/** Writing, reacting, voting and editing all need the right to send. */
+export function requireNotReadOnly(access: RoomAccess): void {
+  if (access.readOnly) throw forbidden('В этой группе вам доступно только чтение.');
+}
+
+/** Writing, reacting and editing all need the right to send. */
 export function requireCanWrite(access: RoomAccess): void {
   if (!access.isGroup) return;
-  if (access.readOnly) throw forbidden('В этой группе вам доступно только чтение.');
+  requireNotReadOnly(access);
   requirePermission(access, 'send_messages');
 }
 
@@ -331,7 +335,7 @@ export function recordAction(
     action.actorId,
     action.targetId ?? null,
     action.text,
-    new Date().toISOString(),
+    nowIso(),
   );
 }
 
