@@ -1,14 +1,16 @@
 // Repairs the index when the store opens. Index writes are coalesced, so the app may stop after a
-// room file, the bootstrap file or a deletion reached the disk but before the index caught up.
-// The index records when it was written (`updatedAt`, taken just before it was serialised) and
-// each saved chat when it was saved (`localUpdatedAt`, taken just after its file was written):
-// - a room file changed since both is saved into the index again, from the file;
-// - a bootstrap file changed since the index gives the chat list again (without pruning: deleting
-//   files is left to the next real bootstrap, so a repair never deletes data);
+// room file or a deletion reached the disk but before the index caught up. Each saved chat in
+// the index records when it was saved (`localUpdatedAt`, taken just after its file was written),
+// and the index when it was written (`updatedAt`, taken just before it was serialised), so:
+// - a room file written after both is saved into the index again, from the file, in the order
+//   the files were written;
 // - a chat whose messages the index holds but whose room file is gone was removed;
 // - temporary files of interrupted writes are deleted once they are clearly abandoned.
-// Replaying is idempotent, so a small margin covers file clocks that lag by a tick. A missing or
-// damaged index has no time at all, and is rebuilt from every file there is.
+// The chat list itself is left alone: the next bootstrap, saved at every start with a network,
+// sets it again (and prunes the groups that went away). Replaying the bootstrap file here would
+// be worse, since that file is also rewritten by updateCachedRooms and removeRoomCache and cannot
+// tell which saved chats came after it. A missing or damaged index has no time at all and is
+// rebuilt from every file there is, the bootstrap file included.
 
 import type { FileSystemPort } from '../../platform/fileSystem';
 import { isJsonObject, readText } from '../records';
@@ -23,7 +25,7 @@ import { withBootstrap, withoutRooms, withRoomSave } from './localIndex';
 import type { StoreFiles } from './storeFiles';
 import type { LocalIndex } from './types';
 
-/** File times may lag the clock that stamped the index by a tick or two. */
+/** File times may lag the clock that stamped the index by a tick or two; replaying is idempotent. */
 const CLOCK_MARGIN_MS = 100;
 /** A temporary file this old belongs to no write still running. */
 const ABANDONED_TEMPORARY_MS = 60_000;
@@ -66,9 +68,10 @@ function isSavedInIndex(index: LocalIndex, file: StoreFile): boolean {
 /** The files the index may lack, in the order they were written (the bootstrap first on a tie). */
 function filesToReplay(index: LocalIndex, files: StoreFile[]): StoreFile[] {
   const writtenAt = Date.parse(index.updatedAt);
-  const threshold = Number.isFinite(writtenAt) ? writtenAt - CLOCK_MARGIN_MS : -Infinity;
+  const rebuild = !Number.isFinite(writtenAt);
+  const threshold = rebuild ? -Infinity : writtenAt - CLOCK_MARGIN_MS;
   return files
-    .filter((file) => !isTemporary(file.name))
+    .filter((file) => !isTemporary(file.name) && (file.roomId !== '' || rebuild))
     .filter((file) => file.modificationTime >= threshold && !isSavedInIndex(index, file))
     .sort((a, b) => a.modificationTime - b.modificationTime || a.roomId.localeCompare(b.roomId));
 }

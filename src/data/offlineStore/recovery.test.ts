@@ -67,15 +67,28 @@ describe('a stop before the index caught up', () => {
     expect(next.rooms.map((room) => room.id)).toEqual(['r2']);
   });
 
-  test('a bootstrap saved after the last index write gives the chat list', async () => {
+  test('a bootstrap written just before the last index write keeps the chats saved after it', async () => {
     const first = openStore();
     await first.saveBootstrapCache({ rooms: [{ id: 'r1', type: 'direct' }] });
+    await first.saveRoomCache('r2', session('r2', ['saved later']));
     await first.flush();
-    await first.saveBootstrapCache({ rooms: [{ id: 'r2', type: 'group', title: 'New' }] });
 
     const next = await openStore().loadLocalIndex();
-    expect(next.rooms).toEqual([{ id: 'r2', type: 'group', title: 'New' }]);
-    expect(next.roomsById.r2).toMatchObject({ title: 'New' });
+    expect(next.rooms.map((room) => room.id)).toEqual(['r2', 'r1']);
+    expect(next.roomsById.r2).toMatchObject({ lastMessage: { text: 'saved later' } });
+  });
+
+  test('after a bootstrap whose index write was lost, its pruned group is gone and the next one sets the list', async () => {
+    const first = openStore();
+    await first.saveRoomCache('g1', session('g1', ['old group'], 'group'));
+    await first.flush();
+    await first.saveBootstrapCache({ rooms: [{ id: 'r1', type: 'direct' }] });
+
+    const second = openStore();
+    await second.saveBootstrapCache({ rooms: [{ id: 'r1', type: 'direct' }] });
+    const next = await second.loadLocalIndex();
+    expect(next.rooms.map((room) => room.id)).toEqual(['r1']);
+    expect(next.messagesByRoom.g1).toBeUndefined();
   });
 
   test('a truncated index is rebuilt from the bootstrap and the chat files', async () => {
