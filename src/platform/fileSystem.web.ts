@@ -165,11 +165,6 @@ export function createWebFileSystem(
     return content;
   }
 
-  async function fetchContent(url: string, headers?: Record<string, string>): Promise<Response> {
-    const response = await fetch(url, headers ? { headers } : undefined);
-    return response;
-  }
-
   return {
     documentDirectory: factory ? `${SCHEME}documents/` : null,
     cacheDirectory: factory ? `${SCHEME}cache/` : null,
@@ -204,7 +199,7 @@ export function createWebFileSystem(
         return;
       }
       // A picked file (blob: or data: URL) or a remote one: keep its bytes.
-      const response = await fetchContent(from);
+      const response = await fetch(from);
       if (!response.ok) throw new Error(`Cannot read ${from}: ${response.status}`);
       await putFile(to, await response.blob());
     },
@@ -272,7 +267,7 @@ export function createWebFileSystem(
       });
     },
     async download(url, to, options = {}) {
-      const response = await fetchContent(url, options.headers);
+      const response = await fetch(url, options.headers ? { headers: options.headers } : undefined);
       const body = await response.blob();
       await putFile(to, body);
       const headers: Record<string, string> = {};
