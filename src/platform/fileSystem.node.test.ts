@@ -1,22 +1,26 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { StoreSandbox } from '../data/offlineStore/testKit';
-import { createStoreSandbox } from '../data/offlineStore/testKit';
 import type { FileSystemPort } from './fileSystem';
 import { createNodeFileSystem } from './fileSystem.node';
 
-let sandbox: StoreSandbox;
+let root: string;
+let documentsPath: string;
 let files: FileSystemPort;
 let documents: string;
 
 beforeEach(() => {
-  sandbox = createStoreSandbox();
-  files = sandbox.fileSystem;
+  root = mkdtempSync(join(tmpdir(), 'lirk-files-'));
+  documentsPath = join(root, 'documents');
+  files = createNodeFileSystem({
+    documentDirectory: documentsPath,
+    cacheDirectory: join(root, 'cache'),
+  });
   documents = files.documentDirectory ?? '';
 });
 
-afterEach(() => sandbox.dispose());
+afterEach(() => rmSync(root, { recursive: true, force: true }));
 
 describe('the Node file system', () => {
   test('the directories are file URIs ending in "/", or null when absent', () => {
@@ -50,12 +54,12 @@ describe('the Node file system', () => {
 
     await files.remove(`${documents}x/`);
     await files.remove(`${documents}x/`);
-    expect(existsSync(join(sandbox.documents, 'x'))).toBe(false);
+    expect(existsSync(join(documentsPath, 'x'))).toBe(false);
   });
 
   test('an address decodes once, so an encoded "%2F" stays part of the name', async () => {
     await files.writeText(`${documents}room-a%252Fb.json`, '{}');
-    expect(readdirSync(sandbox.documents)).toEqual(['room-a%2Fb.json']);
+    expect(readdirSync(documentsPath)).toEqual(['room-a%2Fb.json']);
     await expect(files.writeText(`${documents}a%2Fb.json`, '{}')).rejects.toThrow();
   });
 
