@@ -3,3 +3,23 @@
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// expo-audio has no jest mock of its own. Each player records what it was asked to do, and
+// `emitStatus` lets a test play the part of the platform's status reports.
+jest.mock('expo-audio', () => ({
+  createAudioPlayer: jest.fn(() => {
+    const listeners = new Set<(mockStatus: unknown) => void>();
+    return {
+      play: jest.fn(),
+      pause: jest.fn(),
+      remove: jest.fn(),
+      seekTo: jest.fn(() => Promise.resolve()),
+      addListener: jest.fn((_event: string, listener: (mockStatus: unknown) => void) => {
+        listeners.add(listener);
+        return { remove: () => listeners.delete(listener) };
+      }),
+      emitStatus: (mockStatus: unknown) => listeners.forEach((listener) => listener(mockStatus)),
+    };
+  }),
+  setAudioModeAsync: jest.fn(() => Promise.resolve()),
+}));
