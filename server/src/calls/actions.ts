@@ -51,19 +51,34 @@ function startDirectCall(
   return announceStart(ctx, call, actor);
 }
 
+/**
+ * For an actor who already joined the call: a repeat from the socket that carries it (its first
+ * acknowledgement got lost) is answered again; any other device of theirs gets `elsewhere`.
+ */
+function answerRepeat(
+  ctx: CallContext,
+  call: LiveCall,
+  actor: CallActor,
+  elsewhere: string,
+): CallAck {
+  if (!boundParticipant(call, actor)) return refuse(elsewhere);
+  return { ok: true, call: renderCall(ctx, call, actor.userId) };
+}
+
+function joinUnlessFull(ctx: CallContext, call: LiveCall, actor: CallActor): CallAck {
+  if (call.participants.size >= MAX_CALL_PARTICIPANTS) return refuse(CALL_ERRORS.callFull);
+  return { ok: true, call: joinCall(ctx, call, actor) };
+}
+
 /** "call:start" in a group chat that already has a call joins that call. */
 function joinRunningGroupCall(ctx: CallContext, call: LiveCall, actor: CallActor): CallAck {
-  const joined = call.participants.get(actor.userId);
-  if (joined) {
-    return joined.socketId === actor.socketId
-      ? { ok: true, call: renderCall(ctx, call, actor.userId) }
-      : refuse(CALL_ERRORS.selfBusy);
+  if (call.participants.has(actor.userId)) {
+    return answerRepeat(ctx, call, actor, CALL_ERRORS.selfBusy);
   }
   const engagedIn = ctx.book.callOf(actor.userId);
   if (engagedIn && engagedIn !== call)
     return refuse(ownEngagement(ctx, actor) ?? CALL_ERRORS.selfBusy);
-  if (call.participants.size >= MAX_CALL_PARTICIPANTS) return refuse(CALL_ERRORS.callFull);
-  return { ok: true, call: joinCall(ctx, call, actor) };
+  return joinUnlessFull(ctx, call, actor);
 }
 
 function startGroupCall(
@@ -114,16 +129,11 @@ export function acceptCall(ctx: CallContext, actor: CallActor, payload: unknown)
   if (!request) return refuse(CALL_ERRORS.malformed);
   const call = ctx.book.get(request.callId);
   if (!call) return refuse(CALL_ERRORS.callGone);
-  const joined = call.participants.get(actor.userId);
-  if (joined) {
-    // A repeated accept from the same socket (its first acknowledgement got lost) is answered again.
-    return joined.socketId === actor.socketId
-      ? { ok: true, call: renderCall(ctx, call, actor.userId) }
-      : refuse(CALL_ERRORS.acceptedElsewhere);
+  if (call.participants.has(actor.userId)) {
+    return answerRepeat(ctx, call, actor, CALL_ERRORS.acceptedElsewhere);
   }
   if (!call.invitees.has(actor.userId)) return refuse(CALL_ERRORS.callGone);
-  if (call.participants.size >= MAX_CALL_PARTICIPANTS) return refuse(CALL_ERRORS.callFull);
-  return { ok: true, call: joinCall(ctx, call, actor) };
+  return joinUnlessFull(ctx, call, actor);
 }
 
 /**
