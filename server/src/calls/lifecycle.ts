@@ -147,14 +147,8 @@ export function declineInvite(
 
 /** Binds the actor's socket to the call; returns the call as the actor now sees it. */
 export function joinCall(ctx: CallContext, call: LiveCall, actor: CallActor): CallInfo {
-  const invitee = call.invitees.get(actor.userId);
-  if (invitee) {
-    const info = renderCall(ctx, call, actor.userId);
-    invitee.cancelRing();
-    call.invitees.delete(actor.userId);
-    const event: CallEndedEvent = { call: info, reason: 'accepted_elsewhere' };
-    ctx.wire.toUser(actor.userId, 'call:ended', event, actor.socketId);
-  }
+  // The user's other devices stop ringing; this one goes on into the call.
+  stopRinging(ctx, call, actor.userId, 'accepted_elsewhere', actor.socketId);
   const { userId, deviceId, resumeId, inviteVersion } = actor;
   call.participants.set(userId, {
     userId,
