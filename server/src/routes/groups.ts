@@ -70,6 +70,17 @@ function readRolePermissions(fields: Fields): Permission[] | undefined {
 }
 
 export function registerGroupRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  /** The requester, their group and the role named in the path, once they may manage that role. */
+  const manageRole = (request: FastifyRequest) => {
+    const { user } = requireAuth(ctx, request);
+    const access = groupAccess(ctx, pathId(request, 'roomId'), user.id);
+    requirePermission(access, 'manage_roles');
+    const role = findRole(ctx, access.room.id, pathId(request, 'roleId'));
+    // A role is managed only by someone who holds all it grants.
+    requireGrantable(access, rolePermissions(role));
+    return { user, access, role };
+  };
+
   app.delete('/rooms/:roomId/members/:userId', async (request) => {
     const { user } = requireAuth(ctx, request);
     const access = groupAccess(ctx, pathId(request, 'roomId'), user.id);
@@ -81,17 +92,10 @@ export function registerGroupRoutes(app: FastifyInstance, ctx: ServerContext): v
       access.room.id,
       target.id,
     );
-    recordAction(ctx, access.room.id, {
-      type: 'member-removed',
-      actorId: user.id,
-      targetId: target.id,
-      text: `${user.display_name} удаляет ${target.display_name} из группы`,
-    });
-    systemMessage(ctx, access, `${user.display_name} удаляет ${target.display_name} из группы`, {
-      type: 'member-removed',
-      actorId: user.id,
-      targetId: target.id,
-    });
+    const action = { type: 'member-removed', actorId: user.id, targetId: target.id };
+    const text = `${user.display_name} удаляет ${target.display_name} из группы`;
+    recordAction(ctx, access.room.id, { ...action, text });
+    systemMessage(ctx, access, text, action);
     accessRevoked(ctx, access.room.id, target.id);
     roomChanged(ctx, access.room.id);
     return details(ctx, access.room.id, user.id);
@@ -204,16 +208,12 @@ export function registerGroupRoutes(app: FastifyInstance, ctx: ServerContext): v
   });
 
   app.patch('/rooms/:roomId/roles/:roleId', async (request) => {
-    const { user } = requireAuth(ctx, request);
-    const access = groupAccess(ctx, pathId(request, 'roomId'), user.id);
-    requirePermission(access, 'manage_roles');
-    const role = findRole(ctx, access.room.id, pathId(request, 'roleId'));
-    // A role is managed only by someone who holds all it grants, before and after the change.
-    requireGrantable(access, rolePermissions(role));
+    const { user, access, role } = manageRole(request);
     const body = objectBody(request.body);
     const name = readRoleName(body);
     const color = readRoleColor(body);
     const permissions = readRolePermissions(body);
+    // …and after the change as well.
     if (permissions) requireGrantable(access, permissions);
     ctx.db.run(
       'UPDATE roles SET name = ?, color = ?, permissions = ? WHERE id = ?',
@@ -232,11 +232,7 @@ export function registerGroupRoutes(app: FastifyInstance, ctx: ServerContext): v
   });
 
   app.delete('/rooms/:roomId/roles/:roleId', async (request) => {
-    const { user } = requireAuth(ctx, request);
-    const access = groupAccess(ctx, pathId(request, 'roomId'), user.id);
-    requirePermission(access, 'manage_roles');
-    const role = findRole(ctx, access.room.id, pathId(request, 'roleId'));
-    requireGrantable(access, rolePermissions(role));
+    const { user, access, role } = manageRole(request);
     ctx.db.run('DELETE FROM roles WHERE id = ?', role.id);
     recordAction(ctx, access.room.id, {
       type: 'role-deleted',
@@ -248,12 +244,8 @@ export function registerGroupRoutes(app: FastifyInstance, ctx: ServerContext): v
   });
 
   const toggleRole = (assign: boolean) => async (request: FastifyRequest) => {
-    const { user } = requireAuth(ctx, request);
-    const access = groupAccess(ctx, pathId(request, 'roomId'), user.id);
-    requirePermission(access, 'manage_roles');
+    const { user, access, role } = manageRole(request);
     const target = requireUser(ctx, pathId(request, 'userId'));
-    const role = findRole(ctx, access.room.id, pathId(request, 'roleId'));
-    requireGrantable(access, rolePermissions(role));
     requireManageableMember(ctx, access, target.id);
     if (assign) {
       ctx.db.run(
