@@ -17,7 +17,12 @@ export function handleAppStateChange(core: ControllerCore, activity: AppActivity
     return;
   }
   cancelScheduledFlush(core);
-  if (activity === 'background') cancelVoiceRecording(core);
+  if (activity === 'background') {
+    cancelVoiceRecording(core);
+    // The phone may end a backgrounded app without warning: land the delayed index write now.
+    const store = core.fields.offlineStore;
+    if (store) ignoreFailure(store.flush());
+  }
 }
 
 /**
