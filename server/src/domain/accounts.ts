@@ -5,7 +5,7 @@ import { isUniqueViolation } from '../store/db';
 import { newId, nowIso } from '../util';
 import { createMessage } from './messages';
 import { accessFor, findMember, findRoom } from './rooms';
-import { findUser, supportUser, usernameKey, type UserRow } from './users';
+import { reloadUser, supportUser, usernameKey, type UserRow } from './users';
 
 export const SUPPORT_USERNAME = 'lirk_support';
 
@@ -67,9 +67,7 @@ export function ensureSupportUser(ctx: ServerContext): UserRow {
     unusablePasswordHash(),
     nowIso(),
   );
-  const created = findUser(ctx, id);
-  if (!created) throw new Error('support account missing');
-  return created;
+  return reloadUser(ctx, id);
 }
 
 /** The favourites room and the support chat that every account has. */
@@ -113,17 +111,13 @@ export async function createAccount(ctx: ServerContext, account: NewAccount): Pr
         passwordHash,
         nowIso(),
       );
-      const user = findUser(ctx, id);
-      if (!user) throw new Error('account missing after insert');
-      createPersonalRooms(ctx, user);
+      createPersonalRooms(ctx, reloadUser(ctx, id));
     });
   } catch (error) {
     if (isUniqueViolation(error)) throw conflict('Этот username уже занят.');
     throw error;
   }
-  const user = findUser(ctx, id);
-  if (!user) throw new Error('account missing after insert');
-  return user;
+  return reloadUser(ctx, id);
 }
 
 export function isUsernameFree(

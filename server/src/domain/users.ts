@@ -44,6 +44,13 @@ export function requireUser(ctx: ServerContext, id: string): UserRow {
   return user;
 }
 
+/** A user the server itself just wrote or signed in: one missing now is a fault, not a 404. */
+export function reloadUser(ctx: ServerContext, id: string): UserRow {
+  const user = findUser(ctx, id);
+  if (!user) throw new Error(`user ${id} is missing`);
+  return user;
+}
+
 export function findUserByUsername(ctx: ServerContext, username: string): UserRow | undefined {
   return ctx.db.get<UserRow>(`${USER_SELECT} WHERE u.username_key = ?`, usernameKey(username));
 }

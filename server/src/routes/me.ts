@@ -13,12 +13,11 @@ import { deviceList } from '../domain/devices';
 import { pushSummary, recordPush, type PushDeviceRow } from '../domain/push';
 import { findUploadByName, storedNameFromUrl } from '../domain/uploads';
 import {
-  findUser,
   meUser,
   notificationPreferences,
+  reloadUser,
   uiPreferences,
   usernameKey,
-  type UserRow,
 } from '../domain/users';
 import { badRequest, conflict, forbidden } from '../http/errors';
 import { objectBody, readBoolean, readOptionalText, readText, type Fields } from '../http/input';
@@ -26,12 +25,6 @@ import { requireAuth } from '../http/request';
 import { isRecord, nowIso } from '../util';
 import { readNewPassword, readUsername } from './auth';
 import type { CallService } from '../calls';
-
-function fresh(ctx: ServerContext, id: string): UserRow {
-  const user = findUser(ctx, id);
-  if (!user) throw new Error('account vanished');
-  return user;
-}
 
 /** A picture address the client sends back must name a file this user uploaded. */
 export function readOwnUpload(
@@ -147,7 +140,7 @@ export function registerMeRoutes(
     // After a password change the old copy of this session's token stops working.
     const token = passwordHash ? rotateSessionToken(ctx, session) : undefined;
     notifyProfileChange(ctx, user.id);
-    return { user: meUser(ctx, fresh(ctx, user.id)), ...(token ? { token } : {}) };
+    return { user: meUser(ctx, reloadUser(ctx, user.id)), ...(token ? { token } : {}) };
   });
 
   app.patch('/me/preferences', async (request) => {
@@ -175,7 +168,7 @@ export function registerMeRoutes(
       const next = { ...uiPreferences(user), ...readUiPreferences(body.ui) };
       ctx.db.run('UPDATE users SET prefs_ui = ? WHERE id = ?', JSON.stringify(next), user.id);
     }
-    return { user: meUser(ctx, fresh(ctx, user.id)) };
+    return { user: meUser(ctx, reloadUser(ctx, user.id)) };
   });
 
   app.delete('/me', async (request) => {
@@ -245,7 +238,7 @@ export function registerMeRoutes(
     }
     return {
       devices: deviceList(ctx, user.id, session),
-      user: meUser(ctx, fresh(ctx, user.id)),
+      user: meUser(ctx, reloadUser(ctx, user.id)),
       terminatedCount: others.length,
     };
   });

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { findMessage } from '../domain/messageView';
 import { requireRoomAccess } from '../domain/rooms';
-import { findUser, meUser, publicUser, requireUser, type UserRow } from '../domain/users';
+import { meUser, publicUser, reloadUser, requireUser } from '../domain/users';
 import { badRequest } from '../http/errors';
 import { objectBody, optionalId, readText } from '../http/input';
 import { pathId, requireAuth } from '../http/request';
@@ -16,12 +16,6 @@ export const REPORT_REASONS = [
   'adult_content',
   'other',
 ] as const;
-
-function me(ctx: ServerContext, id: string): UserRow {
-  const user = findUser(ctx, id);
-  if (!user) throw new Error('account vanished');
-  return user;
-}
 
 function refreshDirectChats(ctx: ServerContext, a: string, b: string): void {
   // Both sides see the change (the composer of a blocked chat) at their next bootstrap.
@@ -40,7 +34,7 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: ServerContext): 
       nowIso(),
     );
     refreshDirectChats(ctx, user.id, target.id);
-    return { me: meUser(ctx, me(ctx, user.id)) };
+    return { me: meUser(ctx, reloadUser(ctx, user.id)) };
   });
 
   app.delete('/users/:userId/block', async (request) => {
@@ -48,7 +42,7 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: ServerContext): 
     const target = requireUser(ctx, pathId(request, 'userId'));
     ctx.db.run('DELETE FROM blocks WHERE user_id = ? AND blocked_id = ?', user.id, target.id);
     refreshDirectChats(ctx, user.id, target.id);
-    return { me: meUser(ctx, me(ctx, user.id)) };
+    return { me: meUser(ctx, reloadUser(ctx, user.id)) };
   });
 
   app.patch('/users/:userId/contact', async (request) => {
@@ -67,7 +61,7 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: ServerContext): 
     } else {
       ctx.db.run('DELETE FROM contacts WHERE owner_id = ? AND user_id = ?', user.id, target.id);
     }
-    return { me: meUser(ctx, me(ctx, user.id)), user: publicUser(ctx, target, user.id) };
+    return { me: meUser(ctx, reloadUser(ctx, user.id)), user: publicUser(ctx, target, user.id) };
   });
 
   app.post('/users/:userId/report', async (request, reply) => {
