@@ -1,4 +1,5 @@
 // The chat screen: the shell shows `OpenChat` while a chat is open.
+export { ChatRoute } from './ChatRoute';
 export { OpenChat } from './OpenChat';
 export type { OpenChatProps } from './OpenChat';
 export { ChatScreen } from './ChatScreen';
