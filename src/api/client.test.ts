@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { failureOf } from '../../test/api/failureOf';
 import { useFakeTimersWithRealIo } from '../../test/api/fakeTimers';
 import {
   startRecordingServer,
@@ -12,7 +13,6 @@ import { readAttachments } from '../data/records';
 import { createNodeHttp } from '../platform/http.node';
 import { createApiClient, type ApiClient } from './client';
 import { MOBILE_APP_VERSION } from './config';
-import type { ApiError } from './errors';
 import { serverFailureTable } from './failureTable';
 
 let server: RecordingServer;
@@ -43,15 +43,6 @@ function lastRequest() {
     path: request.path,
     body: request.bodyText ? (JSON.parse(request.bodyText) as unknown) : undefined,
   };
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<ApiError> {
-  try {
-    await promise;
-  } catch (error) {
-    return error as ApiError;
-  }
-  throw new Error('expected the call to fail');
 }
 
 const role = { name: 'Модератор', color: '#ff0000', permissions: ['delete_messages'] };

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { failureOf } from '../../test/api/failureOf';
 import { useFakeClockOnly, useFakeTimersWithRealIo } from '../../test/api/fakeTimers';
 import {
   startRecordingServer,
@@ -17,15 +18,6 @@ import { createTransport, type ApiClientOptions, type UploadProgress } from './t
 const ADDRESS_HINT = 'Проверь адрес сервера, что API запущен и доступен из сети.';
 const connectionError = (address: string, detail: string) =>
   `Не удалось подключиться к серверу Lirk (${address}). ${detail}`;
-
-async function failureOf(promise: Promise<unknown>): Promise<ApiError> {
-  try {
-    await promise;
-  } catch (error) {
-    return error as ApiError;
-  }
-  throw new Error('expected the request to fail');
-}
 
 describe('transport', () => {
   const http = createNodeHttp();

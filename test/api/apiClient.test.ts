@@ -5,9 +5,10 @@ import { join } from 'node:path';
 
 import { startTestServer, type TestServer } from '../../server/src/testing';
 import { createApiClient, type ApiClient } from '../../src/api/client';
-import { isNetworkFailure, type ApiError } from '../../src/api/errors';
+import { isNetworkFailure } from '../../src/api/errors';
 import { serverFailureTable } from '../../src/api/failureTable';
 import { createNodeHttp } from '../../src/platform/http.node';
+import { failureOf } from './failureOf';
 
 const PASSWORD = 'pass-word-1';
 
@@ -62,15 +63,6 @@ async function register(username: string, displayName: string): Promise<Session>
   if (!token || !user) throw new Error('registration gave no session');
   Object.assign(state, { token, userId: user.id, username });
   return state;
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<ApiError> {
-  try {
-    await promise;
-  } catch (error) {
-    return error as ApiError;
-  }
-  throw new Error('expected the call to fail');
 }
 
 beforeAll(async () => {
