@@ -1,7 +1,12 @@
 // The two ways the app talks to the server's REST interface: JSON requests and multipart
 // uploads. Both send the session's headers, try fallback addresses when the current one does
 // not answer, move the app to a fallback that did, and report a rejected session.
-import type { HttpPort, HttpResponse, MultipartForm } from '../platform/http';
+import {
+  hasTimeLimit,
+  type HttpPort,
+  type HttpResponse,
+  type MultipartForm,
+} from '../platform/http';
 import { normalizeBaseUrl, SERVER_FALLBACK_URLS } from './config';
 import {
   ADDRESS_HINT,
@@ -65,10 +70,6 @@ function isMultipartForm(value: unknown): value is MultipartForm {
     (value as { kind?: unknown }).kind === 'multipart-form' &&
     Array.isArray((value as { parts?: unknown }).parts)
   );
-}
-
-function hasTimeLimit(timeoutMs: number): boolean {
-  return Number.isFinite(timeoutMs) && timeoutMs > 0;
 }
 
 function isJsonContent(contentType: string): boolean {
@@ -259,12 +260,8 @@ export function createTransport(options: ApiClientOptions): ApiTransport {
       });
       let failure: ApiError;
       if (outcome.kind === 'response') {
-        const { status, bodyText } = outcome.response;
-        const parsed = isJsonContent(outcome.response.contentType)
-          ? bodyText
-            ? parseJsonOrEmpty(bodyText)
-            : {}
-          : bodyText;
+        const { status } = outcome.response;
+        const parsed = readBody(outcome.response);
         if (status >= 200 && status <= 299) {
           await acceptAddress(candidate, session.currentUrl, session.isSameSession);
           return parsed;
