@@ -24,6 +24,8 @@ export function createGroupsApi(transport: ApiTransport) {
   const roomPath = (roomId: string): string => `/rooms/${pathSegment(roomId)}`;
   const memberPath = (roomId: string, userId: string): string =>
     `${roomPath(roomId)}/members/${pathSegment(userId)}`;
+  const rolePath = (roomId: string, roleId: string): string =>
+    `${roomPath(roomId)}/roles/${pathSegment(roleId)}`;
   const memberRolePath = (roomId: string, userId: string, roleId: string): string =>
     `${memberPath(roomId, userId)}/roles/${pathSegment(roleId)}?detailsOnly=1`;
 
@@ -52,16 +54,11 @@ export function createGroupsApi(transport: ApiTransport) {
     },
 
     async updateRoomRole(roomId: string, roleId: string, role: RoleDraft): Promise<void> {
-      await transport.request(`${roomPath(roomId)}/roles/${pathSegment(roleId)}`, {
-        method: 'PATCH',
-        body: roleBody(role),
-      });
+      await transport.request(rolePath(roomId, roleId), { method: 'PATCH', body: roleBody(role) });
     },
 
     async deleteRoomRole(roomId: string, roleId: string): Promise<void> {
-      await transport.request(`${roomPath(roomId)}/roles/${pathSegment(roleId)}`, {
-        method: 'DELETE',
-      });
+      await transport.request(rolePath(roomId, roleId), { method: 'DELETE' });
     },
 
     /** Fresh group details, or null when the answer is not usable and the chat must reload. */
