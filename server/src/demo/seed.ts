@@ -10,7 +10,7 @@ import {
   togglePollVote,
   toggleReaction,
 } from '../domain/messages';
-import { storedMeta, type MessageRow, type StoredMeta } from '../domain/messageView';
+import type { MessageRow, StoredMeta } from '../domain/messageView';
 import { DEFAULT_BASE_PERMISSIONS } from '../domain/permissions';
 import { newInviteCode } from '../domain/roomChanges';
 import { recordAction, requireRoomAccess } from '../domain/rooms';
@@ -92,7 +92,7 @@ class Script {
   }
 
   forward(author: UserRow, roomId: string, original: MessageRow): MessageRow {
-    const content = forwardedContent(original, storedMeta(original), original.id);
+    const content = forwardedContent(original);
     return this.say(author, roomId, content.text, content.meta);
   }
 

@@ -5,6 +5,8 @@ import { optionalId, readNumber, readText, type Fields } from '../http/input';
 import { isRecord } from '../util';
 import {
   messageSnippet,
+  storedMeta,
+  type MessageRow,
   type PollOption,
   type StoredAttachment,
   type StoredMeta,
@@ -126,14 +128,14 @@ export function readMessageMeta(ctx: ServerContext, fields: Fields, senderId: st
   return meta;
 }
 
+type QuotedRow = Pick<MessageRow, 'id' | 'text' | 'meta' | 'display_name'>;
+
 /** The content of a message carried over into a forward or a favourite. */
-export function forwardedContent(
-  original: { text: string; meta: string; display_name: string },
-  originalMeta: StoredMeta,
-  originalId: string,
-): { text: string; meta: StoredMeta } {
+export function forwardedContent(original: QuotedRow): { text: string; meta: StoredMeta } {
+  const originalMeta = storedMeta(original);
+  // A forward of a forward still names the first message and its author.
   const meta: StoredMeta = {
-    forwardedMessageId: originalMeta.forwardedMessageId ?? originalId,
+    forwardedMessageId: originalMeta.forwardedMessageId ?? original.id,
     forwardedFromAuthorName: originalMeta.forwardedFromAuthorName ?? original.display_name,
   };
   if (originalMeta.attachments?.length) meta.attachments = originalMeta.attachments;
@@ -143,12 +145,7 @@ export function forwardedContent(
   return { text: original.text, meta };
 }
 
-export function replySnapshot(original: {
-  id: string;
-  text: string;
-  meta: string;
-  display_name: string;
-}) {
+export function replySnapshot(original: QuotedRow) {
   return {
     replyToMessageId: original.id,
     replyToAuthorName: original.display_name,

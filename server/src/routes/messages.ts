@@ -18,7 +18,7 @@ import {
   togglePollVote,
   unpinMessage,
 } from '../domain/messages';
-import { findMessage, QUICK_REACTIONS, serializeMessage, storedMeta } from '../domain/messageView';
+import { findMessage, QUICK_REACTIONS, serializeMessage } from '../domain/messageView';
 import { memberIds, requireCanWrite, requireRoomAccess, type RoomAccess } from '../domain/rooms';
 import { hasBlocked } from '../domain/users';
 import { badRequest, forbidden, notFound } from '../http/errors';
@@ -72,7 +72,7 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: ServerContext):
         throw badRequest('Пересылаемое сообщение отправляется без своего текста и вложений.');
       }
       const original = readableMessage(ctx, user.id, forwardedId);
-      ({ text, meta } = forwardedContent(original, storedMeta(original), original.id));
+      ({ text, meta } = forwardedContent(original));
     }
     const replyId = optionalId(body.replyToMessageId, 'replyToMessageId');
     if (replyId) {
@@ -144,7 +144,7 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: ServerContext):
   app.post('/messages/:messageId/favorite', async (request, reply) => {
     const { user } = requireAuth(ctx, request);
     const original = readableMessage(ctx, user.id, pathId(request, 'messageId'));
-    const content = forwardedContent(original, storedMeta(original), original.id);
+    const content = forwardedContent(original);
     const { row } = createMessage(ctx, favoritesAccess(ctx, user.id), content);
     reply.status(201);
     return { ok: true, message: serializeMessage(ctx, row, user.id) };
