@@ -75,15 +75,22 @@ export function requireVisibleMessage(
   return row;
 }
 
+/** The position of the room's newest message; 0 for a room without any. */
+export function newestSeq(ctx: ServerContext, roomId: string): number {
+  return (
+    ctx.db.get<{ seq: number | null }>(
+      'SELECT MAX(seq) AS seq FROM messages WHERE room_id = ?',
+      roomId,
+    )?.seq ?? 0
+  );
+}
+
 /** Moves the user's read mark to the room's newest message; false when it was there already. */
 function advanceReadMark(ctx: ServerContext, roomId: string, userId: string): boolean {
   const member = findMember(ctx, roomId, userId);
   if (!member) return false;
-  const newest = ctx.db.get<{ seq: number | null }>(
-    'SELECT MAX(seq) AS seq FROM messages WHERE room_id = ?',
-    roomId,
-  )?.seq;
-  if (!newest || newest <= member.last_read_seq) return false;
+  const newest = newestSeq(ctx, roomId);
+  if (newest <= member.last_read_seq) return false;
   ctx.db.run(
     'UPDATE room_members SET last_read_seq = ? WHERE room_id = ? AND user_id = ?',
     newest,

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { addMember, insertRoom } from '../domain/accounts';
 import { historyPage, MAX_PAGE_SIZE } from '../domain/history';
-import { noticeToMembers } from '../domain/messages';
+import { newestSeq, noticeToMembers } from '../domain/messages';
 import { DEFAULT_BASE_PERMISSIONS } from '../domain/permissions';
 import { accessRevoked, newInviteCode, roomChanged, systemMessage } from '../domain/roomChanges';
 import {
@@ -39,19 +39,6 @@ function readGroupTitle(value: string): string {
   return value;
 }
 
-export function accessOf(ctx: ServerContext, roomId: string, userId: string): RoomAccess {
-  return requireRoomAccess(ctx, roomId, userId);
-}
-
-function maxSeq(ctx: ServerContext, roomId: string): number {
-  return (
-    ctx.db.get<{ seq: number | null }>(
-      'SELECT MAX(seq) AS seq FROM messages WHERE room_id = ?',
-      roomId,
-    )?.seq ?? 0
-  );
-}
-
 function personalRoom(ctx: ServerContext, type: 'favorites' | 'support', userId: string): string {
   const room = ctx.db.get<{ id: string }>(
     'SELECT id FROM rooms WHERE direct_key = ?',
@@ -64,7 +51,7 @@ function personalRoom(ctx: ServerContext, type: 'favorites' | 'support', userId:
 export function registerRoomRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/rooms/:roomId', async (request) => {
     const { user } = requireAuth(ctx, request);
-    const access = accessOf(ctx, pathId(request, 'roomId'), user.id);
+    const access = requireRoomAccess(ctx, pathId(request, 'roomId'), user.id);
     const params = query(request);
     const page = historyPage(ctx, access, {
       before: optionalId(params.before, 'before'),
@@ -108,7 +95,7 @@ export function registerRoomRoutes(app: FastifyInstance, ctx: ServerContext): vo
       roomId,
       user.id,
     );
-    return { room: serializeRoom(ctx, accessOf(ctx, roomId, user.id)) };
+    return { room: serializeRoom(ctx, requireRoomAccess(ctx, roomId, user.id)) };
   });
 
   app.post('/rooms/group', async (request, reply) => {
@@ -134,18 +121,18 @@ export function registerRoomRoutes(app: FastifyInstance, ctx: ServerContext): vo
       });
       return id;
     });
-    const access = accessOf(ctx, roomId, user.id);
+    const access = requireRoomAccess(ctx, roomId, user.id);
     systemMessage(ctx, access, `${user.display_name} создаёт группу «${title}»`, {
       type: 'group-created',
       actorId: user.id,
     });
     reply.status(201);
-    return { room: serializeRoom(ctx, accessOf(ctx, roomId, user.id)) };
+    return { room: serializeRoom(ctx, requireRoomAccess(ctx, roomId, user.id)) };
   });
 
   app.patch('/rooms/:roomId', async (request) => {
     const { user } = requireAuth(ctx, request);
-    const access = accessOf(ctx, pathId(request, 'roomId'), user.id);
+    const access = requireRoomAccess(ctx, pathId(request, 'roomId'), user.id);
     requireGroup(access);
     requirePermission(access, 'manage_chat');
     const body = objectBody(request.body);
@@ -198,12 +185,12 @@ export function registerRoomRoutes(app: FastifyInstance, ctx: ServerContext): vo
       });
     }
     roomChanged(ctx, room.id);
-    return { room: serializeRoom(ctx, accessOf(ctx, room.id, user.id)) };
+    return { room: serializeRoom(ctx, requireRoomAccess(ctx, room.id, user.id)) };
   });
 
   app.post('/rooms/:roomId/clear', async (request) => {
     const { user } = requireAuth(ctx, request);
-    const access = accessOf(ctx, pathId(request, 'roomId'), user.id);
+    const access = requireRoomAccess(ctx, pathId(request, 'roomId'), user.id);
     if (access.isGroup) {
       // In a group the history goes for everyone, so only the owner may clear it.
       requireOwner(access);
@@ -216,10 +203,11 @@ export function registerRoomRoutes(app: FastifyInstance, ctx: ServerContext): vo
       noticeToMembers(ctx, access.room.id, 'message-deleted');
     } else {
       // Elsewhere clearing is personal: the other side keeps their copy.
+      const seq = newestSeq(ctx, access.room.id);
       ctx.db.run(
         'UPDATE room_members SET cleared_seq = ?, last_read_seq = MAX(last_read_seq, ?) WHERE room_id = ? AND user_id = ?',
-        maxSeq(ctx, access.room.id),
-        maxSeq(ctx, access.room.id),
+        seq,
+        seq,
         access.room.id,
         user.id,
       );
@@ -233,12 +221,12 @@ export function registerRoomRoutes(app: FastifyInstance, ctx: ServerContext): vo
 
   app.delete('/rooms/:roomId', async (request) => {
     const { user } = requireAuth(ctx, request);
-    const access = accessOf(ctx, pathId(request, 'roomId'), user.id);
+    const access = requireRoomAccess(ctx, pathId(request, 'roomId'), user.id);
     const { room } = access;
     if (room.type === 'favorites' || room.type === 'support')
       throw forbidden('Этот чат нельзя удалить.');
     if (room.type === 'direct') {
-      const seq = maxSeq(ctx, room.id);
+      const seq = newestSeq(ctx, room.id);
       ctx.db.run(
         'UPDATE room_members SET hidden = 1, cleared_seq = ?, last_read_seq = MAX(last_read_seq, ?) WHERE room_id = ? AND user_id = ?',
         seq,
