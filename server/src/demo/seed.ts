@@ -13,7 +13,13 @@ import {
 import type { MessageRow, StoredMeta } from '../domain/messageView';
 import { DEFAULT_BASE_PERMISSIONS } from '../domain/permissions';
 import { newInviteCode } from '../domain/roomChanges';
-import { recordAction, requireRoomAccess } from '../domain/rooms';
+import {
+  directRoomKey,
+  personalRoomKey,
+  recordAction,
+  requireRoomAccess,
+  roomIdByKey,
+} from '../domain/rooms';
 import { saveUploadBuffer, type UploadRow } from '../domain/uploads';
 import { findUserByUsername, type UserRow } from '../domain/users';
 import { newId, nowIso } from '../util';
@@ -150,7 +156,7 @@ function group(
 }
 
 function direct(ctx: ServerContext, a: UserRow, b: UserRow): string {
-  const roomId = insertRoom(ctx, { type: 'direct', directKey: [a.id, b.id].sort().join(':') });
+  const roomId = insertRoom(ctx, { type: 'direct', directKey: directRoomKey(a.id, b.id) });
   addMember(ctx, roomId, a.id);
   addMember(ctx, roomId, b.id);
   return roomId;
@@ -357,13 +363,10 @@ export async function seedDemo(ctx: ServerContext): Promise<DemoAccount[]> {
     ]),
   );
 
-  const favorites = ctx.db.get<{ id: string }>(
-    'SELECT id FROM rooms WHERE direct_key = ?',
-    `favorites:${anna.id}`,
-  );
-  if (favorites) {
-    script.say(anna, favorites.id, 'Не забыть: купить билеты на поезд до 1 числа');
-    script.forward(anna, favorites.id, place);
+  const favoritesId = roomIdByKey(ctx, personalRoomKey('favorites', anna.id));
+  if (favoritesId) {
+    script.say(anna, favoritesId, 'Не забыть: купить билеты на поезд до 1 числа');
+    script.forward(anna, favoritesId, place);
   }
   script.backdate();
   return [...DEMO_ACCOUNTS];

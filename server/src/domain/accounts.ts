@@ -4,7 +4,7 @@ import { conflict } from '../http/errors';
 import { isUniqueViolation } from '../store/db';
 import { newId, nowIso } from '../util';
 import { createMessage } from './messages';
-import { accessFor, findMember, findRoom } from './rooms';
+import { accessFor, findMember, findRoom, personalRoomKey } from './rooms';
 import { reloadUser, supportUser, usernameKey, type UserRow } from './users';
 
 export const SUPPORT_USERNAME = 'lirk_support';
@@ -75,14 +75,14 @@ function createPersonalRooms(ctx: ServerContext, user: UserRow): void {
   const favorites = insertRoom(ctx, {
     type: 'favorites',
     title: 'Избранное',
-    directKey: `favorites:${user.id}`,
+    directKey: personalRoomKey('favorites', user.id),
   });
   addMember(ctx, favorites, user.id);
   const support = ensureSupportUser(ctx);
   const supportRoom = insertRoom(ctx, {
     type: 'support',
     title: 'Поддержка Lirk',
-    directKey: `support:${user.id}`,
+    directKey: personalRoomKey('support', user.id),
   });
   addMember(ctx, supportRoom, user.id);
   addMember(ctx, supportRoom, support.id);

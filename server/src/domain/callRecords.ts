@@ -2,7 +2,7 @@ import type { ServerContext } from '../context';
 import type { CallDeps, CallEndReason, CallInfo } from '../calls';
 import { createMessage } from './messages';
 import { recordPush, pushDevices } from './push';
-import { accessFor, findMember, findRoom, memberIds } from './rooms';
+import { accessFor, directRoomKey, findMember, findRoom, memberIds, roomIdByKey } from './rooms';
 import { findUser, isBlockedEitherWay, notificationPreferences, publicUser } from './users';
 
 function callLine(call: CallInfo, reason: CallEndReason): string {
@@ -65,11 +65,8 @@ export function callDeps(ctx: ServerContext): CallDeps {
     },
     isBlocked: (userId, otherUserId) => isBlockedEitherWay(ctx, userId, otherUserId),
     hasDirectRoom(userId, otherUserId) {
-      const room = ctx.db.get<{ id: string }>(
-        'SELECT id FROM rooms WHERE direct_key = ?',
-        [userId, otherUserId].sort().join(':'),
-      );
-      return room !== undefined && findMember(ctx, room.id, userId) !== undefined;
+      const roomId = roomIdByKey(ctx, directRoomKey(userId, otherUserId));
+      return roomId !== undefined && findMember(ctx, roomId, userId) !== undefined;
     },
     onRinging: (call, userId) => ringPush(ctx, call, userId),
     onEnded: (call, reason) => writeCallRecord(ctx, call, reason),

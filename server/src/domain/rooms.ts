@@ -59,6 +59,20 @@ export function findRoom(ctx: ServerContext, roomId: string): RoomRow | undefine
   return ctx.db.get<RoomRow>(`${ROOM_SELECT} WHERE r.id = ?`, roomId);
 }
 
+/** `direct_key` of a user's favourites or support chat. */
+export function personalRoomKey(type: 'favorites' | 'support', userId: string): string {
+  return `${type}:${userId}`;
+}
+
+/** `direct_key` of two people's direct chat: the same whichever of them opens it. */
+export function directRoomKey(userId: string, otherUserId: string): string {
+  return [userId, otherUserId].sort().join(':');
+}
+
+export function roomIdByKey(ctx: ServerContext, directKey: string): string | undefined {
+  return ctx.db.get<{ id: string }>('SELECT id FROM rooms WHERE direct_key = ?', directKey)?.id;
+}
+
 export function findMember(ctx: ServerContext, roomId: string, userId: string) {
   return ctx.db.get<MemberRow>(
     'SELECT * FROM room_members WHERE room_id = ? AND user_id = ?',

@@ -19,7 +19,14 @@ import {
   unpinMessage,
 } from '../domain/messages';
 import { findMessage, QUICK_REACTIONS, serializeMessage } from '../domain/messageView';
-import { memberIds, requireCanWrite, requireRoomAccess, type RoomAccess } from '../domain/rooms';
+import {
+  memberIds,
+  personalRoomKey,
+  requireCanWrite,
+  requireRoomAccess,
+  roomIdByKey,
+  type RoomAccess,
+} from '../domain/rooms';
 import { hasBlocked } from '../domain/users';
 import { badRequest, forbidden, notFound } from '../http/errors';
 import { objectBody, optionalId, readText } from '../http/input';
@@ -47,12 +54,9 @@ function readableMessage(ctx: ServerContext, userId: string, messageId: string) 
 }
 
 function favoritesAccess(ctx: ServerContext, userId: string): RoomAccess {
-  const room = ctx.db.get<{ id: string }>(
-    'SELECT id FROM rooms WHERE direct_key = ?',
-    `favorites:${userId}`,
-  );
-  if (!room) throw notFound('Чат «Избранное» не найден.');
-  return requireRoomAccess(ctx, room.id, userId);
+  const roomId = roomIdByKey(ctx, personalRoomKey('favorites', userId));
+  if (!roomId) throw notFound('Чат «Избранное» не найден.');
+  return requireRoomAccess(ctx, roomId, userId);
 }
 
 export function registerMessageRoutes(app: FastifyInstance, ctx: ServerContext): void {

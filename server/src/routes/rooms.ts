@@ -6,14 +6,17 @@ import { newestSeq, noticeToMembers } from '../domain/messages';
 import { DEFAULT_BASE_PERMISSIONS } from '../domain/permissions';
 import { accessRevoked, newInviteCode, roomChanged, systemMessage } from '../domain/roomChanges';
 import {
+  directRoomKey,
   findRoom,
   memberIds,
+  personalRoomKey,
   recordAction,
   requireGroup,
   requireOwner,
   requirePermission,
   requireRoomAccess,
   roomDetails,
+  roomIdByKey,
   serializeRoom,
   type RoomAccess,
 } from '../domain/rooms';
@@ -40,12 +43,9 @@ function readGroupTitle(value: string): string {
 }
 
 function personalRoom(ctx: ServerContext, type: 'favorites' | 'support', userId: string): string {
-  const room = ctx.db.get<{ id: string }>(
-    'SELECT id FROM rooms WHERE direct_key = ?',
-    `${type}:${userId}`,
-  );
-  if (!room) throw notFound('Чат не найден.');
-  return room.id;
+  const roomId = roomIdByKey(ctx, personalRoomKey(type, userId));
+  if (!roomId) throw notFound('Чат не найден.');
+  return roomId;
 }
 
 export function registerRoomRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -78,13 +78,9 @@ export function registerRoomRoutes(app: FastifyInstance, ctx: ServerContext): vo
     } else if (peer.is_support === 1) {
       roomId = personalRoom(ctx, 'support', user.id);
     } else {
-      const key = [user.id, peer.id].sort().join(':');
+      const key = directRoomKey(user.id, peer.id);
       roomId = ctx.db.transaction(() => {
-        const existing = ctx.db.get<{ id: string }>(
-          'SELECT id FROM rooms WHERE direct_key = ?',
-          key,
-        );
-        const id = existing?.id ?? insertRoom(ctx, { type: 'direct', directKey: key });
+        const id = roomIdByKey(ctx, key) ?? insertRoom(ctx, { type: 'direct', directKey: key });
         addMember(ctx, id, user.id);
         addMember(ctx, id, peer.id);
         return id;
