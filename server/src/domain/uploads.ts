@@ -1,6 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ServerContext } from '../context';
+import { badRequest } from '../http/errors';
 import { newId, newSecretName, nowIso } from '../util';
 
 export interface UploadRow {
@@ -29,6 +30,27 @@ export function storedNameFromUrl(value: string): string {
   const match = /(?:^|\/)uploads\/([^/?#]+)(?:[?#].*)?$/.exec(value.trim());
   const name = match?.[1] ?? '';
   return STORED_NAME_PATTERN.test(name) ? name : '';
+}
+
+/**
+ * The upload a picture address sent back by the client names: "" clears the picture. Only an
+ * image the user uploaded will do, or the picture already in place (`current`), which edit forms
+ * send back unchanged.
+ */
+export function pictureUploadId(
+  ctx: ServerContext,
+  address: string,
+  ownerId: string,
+  current: string | null = null,
+): string | null {
+  if (address === '') return null;
+  const upload = findUploadByName(ctx, storedNameFromUrl(address));
+  if (upload && current !== null && upload.id === current) return upload.id;
+  if (!upload || upload.owner_id !== ownerId) {
+    throw badRequest('Фотография не найдена. Загрузите её снова.');
+  }
+  if (upload.kind !== 'image') throw badRequest('Для фотографии нужен файл изображения.');
+  return upload.id;
 }
 
 export function findUploadByName(ctx: ServerContext, storedName: string): UploadRow | undefined {

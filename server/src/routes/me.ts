@@ -11,7 +11,7 @@ import { isUsernameFree } from '../domain/accounts';
 import { deleteAccount } from '../domain/deletion';
 import { deviceList } from '../domain/devices';
 import { pushSummary, recordPush, type PushDeviceRow } from '../domain/push';
-import { findUploadByName, storedNameFromUrl } from '../domain/uploads';
+import { pictureUploadId } from '../domain/uploads';
 import {
   meUser,
   notificationPreferences,
@@ -20,29 +20,11 @@ import {
   usernameKey,
 } from '../domain/users';
 import { badRequest, conflict, forbidden } from '../http/errors';
-import { objectBody, readBoolean, readOptionalText, readText, type Fields } from '../http/input';
+import { objectBody, readBoolean, readOptionalText, readText } from '../http/input';
 import { requireAuth } from '../http/request';
 import { isRecord, nowIso } from '../util';
 import { readNewPassword, readUsername } from './auth';
 import type { CallService } from '../calls';
-
-/** A picture address the client sends back must name a file this user uploaded. */
-export function readOwnUpload(
-  ctx: ServerContext,
-  fields: Fields,
-  key: string,
-  ownerId: string,
-): string | null | undefined {
-  const value = readOptionalText(fields, key, { max: 2048 });
-  if (value === undefined) return undefined;
-  if (value === '') return null;
-  const upload = findUploadByName(ctx, storedNameFromUrl(value));
-  if (!upload || upload.owner_id !== ownerId) {
-    throw badRequest('Фотография не найдена. Загрузите её снова.');
-  }
-  if (upload.kind !== 'image') throw badRequest('Для фотографии нужен файл изображения.');
-  return upload.id;
-}
 
 function notifyProfileChange(ctx: ServerContext, userId: string): void {
   // Everyone who shares a chat with the user sees the new name or picture after a bootstrap.
@@ -101,7 +83,9 @@ export function registerMeRoutes(
     if (displayName === '') throw badRequest('Укажите имя.');
     const username = body.username === undefined ? undefined : readUsername(body);
     const status = readOptionalText(body, 'status', { max: 300, multiline: true });
-    const avatarUploadId = readOwnUpload(ctx, body, 'avatarUrl', user.id);
+    const avatarUrl = readOptionalText(body, 'avatarUrl', { max: 2048 });
+    const avatarUploadId =
+      avatarUrl === undefined ? undefined : pictureUploadId(ctx, avatarUrl, user.id);
     const changingPassword = body.password !== undefined && body.password !== '';
     let newPassword: string | undefined;
     if (changingPassword) {

@@ -18,9 +18,8 @@ import {
   roomDetails,
   roomIdByKey,
   serializeRoom,
-  type RoomAccess,
 } from '../domain/rooms';
-import { findUploadByName, storedNameFromUrl, uploadUrl } from '../domain/uploads';
+import { pictureUploadId, uploadUrl } from '../domain/uploads';
 import { requireUser } from '../domain/users';
 import { badRequest, forbidden, notFound } from '../http/errors';
 import {
@@ -135,7 +134,11 @@ export function registerRoomRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const titleText = readOptionalText(body, 'title', TITLE_RULE);
     const title = titleText === undefined ? undefined : readGroupTitle(titleText);
     const description = readOptionalText(body, 'description', DESCRIPTION_RULE);
-    const avatar = readRoomAvatar(ctx, access, readOptionalText(body, 'avatarUrl', { max: 2048 }));
+    const avatarUrl = readOptionalText(body, 'avatarUrl', { max: 2048 });
+    const avatar =
+      avatarUrl === undefined
+        ? undefined
+        : pictureUploadId(ctx, avatarUrl, user.id, access.room.avatar_upload_id);
     const regenerate = readBoolean(body, 'regenerateInviteCode') === true;
     const { room } = access;
     ctx.db.transaction(() => {
@@ -250,23 +253,4 @@ export function registerRoomRoutes(app: FastifyInstance, ctx: ServerContext): vo
     ctx.notices.toUsers([user.id], 'app:refresh', () => ({}));
     return { ok: true };
   });
-}
-
-/**
- * A group picture must be a file the editor uploaded, or the picture the group already has
- * (the edit form sends it back unchanged).
- */
-function readRoomAvatar(
-  ctx: ServerContext,
-  access: RoomAccess,
-  value: string | undefined,
-): string | null | undefined {
-  if (value === undefined) return undefined;
-  if (value === '') return null;
-  const upload = findUploadByName(ctx, storedNameFromUrl(value));
-  if (upload && upload.id === access.room.avatar_upload_id) return upload.id;
-  if (!upload || upload.owner_id !== access.userId)
-    throw badRequest('Фотография не найдена. Загрузите её снова.');
-  if (upload.kind !== 'image') throw badRequest('Для фотографии нужен файл изображения.');
-  return upload.id;
 }
