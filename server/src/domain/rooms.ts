@@ -149,6 +149,19 @@ export function accessFor(ctx: ServerContext, room: RoomRow, member: MemberRow):
   return { room, member, userId: member.user_id, isGroup, isOwner, readOnly, permissions };
 }
 
+const BANNED_TEXT = 'Вы заблокированы в этой группе.';
+
+function isBanned(ctx: ServerContext, roomId: string, userId: string): boolean {
+  return (
+    ctx.db.get('SELECT 1 FROM room_bans WHERE room_id = ? AND user_id = ?', roomId, userId) !==
+    undefined
+  );
+}
+
+export function requireNotBanned(ctx: ServerContext, roomId: string, userId: string): void {
+  if (isBanned(ctx, roomId, userId)) throw forbidden(BANNED_TEXT);
+}
+
 /**
  * The requester's standing in a room. A room they are not in is "not found" unless it is a group
  * they were shut out of, which they are told plainly.
@@ -159,12 +172,7 @@ export function requireRoomAccess(ctx: ServerContext, roomId: string, userId: st
   const member = findMember(ctx, roomId, userId);
   if (!member) {
     if (room.type !== 'group') throw notFound('Чат не найден.');
-    const banned = ctx.db.get(
-      'SELECT 1 FROM room_bans WHERE room_id = ? AND user_id = ?',
-      roomId,
-      userId,
-    );
-    throw forbidden(banned ? 'Вы заблокированы в этой группе.' : 'Доступ к группе закрыт.');
+    throw forbidden(isBanned(ctx, roomId, userId) ? BANNED_TEXT : 'Доступ к группе закрыт.');
   }
   return accessFor(ctx, room, member);
 }

@@ -2,17 +2,17 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { escapeHtml, page } from '../content/html';
 import { addMember } from '../domain/accounts';
-import { systemMessage } from '../domain/roomChanges';
+import { roomChanged, systemMessage } from '../domain/roomChanges';
 import {
   findRoom,
   memberIds,
   recordAction,
+  requireNotBanned,
   requireRoomAccess,
   serializeRoom,
 } from '../domain/rooms';
-import { forbidden, notFound } from '../http/errors';
+import { notFound } from '../http/errors';
 import { requireAuth } from '../http/request';
-import { roomChanged } from '../domain/roomChanges';
 
 const INVITE_CODE = /^[A-Za-z0-9_-]{4,32}$/;
 
@@ -31,12 +31,7 @@ export function registerInviteRoutes(app: FastifyInstance, ctx: ServerContext): 
     const { code } = request.params as { code: string };
     const room = groupByCode(ctx, code);
     if (!room) throw notFound('Ссылка-приглашение недействительна.');
-    const banned = ctx.db.get(
-      'SELECT 1 FROM room_bans WHERE room_id = ? AND user_id = ?',
-      room.id,
-      user.id,
-    );
-    if (banned) throw forbidden('Вы заблокированы в этой группе.');
+    requireNotBanned(ctx, room.id, user.id);
     const alreadyMember = memberIds(ctx, room.id).includes(user.id);
     if (!alreadyMember) {
       addMember(ctx, room.id, user.id);
