@@ -6,13 +6,14 @@ import { findMember } from '../domain/rooms';
 import { ID_PATTERN } from '../http/input';
 import { isRecord, nowIso } from '../util';
 
-/** What the server knows about each connection (the call signaling reads it too). */
+/**
+ * What the server knows about each connection. The call signaling reads `userId` and `deviceId`;
+ * its own handshake fields (`callResumeId`, `callInviteVersion`) it reads and checks itself.
+ */
 export interface LirkSocketData {
   userId: string;
   deviceId: string;
   sessionId: string;
-  callResumeId: string;
-  callInviteVersion: number;
   focusedRoomId: string;
 }
 
@@ -37,6 +38,8 @@ function readFocus(payload: unknown): string | undefined {
 
 /** Authenticates every connection at the handshake and serves the events that are not calls. */
 export function attachRealtime(io: Server, ctx: ServerContext): Notices {
+  const isOnline = (userId: string): boolean => io.of('/').adapter.rooms.has(userRoom(userId));
+
   io.use((socket, next) => {
     const auth: unknown = socket.handshake.auth;
     const token = isRecord(auth) && typeof auth.token === 'string' ? auth.token : '';
@@ -50,13 +53,6 @@ export function attachRealtime(io: Server, ctx: ServerContext): Notices {
     data.userId = info.user.id;
     data.sessionId = info.session.id;
     data.deviceId = cleanDeviceId(fields.deviceId) || info.session.device_id;
-    data.callResumeId =
-      typeof fields.callResumeId === 'string' &&
-      /^[A-Za-z0-9._:-]{1,128}$/.test(fields.callResumeId)
-        ? fields.callResumeId
-        : '';
-    data.callInviteVersion =
-      typeof fields.callInviteVersion === 'number' ? fields.callInviteVersion : 0;
     data.focusedRoomId = '';
     next();
   });
@@ -78,7 +74,7 @@ export function attachRealtime(io: Server, ctx: ServerContext): Notices {
       }
     });
     socket.on('disconnect', () => {
-      if (!io.of('/').adapter.rooms.has(userRoom(data.userId))) {
+      if (!isOnline(data.userId)) {
         ctx.db.run('UPDATE users SET last_seen_at = ? WHERE id = ?', nowIso(), data.userId);
       }
     });
@@ -87,7 +83,7 @@ export function attachRealtime(io: Server, ctx: ServerContext): Notices {
   return {
     toUsers(userIds, event, payloadFor) {
       for (const userId of new Set(userIds)) {
-        if (!io.of('/').adapter.rooms.has(userRoom(userId))) continue;
+        if (!isOnline(userId)) continue;
         io.to(userRoom(userId)).emit(event, payloadFor(userId));
       }
     },
@@ -103,8 +99,6 @@ export function attachRealtime(io: Server, ctx: ServerContext): Notices {
         (socket) => (socket.data as LirkSocketData).focusedRoomId === roomId,
       );
     },
-    isOnline(userId) {
-      return io.of('/').adapter.rooms.has(userRoom(userId));
-    },
+    isOnline,
   };
 }
