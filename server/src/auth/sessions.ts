@@ -62,13 +62,18 @@ export function resolveToken(ctx: ServerContext, token: string): AuthInfo | null
 
 const SEEN_WRITE_INTERVAL_MS = 60_000;
 
+/** The account and session behind an "Authorization: Bearer …" header, or null. */
+export function resolveBearer(ctx: ServerContext, header: string | undefined): AuthInfo | null {
+  const match = /^Bearer\s+(\S+)$/i.exec(header ?? '');
+  return match?.[1] ? resolveToken(ctx, match[1]) : null;
+}
+
 export function authenticateHeader(
   ctx: ServerContext,
   header: string | undefined,
   deviceHeader: unknown,
 ): AuthInfo {
-  const match = /^Bearer\s+(\S+)$/i.exec(header ?? '');
-  const auth = match?.[1] ? resolveToken(ctx, match[1]) : null;
+  const auth = resolveBearer(ctx, header);
   if (!auth) throw unauthorized();
   noteSessionActivity(ctx, auth.session, cleanDeviceId(deviceHeader));
   return auth;

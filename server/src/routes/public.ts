@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { basename, dirname } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
-import { resolveToken } from '../auth/sessions';
+import { resolveBearer } from '../auth/sessions';
 import { escapeHtml, page } from '../content/html';
 import {
   isLegalDocumentId,
@@ -100,8 +100,7 @@ export function registerPublicRoutes(app: FastifyInstance, ctx: ServerContext): 
       typeof value === 'string' ? value.slice(0, max) : '';
     const extra = isRecord(body.extra) ? JSON.stringify(body.extra) : '{}';
     if (extra.length > 16_384) throw badRequest('Слишком большой отчёт об ошибке.');
-    const match = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '');
-    const reporter = match?.[1] ? resolveToken(ctx, match[1]) : null;
+    const reporter = resolveBearer(ctx, request.headers.authorization);
     ctx.db.run(
       `INSERT INTO client_errors (user_id, kind, message, stack, extra, client_created_at, received_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
