@@ -130,6 +130,8 @@ export function Composer({
                   placeholderTextColor={COLORS.muted}
                   selectionColor={COLORS.accent}
                   multiline
+                  // A browser textarea starts two lines high; the phone's field grows with its text.
+                  rows={Platform.OS === 'web' ? 1 : undefined}
                   disableFullscreenUI
                   showSoftInputOnFocus={!emojiOpen}
                   selection={emojiOpen && selection ? selection : undefined}
@@ -195,5 +197,7 @@ const styles = StyleSheet.create({
     paddingVertical: 11,
     color: COLORS.text,
     fontSize: 16,
+    // The box around the field shows where it is; the browser's focus ring would double it.
+    outlineWidth: 0,
   },
 });

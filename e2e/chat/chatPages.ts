@@ -1,0 +1,84 @@
+// What the chat suites do on a page: start signed in as a user of the reference server, open a
+// chat from the list, write, and find bubbles and their delivery marks.
+import type { Locator, Page } from 'playwright-core';
+import { DEVICE_ID_KEY, TOKEN_KEY } from '../../src/api/config';
+import type { ReferenceServer } from '../harness';
+
+/** Secure values of the web build live in localStorage under this prefix. */
+const SECURE_PREFIX = 'lirk.secure.';
+
+export interface SignedInUser {
+  token: string;
+  deviceId: string;
+}
+
+/** The storage seed of an app that starts signed in as `user` against `server`. */
+export function signedInStorage(
+  server: ReferenceServer,
+  user: SignedInUser,
+): Record<string, string> {
+  return server.storage({
+    [SECURE_PREFIX + TOKEN_KEY]: user.token,
+    [DEVICE_ID_KEY]: user.deviceId,
+  });
+}
+
+export const CHAT_TIMEOUT_MS = 15000;
+
+export function composer(page: Page): Locator {
+  return page.getByPlaceholder('Сообщение');
+}
+
+/** Opens the chat of that title from the chat list and waits for its composer. */
+export async function openChat(page: Page, title: string): Promise<void> {
+  await page.getByText(title, { exact: true }).first().click({ timeout: CHAT_TIMEOUT_MS });
+  await page.getByRole('button', { name: 'Выйти из чата' }).waitFor({ timeout: CHAT_TIMEOUT_MS });
+}
+
+export async function sendText(page: Page, text: string): Promise<void> {
+  await composer(page).fill(text);
+  await page.getByRole('button', { name: 'Отправить сообщение' }).click();
+}
+
+/** The bubble whose text contains `text`. */
+export function bubble(page: Page, text: string): Locator {
+  return page.getByTestId('message-bubble').filter({ hasText: text });
+}
+
+/** The delivery mark of a bubble, by what it tells a screen reader. */
+export function deliveryMark(target: Locator, label: string): Locator {
+  return target.getByLabel(label, { exact: true });
+}
+
+/**
+ * Drags a bubble to the left as a finger would, for swipe to reply. The browser build gets
+ * mouse events through the same responder system as touches on the phone.
+ */
+export async function swipeLeft(page: Page, target: Locator, distance = 90): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the bubble to swipe is not on screen');
+  const y = box.y + box.height / 2;
+  const startX = box.x + box.width - 12;
+  await page.mouse.move(startX, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step += 1) {
+    await page.mouse.move(startX - (distance * step) / 10, y);
+  }
+  await page.mouse.up();
+}
+
+/** Scrolls the message list towards older messages. */
+export async function scrollUp(page: Page, pixels: number): Promise<void> {
+  const list = await page.getByTestId('message-list').boundingBox();
+  if (!list) throw new Error('the message list is not on screen');
+  await page.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
+  await page.mouse.wheel(0, -pixels);
+}
+
+/** Whether the element is drawn inside the phone's screen, not merely present in the page. */
+export async function isOnScreen(page: Page, target: Locator): Promise<boolean> {
+  const box = await target.boundingBox().catch(() => null);
+  const viewport = page.viewportSize();
+  if (!box || !viewport) return false;
+  return box.y >= 0 && box.y + box.height <= viewport.height;
+}

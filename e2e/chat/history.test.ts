@@ -1,0 +1,103 @@
+// Older history comes in through the button at the top without moving what the user reads, and
+// a chat holding every kind of message is looked at, screen by screen.
+import type { Page } from 'playwright-core';
+import { seedDemo } from '../../server/src/demo/seed';
+import { login, openDirect, registerUser, sendMessage } from '../../server/src/testing';
+import {
+  phoneTest,
+  saveScreenshot,
+  useReferenceServer,
+  useWebApp,
+  waitForIconFont,
+} from '../harness';
+import { CHAT_TIMEOUT_MS, isOnScreen, openChat, scrollUp, signedInStorage } from './chatPages';
+
+const app = useWebApp();
+const reference = useReferenceServer();
+
+const label = (n: number) => `Сообщение ${String(n).padStart(3, '0')}`;
+
+async function topOf(page: Page, text: string): Promise<number> {
+  const box = await page.getByText(text, { exact: true }).boundingBox();
+  if (!box) throw new Error(`${text} is not on screen`);
+  return box.y;
+}
+
+describe('older history', () => {
+  phoneTest(
+    'scrolling to the top and pressing the button pages in older messages without a jump',
+    app,
+    async (open) => {
+      const reader = await registerUser(reference.url, 'reader', { displayName: 'Читатель' });
+      const writer = await registerUser(reference.url, 'writer', { displayName: 'Писатель' });
+      const room = await openDirect(reference.url, writer.token, reader.user.id);
+      for (let n = 1; n <= 150; n += 1) {
+        await sendMessage(reference.url, writer.token, room.id, label(n));
+      }
+      const page = await open('/', { storage: signedInStorage(reference, reader) });
+      await openChat(page, 'Писатель');
+      await page.getByText(label(150), { exact: true }).waitFor({ timeout: CHAT_TIMEOUT_MS });
+
+      const older = page.getByText('Показать более ранние сообщения', { exact: true });
+      for (let attempt = 0; attempt < 40 && !(await isOnScreen(page, older)); attempt += 1) {
+        await scrollUp(page, 1500);
+        await page.waitForTimeout(100);
+      }
+      await expect(isOnScreen(page, older)).resolves.toBe(true);
+      // The newest page holds 60 messages; scrolling alone never loads more.
+      const oldestShown = label(91);
+      await expect(page.getByText(label(90), { exact: true }).count()).resolves.toBe(0);
+      const before = await topOf(page, oldestShown);
+
+      await older.click();
+      await page.getByText(label(31), { exact: true }).waitFor({
+        state: 'attached',
+        timeout: CHAT_TIMEOUT_MS,
+      });
+      await page.waitForTimeout(300);
+      const after = await topOf(page, oldestShown);
+      expect(Math.abs(after - before)).toBeLessThanOrEqual(2);
+      await saveScreenshot(page, 'chat-history-paged');
+    },
+    90000,
+  );
+});
+
+describe('a busy chat', () => {
+  phoneTest(
+    'every kind of message of the demo data, looked at phone size',
+    app,
+    async (open) => {
+      await seedDemo(reference.server.server.context);
+      const anna = await login(reference.url, 'anna', 'anna-demo');
+      const page = await open('/', { storage: signedInStorage(reference, anna) });
+
+      await openChat(page, 'Борис Котов');
+      await page.getByText('Кстати, вот контакт Веры', { exact: false }).waitFor({
+        timeout: CHAT_TIMEOUT_MS,
+      });
+      await waitForIconFont(page);
+      await saveScreenshot(page, 'chat-busy-direct-newest');
+      await scrollUp(page, 650);
+      await page.waitForTimeout(400);
+      await saveScreenshot(page, 'chat-busy-direct-middle');
+      await scrollUp(page, 4000);
+      await page.waitForTimeout(400);
+      await saveScreenshot(page, 'chat-busy-direct-oldest');
+
+      await page.getByRole('button', { name: 'Выйти из чата' }).click();
+      await openChat(page, 'Книжный клуб');
+      await page.getByText('4 участников', { exact: true }).waitFor({ timeout: CHAT_TIMEOUT_MS });
+      await waitForIconFont(page);
+      await saveScreenshot(page, 'chat-busy-group-newest');
+      await scrollUp(page, 900);
+      await page.waitForTimeout(400);
+      await saveScreenshot(page, 'chat-busy-group-older');
+
+      await page.getByRole('button', { name: 'Эмодзи' }).click();
+      await page.getByTestId('emoji-panel').waitFor();
+      await saveScreenshot(page, 'chat-busy-group-emoji');
+    },
+    90000,
+  );
+});

@@ -1,0 +1,127 @@
+// Two people, each in a browser context of their own, write to each other in a direct chat.
+import type { Page } from 'playwright-core';
+import { openDirect, registerUser, sendMessage } from '../../server/src/testing';
+import type { TestUser } from '../../server/src/testing';
+import { phoneTest, saveScreenshot, useReferenceServer, useWebApp } from '../harness';
+import type { WebApp } from '../harness';
+import {
+  CHAT_TIMEOUT_MS,
+  bubble,
+  composer,
+  deliveryMark,
+  openChat,
+  sendText,
+  signedInStorage,
+  swipeLeft,
+} from './chatPages';
+
+const app = useWebApp();
+const reference = useReferenceServer();
+
+let run = 0;
+
+interface Pair {
+  alice: TestUser;
+  bob: TestUser;
+  alicePage: Page;
+  bobPage: Page;
+}
+
+/** Two fresh users with a direct chat, each with the chat open on their own page. */
+async function openPair(open: WebApp['open']): Promise<Pair> {
+  run += 1;
+  const alice = await registerUser(reference.url, `alice${run}`, { displayName: `Алиса ${run}` });
+  const bob = await registerUser(reference.url, `bob${run}`, { displayName: `Боб ${run}` });
+  const room = await openDirect(reference.url, alice.token, bob.user.id);
+  // A first message, so that the chat is in both lists.
+  await sendMessage(reference.url, bob.token, room.id, 'Привет!');
+  const alicePage = await open('/', { storage: signedInStorage(reference, alice) });
+  const bobPage = await open('/', { storage: signedInStorage(reference, bob) });
+  await openChat(alicePage, bob.user.displayName);
+  await openChat(bobPage, alice.user.displayName);
+  return { alice, bob, alicePage, bobPage };
+}
+
+const LIVE_MS = 60000;
+
+describe('a direct chat between two people', () => {
+  phoneTest(
+    'a message typed by one appears in the other’s open chat while it is open',
+    app,
+    async (open) => {
+      const { alicePage, bobPage } = await openPair(open);
+      await sendText(alicePage, 'Как дела?');
+      // The composer is free again at once.
+      await expectEmptyComposer(alicePage);
+      await bubble(bobPage, 'Как дела?').waitFor({ timeout: CHAT_TIMEOUT_MS });
+      await deliveryMark(bubble(alicePage, 'Как дела?'), 'Отправлено').waitFor({
+        timeout: CHAT_TIMEOUT_MS,
+      });
+      await saveScreenshot(bobPage, 'chat-live-received');
+    },
+    LIVE_MS,
+  );
+
+  phoneTest(
+    'a reply and an edit show on both sides',
+    app,
+    async (open) => {
+      const { alicePage, bobPage } = await openPair(open);
+
+      // Alice answers Bob's greeting with a swipe.
+      await swipeLeft(alicePage, bubble(alicePage, 'Привет!'));
+      await alicePage.getByText(/^Ответ /).waitFor({ timeout: CHAT_TIMEOUT_MS });
+      await sendText(alicePage, 'И тебе привет');
+      const reply = bubble(bobPage, 'И тебе привет');
+      await reply.waitFor({ timeout: CHAT_TIMEOUT_MS });
+      await reply.getByTestId('reply-quote').filter({ hasText: 'Привет!' }).waitFor();
+      await bubble(alicePage, 'И тебе привет').getByTestId('reply-quote').waitFor();
+
+      // Alice corrects her message through its menu.
+      await bubble(alicePage, 'И тебе привет').click({ delay: 600 });
+      await alicePage.getByText('Изменить', { exact: true }).click({ timeout: CHAT_TIMEOUT_MS });
+      await alicePage.getByText('Редактирование', { exact: true }).waitFor();
+      await composer(alicePage).fill('И тебе привет, Боб');
+      await alicePage.getByRole('button', { name: 'Сохранить изменения' }).click();
+      const edited = bubble(bobPage, 'И тебе привет, Боб');
+      await edited.waitFor({ timeout: CHAT_TIMEOUT_MS });
+      await edited.getByText('изменено').waitFor();
+      await bubble(alicePage, 'И тебе привет, Боб').getByText('изменено').waitFor();
+      await expectEmptyComposer(alicePage);
+      await saveScreenshot(bobPage, 'chat-live-reply-edit');
+    },
+    LIVE_MS,
+  );
+
+  phoneTest(
+    'with the server stopped a message waits with a clock and arrives once when it is back',
+    app,
+    async (open) => {
+      const { alicePage, bobPage } = await openPair(open);
+      const { controls } = reference.server;
+      await controls.stopListening();
+      try {
+        await sendText(alicePage, 'Пишу без сети');
+        await deliveryMark(bubble(alicePage, 'Пишу без сети'), 'В очереди').waitFor({
+          timeout: CHAT_TIMEOUT_MS,
+        });
+        await expectEmptyComposer(alicePage);
+        await saveScreenshot(alicePage, 'chat-offline-queued');
+      } finally {
+        await controls.startListening();
+      }
+      // Delivered on reconnect (or at the first retry, 20 s later at the latest).
+      await deliveryMark(bubble(alicePage, 'Пишу без сети'), 'Отправлено').waitFor({
+        timeout: 45000,
+      });
+      await bubble(bobPage, 'Пишу без сети').waitFor({ timeout: CHAT_TIMEOUT_MS });
+      await expect(bubble(bobPage, 'Пишу без сети').count()).resolves.toBe(1);
+      await expect(bubble(alicePage, 'Пишу без сети').count()).resolves.toBe(1);
+    },
+    90000,
+  );
+});
+
+async function expectEmptyComposer(page: Page): Promise<void> {
+  await expect(composer(page).inputValue()).resolves.toBe('');
+}
