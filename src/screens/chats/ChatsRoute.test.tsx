@@ -1,0 +1,153 @@
+/**
+ * @jest-environment node
+ */
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { AppController } from '../../app';
+import { createTestPhone } from '../../../test/support/phone';
+import type { TestPhone } from '../../../test/support/phone';
+import {
+  createGroup,
+  joinGroup,
+  openDirect,
+  registerUser,
+  sendMessage,
+  useTestServer,
+} from '../../../test/support/server';
+import type { TestUser } from '../../../test/support/server';
+import { waitFor } from '../../../test/support/timers';
+import { renderApp, useNodeFetch } from '../shell/testing/appHarness';
+
+useNodeFetch();
+const server = useTestServer();
+
+// One small world for the suite: the list only reads it.
+interface World {
+  me: TestUser;
+  boris: TestUser;
+  vera: TestUser;
+}
+let world: World;
+let phone: TestPhone;
+let controller: AppController;
+
+beforeAll(async () => {
+  const url = server().url;
+  const tag = Date.now() % 100000;
+  const me = await registerUser(url, `maria${tag}`, { displayName: 'Мария' });
+  const boris = await registerUser(url, `boris${tag}`, { displayName: 'Борис Петров' });
+  const vera = await registerUser(url, `vera${tag}`, { displayName: 'Вера' });
+  const direct = await openDirect(url, boris.token, me.user.id);
+  await sendMessage(url, boris.token, direct.id, 'привет, как дела?');
+  const alpha = await createGroup(url, me.token, 'Проект Альфа');
+  await joinGroup(url, alpha, boris);
+  await sendMessage(url, boris.token, alpha.id, 'созвон в 10');
+  const club = await createGroup(url, me.token, 'Книжный клуб');
+  await sendMessage(url, me.token, club.id, 'читаем Толстого');
+  world = { me, boris, vera };
+});
+
+beforeEach(async () => {
+  phone = await createTestPhone({ serverUrl: server().url, channel: false });
+  await phone.storeToken(world.me.token);
+  const booted = phone.boot();
+  controller = booted.controller;
+  await renderApp({ createController: () => controller });
+  await screen.findByText('Проект Альфа');
+});
+afterEach(async () => {
+  if (!server().controls.listening) await server().controls.startListening();
+  await phone.discard();
+});
+
+const shown = (title: string) => screen.queryByText(title) !== null;
+const folder = (label: string) => fireEvent.press(screen.getByRole('tab', { name: label }));
+const search = (text: string) =>
+  fireEvent.changeText(screen.getByLabelText('Поиск по чатам и пользователям'), text);
+
+describe('folders', () => {
+  test.each<[string, string[], string[]]>([
+    ['Все', ['Борис Петров', 'Проект Альфа', 'Книжный клуб'], []],
+    ['Личные', ['Борис Петров'], ['Проект Альфа', 'Книжный клуб']],
+    ['Группы', ['Проект Альфа', 'Книжный клуб'], ['Борис Петров']],
+    ['Непрочитанные', ['Борис Петров', 'Проект Альфа'], ['Книжный клуб']],
+  ])('"%s" keeps its rooms', async (label, kept, dropped) => {
+    await folder(label);
+    expect(screen.getByRole('tab', { name: label, selected: true })).toBeOnTheScreen();
+    for (const title of kept) expect(shown(title)).toBe(true);
+    for (const title of dropped) expect(shown(title)).toBe(false);
+  });
+
+  test('unread rooms carry their counts; the own last message is marked', async () => {
+    expect(
+      screen.getByRole('button', { name: 'Проект Альфа. Непрочитанных: 1' }),
+    ).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Книжный клуб' })).toBeOnTheScreen();
+    expect(screen.getByText('Вы:', { exact: false })).toBeOnTheScreen();
+  });
+});
+
+describe('search', () => {
+  test.each<[string, string[], string[]]>([
+    ['альфа', ['Проект Альфа'], ['Книжный клуб', 'Борис Петров']],
+    ['толстого', ['Книжный клуб'], ['Проект Альфа']],
+    // A member's username matches through the bare text: both rooms Борис is in.
+    ['@boris', ['Борис Петров', 'Проект Альфа'], ['Книжный клуб']],
+  ])('"%s" narrows the list', async (text, kept, dropped) => {
+    await search(text);
+    for (const title of kept) expect(shown(title)).toBe(true);
+    for (const title of dropped) expect(shown(title)).toBe(false);
+  });
+
+  test('people without a chat are offered; people with one are found as their chat', async () => {
+    await search('@');
+    await search(`@${world.vera.username}`);
+    expect(screen.getByText(`@${world.vera.username} · открыть личный чат`)).toBeOnTheScreen();
+    await search('@boris');
+    expect(screen.queryByText(`@${world.boris.username} · открыть личный чат`)).toBeNull();
+  });
+
+  test('a folder other than all and direct offers nobody, and "Искать во всех" widens it', async () => {
+    await folder('Группы');
+    await search(world.vera.username);
+    expect(screen.getByRole('header', { name: 'Ничего не найдено' })).toBeOnTheScreen();
+    expect(screen.getByText('Попробуйте поиск во всех чатах')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Искать во всех' }));
+    expect(controller.getState().folder).toBe('all');
+    expect(screen.getByText('Вера')).toBeOnTheScreen();
+  });
+
+  test('the clear button empties the search', async () => {
+    await search('альфа');
+    await fireEvent.press(screen.getByRole('button', { name: 'Очистить поиск' }));
+    expect(controller.getState().searchQuery).toBe('');
+    expect(shown('Книжный клуб')).toBe(true);
+    expect(screen.queryByRole('button', { name: 'Очистить поиск' })).toBeNull();
+  });
+
+  test('pressing an offered person leads to a direct chat with them', async () => {
+    await search(world.vera.username);
+    await fireEvent.press(screen.getByText('Вера'));
+    await act(() => waitFor(() => controller.getState().screen === 'chat', { what: 'the chat' }));
+    expect(controller.getState().roomSession?.room.type).toBe('direct');
+  });
+
+  test('opening a room shows it; back returns to the list with the search kept', async () => {
+    await search('альфа');
+    await fireEvent.press(screen.getByText('Проект Альфа'));
+    await act(() => waitFor(() => controller.getState().screen === 'chat', { what: 'the chat' }));
+    await act(async () => controller.backFromChat());
+    expect(controller.getState().searchQuery).toBe('альфа');
+  });
+});
+
+describe('connection', () => {
+  test('a failed pull to refresh shows the offline line and keeps the list', async () => {
+    expect(screen.queryByText('Нет подключения')).toBeNull();
+    await server().controls.stopListening();
+    const list = screen.container.queryAll((node) => typeof node.props.onRefresh === 'function');
+    await act(async () => list[0]?.props.onRefresh());
+    await act(() => waitFor(() => !controller.getState().refreshing, { what: 'the refresh' }));
+    expect(screen.getByText('Нет подключения')).toBeOnTheScreen();
+    expect(shown('Проект Альфа')).toBe(true);
+  });
+});
