@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import { FIRST_REVISION, RECONNECT_WINDOW_MS, RING_WINDOW_MS } from './constants';
 import type { CallContext, CallEndedEvent } from './context';
-import { runKey } from './model';
+import { cancelReconnect, runKey } from './model';
 import type { CallActor, Invitee, LiveCall, Participant } from './model';
 import { renderCall } from './render';
 import type { CallEndReason, CallInfo, CallKind } from './types';
@@ -117,8 +117,7 @@ export function finishCall(ctx: CallContext, call: LiveCall, reason: CallEndReas
     stopRinging(ctx, call, userId, reasonForInvitees(reason));
   }
   for (const participant of call.participants.values()) {
-    participant.cancelReconnect?.();
-    participant.cancelReconnect = null;
+    cancelReconnect(participant);
     sendEnded(ctx, participant, { call: renderCall(ctx, call, participant.userId), reason });
   }
   ctx.book.remove(call);
@@ -178,8 +177,7 @@ export function leaveCall(
     finishCall(ctx, call, reason);
     return;
   }
-  participant.cancelReconnect?.();
-  participant.cancelReconnect = null;
+  cancelReconnect(participant);
   const info = renderCall(ctx, call, userId);
   call.participants.delete(userId);
   ctx.book.release(userId, call);

@@ -67,6 +67,12 @@ export function boundParticipant(call: LiveCall, actor: CallActor): Participant 
   return participant && participant.socketId === actor.socketId ? participant : null;
 }
 
+/** Stops waiting for the participant's run to come back. */
+export function cancelReconnect(participant: Participant): void {
+  participant.cancelReconnect?.();
+  participant.cancelReconnect = null;
+}
+
 export function otherParticipants(call: LiveCall, userId: string): Participant[] {
   return [...call.participants.values()].filter((participant) => participant.userId !== userId);
 }

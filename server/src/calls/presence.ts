@@ -1,7 +1,7 @@
 import { RECONNECT_WINDOW_MS } from './constants';
 import type { CallContext } from './context';
 import { finishCall, isLive, leaveCall, sendToParticipants } from './lifecycle';
-import { boundParticipant, isSameRun, runKey } from './model';
+import { boundParticipant, cancelReconnect, isSameRun, runKey } from './model';
 import type { CallActor, LiveCall, Participant } from './model';
 import { renderCall } from './render';
 
@@ -21,8 +21,7 @@ function resume(
   participant: Participant,
   actor: CallActor,
 ): void {
-  participant.cancelReconnect?.();
-  participant.cancelReconnect = null;
+  cancelReconnect(participant);
   participant.socketId = actor.socketId;
   // A caller whose connection dropped while the call still rang has already given up on it.
   if (!call.isGroup && !call.accepted) {

@@ -1,6 +1,6 @@
 import { refuse } from './ack';
 import type { CallContext } from './context';
-import { boundParticipant } from './model';
+import { boundParticipant, otherParticipants } from './model';
 import type { CallActor, LiveCall, Participant } from './model';
 import { readSignalPayload } from './payloads';
 import type { SignalPayload } from './payloads';
@@ -13,7 +13,7 @@ function signalTarget(call: LiveCall, senderId: string, signal: SignalPayload): 
     const target = signal.targetUserId === null ? null : call.participants.get(signal.targetUserId);
     return target && target.userId !== senderId ? target : null;
   }
-  const other = [...call.participants.values()].find((p) => p.userId !== senderId) ?? null;
+  const other = otherParticipants(call, senderId)[0] ?? null;
   if (!call.accepted || !other) return null;
   return signal.targetUserId === null || signal.targetUserId === other.userId ? other : null;
 }
