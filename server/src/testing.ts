@@ -34,7 +34,19 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     port: 0,
     testControls: true,
   });
-  const { url, port } = await server.listen();
+  const removeOwnDir = async () => {
+    if (ownDir) await rm(dataDir, { recursive: true, force: true });
+  };
+  let address: { url: string; port: number };
+  try {
+    address = await server.listen();
+  } catch (error) {
+    // The database and sockets are open already; a suite that cannot start must not leak them.
+    await server.close();
+    await removeOwnDir();
+    throw error;
+  }
+  const { url, port } = address;
   if (!server.controls) throw new Error('test controls missing');
   return {
     url,
@@ -44,7 +56,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     server,
     async close() {
       await server.close();
-      if (ownDir) await rm(dataDir, { recursive: true, force: true });
+      await removeOwnDir();
     },
   };
 }
