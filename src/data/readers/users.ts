@@ -23,6 +23,7 @@ import {
   readTextList,
   withExtras,
 } from './json';
+import type { JsonObject } from './json';
 
 const USER_FIELDS = fieldNames(
   'id',
@@ -51,6 +52,16 @@ function readProfileFields(value: unknown): UserProfileFields | undefined {
 function readAvatarFields(value: unknown): UserAvatarFields | undefined {
   if (!isJsonObject(value)) return undefined;
   return withExtras(value, fieldNames('url'), { url: readText(value.url) });
+}
+
+/** The picture fields users and contact cards share; a missing one stays absent. */
+function readPictureFields(value: JsonObject): Pick<User, 'profile' | 'avatar'> {
+  const fields: Pick<User, 'profile' | 'avatar'> = {};
+  const profile = readProfileFields(value.profile);
+  if (profile) fields.profile = profile;
+  const avatar = readAvatarFields(value.avatar);
+  if (avatar) fields.avatar = avatar;
+  return fields;
 }
 
 function readUiPreferences(value: unknown): UiPreferences {
@@ -130,11 +141,8 @@ export function readUserFields(value: unknown): User | null {
     lastSeenAt: readText(value.lastSeenAt),
     isSupport: readFlag(value.isSupport),
     blockedUserIds: readTextList(value.blockedUserIds),
+    ...readPictureFields(value),
   };
-  const profile = readProfileFields(value.profile);
-  if (profile) user.profile = profile;
-  const avatar = readAvatarFields(value.avatar);
-  if (avatar) user.avatar = avatar;
   const preferences = readUserPreferences(value.preferences);
   if (preferences) user.preferences = preferences;
   if (Array.isArray(value.devices)) user.devices = readList(value.devices, readUserDevice);
@@ -161,11 +169,8 @@ export function readContactCard(value: unknown): ContactCard | null {
     displayName: readText(value.displayName),
     username: readText(value.username),
     avatarUrl: readText(value.avatarUrl),
+    ...readPictureFields(value),
   };
-  const profile = readProfileFields(value.profile);
-  if (profile) card.profile = profile;
-  const avatar = readAvatarFields(value.avatar);
-  if (avatar) card.avatar = avatar;
   return withExtras(
     value,
     fieldNames('id', 'displayName', 'username', 'avatarUrl', 'profile', 'avatar'),
