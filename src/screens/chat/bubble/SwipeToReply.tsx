@@ -1,10 +1,16 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useMemo, useRef } from 'react';
 import type { ReactNode } from 'react';
-import { Animated, PanResponder, StyleSheet, View } from 'react-native';
-import type { PanResponderGestureState } from 'react-native';
+import { Animated, PanResponder, Platform, StyleSheet, View } from 'react-native';
+import type { PanResponderGestureState, ViewStyle } from 'react-native';
 import { COLORS } from '../../../ui';
 import { swipeDecision, SWIPE_MAX_SHIFT } from './swipeRules';
+
+// In a browser a mouse drag over text starts a text selection, and a selection ends any gesture
+// in progress; the row's text is copied through the message menu instead. (React Native types
+// know user-select only on text styles; the browser applies it to every element.)
+const NO_TEXT_SELECTION: ViewStyle | null =
+  Platform.OS === 'web' ? ({ userSelect: 'none' } as unknown as ViewStyle) : null;
 
 export interface SwipeToReplyProps {
   children: ReactNode;
@@ -42,7 +48,7 @@ export function SwipeToReply({ children, onReply }: SwipeToReplyProps) {
   });
 
   return (
-    <View {...responder.panHandlers}>
+    <View style={NO_TEXT_SELECTION} {...responder.panHandlers}>
       <Animated.View style={[styles.icon, { opacity: iconOpacity }]} pointerEvents="none">
         <Ionicons name="arrow-undo" size={22} color={COLORS.accent} />
       </Animated.View>
