@@ -9,6 +9,8 @@ import { reloadUser, supportUser, usernameKey, type UserRow } from './users';
 
 export const SUPPORT_USERNAME = 'lirk_support';
 
+export const USERNAME_TAKEN_TEXT = 'Этот username уже занят.';
+
 export interface NewAccount {
   username: string;
   displayName: string;
@@ -114,7 +116,7 @@ export async function createAccount(ctx: ServerContext, account: NewAccount): Pr
       createPersonalRooms(ctx, reloadUser(ctx, id));
     });
   } catch (error) {
-    if (isUniqueViolation(error)) throw conflict('Этот username уже занят.');
+    if (isUniqueViolation(error)) throw conflict(USERNAME_TAKEN_TEXT);
     throw error;
   }
   return reloadUser(ctx, id);

@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { verifyPassword } from '../auth/passwords';
 import { cleanDeviceId, openSession } from '../auth/sessions';
-import { createAccount, isUsernameFree } from '../domain/accounts';
+import { createAccount, isUsernameFree, USERNAME_TAKEN_TEXT } from '../domain/accounts';
 import { findUserByUsername, meUser, normalizeUsername, USERNAME_PATTERN } from '../domain/users';
-import { badRequest, HttpError, unauthorized } from '../http/errors';
+import { badRequest, conflict, unauthorized } from '../http/errors';
 import { objectBody, readText, type Fields } from '../http/input';
 import { query } from '../http/request';
 
@@ -45,7 +45,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     if (body.acceptPrivacyPolicy !== true || body.acceptUserAgreement !== true) {
       throw badRequest('Примите пользовательское соглашение и политику конфиденциальности.');
     }
-    if (!isUsernameFree(ctx, username)) throw new HttpError(409, 'Этот username уже занят.');
+    if (!isUsernameFree(ctx, username)) throw conflict(USERNAME_TAKEN_TEXT);
     const user = await createAccount(ctx, { username, displayName, password });
     const token = openSession(ctx, user.id, cleanDeviceId(request.headers['x-lirk-device-id']));
     reply.status(201);

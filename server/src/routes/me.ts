@@ -7,7 +7,7 @@ import {
   rotateSessionToken,
   type SessionRow,
 } from '../auth/sessions';
-import { isUsernameFree } from '../domain/accounts';
+import { isUsernameFree, USERNAME_TAKEN_TEXT } from '../domain/accounts';
 import { deleteAccount } from '../domain/deletion';
 import { deviceList } from '../domain/devices';
 import { pushSummary, recordPush, type PushDeviceRow } from '../domain/push';
@@ -22,6 +22,7 @@ import {
 import { badRequest, conflict, forbidden } from '../http/errors';
 import { objectBody, readBoolean, readOptionalText, readText } from '../http/input';
 import { requireAuth } from '../http/request';
+import { isUniqueViolation } from '../store/db';
 import { isRecord, nowIso } from '../util';
 import { readNewPassword, readUsername } from './auth';
 import type { CallService } from '../calls';
@@ -98,29 +99,35 @@ export function registerMeRoutes(
       }
     }
     if (username !== undefined && !isUsernameFree(ctx, username, user.id)) {
-      throw conflict('Этот username уже занят.');
+      throw conflict(USERNAME_TAKEN_TEXT);
     }
     const passwordHash = newPassword ? await hashPassword(newPassword) : undefined;
-    ctx.db.transaction(() => {
-      if (displayName !== undefined) {
-        ctx.db.run('UPDATE users SET display_name = ? WHERE id = ?', displayName, user.id);
-      }
-      if (username !== undefined) {
-        ctx.db.run(
-          'UPDATE users SET username = ?, username_key = ? WHERE id = ?',
-          username,
-          usernameKey(username),
-          user.id,
-        );
-      }
-      if (status !== undefined)
-        ctx.db.run('UPDATE users SET status = ? WHERE id = ?', status, user.id);
-      if (avatarUploadId !== undefined) {
-        ctx.db.run('UPDATE users SET avatar_upload_id = ? WHERE id = ?', avatarUploadId, user.id);
-      }
-      if (passwordHash)
-        ctx.db.run('UPDATE users SET password_hash = ? WHERE id = ?', passwordHash, user.id);
-    });
+    try {
+      ctx.db.transaction(() => {
+        if (displayName !== undefined) {
+          ctx.db.run('UPDATE users SET display_name = ? WHERE id = ?', displayName, user.id);
+        }
+        if (username !== undefined) {
+          ctx.db.run(
+            'UPDATE users SET username = ?, username_key = ? WHERE id = ?',
+            username,
+            usernameKey(username),
+            user.id,
+          );
+        }
+        if (status !== undefined)
+          ctx.db.run('UPDATE users SET status = ? WHERE id = ?', status, user.id);
+        if (avatarUploadId !== undefined) {
+          ctx.db.run('UPDATE users SET avatar_upload_id = ? WHERE id = ?', avatarUploadId, user.id);
+        }
+        if (passwordHash)
+          ctx.db.run('UPDATE users SET password_hash = ? WHERE id = ?', passwordHash, user.id);
+      });
+    } catch (error) {
+      // Someone may have taken the name while the password was being hashed.
+      if (isUniqueViolation(error)) throw conflict(USERNAME_TAKEN_TEXT);
+      throw error;
+    }
     // After a password change the old copy of this session's token stops working.
     const token = passwordHash ? rotateSessionToken(ctx, session) : undefined;
     notifyProfileChange(ctx, user.id);
