@@ -28,6 +28,12 @@ import { registerTestRoutes, TestControlState, type TestControls } from './testC
 export type { LirkServerOptions } from './config';
 export type { TestControls } from './testControls';
 
+/** The part of an engine.io connection the test controls use. */
+interface EngineConnection {
+  close(): void;
+  once(event: 'close', listener: () => void): void;
+}
+
 export interface LirkServer {
   readonly config: ResolvedConfig;
   readonly context: ServerContext;
@@ -151,6 +157,11 @@ export function createLirkServer(options: LirkServerOptions): LirkServer {
     onError: (error) => console.error('[lirk] call handling failed:', error),
   });
 
+  const engineConnections = new Set<EngineConnection>();
+  io.engine.on('connection', (connection: EngineConnection) => {
+    engineConnections.add(connection);
+    connection.once('close', () => engineConnections.delete(connection));
+  });
   const dropSockets = () => {
     // Closing the transport (not a socket.io disconnect) looks like a lost network to the client.
     for (const socket of io.of('/').sockets.values()) socket.conn.close();
@@ -167,6 +178,9 @@ export function createLirkServer(options: LirkServerOptions): LirkServer {
             if (!listening) return resolve();
             listening = false;
             dropSockets();
+            // A connection still in its handshake has no socket.io socket yet; left open it would
+            // keep the server from closing until its heartbeat runs out (about a minute).
+            for (const connection of [...engineConnections]) connection.close();
             http.server.close(() => resolve());
             http.server.closeAllConnections();
           }),
