@@ -1,0 +1,181 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { AppController, AppState } from '../../app';
+import { createStateStore } from '../../app/stateStore';
+import { createInitialState } from '../../app/state';
+import { readRoomSession } from '../../data/records';
+import { DialogProvider } from '../../ui';
+import { OpenChat } from './OpenChat';
+import { message, user } from './testMessages';
+
+const me = user({ id: 'me', displayName: 'Я' });
+const anna = user({ id: 'anna', displayName: 'Анна' });
+const SAFE_AREA = {
+  frame: { x: 0, y: 0, width: 412, height: 915 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+/** A controller with a real snapshot store and recorded operations. */
+function fakeController(extra: Record<string, unknown> = {}) {
+  const store = createStateStore<AppState>(createInitialState(new Date('2024-03-10T12:00:00Z')));
+  const operations = {
+    backFromChat: jest.fn(),
+    setOpenSheet: jest.fn(),
+    send: jest.fn(() => Promise.resolve()),
+    loadOlderMessages: jest.fn(() => Promise.resolve()),
+    closeHistoryView: jest.fn(),
+    showAlert: jest.fn(),
+    quickReactionEmoji: jest.fn(() => '🔥'),
+    ...extra,
+  };
+  const controller = {
+    getState: store.getState,
+    subscribe: store.subscribe,
+    ...operations,
+  } as unknown as AppController;
+  return { controller, store, operations };
+}
+
+function openSession(roomFields: Record<string, unknown>, messages: unknown[]) {
+  const session = readRoomSession({
+    room: { id: 'r1', type: 'group', title: 'Команда', ...roomFields },
+    messages,
+    members: [me, anna],
+  });
+  if (!session) throw new Error('unreadable test session');
+  return session;
+}
+
+async function renderOpenChat(controller: AppController) {
+  await render(
+    <SafeAreaProvider initialMetrics={SAFE_AREA}>
+      <DialogProvider>
+        <OpenChat controller={controller} />
+      </DialogProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+describe('OpenChat', () => {
+  test('draws nothing while no chat is open', async () => {
+    const { controller } = fakeController();
+    await renderOpenChat(controller);
+    expect(screen.queryByPlaceholderText('Сообщение')).not.toBeOnTheScreen();
+  });
+
+  test('shows the open chat and follows the controller’s state', async () => {
+    const { controller, store } = fakeController();
+    store.setState({ me, roomSession: openSession({}, [message({ id: 'a', text: 'первое' })]) });
+    await renderOpenChat(controller);
+    expect(screen.getByText('Команда')).toBeOnTheScreen();
+    expect(screen.getByText('2 участников')).toBeOnTheScreen();
+    await act(() =>
+      store.setState({
+        roomSession: openSession({}, [
+          message({ id: 'a', text: 'первое' }),
+          message({ id: 'b', text: 'второе', createdAt: '2024-03-10T09:31:00Z' }),
+        ]),
+      }),
+    );
+    expect(screen.getByText('второе')).toBeOnTheScreen();
+  });
+
+  test('history mode shows the history window and leaves it through the controller', async () => {
+    const { controller, store, operations } = fakeController();
+    store.setState({
+      me,
+      roomSession: openSession({}, [message({ id: 'live', text: 'живое' })]),
+      historyView: {
+        roomId: 'r1',
+        messages: [message({ id: 'old', text: 'из истории' })],
+        pageInfo: {
+          hasOlder: true,
+          oldestMessageId: 'old',
+          totalMessages: 0,
+          limit: 60,
+          cursorMissing: false,
+        },
+      },
+    });
+    await renderOpenChat(controller);
+    expect(screen.getByText('из истории')).toBeOnTheScreen();
+    expect(screen.queryByText('живое')).not.toBeOnTheScreen();
+    expect(screen.getByText('Показать более ранние сообщения')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'К последним сообщениям' }));
+    expect(operations.closeHistoryView).toHaveBeenCalledTimes(1);
+  });
+
+  test('the upload banner shows only for its own chat, the busy send only for "send"', async () => {
+    const { controller, store } = fakeController({ setComposerText: jest.fn() });
+    store.setState({
+      me,
+      roomSession: openSession({}, []),
+      uploadProgress: { active: true, roomId: 'other', progress: 0.5, label: 'Загрузка файла…' },
+      busyAction: 'room',
+      ...({ composerText: 'текст' } as Partial<AppState>),
+    });
+    await renderOpenChat(controller);
+    expect(screen.queryByText('Загрузка файла…')).not.toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Отправить сообщение' })).toBeEnabled();
+    await act(() =>
+      store.setState({
+        uploadProgress: { active: true, roomId: 'r1', progress: 0.5, label: 'Загрузка файла…' },
+        busyAction: 'send',
+      }),
+    );
+    expect(screen.getByText('Загрузка файла…')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Отправить сообщение' })).toBeDisabled();
+  });
+
+  test('typing, sending and the double tap go to the controller’s operations', async () => {
+    const setComposerText = jest.fn();
+    const toggleReaction = jest.fn(() => Promise.resolve());
+    const { controller, store, operations } = fakeController({ setComposerText, toggleReaction });
+    const item = message({ id: 'm1', text: 'привет', author: { id: 'anna' } });
+    store.setState({
+      me,
+      roomSession: openSession({}, [item]),
+      ...({ composerText: 'ответ' } as Partial<AppState>),
+    });
+    await renderOpenChat(controller);
+    await fireEvent.changeText(screen.getByPlaceholderText('Сообщение'), 'ответ!');
+    expect(setComposerText).toHaveBeenCalledWith('ответ!');
+    await fireEvent.press(screen.getByRole('button', { name: 'Отправить сообщение' }));
+    expect(operations.send).toHaveBeenCalledTimes(1);
+    const bubble = screen.getByTestId('message-bubble');
+    await fireEvent.press(bubble, { nativeEvent: { pageX: 1, pageY: 1 } });
+    await fireEvent.press(bubble, { nativeEvent: { pageX: 1, pageY: 1 } });
+    expect(toggleReaction).toHaveBeenCalledWith(expect.objectContaining({ id: 'm1' }), '🔥', true);
+  });
+
+  test('operations the controller does not have yet do nothing instead of failing', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      const { controller, store } = fakeController();
+      store.setState({ me, roomSession: openSession({}, []) });
+      await renderOpenChat(controller);
+      await fireEvent.changeText(screen.getByPlaceholderText('Сообщение'), 'x');
+      await fireEvent.press(screen.getByRole('button', { name: 'Эмодзи' }));
+      expect(warn).toHaveBeenCalled();
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
+  test('a failed call start is shown as an error', async () => {
+    const startCall = jest.fn(() => Promise.reject(new Error('Собеседник не в сети.')));
+    const { controller, store, operations } = fakeController({ startCall });
+    const peer = user({ id: 'anna', displayName: 'Анна' });
+    const session = readRoomSession({
+      room: { id: 'd1', type: 'direct', title: '' },
+      messages: [],
+      members: [me, peer],
+    });
+    store.setState({ me, roomSession: session });
+    await renderOpenChat(controller);
+    await fireEvent.press(screen.getByRole('button', { name: 'Видеозвонок' }));
+    expect(startCall).toHaveBeenCalledWith('video');
+    await act(() => Promise.resolve());
+    expect(operations.showAlert).toHaveBeenCalledWith('error', 'Собеседник не в сети.');
+  });
+});
