@@ -194,8 +194,8 @@ describe('the live username check', () => {
     expect(field('Логин').props.value).toBe('di');
     await toRegister();
     expect(field('Имя').props.value).toBe('Дина');
-    expect(box(AGREEMENT).props.accessibilityState).toMatchObject({ checked: true });
-    expect(box(PRIVACY).props.accessibilityState).toMatchObject({ checked: false });
+    expect(box(AGREEMENT)).toBeChecked();
+    expect(box(PRIVACY)).not.toBeChecked();
     expect(status()).toHaveTextContent('Минимум 3 символа');
   });
 });
@@ -223,6 +223,6 @@ describe('finishing', () => {
     expect(screen.getByRole('header', { name: 'Политика конфиденциальности' })).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'Закрыть документ' }));
     expect(screen.queryByRole('header', { name: 'Политика конфиденциальности' })).toBeNull();
-    expect(box(PRIVACY).props.accessibilityState).toMatchObject({ checked: false });
+    expect(box(PRIVACY)).not.toBeChecked();
   });
 });

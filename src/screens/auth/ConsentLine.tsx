@@ -21,7 +21,7 @@ export function ConsentLine({ checked, onToggle, lead, link, onOpenLink }: Conse
         onPress={onToggle}
         hitSlop={HIT_SLOP}
         accessibilityRole="checkbox"
-        accessibilityState={{ checked }}
+        aria-checked={checked}
         accessibilityLabel={`${lead}${link}`}
         style={styles.box}
       >

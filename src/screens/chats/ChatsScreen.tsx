@@ -158,7 +158,7 @@ export function ChatsScreen({
                 key={tab.id}
                 onPress={() => setFolder(tab.id)}
                 accessibilityRole="tab"
-                accessibilityState={{ selected }}
+                aria-selected={selected}
                 style={({ pressed }) => [
                   styles.folder,
                   selected && styles.folderSelected,

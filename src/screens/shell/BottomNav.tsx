@@ -40,7 +40,7 @@ export function BottomNav({ active, onSwitch }: BottomNavProps) {
             onPress={() => onSwitch(tab.id)}
             accessibilityRole="tab"
             accessibilityLabel={tab.label}
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             style={({ pressed }) => [styles.tab, pressed && styles.pressed]}
           >
             <Ionicons

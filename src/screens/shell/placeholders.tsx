@@ -1,9 +1,8 @@
 // Main screens whose own Parts are still to come. Each keeps the shell usable meanwhile: the
-// tabs switch, a chat can be left, and the account can be signed out of.
+// tabs switch and the account can be signed out of.
 import { StyleSheet, View } from 'react-native';
-import { getRoomTitle } from '../../data/display';
 import { PrimaryButton, useDialog } from '../../ui';
-import { useAppState, useController } from './controllerContext';
+import { useController } from './controllerContext';
 import { PlaceholderScreen } from './PlaceholderScreen';
 
 export function CallsPlaceholder() {
@@ -62,20 +61,6 @@ export function CreateGroupPlaceholder() {
       icon="people-outline"
       text="Создание групп появится здесь."
       onBack={() => controller.switchScreen('chats')}
-    />
-  );
-}
-
-export function ChatPlaceholder() {
-  const controller = useController();
-  const { roomSession, me } = useAppState();
-  const title = roomSession ? getRoomTitle(roomSession, me?.id ?? '') : 'Чат';
-  return (
-    <PlaceholderScreen
-      title={title}
-      icon="chatbubble-ellipses-outline"
-      text="Переписка этого чата появится здесь."
-      onBack={controller.backFromChat}
     />
   );
 }

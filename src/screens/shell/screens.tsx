@@ -1,10 +1,10 @@
 // What each screen id shows. A Part that builds its screen replaces its entry here.
 import type { ComponentType } from 'react';
 import type { ScreenId } from '../../app';
+import { ChatRoute } from '../chat/ChatRoute';
 import { ChatsRoute } from '../chats/ChatsRoute';
 import {
   CallsPlaceholder,
-  ChatPlaceholder,
   CreateGroupPlaceholder,
   DeviceSettingsPlaceholder,
   SettingsPlaceholder,
@@ -21,4 +21,4 @@ export const MAIN_SCREENS: Readonly<Record<ScreenId, ComponentType>> = {
 };
 
 /** The open chat, drawn alone in place of the main area and its tab bar. */
-export const CHAT_SCREEN: ComponentType = ChatPlaceholder;
+export const CHAT_SCREEN: ComponentType = ChatRoute;

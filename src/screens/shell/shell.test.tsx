@@ -174,7 +174,7 @@ describe('hardware back button', () => {
     const controller = await signedIn();
     await act(async () => controller.switchScreen('calls'));
     await act(async () => controller.openChat(group.id));
-    await fireEvent.press(screen.getByRole('button', { name: 'Назад' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Выйти из чата' }));
     expect(shownScreen(controller)).toBe('calls');
   });
 
