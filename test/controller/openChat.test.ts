@@ -68,7 +68,14 @@ describe('open chat', () => {
     );
     await store.flush();
 
-    const app = await startSignedIn(phone, server().url, { account: owner });
+    // The bootstrap at start-up flushes the outbox. Its answer is held back until the end, and
+    // the chat opens only once the server has stored the message: otherwise the delivery's own
+    // "sending" and "sent" marks would race the cached phase this test looks at.
+    await phone.storeToken(owner.token);
+    const app = { ...phone.boot(), account: owner };
+    const delivery = app.ports.holdNextResponse(`/rooms/${group.id}/messages`);
+    await app.controller.start();
+    await delivery.answered;
     const held = app.ports.holdNextResponse(`/rooms/${group.id}`);
     const opening = app.controller.openChat(group.id);
     await held.answered;
@@ -92,6 +99,11 @@ describe('open chat', () => {
       'в очереди',
     ]);
     expect(app.controller.getState().syncStatus.source).toBe('room-refresh');
+
+    delivery.release();
+    await waitFor(() => app.controller.getState().offlineSnapshot?.outbox.length === 0, {
+      what: 'the delivered item to leave the outbox',
+    });
   });
 
   test('a chat without a saved file opens as its list card, then fills in', async () => {
@@ -153,6 +165,7 @@ describe('open chat', () => {
       room: { id: 'chan-1', type: 'channel', title: 'Старый канал' },
       messages: [],
     } as never);
+    await store.flush();
     await app.controller.openChat('chan-1');
     expect(app.controller.getState()).toMatchObject({
       roomSession: null,
