@@ -56,12 +56,13 @@ describe('run bootstrap', () => {
     server().controls.failNext(1, { pathPrefix: '/me/devices/sync', status: 500 });
     await controller.runBootstrap();
     await waitFor(() => syncs() === 2, { what: 'the second device sync' });
-    // The failed attempt is forgotten, so the very next bootstrap syncs again.
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The failed attempt is forgotten once its answer is in, so the very next bootstrap syncs
+    // again.
+    await waitFor(() => ports.inFlight() === 0, { what: 'the failed device sync to come back' });
     await controller.runBootstrap();
     await waitFor(() => syncs() === 3, { what: 'the retried device sync' });
     await controller.runBootstrap();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await waitFor(() => ports.inFlight() === 0, { what: 'the requests of the last bootstrap' });
     expect(syncs()).toBe(3);
   });
 

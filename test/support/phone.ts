@@ -45,6 +45,8 @@ export interface TestPorts extends PlatformPorts {
   /** Holds back the answer to the next JSON request whose path starts with the prefix. */
   holdNextResponse(pathPrefix: string): HeldResponse;
   count(method: string, pathPrefix: string): number;
+  /** Requests sent whose answers (or failures) have not reached the app yet. */
+  inFlight(): number;
 }
 
 interface Hold {
@@ -53,32 +55,48 @@ interface Hold {
   released: Promise<void>;
 }
 
+interface RecordingHttp extends HttpPort {
+  inFlight(): number;
+}
+
 function recordingHttp(
   requests: RecordedRequest[],
   holds: Hold[],
   http: HttpPort = createNodeHttp(),
-): HttpPort {
+): RecordingHttp {
   const pathOf = (url: string) => {
     const parsed = new URL(url);
     return `${parsed.pathname}${parsed.search}`;
   };
+  let pending = 0;
+  async function tracked<T>(send: () => Promise<T>): Promise<T> {
+    pending += 1;
+    try {
+      return await send();
+    } finally {
+      pending -= 1;
+    }
+  }
   return {
     async request(request) {
       const path = pathOf(request.url);
       requests.push({ method: request.method, path });
       const index = holds.findIndex((hold) => path.startsWith(hold.pathPrefix));
       const hold = index >= 0 ? holds.splice(index, 1)[0] : undefined;
-      const response = await http.request(request);
-      if (hold) {
-        hold.answered();
-        await hold.released;
-      }
-      return response;
+      return tracked(async () => {
+        const response = await http.request(request);
+        if (hold) {
+          hold.answered();
+          await hold.released;
+        }
+        return response;
+      });
     },
-    upload(request) {
+    async upload(request) {
       requests.push({ method: 'POST', path: pathOf(request.url) });
-      return http.upload(request);
+      return tracked(() => http.upload(request));
     },
+    inFlight: () => pending,
   };
 }
 
@@ -151,6 +169,7 @@ export async function createTestPhone(options: PhoneOptions): Promise<TestPhone>
       const { device, http, ...controllerOptions } = bootOptions;
       const requests: RecordedRequest[] = [];
       const holds: Hold[] = [];
+      const recording = recordingHttp(requests, holds, http);
       const ports: TestPorts = {
         requests,
         holdNextResponse(pathPrefix) {
@@ -164,11 +183,12 @@ export async function createTestPhone(options: PhoneOptions): Promise<TestPhone>
         count: (method, pathPrefix) =>
           requests.filter((entry) => entry.method === method && entry.path.startsWith(pathPrefix))
             .length,
+        inFlight: recording.inFlight,
         platformName: 'node',
         storage,
         secureStorage,
         fileSystem,
-        http: recordingHttp(requests, holds, http),
+        http: recording,
         device: createNodeDevice(device),
         appState: createNodeAppState(),
         log: createNodeLog(),
