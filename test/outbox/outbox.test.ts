@@ -1,0 +1,337 @@
+/**
+ * @jest-environment node
+ */
+import { readdir, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import type { AppController } from '../../src/app/types';
+import { isSystemMessage } from '../../src/data/display';
+import { createOfflineStore } from '../../src/data/offlineStore';
+import type { Message, OutboxItem } from '../../src/data/records';
+import { startSignedIn, uniqueName } from '../support/app';
+import { discardPhone, pickedFile, queueText, shownTexts, storedMessages } from '../support/outbox';
+import { createTestPhone, type TestPhone } from '../support/phone';
+import {
+  call,
+  createGroup,
+  joinGroup,
+  registerUser,
+  sendMessage,
+  useTestServer,
+} from '../support/server';
+import { waitFor } from '../support/timers';
+import { uploadFiles } from '../../server/src/testing';
+
+jest.setTimeout(30000);
+
+const server = useTestServer();
+const phones: TestPhone[] = [];
+
+async function newPhone(channel = true): Promise<TestPhone> {
+  const phone = await createTestPhone({ serverUrl: server().url, channel });
+  phones.push(phone);
+  return phone;
+}
+
+afterEach(async () => {
+  if (!server().controls.listening) await server().controls.startListening();
+  for (const phone of phones.splice(0)) await discardPhone(phone);
+});
+
+async function groupOfTwo() {
+  const url = server().url;
+  const owner = await registerUser(url, uniqueName('owner'));
+  const member = await registerUser(url, uniqueName('member'));
+  const group = await createGroup(url, owner.token, 'Семья');
+  await joinGroup(url, group, member);
+  return { owner, member, group };
+}
+
+function localCopy(controller: AppController, outboxId: string): Message | undefined {
+  return controller.getState().roomSession?.messages.find((m) => m.outboxId === outboxId);
+}
+
+function storedItem(controller: AppController, outboxId: string): OutboxItem | undefined {
+  return controller.getState().offlineSnapshot?.outbox.find((item) => item.outboxId === outboxId);
+}
+
+const isUserMessage = (message: Message) => !isSystemMessage(message);
+
+const channelUp = (userId: string) => () => server().controls.socketCount(userId) > 0;
+
+describe('sending through the outbox', () => {
+  test('a message from one app shows live in the other app, in its list and its open chat', async () => {
+    const { owner, member, group } = await groupOfTwo();
+    const sender = await startSignedIn(await newPhone(), server().url, { account: owner });
+    const reader = await startSignedIn(await newPhone(), server().url, { account: member });
+    await waitFor(channelUp(member.user.id), { what: 'the reader connected' });
+    await sender.controller.openChat(group.id);
+
+    const roomRequestsBefore = reader.ports.count('GET', `/rooms/${group.id}`);
+    const item = await queueText(sender.controller, group.id, 'привет');
+    const readerRoom = () => reader.controller.getState().rooms.find((r) => r.id === group.id);
+    await waitFor(() => readerRoom()?.lastMessage?.text === 'привет', { what: 'the preview' });
+    expect(readerRoom()?.unreadCount).toBe(1);
+    // The notice carried the message: the list was updated without asking the server.
+    expect(reader.ports.count('GET', `/rooms/${group.id}`)).toBe(roomRequestsBefore);
+
+    await reader.controller.openChat(group.id);
+    await queueText(sender.controller, group.id, 'второе');
+    await waitFor(() => shownTexts(reader.controller).includes('второе'), { what: 'live chat' });
+    expect(shownTexts(reader.controller)).toEqual(['привет', 'второе']);
+
+    // The sender sees the server's copy in place of its own, once.
+    await waitFor(() => localCopy(sender.controller, item.outboxId) === undefined);
+    await waitFor(() => shownTexts(sender.controller).join() === 'привет,второе');
+    const own = sender.controller.getState().roomSession!.messages.filter(isUserMessage);
+    expect(own.every((m) => !m.localOnly)).toBe(true);
+  });
+
+  test('offline sends show as queued at once and go out in order when the server is back', async () => {
+    const { owner, group } = await groupOfTwo();
+    const app = await startSignedIn(await newPhone(), server().url, { account: owner });
+    await app.controller.openChat(group.id);
+    await server().controls.stopListening();
+
+    const items: OutboxItem[] = [];
+    for (const text of ['раз', 'два', 'три']) {
+      items.push(await queueText(app.controller, group.id, text));
+      expect(localCopy(app.controller, items.at(-1)!.outboxId)?.deliveryState).toMatch(
+        /queued|sending/,
+      );
+    }
+    await waitFor(() => app.controller.getState().syncStatus.source === 'outbox-network');
+    await waitFor(() =>
+      items.every((item) => localCopy(app.controller, item.outboxId)?.deliveryState === 'queued'),
+    );
+    expect(app.controller.getState().syncStatus).toMatchObject({
+      state: 'offline',
+      pendingOutbox: 3,
+    });
+    expect(storedMessages(server(), group.id)).toEqual([]);
+
+    await server().controls.startListening();
+    await waitFor(() => storedMessages(server(), group.id).length === 3, {
+      timeoutMs: 10000,
+      what: 'delivery after the server came back',
+    });
+    expect(storedMessages(server(), group.id).map((m) => m.text)).toEqual(['раз', 'два', 'три']);
+    await waitFor(() => app.controller.getState().offlineSnapshot?.outbox.length === 0);
+    await waitFor(() => shownTexts(app.controller).join() === 'раз,два,три');
+  });
+
+  test('queued items survive a restart: shown as queued, sent after the first bootstrap', async () => {
+    const { owner, group } = await groupOfTwo();
+    const phone = await newPhone();
+    const first = await startSignedIn(phone, server().url, { account: owner });
+    await server().controls.stopListening();
+    await queueText(first.controller, group.id, 'первое');
+    await queueText(first.controller, group.id, 'второе');
+    await waitFor(() => first.controller.getState().syncStatus.source === 'outbox-network');
+    first.controller.dispose();
+
+    const second = phone.boot();
+    await second.controller.start();
+    expect(second.controller.getState().syncStatus.state).toBe('offline');
+    await second.controller.openChat(group.id);
+    const shown = second.controller.getState().roomSession!.messages.filter(isUserMessage);
+    expect(shown.map((m) => [m.text, m.deliveryState])).toEqual([
+      ['первое', 'queued'],
+      ['второе', 'queued'],
+    ]);
+
+    await server().controls.startListening();
+    await waitFor(() => storedMessages(server(), group.id).length === 2, { timeoutMs: 10000 });
+    expect(storedMessages(server(), group.id).map((m) => m.text)).toEqual(['первое', 'второе']);
+    const firstBootstrap = second.ports.requests.findIndex((r) => r.path === '/bootstrap');
+    const firstSend = second.ports.requests.findIndex((r) => r.path.endsWith('/messages'));
+    expect(firstBootstrap).toBeGreaterThanOrEqual(0);
+    expect(firstSend).toBeGreaterThan(firstBootstrap);
+  });
+
+  test('an item left "sending" by a closed app is delivered again without a duplicate or a second upload', async () => {
+    const { owner, group } = await groupOfTwo();
+    const phone = await newPhone();
+    const photo = await pickedFile(phone.directory, 'photo.jpg', 'jpeg bytes', 'image/jpeg');
+    const uploaded = await uploadFiles(server().url, owner.token, [
+      { name: 'photo.jpg', type: 'image/jpeg', data: 'jpeg bytes' },
+    ]);
+    const outboxId = 'outbox-1700000000000-abcdef';
+    // The previous run uploaded the photo and the server stored the message, but the app was
+    // closed before the answer arrived.
+    await sendMessage(server().url, owner.token, group.id, {
+      text: 'фото',
+      clientMessageId: outboxId,
+      attachments: uploaded,
+    });
+    const store = createOfflineStore(phone.fileSystem, owner.user.id);
+    const now = new Date().toISOString();
+    await store.enqueueOutboxItem({
+      outboxId,
+      roomId: group.id,
+      text: 'фото',
+      options: { replyToMessageId: '', clientMessageId: outboxId },
+      files: [photo],
+      status: 'sending',
+      attempts: 0,
+      createdAt: now,
+      updatedAt: now,
+      nextRetryAt: null,
+      lastError: '',
+      sendingStartedAt: now,
+      uploadedAttachments: uploaded as never,
+    });
+    await store.flush();
+
+    const app = await startSignedIn(phone, server().url, { account: owner });
+    await waitFor(() => app.controller.getState().offlineSnapshot?.outbox.length === 0);
+    expect(storedMessages(server(), group.id).map((m) => m.clientMessageId)).toEqual([outboxId]);
+    expect(app.ports.count('POST', '/uploads')).toBe(0);
+    // Its copied photo went with it.
+    const files = await readdir(
+      join(phone.directory, 'documents', `lirk-offline-v2-${owner.user.id}`, 'outbox-files'),
+    );
+    expect(files).toEqual([]);
+  });
+
+  test('a photo uploaded before a failed send is not uploaded again', async () => {
+    const { owner, group } = await groupOfTwo();
+    const phone = await newPhone();
+    const app = await startSignedIn(phone, server().url, { account: owner });
+    await app.controller.openChat(group.id);
+    server().controls.failNext(1, { pathPrefix: `/rooms/${group.id}/messages`, status: 503 });
+
+    const photo = await pickedFile(phone.directory, 'cat.png', 'png bytes', 'image/png');
+    const item = await queueText(app.controller, group.id, 'кот', [photo]);
+    await waitFor(() => (storedItem(app.controller, item.outboxId)?.attempts ?? 0) === 1);
+    expect(storedItem(app.controller, item.outboxId)).toMatchObject({
+      status: 'queued',
+      uploadedAttachments: [expect.objectContaining({ name: 'cat.png' })],
+    });
+    expect(app.controller.getState().uploadProgress.active).toBe(false);
+
+    await app.controller.flushOutbox({ retryNow: true });
+    await waitFor(() => storedMessages(server(), group.id).length === 1);
+    expect(app.ports.count('POST', '/uploads')).toBe(1);
+    const [stored] = storedMessages(server(), group.id);
+    expect(stored?.meta.attachments).toHaveLength(1);
+    await waitFor(() => localCopy(app.controller, item.outboxId) === undefined);
+  });
+});
+
+describe('refusals', () => {
+  test('a 403 drops the item, marks the message "not sent", shows the text and reports it', async () => {
+    const { owner, group } = await groupOfTwo();
+    const app = await startSignedIn(await newPhone(), server().url, { account: owner });
+    await app.controller.openChat(group.id);
+    const text = 'Вы больше не можете писать в эту группу.';
+    server().controls.failNext(1, {
+      pathPrefix: `/rooms/${group.id}/messages`,
+      status: 403,
+      error: text,
+    });
+
+    const refused = await queueText(app.controller, group.id, 'не пройдёт');
+    await waitFor(() => localCopy(app.controller, refused.outboxId)?.deliveryState === 'failed');
+    await waitFor(() => app.controller.getState().errorText === text);
+    await waitFor(() => storedItem(app.controller, refused.outboxId) === undefined);
+    await waitFor(() =>
+      server()
+        .controls.clientErrors()
+        .some((e) => e.kind === 'outbox-send'),
+    );
+    const report = server()
+      .controls.clientErrors()
+      .find((e) => e.kind === 'outbox-send');
+    expect(report).toMatchObject({
+      message: text,
+      extra: expect.objectContaining({ outboxId: refused.outboxId }),
+    });
+
+    // The room is not blocked by the refusal, and the failed copy stays in the saved chat.
+    await queueText(app.controller, group.id, 'следующее');
+    await waitFor(() => storedMessages(server(), group.id).length === 1);
+    app.controller.closeChat();
+    await app.controller.openChat(group.id);
+    const shown = app.controller.getState().roomSession!.messages.filter(isUserMessage);
+    expect(shown.map((m) => [m.text, m.localOnly])).toEqual([
+      ['не пройдёт', true],
+      ['следующее', false],
+    ]);
+    expect(shown[0]?.deliveryState).toBe('failed');
+  });
+
+  test('a refusal while the chat is closed still leaves the failed copy in the saved chat', async () => {
+    const { owner, group } = await groupOfTwo();
+    const app = await startSignedIn(await newPhone(), server().url, { account: owner });
+    await app.controller.openChat(group.id);
+    app.controller.closeChat();
+    server().controls.failNext(1, { pathPrefix: `/rooms/${group.id}/messages`, status: 400 });
+    const refused = await queueText(app.controller, group.id, 'слишком странно');
+    await waitFor(() => storedItem(app.controller, refused.outboxId) === undefined);
+    await waitFor(() => app.controller.getState().errorText !== '');
+
+    server().controls.hangNext(1, { pathPrefix: `/rooms/${group.id}` });
+    void app.controller.openChat(group.id).catch(() => undefined);
+    await waitFor(() => app.controller.getState().roomSession?.room.id === group.id);
+    expect(localCopy(app.controller, refused.outboxId)?.deliveryState).toBe('failed');
+  });
+
+  test('a file gone before its upload refuses the message for good', async () => {
+    const { owner, group } = await groupOfTwo();
+    const phone = await newPhone();
+    const app = await startSignedIn(phone, server().url, { account: owner });
+    await app.controller.openChat(group.id);
+    await server().controls.stopListening();
+    const doc = await pickedFile(phone.directory, 'doc.txt');
+    const item = await queueText(app.controller, group.id, '', [doc]);
+    await waitFor(() => storedItem(app.controller, item.outboxId)?.attempts === 1);
+    // The stored copy disappears (the user cleared the app's files, the disk failed…).
+    await rm(new URL(item.files[0]!.uri), { force: true });
+
+    const uploadsWhileOffline = app.ports.count('POST', '/uploads');
+    await server().controls.startListening();
+    await waitFor(() => localCopy(app.controller, item.outboxId)?.deliveryState === 'failed', {
+      timeoutMs: 10000,
+    });
+    await waitFor(
+      () =>
+        app.controller.getState().errorText ===
+        'Файл для отправки недоступен. Выберите его заново.',
+    );
+    expect(app.ports.count('POST', '/uploads')).toBe(uploadsWhileOffline);
+    expect(storedMessages(server(), group.id)).toEqual([]);
+  });
+
+  test('a 429 keeps the item and retries it like a network failure, without going offline', async () => {
+    const { owner, group } = await groupOfTwo();
+    const app = await startSignedIn(await newPhone(false), server().url, { account: owner });
+    await app.controller.openChat(group.id);
+    server().controls.failNext(1, { pathPrefix: `/rooms/${group.id}/messages`, status: 429 });
+
+    const item = await queueText(app.controller, group.id, 'потише');
+    await waitFor(() => storedItem(app.controller, item.outboxId)?.attempts === 1);
+    const waiting = storedItem(app.controller, item.outboxId)!;
+    const delay = Date.parse(waiting.nextRetryAt!) - Date.parse(waiting.updatedAt);
+    expect(delay).toBe(20000);
+    expect(localCopy(app.controller, item.outboxId)?.deliveryState).toBe('queued');
+    expect(app.controller.getState().syncStatus.state).not.toBe('offline');
+    expect(app.controller.getState().errorText).toBe('');
+
+    await app.controller.flushOutbox({ retryNow: true });
+    await waitFor(() => storedMessages(server(), group.id).length === 1);
+  });
+
+  test("a user removed from the group gets the server's own refusal", async () => {
+    const { owner, member, group } = await groupOfTwo();
+    const app = await startSignedIn(await newPhone(false), server().url, { account: member });
+    await call(server().url, `/rooms/${group.id}/members/${member.user.id}`, {
+      method: 'DELETE',
+      token: owner.token,
+    });
+    const item = await queueText(app.controller, group.id, 'меня удалили');
+    await waitFor(() => storedItem(app.controller, item.outboxId) === undefined);
+    await waitFor(() => app.controller.getState().errorText !== '');
+    expect(storedMessages(server(), group.id)).toEqual([]);
+  });
+});
