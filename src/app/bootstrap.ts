@@ -117,11 +117,15 @@ export const NO_NETWORK_REFRESH_TEXT = 'Нет сети. Оставили лок
 
 /** Pull to refresh: the bootstrap, then the open chat. */
 export async function refreshAll(core: ControllerCore): Promise<void> {
+  const guard = sessionGuard(core);
   core.setState({ refreshing: true });
   try {
     await core.app.runBootstrap();
-    if (installedRoomId(core)) await core.app.refreshChat();
+    if (guard.holds() && installedRoomId(core)) await core.app.refreshChat();
   } catch (error) {
+    // A failure that comes back after a sign-out belongs to the session that is gone: its
+    // offline status and alert would land on the sign-in screen or on the next account.
+    if (!guard.holds()) return;
     if (isNetworkFailure(error)) {
       reportSyncStatus(core, 'refresh-all');
       core.app.showAlert('notice', NO_NETWORK_REFRESH_TEXT);

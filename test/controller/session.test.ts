@@ -165,6 +165,24 @@ describe('refresh all', () => {
     });
   });
 
+  test('a failure that comes back after a sign-out shows nothing and sets no status', async () => {
+    const app = await startSignedIn(phone, server().url);
+    const before = app.controller.getState().syncStatus;
+    server().controls.failNext(1, { pathPrefix: '/bootstrap', status: 503 });
+    const held = app.ports.holdNextResponse('/bootstrap');
+    const refreshing = app.controller.refreshAll();
+    await held.answered;
+    await app.controller.signOutReset();
+    held.release();
+    await refreshing;
+    expect(app.controller.getState()).toMatchObject({
+      refreshing: false,
+      noticeText: '',
+      errorText: '',
+      syncStatus: before,
+    });
+  });
+
   test('a refusal shows the server text as an error', async () => {
     const app = await startSignedIn(phone, server().url);
     server().controls.failNext(1, {
