@@ -28,7 +28,6 @@ export const OPENED_OFFLINE_TEXT = 'Нет интернета. Открыт по
 export const OLDER_PAGE_OFFLINE_TEXT =
   'Подключитесь к сети, чтобы загрузить более ранние сообщения.';
 export const NO_PROFILE_TEXT = 'Не удалось открыть профиль пользователя.';
-export const NO_CHAT_IN_ANSWER_TEXT = 'Сервер не вернул чат.';
 const UNUSABLE_ANSWER_STATUS = 422;
 
 export interface RefreshChatOptions {
@@ -314,13 +313,15 @@ export async function openDirectChat(core: ControllerCore, userIdValue: string):
     core.app.showAlert('error', NO_PROFILE_TEXT);
     return;
   }
+  const guard = sessionGuard(core);
   core.setState({ busyAction: 'room' });
   try {
+    // The API refuses an answer without a chat id ("Сервер не вернул чат.").
     const { roomId: chatId } = await api.openDirect(userId);
-    if (!chatId) throw new ControllerError(NO_CHAT_IN_ANSWER_TEXT);
-    await core.app.openChat(chatId);
+    // A chat of the account that signed out is not opened for the one that came after.
+    if (guard.holds()) await core.app.openChat(chatId);
   } catch (error) {
-    core.app.showAlert('error', errorMessage(error, OPEN_CHAT_FAILED_TEXT));
+    if (guard.holds()) core.app.showAlert('error', errorMessage(error, OPEN_CHAT_FAILED_TEXT));
   } finally {
     if (core.getState().busyAction === 'room') core.setState({ busyAction: '' });
   }

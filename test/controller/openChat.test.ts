@@ -10,6 +10,7 @@ import { startSignedIn, uniqueName, type SignedInApp } from '../support/app';
 import { createTestPhone, type TestPhone } from '../support/phone';
 import { waitFor } from '../support/timers';
 import {
+  TEST_PASSWORD,
   createGroup,
   joinGroup,
   openDirect,
@@ -183,6 +184,35 @@ describe('open chat', () => {
     expect(app.controller.getState().busyAction).toBe('');
     await app.controller.openDirectChat(' ');
     expect(app.controller.getState().errorText).toBe('Не удалось открыть профиль пользователя.');
+  });
+});
+
+describe('open direct chat across sessions', () => {
+  test('an answer that comes back after another account signed in opens nothing', async () => {
+    const app = await startSignedIn(phone, server().url);
+    const peer = await registerUser(server().url, uniqueName('peer'));
+    const next = await registerUser(server().url, uniqueName('next'));
+    const held = app.ports.holdNextResponse('/rooms/direct');
+    const opening = app.controller.openDirectChat(peer.user.id);
+    await held.answered;
+    await app.controller.signOutReset();
+    await app.controller.signIn({
+      mode: 'login',
+      username: next.username,
+      password: TEST_PASSWORD,
+    });
+    held.release();
+    await opening;
+    const roomReads = app.ports.requests.filter(
+      (request) => request.path.startsWith('/rooms/') && !request.path.startsWith('/rooms/direct'),
+    );
+    expect(roomReads).toEqual([]);
+    expect(app.controller.getState()).toMatchObject({
+      roomSession: null,
+      screen: 'chats',
+      errorText: '',
+      busyAction: '',
+    });
   });
 });
 
