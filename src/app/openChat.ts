@@ -228,6 +228,7 @@ export async function refreshChat(
     core.app.installSession(next);
     await saveChat(core, roomId, held() ?? readRoomSession(next));
   }
+  if (!guard.holds()) return;
   await core.app.reloadLocalIndex();
   reportSyncStatus(core, 'room-refresh');
 }

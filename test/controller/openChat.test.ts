@@ -187,8 +187,38 @@ describe('open chat', () => {
   });
 });
 
-describe('open direct chat across sessions', () => {
-  test('an answer that comes back after another account signed in opens nothing', async () => {
+describe('answers that outlast the session', () => {
+  test('a refresh whose save ends after a sign-out reports no status', async () => {
+    const app = await startSignedIn(phone, server().url);
+    const { group } = await groupWithMessages(app.account, 1);
+    await app.controller.openChat(group.id);
+    app.controller.setSyncStatus({ source: 'before-refresh' });
+
+    let saveStarted!: () => void;
+    const started = new Promise<void>((resolve) => (saveStarted = resolve));
+    let releaseSave!: () => void;
+    const released = new Promise<void>((resolve) => (releaseSave = resolve));
+    const move = phone.fileSystem.move;
+    phone.fileSystem.move = async (from, to) => {
+      if (to.endsWith(`/room-${group.id}.json`)) {
+        saveStarted();
+        await released;
+      }
+      return move(from, to);
+    };
+    try {
+      const refreshing = app.controller.refreshChat();
+      await started;
+      const signingOut = app.controller.signOutReset();
+      releaseSave();
+      await Promise.all([refreshing, signingOut]);
+    } finally {
+      phone.fileSystem.move = move;
+    }
+    expect(app.controller.getState().syncStatus.source).toBe('before-refresh');
+  });
+
+  test('a direct chat answer that comes back after another account signed in opens nothing', async () => {
     const app = await startSignedIn(phone, server().url);
     const peer = await registerUser(server().url, uniqueName('peer'));
     const next = await registerUser(server().url, uniqueName('next'));
