@@ -58,14 +58,9 @@ interface SearchableUser {
   text: string;
 }
 
+// Rooms reach the list through the room reader, which turns bare users into member records.
 function memberUsers(room: Room): User[] {
-  const members = Array.isArray(room.members) ? room.members : [];
-  const users: User[] = [];
-  for (const member of members) {
-    const user = (member as { user?: User } | null)?.user ?? (member as unknown as User | null);
-    if (user && typeof user === 'object') users.push(user);
-  }
-  return users;
+  return room.members.map((member) => member.user);
 }
 
 function textOf(value: unknown): string {

@@ -4,6 +4,7 @@ import type { ControllerCore } from './core';
 import { hasSession, sessionGuard } from './core';
 import { errorMessage } from './errors';
 import { ACTIVE_CALL_LINK, parseInviteCode } from './inviteCode';
+import { OPEN_CHAT_FAILED_TEXT } from './openChat';
 import { readId, asJsonObject } from '../data/records';
 
 export const INVITE_WAITS_FOR_SIGN_IN_TEXT =
@@ -50,7 +51,7 @@ export async function joinInvite(core: ControllerCore, code: string): Promise<vo
     const roomId = readId(asJsonObject(asJsonObject(answer).room).id);
     if (roomId) await core.app.openChat(roomId);
   } catch (error) {
-    if (isCurrent()) core.app.showAlert('error', errorMessage(error, 'Не удалось открыть чат.'));
+    if (isCurrent()) core.app.showAlert('error', errorMessage(error, OPEN_CHAT_FAILED_TEXT));
   } finally {
     if (core.fields.inviteJoin === join) core.fields.inviteJoin = null;
   }
