@@ -2,7 +2,7 @@
  * @jest-environment node
  */
 import { DEVICE_SYNC_INTERVAL_MS } from '../../src/app/constants';
-import { startSignedIn } from '../support/app';
+import { startSignedIn, uniqueName } from '../support/app';
 import { createTestPhone, type TestPhone } from '../support/phone';
 import { call, createGroup, joinGroup, registerUser, useTestServer } from '../support/server';
 import { waitFor } from '../support/timers';
@@ -99,9 +99,9 @@ describe('run bootstrap', () => {
   });
 
   test('an answer that no longer lists the open group closes its chat', async () => {
-    const owner = await registerUser(server().url, `owner${Date.now()}`);
+    const owner = await registerUser(server().url, uniqueName('owner'));
     const group = await createGroup(server().url, owner.token, 'Уходящая');
-    const member = await registerUser(server().url, `member${Date.now()}`);
+    const member = await registerUser(server().url, uniqueName('member'));
     await joinGroup(server().url, group, member);
     const { controller } = await startSignedIn(phone, server().url, { account: member });
     controller.switchScreen('calls');

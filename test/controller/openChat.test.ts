@@ -26,10 +26,7 @@ let phone: TestPhone;
 beforeEach(async () => {
   phone = await createTestPhone({ serverUrl: server().url, channel: false });
 });
-afterEach(async () => {
-  if (!server().controls.listening) await server().controls.startListening();
-  await phone.discard();
-});
+afterEach(() => phone.discard());
 
 async function groupWithMessages(owner: TestUser, count: number, title = 'Группа') {
   const group = await createGroup(server().url, owner.token, title);
@@ -311,11 +308,10 @@ describe('history paging', () => {
     await app.controller.openChat(extra.group.id);
     const session = app.controller.getState().roomSession!;
     // A message older than the cursor is already held (as after a jump), so the page repeats it.
-    const older = await app.controller.getState().roomSession!;
     app.controller.installSession({
       ...session,
       messages: [
-        { ...older.messages[0]!, id: extra.ids[0]!, text: 'сообщение 1' },
+        { ...session.messages[0]!, id: extra.ids[0]!, text: 'сообщение 1' },
         ...session.messages,
       ],
       pageInfo: { ...session.pageInfo!, oldestMessageId: session.messages[0]!.id, hasOlder: true },

@@ -16,10 +16,7 @@ let phone: TestPhone;
 beforeEach(async () => {
   phone = await createTestPhone({ serverUrl: server().url, channel: false });
 });
-afterEach(async () => {
-  if (!server().controls.listening) await server().controls.startListening();
-  await phone.discard();
-});
+afterEach(() => phone.discard());
 
 describe('sign-in and sign-out', () => {
   test('sign-in opens the account, stores the token and runs the bootstrap', async () => {

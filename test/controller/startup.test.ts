@@ -15,10 +15,7 @@ let phone: TestPhone;
 beforeEach(async () => {
   phone = await createTestPhone({ serverUrl: server().url });
 });
-afterEach(async () => {
-  if (!server().controls.listening) await server().controls.startListening();
-  await phone.discard();
-});
+afterEach(() => phone.discard());
 
 function recordStates(controller: { getState(): AppState; subscribe(l: () => void): () => void }) {
   const states: AppState[] = [controller.getState()];

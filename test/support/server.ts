@@ -20,7 +20,11 @@ export function useTestServer(): () => TestServer {
   beforeAll(async () => {
     server = await startTestServer();
   });
-  afterEach(() => server?.controls.reset());
+  // A test that took the server down leaves it listening again for the next one.
+  afterEach(async () => {
+    server?.controls.reset();
+    if (server && !server.controls.listening) await server.controls.startListening();
+  });
   afterAll(async () => {
     await server?.close();
     server = null;
