@@ -5,7 +5,6 @@ import { useFakeTimersWithRealIo } from '../../../test/api/fakeTimers';
 import type { FileSystemPort } from '../../platform/fileSystem';
 import { createNodeFileSystem } from '../../platform/fileSystem.node';
 import type { OutboxFile, OutboxItem, RoomSession } from '../records';
-import { createOfflineStore } from './createOfflineStore';
 import { EMPTY_LOCAL_INDEX } from './localIndex';
 import type { StoreSandbox } from './testKit';
 import { createStoreSandbox } from './testKit';
@@ -47,29 +46,23 @@ function outboxItem(outboxId: string, files: object[] = []): OutboxItem {
 
 let sandbox: StoreSandbox;
 let store: OfflineStore;
-let opened: OfflineStore[] = [];
 
-/** A store that is flushed after the test, so no index write outlives it. */
 function openStore(
   accountId = ACCOUNT,
   fileSystem: FileSystemPort = sandbox.fileSystem,
   options: OfflineStoreOptions = {},
 ): OfflineStore {
-  const created = createOfflineStore(fileSystem, accountId, options);
-  opened.push(created);
-  return created;
+  return sandbox.openStore(accountId, options, fileSystem);
 }
 
 beforeEach(() => {
   sandbox = createStoreSandbox();
-  opened = [];
   store = openStore();
 });
 
 afterEach(async () => {
-  await Promise.all(opened.map((target) => target.flush().catch(() => undefined)));
+  await sandbox.close();
   jest.useRealTimers();
-  sandbox.dispose();
 });
 
 describe('chats in the store and the index', () => {

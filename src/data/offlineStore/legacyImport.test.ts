@@ -1,7 +1,6 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { createOfflineStore } from './createOfflineStore';
 import type { StoreSandbox } from './testKit';
 import { createStoreSandbox } from './testKit';
 import type { OfflineStore } from './types';
@@ -10,12 +9,9 @@ const ME = 'user-1';
 const OTHER = 'user-2';
 
 let sandbox: StoreSandbox;
-let opened: OfflineStore[];
 
 function openStore(accountId: string): OfflineStore {
-  const store = createOfflineStore(sandbox.fileSystem, accountId);
-  opened.push(store);
-  return store;
+  return sandbox.openStore(accountId);
 }
 
 function legacyPath(...names: string[]): string {
@@ -71,13 +67,9 @@ function writeLegacyAccount(accountId: string): void {
 
 beforeEach(() => {
   sandbox = createStoreSandbox();
-  opened = [];
 });
 
-afterEach(async () => {
-  await Promise.all(opened.map((store) => store.flush().catch(() => undefined)));
-  sandbox.dispose();
-});
+afterEach(() => sandbox.close());
 
 describe('the one-time import of the shared legacy directory', () => {
   test('an account takes over its own bootstrap, chats, local messages and outbox once', async () => {

@@ -5,7 +5,6 @@ import { existsSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
 
 import type { FileSystemPort } from '../../platform/fileSystem';
 import type { RoomSession } from '../records';
-import { createOfflineStore } from './createOfflineStore';
 import type { StoreSandbox } from './testKit';
 import { createStoreSandbox } from './testKit';
 import type { OfflineStore } from './types';
@@ -22,24 +21,17 @@ function session(roomId: string, texts: string[], type = 'direct'): RoomSession 
 }
 
 let sandbox: StoreSandbox;
-let opened: OfflineStore[];
 
 /** A store whose coalesced index write never comes during a test: dropping it is a crash. */
 function openStore(fileSystem: FileSystemPort = sandbox.fileSystem): OfflineStore {
-  const store = createOfflineStore(fileSystem, ACCOUNT, { indexWriteDelayMs: 3_600_000 });
-  opened.push(store);
-  return store;
+  return sandbox.openStore(ACCOUNT, { indexWriteDelayMs: 3_600_000 }, fileSystem);
 }
 
 beforeEach(() => {
   sandbox = createStoreSandbox();
-  opened = [];
 });
 
-afterEach(async () => {
-  await Promise.all(opened.map((store) => store.flush().catch(() => undefined)));
-  sandbox.dispose();
-});
+afterEach(() => sandbox.close());
 
 describe('a stop before the index caught up', () => {
   test('a chat saved after the last index write is read back into the index', async () => {

@@ -5,7 +5,9 @@ import { join } from 'node:path';
 
 import type { FileSystemPort } from '../../platform/fileSystem';
 import { createNodeFileSystem } from '../../platform/fileSystem.node';
+import { createOfflineStore } from './createOfflineStore';
 import { storeDirectoryName } from './layout';
+import type { OfflineStore, OfflineStoreOptions } from './types';
 
 export interface StoreSandbox {
   root: string;
@@ -18,7 +20,18 @@ export interface StoreSandbox {
   listStore(accountId: string, ...names: string[]): string[];
   /** Every path under the sandbox, relative to it, sorted. */
   allPaths(): string[];
+  /** A store on the sandbox (or on the given file system) that `close` flushes. */
+  openStore(
+    accountId: string,
+    options?: OfflineStoreOptions,
+    fileSystem?: FileSystemPort,
+  ): OfflineStore;
   dispose(): void;
+  /**
+   * Flushes every store made with `openStore`, then disposes: a coalesced index write left
+   * pending would otherwise fire after its test, into a directory that is gone.
+   */
+  close(): Promise<void>;
 }
 
 export function createStoreSandbox(): StoreSandbox {
@@ -28,6 +41,8 @@ export function createStoreSandbox(): StoreSandbox {
   const fileSystem = createNodeFileSystem({ documentDirectory: documents, cacheDirectory: cache });
   const storePath = (accountId: string, ...names: string[]): string =>
     join(documents, storeDirectoryName(accountId), ...names);
+  const opened: OfflineStore[] = [];
+  const dispose = () => rmSync(root, { recursive: true, force: true });
   return {
     root,
     documents,
@@ -38,6 +53,15 @@ export function createStoreSandbox(): StoreSandbox {
       JSON.parse(readFileSync(storePath(accountId, name), 'utf8')) as unknown,
     listStore: (accountId, ...names) => readdirSync(storePath(accountId, ...names)).sort(),
     allPaths: () => (readdirSync(root, { recursive: true }) as string[]).map(String).sort(),
-    dispose: () => rmSync(root, { recursive: true, force: true }),
+    openStore(accountId, options = {}, onFileSystem = fileSystem) {
+      const store = createOfflineStore(onFileSystem, accountId, options);
+      opened.push(store);
+      return store;
+    },
+    dispose,
+    async close() {
+      await Promise.all(opened.splice(0).map((store) => store.flush().catch(() => undefined)));
+      dispose();
+    },
   };
 }
