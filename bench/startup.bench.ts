@@ -101,6 +101,7 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
+/** A started controller on the cached account; the caller disposes it. */
 async function timeStartup(documents: string) {
   const controller = createAppController(portsFor(documents), {
     fallbackServerUrls: [],
@@ -111,12 +112,18 @@ async function timeStartup(documents: string) {
   const elapsed = performance.now() - started;
   const state = controller.getState();
   if (state.loading || state.rooms.length !== ROOMS || state.syncStatus.state !== 'offline') {
+    await controller.dispose();
     throw new Error(
       `start-up did not end on the cached account: ${JSON.stringify({ loading: state.loading, rooms: state.rooms.length, sync: state.syncStatus, error: state.errorText })}`,
     );
   }
-  await controller.dispose();
   return { elapsed, controller };
+}
+
+async function timeStartupOnce(documents: string): Promise<number> {
+  const { elapsed, controller } = await timeStartup(documents);
+  await controller.dispose();
+  return elapsed;
 }
 
 async function timeFloor(accountDirectory: string): Promise<number> {
@@ -140,12 +147,12 @@ async function main(): Promise<void> {
 
     // Warm both paths once (file cache, JIT) before measuring.
     await timeFloor(accountDirectory);
-    await timeStartup(documents);
+    await timeStartupOnce(documents);
     const startups: number[] = [];
     const floors: number[] = [];
     for (let run = 0; run < RUNS; run += 1) {
       floors.push(await timeFloor(accountDirectory));
-      startups.push((await timeStartup(documents)).elapsed);
+      startups.push(await timeStartupOnce(documents));
     }
     const startup = median(startups);
     const floor = median(floors);
@@ -186,6 +193,7 @@ async function main(): Promise<void> {
       let hits = 0;
       for (const entry of lowered) if (entry.indexOf(needle) !== -1) hits += 1;
       scans.push(performance.now() - started);
+      // Results feed `found`, so that no measured loop is optimised away.
       found += hits > -1 ? 0 : 1;
 
       // For comparison: lowering every cached text again on each keystroke.
@@ -210,6 +218,7 @@ async function main(): Promise<void> {
     started = performance.now();
     controller.getChatList();
     const afterChange = performance.now() - started;
+    await controller.dispose();
 
     const search = median(searches);
     const scan = median(scans);
