@@ -10,12 +10,15 @@ export type AlertKind = 'error' | 'notice';
  * when errors come in bursts.
  */
 export function showAlert(core: ControllerCore, kind: AlertKind | string, text: string): void {
+  // An operation that ends after the controller went away has nobody to show its alert to, and
+  // its clearing timer would outlive the controller.
+  if (core.fields.disposed) return;
   const field = kind === 'error' ? 'errorText' : 'noticeText';
   core.setState({ [field]: text });
   const timers = core.fields.alertTimers;
   const timer = setTimeout(() => {
     timers.delete(timer);
-    if (!core.fields.disposed) core.setState({ [field]: '' });
+    core.setState({ [field]: '' });
   }, ALERT_CLEAR_MS);
   timers.add(timer);
 }

@@ -33,6 +33,14 @@ describe('show alert', () => {
     await advance(3000);
     expect(controller.getState().noticeText).toBe('');
   });
+
+  test('an alert after the controller went away leaves no timer behind', async () => {
+    useFakeClock();
+    const { controller } = phone.boot();
+    await controller.dispose();
+    controller.showAlert('error', 'поздно');
+    expect(jest.getTimerCount()).toBe(0);
+  });
 });
 
 describe('client error reports', () => {
