@@ -1,12 +1,6 @@
 import { registerUser } from '../../server/src/testing';
-import {
-  phoneTest,
-  saveScreenshot,
-  useReferenceServer,
-  useWebApp,
-  waitForIconFont,
-} from '../harness';
-import { PASSWORD, signIn, signOut, waitForChats, waitForSignIn } from '../shell/flows';
+import { phoneTest, useReferenceServer, useWebApp } from '../harness';
+import { PASSWORD, signIn, signOut, waitForChats, waitForSignIn, snapshot } from '../shell/flows';
 
 const app = useWebApp();
 const reference = useReferenceServer();
@@ -21,8 +15,7 @@ describe('registration and sign-in in the browser', () => {
       const taken = await registerUser(reference.url, unique('anna'));
       const page = await open('/', { storage: reference.storage() });
       await waitForSignIn(page);
-      await waitForIconFont(page);
-      await saveScreenshot(page, 'auth-login');
+      await snapshot(page, 'auth-login');
 
       await page.getByRole('button', { name: 'Нет аккаунта? Регистрация' }).click();
       await page.getByRole('heading', { name: 'Создать аккаунт' }).waitFor();
@@ -47,13 +40,13 @@ describe('registration and sign-in in the browser', () => {
       });
       await privacy.click();
       expect(await privacy.getAttribute('aria-checked')).toBe('true');
-      await saveScreenshot(page, 'auth-register');
+      await snapshot(page, 'auth-register');
 
       await submit.click();
       await waitForChats(page);
-      await page.getByText('Чатов пока нет').waitFor();
-      await waitForIconFont(page);
-      await saveScreenshot(page, 'chats-empty');
+      // A new account starts with its favourites and the support chat.
+      await page.getByText('Избранное', { exact: true }).waitFor();
+      await page.getByText('Поддержка Lirk', { exact: true }).waitFor();
     },
   );
 

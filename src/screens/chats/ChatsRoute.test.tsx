@@ -144,10 +144,11 @@ describe('connection', () => {
   test('a failed pull to refresh shows the offline line and keeps the list', async () => {
     expect(screen.queryByText('Нет подключения')).toBeNull();
     await server().controls.stopListening();
-    const list = screen.container.queryAll((node) => typeof node.props.onRefresh === 'function');
-    await act(async () => list[0]?.props.onRefresh());
-    await act(() => waitFor(() => !controller.getState().refreshing, { what: 'the refresh' }));
-    expect(screen.getByText('Нет подключения')).toBeOnTheScreen();
+    // The pull gesture ends in the list's refresh control calling its onRefresh.
+    const [list] = screen.container.queryAll((node) => node.props.refreshControl !== undefined);
+    await act(async () => list?.props.refreshControl.props.onRefresh());
+    expect(await screen.findByText('Нет подключения', {}, { timeout: 10000 })).toBeOnTheScreen();
+    expect(controller.getState().refreshing).toBe(false);
     expect(shown('Проект Альфа')).toBe(true);
   });
 });

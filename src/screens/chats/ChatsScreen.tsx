@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useCallback, useMemo } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import {
   FlatList,
   Pressable,
@@ -59,6 +59,7 @@ export function ChatsScreen({
   onRefresh,
 }: ChatsScreenProps) {
   const insets = useSafeAreaInsets();
+  const [searchFocused, setSearchFocused] = useState(false);
   const meId = me?.id ?? '';
   const entries = useMemo<Entry[]>(
     () => [
@@ -116,7 +117,7 @@ export function ChatsScreen({
         </View>
       ) : null}
 
-      <View style={styles.search}>
+      <View style={[styles.search, searchFocused && styles.searchFocused]}>
         <Ionicons name="search" size={18} color={COLORS.muted} />
         <TextInput
           value={query}
@@ -129,6 +130,8 @@ export function ChatsScreen({
           autoCorrect={false}
           accessibilityLabel="Поиск по чатам и пользователям"
           returnKeyType="search"
+          onFocus={() => setSearchFocused(true)}
+          onBlur={() => setSearchFocused(false)}
           style={styles.searchField}
         />
         {query ? (
@@ -248,11 +251,20 @@ const styles = StyleSheet.create({
     borderColor: COLORS.border,
     gap: 8,
   },
-  searchField: { flex: 1, minWidth: 0, color: COLORS.text, fontSize: 16, paddingVertical: 10 },
+  searchFocused: { borderColor: COLORS.accent },
+  // The box shows the focus; the browser's own outline would draw a second frame inside it.
+  searchField: {
+    flex: 1,
+    minWidth: 0,
+    color: COLORS.text,
+    fontSize: 16,
+    paddingVertical: 10,
+    outlineWidth: 0,
+  },
   clear: { width: 36, height: 36 },
-  folders: { paddingHorizontal: 16, paddingVertical: 12, gap: 8 },
+  folders: { paddingHorizontal: 16, paddingVertical: 12, gap: 6 },
   folder: {
-    paddingHorizontal: 14,
+    paddingHorizontal: 12,
     height: 34,
     borderRadius: 17,
     justifyContent: 'center',
@@ -261,7 +273,7 @@ const styles = StyleSheet.create({
     borderColor: COLORS.border,
   },
   folderSelected: { backgroundColor: COLORS.accentSoft, borderColor: COLORS.accent },
-  folderText: { color: COLORS.secondary, fontSize: 14, fontWeight: '600' },
+  folderText: { color: COLORS.secondary, fontSize: 13, fontWeight: '600' },
   folderTextSelected: { color: COLORS.accent, fontWeight: '800' },
   list: { flex: 1 },
   listContent: { paddingBottom: 12 },

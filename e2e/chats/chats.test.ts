@@ -1,0 +1,141 @@
+import type { Page } from 'playwright-core';
+import {
+  createGroup,
+  joinGroup,
+  openDirect,
+  registerUser,
+  sendMessage,
+} from '../../server/src/testing';
+import type { TestUser } from '../../server/src/testing';
+import { signedInStorage } from '../chat/chatPages';
+import { phoneTest, useReferenceServer, useWebApp } from '../harness';
+import { listedTitles, waitForChats, snapshot } from '../shell/flows';
+
+const app = useWebApp();
+const reference = useReferenceServer();
+
+interface World {
+  me: TestUser;
+  vera: TestUser;
+}
+let world: World;
+
+beforeAll(async () => {
+  const url = reference.url;
+  const tag = Date.now() % 100000;
+  const me = await registerUser(url, `maria${tag}`, { displayName: 'Мария Ковалёва' });
+  const boris = await registerUser(url, `boris${tag}`, { displayName: 'Борис Петров' });
+  const vera = await registerUser(url, `vera${tag}`, { displayName: 'Вера Соколова' });
+  const direct = await openDirect(url, boris.token, me.user.id);
+  await sendMessage(url, boris.token, direct.id, 'Привет! Во сколько встречаемся?');
+  const alpha = await createGroup(url, me.token, 'Проект Альфа');
+  await joinGroup(url, alpha, boris);
+  for (const text of ['Макет готов', 'Созвон в 10:00', 'Жду правки до вечера']) {
+    await sendMessage(url, boris.token, alpha.id, text);
+  }
+  const club = await createGroup(url, me.token, 'Книжный клуб');
+  await sendMessage(url, me.token, club.id, 'Читаем «Войну и мир»');
+  world = { me, vera };
+});
+
+async function openList(
+  open: (route?: string, options?: { storage?: Record<string, string> }) => Promise<Page>,
+) {
+  const page = await open('/', { storage: signedInStorage(reference, world.me) });
+  await waitForChats(page);
+  await page.getByText('Проект Альфа').waitFor();
+  return page;
+}
+
+const titles = async (page: Page) => (await listedTitles(page)).join(' | ');
+
+describe('the chat list in the browser', () => {
+  phoneTest('shows the chats with their counts and filters them by folder', app, async (open) => {
+    const page = await openList(open);
+    await snapshot(page, 'chats-list');
+    // Every account also has its favourites and the support chat, which sort first and last.
+    expect(await listedTitles(page)).toEqual([
+      'Избранное',
+      'Борис Петров. Непрочитанных: 1',
+      'Книжный клуб',
+      'Проект Альфа. Непрочитанных: 3',
+      'Поддержка Lirk. Непрочитанных: 1',
+    ]);
+
+    await page.getByRole('tab', { name: 'Группы' }).click();
+    await page.getByRole('tab', { name: 'Группы', selected: true }).waitFor();
+    await page.getByText('Борис Петров').waitFor({ state: 'detached' });
+    expect(await titles(page)).toBe('Книжный клуб | Проект Альфа. Непрочитанных: 3');
+
+    await page.getByRole('tab', { name: 'Непрочитанные' }).click();
+    await page.getByText('Книжный клуб').waitFor({ state: 'detached' });
+    expect(await titles(page)).toBe(
+      'Борис Петров. Непрочитанных: 1 | Проект Альфа. Непрочитанных: 3 | Поддержка Lirk. Непрочитанных: 1',
+    );
+
+    await page.getByRole('tab', { name: 'Личные' }).click();
+    await page.getByText('Проект Альфа').waitFor({ state: 'detached' });
+    expect(await titles(page)).toBe('Борис Петров. Непрочитанных: 1');
+    await snapshot(page, 'chats-folder-direct');
+  });
+
+  phoneTest('searches titles, messages and people on the device', app, async (open) => {
+    const page = await openList(open);
+    const search = page.getByLabel('Поиск по чатам и пользователям');
+    await search.fill('альфа');
+    await page.getByText('Книжный клуб').waitFor({ state: 'detached' });
+    expect(await titles(page)).toBe('Проект Альфа. Непрочитанных: 3');
+
+    await search.fill('войну');
+    await page.getByText('Проект Альфа').waitFor({ state: 'detached' });
+    expect(await titles(page)).toBe('Книжный клуб');
+
+    await search.fill('zzzz');
+    await page.getByRole('heading', { name: 'Ничего не найдено' }).waitFor();
+    await page.getByText('Попробуйте другое имя или @username').waitFor();
+
+    await page.getByRole('button', { name: 'Очистить поиск' }).click();
+    await page.getByText('Проект Альфа').waitFor();
+    expect(await search.inputValue()).toBe('');
+  });
+
+  phoneTest('starts a direct chat with a person found by the user search', app, async (open) => {
+    const page = await openList(open);
+    await page.getByLabel('Поиск по чатам и пользователям').fill(`@${world.vera.username}`);
+    const person = page.getByText(`@${world.vera.username} · открыть личный чат`);
+    await person.waitFor();
+    await snapshot(page, 'chats-user-search');
+    await person.click();
+    await page.getByRole('button', { name: 'Выйти из чата' }).waitFor({ timeout: 15000 });
+    await page.getByRole('button', { name: 'Вера Соколова' }).waitFor();
+    await page.getByRole('button', { name: 'Выйти из чата' }).click();
+    await waitForChats(page);
+    // The new chat is a room now: searching for her finds the chat, not the person.
+    await page
+      .getByTestId(/^room-/)
+      .filter({ hasText: 'Вера Соколова' })
+      .waitFor();
+    await page
+      .getByText(`@${world.vera.username} · открыть личный чат`)
+      .waitFor({ state: 'detached' });
+  });
+
+  phoneTest(
+    'shows the offline line when the server is gone, and keeps the saved chats',
+    app,
+    async (open) => {
+      const page = await openList(open);
+      expect(await page.getByText('Нет подключения').count()).toBe(0);
+      await reference.server.controls.stopListening();
+      try {
+        await page.reload();
+        await page.getByText('Нет подключения').waitFor({ timeout: 30000 });
+        await page.getByText('Проект Альфа').waitFor();
+        await snapshot(page, 'chats-offline');
+      } finally {
+        await reference.server.controls.startListening();
+      }
+    },
+    60000,
+  );
+});
