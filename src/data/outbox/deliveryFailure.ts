@@ -1,4 +1,5 @@
 // What a failed delivery means for the queued item: try again later, or give up on it.
+import { errorStatus, isNetworkFailure } from '../../api/errors';
 
 /** Kept and retried with the growing delay; the sync status goes offline. */
 export type DeliveryFailureKind = 'network' | 'throttled' | 'refused';
@@ -9,22 +10,14 @@ export const OUTBOX_FILE_UNAVAILABLE_TEXT = 'Файл для отправки н
 export const OUTBOX_FILE_UNAVAILABLE_STATUS = 422;
 export const SESSION_ENDED_TEXT = 'Сеанс завершён.';
 
-function errorStatus(error: unknown): number {
-  if (typeof error !== 'object' || error === null) return 0;
-  const status = (error as { status?: unknown }).status;
-  return typeof status === 'number' && Number.isFinite(status) ? status : 0;
-}
-
 /**
  * No answer, a time-out (408) and server faults (500 and above) are the network's fault; 429 asks
  * the client to slow down, which it does the same way but without claiming to be offline.
  * Everything else is the server's considered refusal of this message.
  */
 export function classifyDeliveryFailure(error: unknown): DeliveryFailureKind {
-  const status = errorStatus(error);
-  if (status === 429) return 'throttled';
-  if (status === 0 || status === 408 || status >= 500) return 'network';
-  return 'refused';
+  if (errorStatus(error) === 429) return 'throttled';
+  return isNetworkFailure(error) ? 'network' : 'refused';
 }
 
 /** The text shown when the server refused a queued message for good. */
