@@ -4,6 +4,7 @@
 import { access } from 'node:fs/promises';
 import { join } from 'node:path';
 
+import * as calls from '../../src/app/calls';
 import { getFocusedRoomId } from '../../src/data/realtime';
 import type { Room } from '../../src/data/records';
 import type { LirkSocketData } from '../../server/src/realtime/socket';
@@ -128,6 +129,32 @@ describe('the connection', () => {
     app.controller.closeChat();
     await waitFor(() => focus() === '');
     expect(getFocusedRoomId()).toBe('');
+  });
+});
+
+describe('call events', () => {
+  test('go to the call engine as they come; a reconnection asks it about ringing calls', async () => {
+    const handled = jest.spyOn(calls, 'handleCallEvent');
+    const lost = jest.spyOn(calls, 'handleChannelDisconnect');
+    const polled = jest.spyOn(calls, 'pollIncomingCall');
+    const pending = jest.spyOn(calls, 'runPendingCallAction');
+    try {
+      const [user] = await people(1);
+      await appOf(user!);
+      const polls = polled.mock.calls.length;
+      const payload = { call: { id: 'call_1', kind: 'voice' } };
+      server().server.io.to(`user:${user!.user.id}`).emit('call:incoming', payload);
+      await waitFor(() => handled.mock.calls.length > 0, { what: 'the call event' });
+      expect(handled).toHaveBeenCalledWith(expect.anything(), 'call:incoming', payload);
+
+      server().controls.dropSockets();
+      await waitFor(() => lost.mock.calls.length > 0, { what: 'the disconnect' });
+      expect(lost.mock.calls[0]?.[1]).toEqual(expect.any(String));
+      await waitFor(() => polled.mock.calls.length > polls, { what: 'the incoming-call check' });
+      expect(pending.mock.calls.length).toBeGreaterThanOrEqual(2);
+    } finally {
+      for (const spy of [handled, lost, polled, pending]) spy.mockRestore();
+    }
   });
 });
 
