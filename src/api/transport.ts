@@ -1,12 +1,7 @@
 // The two ways the app talks to the server's REST interface: JSON requests and multipart
 // uploads. Both send the session's headers, try fallback addresses when the current one does
 // not answer, move the app to a fallback that did, and report a rejected session.
-import {
-  hasTimeLimit,
-  type HttpPort,
-  type HttpResponse,
-  type MultipartForm,
-} from '../platform/http';
+import type { HttpPort, HttpResponse, MultipartForm } from '../platform/http';
 import { normalizeBaseUrl, SERVER_FALLBACK_URLS } from './config';
 import {
   ADDRESS_HINT,
@@ -17,6 +12,7 @@ import {
   timeoutHint,
 } from './errors';
 import { serverFailureTable } from './failureTable';
+import { hasTimeLimit } from '../platform/timeLimit';
 
 export const DEFAULT_REQUEST_TIMEOUT_MS = 12000;
 export const UPLOAD_TIMEOUT_MS = 1800000;

@@ -1,13 +1,9 @@
 // The phone and the browser share one HTTP implementation: fetch for requests and
 // XMLHttpRequest for uploads (fetch cannot report upload progress). They differ only in how a
 // file part becomes part of a FormData.
-import {
-  hasTimeLimit,
-  type HttpPort,
-  type HttpUploadOutcome,
-  type HttpUploadRequest,
-} from './http';
+import type { HttpPort, HttpUploadOutcome, HttpUploadRequest } from './http';
 import { fetchRequest, formDataBuilder, type FilePartAppender } from './http.fetch';
+import { hasTimeLimit } from './timeLimit';
 
 function uploadOutcomeOf(xhr: XMLHttpRequest): HttpUploadOutcome {
   // A status of 0 means no answer came (some stacks report a refused connection as a load).

@@ -5,15 +5,15 @@ import * as http from 'node:http';
 import * as https from 'node:https';
 import { fileURLToPath } from 'node:url';
 
-import {
-  hasTimeLimit,
-  type HttpPort,
-  type HttpResponse,
-  type HttpUploadOutcome,
-  type HttpUploadRequest,
-  type MultipartForm,
+import type {
+  HttpPort,
+  HttpResponse,
+  HttpUploadOutcome,
+  HttpUploadRequest,
+  MultipartForm,
 } from './http';
 import { fetchRequest, formDataBuilder } from './http.fetch';
+import { hasTimeLimit } from './timeLimit';
 
 // File parts in Node name files by path or by file:// URL.
 function filePathOf(uri: string): string {

@@ -53,10 +53,6 @@ export interface HttpUploadRequest {
   onProgress?: (loaded: number, total: number) => void;
 }
 
-export function hasTimeLimit(timeoutMs: number): boolean {
-  return Number.isFinite(timeoutMs) && timeoutMs > 0;
-}
-
 export type HttpUploadOutcome =
   | { kind: 'response'; response: HttpResponse }
   | { kind: 'network-error'; detail: string }
