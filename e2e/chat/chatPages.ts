@@ -46,9 +46,14 @@ export function bubble(page: Page, text: string): Locator {
 }
 
 /** The delivery mark of a bubble, by what it tells a screen reader. */
-export function deliveryMark(target: Locator, label: string): Locator {
-  return target.getByLabel(label, { exact: true });
+export function deliveryMark(target: Locator, label: string | RegExp): Locator {
+  return typeof label === 'string'
+    ? target.getByLabel(label, { exact: true })
+    : target.getByLabel(label);
 }
+
+/** Accepted by the server: one mark, or two once the other side (with the chat open) read it. */
+export const DELIVERED = /^(Отправлено|Прочитано)$/;
 
 /**
  * Drags a bubble to the left as a finger would, for swipe to reply. The browser build gets

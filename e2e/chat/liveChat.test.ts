@@ -6,6 +6,7 @@ import { phoneTest, saveScreenshot, useReferenceServer, useWebApp } from '../har
 import type { WebApp } from '../harness';
 import {
   CHAT_TIMEOUT_MS,
+  DELIVERED,
   bubble,
   composer,
   deliveryMark,
@@ -54,7 +55,7 @@ describe('a direct chat between two people', () => {
       // The composer is free again at once.
       await expectEmptyComposer(alicePage);
       await bubble(bobPage, 'Как дела?').waitFor({ timeout: CHAT_TIMEOUT_MS });
-      await deliveryMark(bubble(alicePage, 'Как дела?'), 'Отправлено').waitFor({
+      await deliveryMark(bubble(alicePage, 'Как дела?'), DELIVERED).waitFor({
         timeout: CHAT_TIMEOUT_MS,
       });
       await saveScreenshot(bobPage, 'chat-live-received');
@@ -111,7 +112,7 @@ describe('a direct chat between two people', () => {
         await controls.startListening();
       }
       // Delivered on reconnect (or at the first retry, 20 s later at the latest).
-      await deliveryMark(bubble(alicePage, 'Пишу без сети'), 'Отправлено').waitFor({
+      await deliveryMark(bubble(alicePage, 'Пишу без сети'), DELIVERED).waitFor({
         timeout: 45000,
       });
       await bubble(bobPage, 'Пишу без сети').waitFor({ timeout: CHAT_TIMEOUT_MS });
