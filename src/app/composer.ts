@@ -2,8 +2,13 @@
 import type { ControllerCore } from './core';
 
 /** Binds the composer to a room's draft ("" for none). */
-export function switchComposerRoom(_core: ControllerCore, _roomId: string): void {
-  // Lands with the composer.
+export function switchComposerRoom(core: ControllerCore, _roomId: string): void {
+  // The emoji panel was opened for the chat being left. Drafts land with the composer.
+  setEmojiOpen(core, false);
+}
+
+export function setEmojiOpen(core: ControllerCore, open: boolean): void {
+  if (core.getState().emojiOpen !== (open === true)) core.setState({ emojiOpen: open === true });
 }
 
 export function forgetAllDrafts(_core: ControllerCore): void {

@@ -3,15 +3,24 @@
 import type { PlatformPorts } from '../platform/ports';
 import { openAccountStore, reloadLocalIndex } from './accountStore';
 import { cancelAlertTimers, showAlert } from './alerts';
+import { cancelUsernameCheck, setConsents, setForm, setMode, submitAuth } from './authForm';
 import { applyBootstrap, DEFAULT_ICE_CONFIGURATION, refreshAll, runBootstrap } from './bootstrap';
 import { createCallFields, pollIncomingCall } from './calls';
 import { createChatListSelector } from './chatList';
 import { installGlobalErrorCapture, reportClientError } from './clientErrors';
+import { setEmojiOpen } from './composer';
 import type { ControllerCore, ControllerFields, ControllerOptions } from './core';
 import { inviteLink } from './inviteCode';
 import { handleAppLink, joinInvite } from './invites';
+import { closeLegalDocument, openLegalDocument } from './legalDocuments';
 import { handleAppStateChange, listenForAppLinks } from './lifecycle';
-import { setFolder, setOpenSheet, setSearchQuery, switchScreen } from './navigation';
+import {
+  openCreateGroup,
+  setFolder,
+  setOpenSheet,
+  setSearchQuery,
+  switchScreen,
+} from './navigation';
 import {
   backFromChat,
   closeChat,
@@ -41,6 +50,7 @@ import { createInitialState } from './state';
 import { createStateStore } from './stateStore';
 import { reportSyncStatus, setSyncStatus } from './syncStatus';
 import type { AppController } from './types';
+import { closeUserProfile, openUserProfile } from './userProfile';
 
 function createFields(): ControllerFields {
   return {
@@ -60,6 +70,7 @@ function createFields(): ControllerFields {
     outbox: createOutboxFields(),
     realtime: createRealtimeFields(),
     calls: createCallFields(),
+    usernameCheck: null,
     started: false,
     disposed: false,
     disposers: [],
@@ -108,6 +119,7 @@ export function createAppController(
       }
     }
     cancelAlertTimers(core);
+    cancelUsernameCheck(core);
     cancelScheduledFlush(core);
     closeRealtimeConnection(core);
     clearFocusedRoom();
@@ -132,6 +144,10 @@ export function createAppController(
     signIn: (request) => signIn(core, request),
     completeSignIn: (token, user) => completeSignIn(core, token, user),
     signOutReset: () => signOutReset(core),
+    setMode: (mode) => setMode(core, mode),
+    setForm: (patch) => setForm(core, patch),
+    setConsents: (patch) => setConsents(core, patch),
+    submitAuth: () => submitAuth(core),
     quickReactionEmoji: () => quickReactionEmoji(core),
     getIceConfiguration: () => core.fields.iceConfiguration,
 
@@ -139,6 +155,7 @@ export function createAppController(
     setOpenSheet: (sheet) => setOpenSheet(core, sheet),
     setFolder: (folder) => setFolder(core, folder),
     setSearchQuery: (query) => setSearchQuery(core, query),
+    openCreateGroup: () => openCreateGroup(core),
 
     openChat: (roomId) => openChat(core, roomId),
     refreshChat: (roomId, refreshOptions) => refreshChat(core, roomId, refreshOptions),
@@ -148,10 +165,16 @@ export function createAppController(
     },
     patchMessage: (roomId, patch, patchOptions) => patchMessage(core, roomId, patch, patchOptions),
     openDirectChat: (userId) => openDirectChat(core, userId),
+    isOpeningChat: () => core.fields.openRequest !== null,
     closeChat: () => closeChat(core),
     backFromChat: () => backFromChat(core),
     closeHistoryView: () => closeHistoryView(core),
     revokeGroupLocally: (roomId, text) => revokeGroupLocally(core, roomId, text),
+    setEmojiOpen: (open) => setEmojiOpen(core, open),
+    openUserProfile: (person) => openUserProfile(core, person),
+    closeUserProfile: () => closeUserProfile(core),
+    openLegalDocument: (key) => openLegalDocument(core, key),
+    closeLegalDocument: () => closeLegalDocument(core),
 
     showAlert: (kind, text) => showAlert(core, kind, text),
     reportClientError: (kind, error, extra) => reportClientError(core, kind, error, extra),

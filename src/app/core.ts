@@ -9,6 +9,7 @@ import type { AppState, ScreenId, StateUpdate } from './state';
 import type { OutboxFields } from './outbox';
 import type { RealtimeFields } from './realtime';
 import type { CallFields } from './calls';
+import type { UsernameCheck } from './authForm';
 
 export interface ControllerOptions {
   /** The time source; tests with fake timers can leave the default. */
@@ -60,6 +61,7 @@ export interface ControllerFields {
   outbox: OutboxFields;
   realtime: RealtimeFields;
   calls: CallFields;
+  usernameCheck: UsernameCheck | null;
 
   started: boolean;
   disposed: boolean;

@@ -20,5 +20,18 @@ export type { RefreshChatOptions } from './openChat';
 export type { PatchMessageOptions } from './roomSession';
 export type { ClientErrorKind } from './clientErrors';
 export type { AlertKind } from './alerts';
+export type {
+  AuthConsents,
+  AuthForm,
+  AuthMode,
+  UsernameCheckState,
+  UsernameStatus,
+} from './authForm';
+export type {
+  LegalDocumentKey,
+  LegalDocumentView,
+  LegalLink,
+  LegalSection,
+} from './legalDocuments';
 export { QUICK_REACTIONS } from './constants';
 export { parseInviteCode, inviteLink, ACTIVE_CALL_LINK } from './inviteCode';

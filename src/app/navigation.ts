@@ -12,6 +12,15 @@ export function switchScreen(core: ControllerCore, screen: ScreenId): void {
   core.setState({ screen, searchQuery: '' });
 }
 
+/**
+ * Not a switch of the main screen: the group made here opens as a chat, and leaving that chat
+ * must lead back to the screen the user started from rather than to this form.
+ */
+export function openCreateGroup(core: ControllerCore): void {
+  core.ports.appState.dismissKeyboard();
+  core.setState({ screen: 'create-group' });
+}
+
 export function setOpenSheet(
   core: ControllerCore,
   sheet: string | ((current: string) => string),

@@ -2,6 +2,7 @@
 // account's files stay on the device for its next sign-in; address and device id stay too.
 import { TOKEN_KEY } from '../api/config';
 import { removeStoredSessionToken } from '../api/session';
+import { resetAuthForm } from './authForm';
 import { resetCallsForSignOut } from './calls';
 import { forgetAllDrafts } from './composer';
 import type { ControllerCore } from './core';
@@ -17,11 +18,14 @@ export async function signOutReset(core: ControllerCore): Promise<void> {
   const store = core.fields.offlineStore;
   core.fields.offlineStore = null;
   closeMediaViewers(core);
+  resetAuthForm(core);
   core.fields.lastMainScreen = 'chats';
   core.setState({
     offlineSnapshot: null,
     callHistory: [],
     openSheet: '',
+    profileUser: null,
+    legalDocument: null,
     sessionToken: '',
     me: null,
     rooms: [],

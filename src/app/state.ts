@@ -9,6 +9,9 @@ import type { SyncStatus } from './syncStatus';
 import { normalizeSyncStatus } from './syncStatus';
 import type { UploadProgress } from '../data/outbox';
 import { UPLOAD_PROGRESS_IDLE } from '../data/outbox';
+import type { AuthConsents, AuthForm, AuthMode, UsernameStatus } from './authForm';
+import { EMPTY_FORM, IDLE_STATUS, NO_CONSENTS } from './authForm';
+import type { LegalDocumentView } from './legalDocuments';
 
 export type ScreenId = 'chats' | 'chat' | 'calls' | 'settings' | 'device-settings' | 'create-group';
 
@@ -110,6 +113,17 @@ export interface AppState {
   readonly callHistory: readonly CallHistoryEntry[];
   readonly callInvitesEnabled: boolean;
   readonly uploadProgress: UploadProgress;
+  /** The sign-in form. */
+  readonly mode: AuthMode;
+  readonly form: AuthForm;
+  readonly consents: AuthConsents;
+  readonly usernameStatus: UsernameStatus;
+  /** The composer's emoji panel stands in for the keyboard. */
+  readonly emojiOpen: boolean;
+  /** The person of the "user-profile" sheet. */
+  readonly profileUser: User | null;
+  /** The document of the legal document viewer; null while it is closed. */
+  readonly legalDocument: LegalDocumentView | null;
 }
 
 export type StateUpdate = Partial<AppState> | ((state: AppState) => Partial<AppState>);
@@ -144,5 +158,12 @@ export function createInitialState(now: Date): AppState {
     callHistory: [],
     callInvitesEnabled: false,
     uploadProgress: UPLOAD_PROGRESS_IDLE,
+    mode: 'login',
+    form: EMPTY_FORM,
+    consents: NO_CONSENTS,
+    usernameStatus: IDLE_STATUS,
+    emojiOpen: false,
+    profileUser: null,
+    legalDocument: null,
   };
 }

@@ -2,6 +2,7 @@
 import type { Message, Room, User } from '../data/records';
 import type { LocalIndex, OfflineStore } from '../data/offlineStore';
 import type { AlertKind } from './alerts';
+import type { AuthConsents, AuthForm, AuthMode } from './authForm';
 import type { ChatListView } from './chatList';
 import type { ClientErrorKind } from './clientErrors';
 import type { RefreshChatOptions } from './openChat';
@@ -40,6 +41,13 @@ export interface AppController extends SendOperations {
   signIn(request: SignInRequest): Promise<boolean>;
   completeSignIn(token: string, user: unknown): Promise<void>;
   signOutReset(): Promise<void>;
+
+  // The sign-in form.
+  setMode(mode: AuthMode): void;
+  setForm(patch: Partial<AuthForm>): void;
+  setConsents(patch: Partial<AuthConsents>): void;
+  /** Checks the form, then signs in; true once signed in. */
+  submitAuth(): Promise<boolean>;
   /** The quick reaction in effect for the signed-in account. */
   quickReactionEmoji(): string;
   /** The ICE configuration calls use: the bootstrap's `rtc` when it named servers. */
@@ -50,6 +58,8 @@ export interface AppController extends SendOperations {
   setOpenSheet(sheet: string | ((current: string) => string)): void;
   setFolder(folder: ChatFolder): void;
   setSearchQuery(query: string): void;
+  /** The chats list's "Новый чат": the screen the user came from and the search stay. */
+  openCreateGroup(): void;
 
   // Open chat and history.
   openChat(roomId: string): Promise<void>;
@@ -63,11 +73,25 @@ export interface AppController extends SendOperations {
     options?: PatchMessageOptions,
   ): Promise<void>;
   openDirectChat(userId: string): Promise<void>;
+  /** A chat is being opened and its screen may not be up yet. */
+  isOpeningChat(): boolean;
   closeChat(): void;
   backFromChat(): void;
   closeHistoryView(): void;
   /** Removes a group the user lost access to from the list, the device and the screen. */
   revokeGroupLocally(roomId: string, text?: string): Promise<void>;
+
+  // The composer.
+  setEmojiOpen(open: boolean): void;
+
+  // People.
+  openUserProfile(person: User): void;
+  closeUserProfile(): void;
+
+  // Legal documents.
+  /** Resolves once the full text came or failed to; unknown keys do nothing. */
+  openLegalDocument(key: string): Promise<void>;
+  closeLegalDocument(): void;
 
   // Alerts, client error reports and invite links.
   showAlert(kind: AlertKind | string, text: string): void;
