@@ -3,7 +3,8 @@
 // the index records when it was saved (`localUpdatedAt`, taken just after its file was written),
 // and the index when it was written (`updatedAt`, taken just before it was serialised), so:
 // - a room file written after both is saved into the index again, from the file, in the order
-//   the files were written;
+//   the files were written (one whose time is close to its chat's stamp only when its content is
+//   not what the index holds);
 // - a chat whose messages the index holds but whose room file is gone was removed;
 // - temporary files of interrupted writes are deleted once they are clearly abandoned.
 // The chat list itself is left alone: the next bootstrap, saved at every start with a network,
@@ -13,6 +14,7 @@
 // rebuilt from every file there is, the bootstrap file included.
 
 import type { FileSystemPort } from '../../platform/fileSystem';
+import type { JsonObject } from '../records';
 import { isJsonObject, readText } from '../records';
 import {
   BOOTSTRAP_FILE,
@@ -25,7 +27,7 @@ import { withBootstrap, withoutRooms, withRoomSave } from './localIndex';
 import type { StoreFiles } from './storeFiles';
 import type { LocalIndex } from './types';
 
-/** File times may lag the clock that stamped the index by a tick or two; replaying is idempotent. */
+/** File times may lag the clock that stamps the index and the chats by a tick or two. */
 const CLOCK_MARGIN_MS = 100;
 /** A temporary file this old belongs to no write still running. */
 const ABANDONED_TEMPORARY_MS = 60_000;
@@ -58,22 +60,60 @@ async function examineFiles(fileSystem: FileSystemPort, directoryUri: string, na
   return examined.filter((file): file is StoreFile => file !== null);
 }
 
-/** Whether the index already holds this version of a room file (saved at or after it). */
-function isSavedInIndex(index: LocalIndex, file: StoreFile): boolean {
-  if (!file.roomId) return false;
+type Freshness = 'held' | 'newer' | 'unsure';
+
+/**
+ * How a room file compares with the index's record of its last save (stamped just after the
+ * file was written). File times come from a coarser clock than the stamps (on Linux, and so on
+ * Android, they may trail by a tick of several milliseconds), so a file whose time lies within
+ * the margin of its chat's stamp may be that save or a later one: only its content can tell.
+ */
+function freshness(index: LocalIndex, file: StoreFile): Freshness {
+  if (!file.roomId) return 'newer';
   const savedAt = Date.parse(readText(index.roomsById[file.roomId]?.localUpdatedAt));
-  return Number.isFinite(savedAt) && savedAt >= file.modificationTime;
+  if (!Number.isFinite(savedAt) || file.modificationTime > savedAt + CLOCK_MARGIN_MS) {
+    return 'newer';
+  }
+  return file.modificationTime < savedAt - CLOCK_MARGIN_MS ? 'held' : 'unsure';
+}
+
+interface Replay {
+  file: StoreFile;
+  /** The index may already hold this file: replay it only if its content differs. */
+  unsure: boolean;
 }
 
 /** The files the index may lack, in the order they were written (the bootstrap first on a tie). */
-function filesToReplay(index: LocalIndex, files: StoreFile[]): StoreFile[] {
+function filesToReplay(index: LocalIndex, files: StoreFile[]): Replay[] {
   const writtenAt = Date.parse(index.updatedAt);
   const rebuild = !Number.isFinite(writtenAt);
   const threshold = rebuild ? -Infinity : writtenAt - CLOCK_MARGIN_MS;
-  return files
-    .filter((file) => !isTemporary(file.name) && (file.roomId !== '' || rebuild))
-    .filter((file) => file.modificationTime >= threshold && !isSavedInIndex(index, file))
-    .sort((a, b) => a.modificationTime - b.modificationTime || a.roomId.localeCompare(b.roomId));
+  const replays: Replay[] = [];
+  for (const file of files) {
+    if (isTemporary(file.name) || (file.roomId === '' && !rebuild)) continue;
+    if (file.modificationTime < threshold) continue;
+    const kind = freshness(index, file);
+    if (kind !== 'held') replays.push({ file, unsure: kind === 'unsure' });
+  }
+  return replays.sort(
+    (a, b) =>
+      a.file.modificationTime - b.file.modificationTime ||
+      a.file.roomId.localeCompare(b.file.roomId),
+  );
+}
+
+/**
+ * Whether saving this content again would leave the chat's entry and messages as they are. A
+ * replay that changes nothing must not run: it would still move the chat to the front.
+ */
+function holdsSave(index: LocalIndex, roomId: string, content: JsonObject): boolean {
+  const savedAt = readText(index.roomsById[roomId]?.localUpdatedAt);
+  const again = withRoomSave(index, roomId, content, savedAt);
+  const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+  return (
+    same(again.roomsById[roomId], index.roomsById[roomId]) &&
+    same(again.messagesByRoom[roomId], index.messagesByRoom[roomId])
+  );
 }
 
 async function deleteAbandoned(
@@ -114,9 +154,10 @@ export async function reconcileIndex(
 
   const examined = await examineFiles(fileSystem, directoryUri, names);
   await deleteAbandoned(fileSystem, directoryUri, examined);
-  for (const file of filesToReplay(index, examined)) {
+  for (const { file, unsure } of filesToReplay(index, examined)) {
     const content = await files.readJson(file.name);
     if (!isJsonObject(content)) continue;
+    if (unsure && holdsSave(next, file.roomId, content)) continue;
     const savedAt = new Date(file.modificationTime).toISOString();
     next = file.roomId
       ? withRoomSave(next, file.roomId, content, savedAt)

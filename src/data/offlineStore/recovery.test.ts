@@ -83,6 +83,44 @@ describe('a stop before the index caught up', () => {
     expect(next.messagesByRoom.g1).toBeUndefined();
   });
 
+  test('a chat file whose time is a little after its save stamp keeps its place', async () => {
+    const first = openStore();
+    await first.saveRoomCache('r2', session('r2', ['earlier']));
+    await first.saveRoomCache('r0', session('r0', ['later']));
+    await first.flush();
+    const saved = await first.loadLocalIndex();
+    // File times and stamps come from different clocks: r2's file reads as half a millisecond
+    // after its stamp, r0's as just before.
+    const setFileTime = (roomId: string, offsetMs: number) => {
+      const stampedAt = Date.parse(String(saved.roomsById[roomId]?.localUpdatedAt));
+      const at = (stampedAt + offsetMs) / 1000;
+      utimesSync(sandbox.storePath(ACCOUNT, `room-${roomId}.json`), at, at);
+    };
+    setFileTime('r2', 0.5);
+    setFileTime('r0', -0.5);
+
+    const next = await openStore().loadLocalIndex();
+    expect(next.rooms.map((room) => room.id)).toEqual(['r0', 'r2']);
+  });
+
+  test('a chat saved again is read back even when its file time trails its last stamp', async () => {
+    const first = openStore();
+    await first.saveRoomCache('r1', session('r1', ['one']));
+    await first.saveRoomCache('r2', session('r2', ['two']));
+    await first.flush();
+    const stampedAt = Date.parse(
+      String((await first.loadLocalIndex()).roomsById.r1?.localUpdatedAt),
+    );
+    await first.saveRoomCache('r1', session('r1', ['one', 'newer']));
+    // A coarse file clock can date the newer file before the older save's stamp.
+    const at = (stampedAt - 2) / 1000;
+    utimesSync(sandbox.storePath(ACCOUNT, 'room-r1.json'), at, at);
+
+    const next = await openStore().loadLocalIndex();
+    expect(next.messagesByRoom.r1?.map((message) => message.text)).toEqual(['one', 'newer']);
+    expect(next.rooms.map((room) => room.id)).toEqual(['r1', 'r2']);
+  });
+
   test('a truncated index is rebuilt from the bootstrap and the chat files', async () => {
     const first = openStore();
     await first.saveBootstrapCache({ rooms: [{ id: 'r1' }, { id: 'r2' }] });
