@@ -9,7 +9,7 @@ import { isSystemMessage } from '../../src/data/display';
 import { createOfflineStore } from '../../src/data/offlineStore';
 import type { Message, OutboxItem } from '../../src/data/records';
 import { startSignedIn, uniqueName } from '../support/app';
-import { discardPhone, pickedFile, queueText, shownTexts, storedMessages } from '../support/outbox';
+import { pickedFile, queueText, shownTexts, storedMessages } from '../support/outbox';
 import { createTestPhone, type TestPhone } from '../support/phone';
 import {
   call,
@@ -35,7 +35,7 @@ async function newPhone(channel = true): Promise<TestPhone> {
 
 afterEach(async () => {
   if (!server().controls.listening) await server().controls.startListening();
-  for (const phone of phones.splice(0)) await discardPhone(phone);
+  for (const phone of phones.splice(0)) await phone.discard();
 });
 
 async function groupOfTwo() {

@@ -2,7 +2,7 @@
  * @jest-environment node
  */
 import { startSignedIn, uniqueName } from '../support/app';
-import { discardPhone, queueText, storedMessages } from '../support/outbox';
+import { queueText, storedMessages } from '../support/outbox';
 import { createTestPhone, type TestPhone } from '../support/phone';
 import { createGroup, registerUser, useTestServer } from '../support/server';
 import { advance, useFakeClock, useRealClock, waitFor } from '../support/timers';
@@ -19,7 +19,7 @@ beforeEach(async () => {
 afterEach(async () => {
   useRealClock();
   if (!server().controls.listening) await server().controls.startListening();
-  await discardPhone(phone);
+  await phone.discard();
 });
 
 /** Lets timers that are due fire and the I/O they start finish, until `done` holds. */

@@ -4,7 +4,7 @@
 import * as composer from '../../src/app/composer';
 import type { ComposerForSend } from '../../src/app/composer';
 import { startSignedIn, uniqueName, type SignedInApp } from '../support/app';
-import { discardPhone, pickedFile, shownTexts, storedMessages } from '../support/outbox';
+import { pickedFile, shownTexts, storedMessages } from '../support/outbox';
 import { createTestPhone, type TestPhone } from '../support/phone';
 import { createGroup, registerUser, sendMessage, useTestServer } from '../support/server';
 import { waitFor } from '../support/timers';
@@ -32,7 +32,7 @@ beforeEach(async () => {
   await app.controller.openChat(roomId);
   draft = { roomId, text: '', pending: [], reply: null, editing: null };
 });
-afterEach(() => discardPhone(phone));
+afterEach(() => phone.discard());
 
 const localCopies = () =>
   app.controller.getState().roomSession!.messages.filter((message) => message.localOnly);

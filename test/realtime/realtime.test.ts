@@ -9,7 +9,7 @@ import { getFocusedRoomId } from '../../src/data/realtime';
 import type { Room } from '../../src/data/records';
 import type { LirkSocketData } from '../../server/src/realtime/socket';
 import { startSignedIn, uniqueName, type SignedInApp } from '../support/app';
-import { discardPhone, queueText, storedMessages } from '../support/outbox';
+import { queueText, storedMessages } from '../support/outbox';
 import { createTestPhone, type TestPhone, type TestPorts } from '../support/phone';
 import {
   call,
@@ -30,7 +30,7 @@ const phones: TestPhone[] = [];
 
 afterEach(async () => {
   if (!server().controls.listening) await server().controls.startListening();
-  for (const phone of phones.splice(0)) await discardPhone(phone);
+  for (const phone of phones.splice(0)) await phone.discard();
 });
 
 async function appOf(account: TestUser): Promise<SignedInApp> {

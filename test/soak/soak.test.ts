@@ -22,7 +22,7 @@ import { createNodeLog } from '../../src/platform/log.node';
 import type { PlatformPorts } from '../../src/platform/ports';
 import { createNodeSocket } from '../../src/platform/socket.node';
 import { uniqueName } from '../support/app';
-import { discardPhone, pickedFile, queueText, storedMessages } from '../support/outbox';
+import { pickedFile, queueText, storedMessages } from '../support/outbox';
 import type { QueuedFile } from '../support/outbox';
 import { createTestPhone, type TestPhone } from '../support/phone';
 import {
@@ -408,7 +408,7 @@ test(`soak: ${MESSAGES} messages from ${CLIENTS} apps into ${ROOMS} groups under
   } finally {
     for (const client of clients) {
       client.app.controller.dispose();
-      await discardPhone(client.phone);
+      await client.phone.discard();
     }
   }
 

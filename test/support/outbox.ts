@@ -86,20 +86,3 @@ export function shownTexts(controller: AppController): string[] {
     .filter((message) => !isSystemMessage(message))
     .map((message) => message.text);
 }
-
-/**
- * Discards a phone whose apps may still be finishing a write: removing the directory while a
- * file appears in it fails with ENOTEMPTY, so the removal is tried again.
- */
-export async function discardPhone(phone: { discard(): Promise<void> }): Promise<void> {
-  for (let attempt = 0; ; attempt += 1) {
-    try {
-      await phone.discard();
-      return;
-    } catch (error) {
-      const code = (error as { code?: string }).code;
-      if (attempt >= 20 || (code !== 'ENOTEMPTY' && code !== 'EBUSY')) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 25));
-    }
-  }
-}

@@ -206,7 +206,8 @@ export async function createTestPhone(options: PhoneOptions): Promise<TestPhone>
     storeToken: (token) => secureStorage.setItem(TOKEN_KEY, token),
     async discard() {
       await Promise.all(booted.map((controller) => controller.dispose()));
-      await rm(directory, { recursive: true, force: true });
+      // An app may still be finishing a write while the directory goes: rm retries ENOTEMPTY.
+      await rm(directory, { recursive: true, force: true, maxRetries: 20, retryDelay: 25 });
     },
   };
 }
