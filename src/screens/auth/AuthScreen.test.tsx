@@ -4,7 +4,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { AppController } from '../../app';
 import { createTestPhone } from '../../../test/support/phone';
-import type { TestPhone } from '../../../test/support/phone';
+import type { TestPhone, TestPorts } from '../../../test/support/phone';
 import { TEST_PASSWORD, registerUser, useTestServer } from '../../../test/support/server';
 import { advance, useFakeClock, useRealClock, waitFor } from '../../../test/support/timers';
 import { renderApp, useNodeFetch } from '../shell/testing/appHarness';
@@ -12,12 +12,12 @@ import { renderApp, useNodeFetch } from '../shell/testing/appHarness';
 useNodeFetch();
 const server = useTestServer();
 let phone: TestPhone;
-let checks: string[];
+let checks: () => string[];
 let counter = 0;
 const unique = (prefix: string) => `${prefix}${(counter += 1)}${Date.now() % 100000}`;
 
 beforeEach(async () => {
-  checks = [];
+  checks = () => [];
   phone = await createTestPhone({ serverUrl: server().url, channel: false });
 });
 afterEach(async () => {
@@ -25,25 +25,17 @@ afterEach(async () => {
   await phone.discard();
 });
 
-/**
- * The controller does not offer the username check yet; this stands in for it and asks the
- * same server the same question.
- */
-function withUsernameCheck(controller: AppController): AppController {
-  const checkUsername = async (username: string) => {
-    checks.push(username);
-    const answer = await fetch(
-      `${server().url}/auth/username?username=${encodeURIComponent(username)}`,
-    );
-    return answer.json();
-  };
-  return Object.assign(Object.create(null), controller, { checkUsername });
+/** The names the app asked the server about, in order. */
+function askedNames(ports: TestPorts): string[] {
+  return ports.requests
+    .filter((request) => request.path.startsWith('/auth/username?'))
+    .map((request) => new URL(request.path, 'http://app').searchParams.get('username') ?? '');
 }
 
 async function showForm(): Promise<AppController> {
-  const { controller } = phone.boot();
-  const wrapped = withUsernameCheck(controller);
-  await renderApp({ createController: () => wrapped });
+  const { controller, ports } = phone.boot();
+  checks = () => askedNames(ports);
+  await renderApp({ createController: () => controller });
   await screen.findByRole('header', { name: 'Добро пожаловать' });
   return controller;
 }
@@ -141,9 +133,9 @@ describe('the live username check', () => {
     await type('Логин', `@${taken.username}`);
     expect(status()).toHaveTextContent('Проверяем username...');
     await act(() => advance(349));
-    expect(checks).toEqual([]);
+    expect(checks()).toEqual([]);
     await act(() => advance(1));
-    expect(checks).toEqual([taken.username]);
+    expect(checks()).toEqual([taken.username]);
     await act(() => waitFor(() => status()?.props.children === 'Username уже занят'));
   });
 
@@ -171,7 +163,7 @@ describe('the live username check', () => {
     await type('Логин', typed);
     expect(status()).toHaveTextContent(text);
     await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
-    expect(checks).toEqual([]);
+    expect(checks()).toEqual([]);
   });
 
   test('login mode shows no status and asks nothing', async () => {
@@ -179,7 +171,7 @@ describe('the live username check', () => {
     await type('Логин', '@@ ab');
     await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
     expect(status()).toBeNull();
-    expect(checks).toEqual([]);
+    expect(checks()).toEqual([]);
   });
 
   test('flipping to login and back keeps what was typed and ticked, and checks again', async () => {
@@ -224,5 +216,16 @@ describe('finishing', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Закрыть документ' }));
     expect(screen.queryByRole('header', { name: 'Политика конфиденциальности' })).toBeNull();
     expect(box(PRIVACY)).not.toBeChecked();
+  });
+
+  test('a document shows its built-in text while loading, then the server text and version', async () => {
+    await showForm();
+    await toRegister();
+    await fireEvent.press(screen.getByText('пользовательское соглашение'));
+    expect(screen.getByLabelText('Загружаем полный текст')).toBeOnTheScreen();
+    expect(screen.getByText('Аккаунт')).toBeOnTheScreen();
+    expect(await screen.findByText(/^Версия \d/)).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Загружаем полный текст')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Открыть на сайте' })).toBeOnTheScreen();
   });
 });

@@ -7,10 +7,10 @@ import type {
   AuthConsents,
   AuthForm,
   AuthMode,
-  LegalDocumentId,
+  LegalDocumentKey,
   UsernameCheckState,
   UsernameStatus,
-} from './authTypes';
+} from '../../app';
 
 export interface AuthScreenProps {
   mode: AuthMode;
@@ -21,7 +21,7 @@ export interface AuthScreenProps {
   setConsents: (patch: Partial<AuthConsents>) => void;
   usernameStatus: UsernameStatus;
   onSubmit: () => void;
-  onOpenLegal: (document: LegalDocumentId) => void;
+  onOpenLegal: (document: LegalDocumentKey) => void;
   busy: boolean;
   error: string;
 }

@@ -1,17 +1,34 @@
-import { useController, useAppSelector } from '../shell/controllerContext';
+import { useCallback } from 'react';
+import { useAppSelector, useController } from '../shell/controllerContext';
 import { AuthScreen } from './AuthScreen';
-import type { LegalDocumentId } from './authTypes';
-import { useAuthForm } from './useAuthForm';
 
-export interface SignInViewProps {
-  onOpenLegal: (document: LegalDocumentId) => void;
-}
-
-/** The signed-out face: the form, its busy mark and the error field drawn inside it. */
-export function SignInView({ onOpenLegal }: SignInViewProps) {
+/** The signed-out face: the controller's form, its busy mark and the error field inside it. */
+export function SignInView() {
   const controller = useController();
+  const mode = useAppSelector((state) => state.mode);
+  const form = useAppSelector((state) => state.form);
+  const consents = useAppSelector((state) => state.consents);
+  const usernameStatus = useAppSelector((state) => state.usernameStatus);
   const busy = useAppSelector((state) => state.busyAction === 'auth');
   const error = useAppSelector((state) => state.errorText);
-  const auth = useAuthForm(controller);
-  return <AuthScreen {...auth} onOpenLegal={onOpenLegal} busy={busy} error={error} />;
+  const submit = useCallback(() => void controller.submitAuth(), [controller]);
+  const openLegal = useCallback(
+    (key: string) => void controller.openLegalDocument(key),
+    [controller],
+  );
+  return (
+    <AuthScreen
+      mode={mode}
+      setMode={controller.setMode}
+      form={form}
+      setForm={controller.setForm}
+      consents={consents}
+      setConsents={controller.setConsents}
+      usernameStatus={usernameStatus}
+      onSubmit={submit}
+      onOpenLegal={openLegal}
+      busy={busy}
+      error={error}
+    />
+  );
 }

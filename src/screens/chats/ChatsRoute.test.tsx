@@ -124,11 +124,25 @@ describe('search', () => {
     expect(screen.queryByRole('button', { name: 'Очистить поиск' })).toBeNull();
   });
 
-  test('pressing an offered person leads to a direct chat with them', async () => {
+  test('pressing an offered person shows their profile, whose "Написать" opens a direct chat', async () => {
     await search(world.vera.username);
     await fireEvent.press(screen.getByText('Вера'));
+    expect(controller.getState()).toMatchObject({
+      openSheet: 'user-profile',
+      profileUser: expect.objectContaining({ id: world.vera.user.id }),
+    });
+    expect(screen.getByText(`@${world.vera.username}`)).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Написать' }));
     await act(() => waitFor(() => controller.getState().screen === 'chat', { what: 'the chat' }));
     expect(controller.getState().roomSession?.room.type).toBe('direct');
+    expect(controller.getState()).toMatchObject({ openSheet: '', profileUser: null });
+  });
+
+  test('"Новый чат" opens the new group without forgetting the search', async () => {
+    await search('альфа');
+    await fireEvent.press(screen.getByRole('button', { name: 'Новый чат' }));
+    expect(controller.getState()).toMatchObject({ screen: 'create-group', searchQuery: 'альфа' });
+    expect(screen.getByRole('header', { name: 'Новая группа' })).toBeOnTheScreen();
   });
 
   test('opening a room shows it; back returns to the list with the search kept', async () => {

@@ -1,7 +1,6 @@
 import { useCallback } from 'react';
 import type { User } from '../../data/records';
 import { useAppState, useController } from '../shell/controllerContext';
-import { pendingOperation } from '../shell/pendingOperations';
 import { ChatsScreen } from './ChatsScreen';
 
 /** The chats screen drawn from the controller: its list, search, folder and refresh. */
@@ -11,16 +10,9 @@ export function ChatsRoute() {
   const list = controller.getChatList();
 
   const openRoom = useCallback((roomId: string) => void controller.openChat(roomId), [controller]);
-  // The person's profile sheet offers "Написать"; until that sheet exists the chat opens at once.
-  const openUser = useCallback(
-    (user: User) => {
-      const openUserProfile = pendingOperation(controller, 'openUserProfile');
-      if (openUserProfile) openUserProfile(user);
-      else void controller.openDirectChat(user.id);
-    },
-    [controller],
-  );
-  const create = useCallback(() => controller.switchScreen('create-group'), [controller]);
+  // The person's profile sheet offers "Написать", which starts the direct chat.
+  const openUser = useCallback((user: User) => controller.openUserProfile(user), [controller]);
+  const create = useCallback(() => controller.openCreateGroup(), [controller]);
   const openProfile = useCallback(() => controller.setOpenSheet('profile'), [controller]);
   const refresh = useCallback(() => void controller.refreshAll(), [controller]);
 

@@ -6,19 +6,14 @@ import { BottomNav } from './BottomNav';
 import { useAppState, useController } from './controllerContext';
 import { LayerHost, SIGNED_IN_LAYERS } from './layers';
 import { highlightedTab, showsBottomNav } from './navigation';
-import { pendingField } from './pendingOperations';
 import { CHAT_SCREEN, MAIN_SCREENS } from './screens';
 import { useShellBackButton } from './useShellBackButton';
 
 export function SignedInView() {
   const controller = useController();
   const state = useAppState();
-  const { screen, searchQuery, roomSession } = state;
-  useShellBackButton(controller, {
-    screen,
-    searchQuery,
-    emojiOpen: pendingField(state, 'emojiOpen', false),
-  });
+  const { screen, searchQuery, roomSession, emojiOpen } = state;
+  useShellBackButton(controller, { screen, searchQuery, emojiOpen });
 
   const ChatScreen = CHAT_SCREEN;
   const MainScreen = MAIN_SCREENS[screen];

@@ -5,7 +5,9 @@
 import type { ComponentType } from 'react';
 import type { AppState } from '../../app';
 import { useAppState } from './controllerContext';
+import { LegalDocumentViewer } from './LegalDocumentViewer';
 import { ProfileSheetPlaceholder } from './ProfileSheetPlaceholder';
+import { UserProfileSheetPlaceholder } from './UserProfileSheetPlaceholder';
 
 export interface ShellLayerProps {
   visible: boolean;
@@ -26,12 +28,20 @@ export interface ShellLayer {
  * message-menu, forward, the call screen, the photo and media viewers, the photo editor, the
  * file viewer and the legal document viewer. The alert overlay is drawn by the shell above all.
  */
+const LEGAL_DOCUMENT_LAYER: ShellLayer = {
+  id: 'legal-document',
+  Component: LegalDocumentViewer,
+  isVisible: (state) => state.legalDocument !== null,
+};
+
 export const SIGNED_IN_LAYERS: readonly ShellLayer[] = [
   { id: 'profile', Component: ProfileSheetPlaceholder },
+  { id: 'user-profile', Component: UserProfileSheetPlaceholder },
+  LEGAL_DOCUMENT_LAYER,
 ];
 
 /** Signed out: only the legal document viewer. */
-export const SIGNED_OUT_LAYERS: readonly ShellLayer[] = [];
+export const SIGNED_OUT_LAYERS: readonly ShellLayer[] = [LEGAL_DOCUMENT_LAYER];
 
 export function LayerHost({ layers }: { layers: readonly ShellLayer[] }) {
   const state = useAppState();

@@ -6,7 +6,7 @@ import { StyleSheet } from 'react-native';
 import type { AppController } from '../../app';
 import { COLORS } from '../../ui';
 import { createTestPhone } from '../../../test/support/phone';
-import type { TestPhone } from '../../../test/support/phone';
+import type { TestPhone, TestPorts } from '../../../test/support/phone';
 import { createGroup, registerUser, useTestServer } from '../../../test/support/server';
 import type { TestUser } from '../../../test/support/server';
 import { advance, useFakeClock, useRealClock } from '../../../test/support/timers';
@@ -33,6 +33,8 @@ const server = useTestServer();
 const back = useBackButton();
 let phone: TestPhone;
 let account: TestUser;
+/** The ports of the app the last `signedIn` drew. */
+let ports: TestPorts;
 let counter = 0;
 
 beforeEach(async () => {
@@ -52,9 +54,10 @@ async function signedIn(): Promise<AppController> {
   const controllers: AppController[] = [];
   await renderApp({
     createController: () => {
-      const { controller } = phone.boot();
-      controllers.push(controller);
-      return controller;
+      const booted = phone.boot();
+      controllers.push(booted.controller);
+      ports = booted.ports;
+      return booted.controller;
     },
     log: jest.fn(),
   });
@@ -167,6 +170,34 @@ describe('hardware back button', () => {
     expect(await back.press()).toBe('handled');
     expect(shownScreen(controller)).toBe(from);
     expect(controller.getState().roomSession).toBeNull();
+  });
+
+  test('with the emoji panel open, the press closes it and the chat stays', async () => {
+    const group = await createGroup(server().url, account.token, 'Смайлы');
+    const controller = await signedIn();
+    await act(async () => controller.openChat(group.id));
+    await act(async () => controller.setEmojiOpen(true));
+    expect(await back.press()).toBe('handled');
+    expect(controller.getState()).toMatchObject({ emojiOpen: false, screen: 'chat' });
+    expect(await back.press()).toBe('handled');
+    expect(shownScreen(controller)).toBe('chats');
+  });
+
+  test('a chat still opening is given up, and its late answer does not bring it up', async () => {
+    const group = await createGroup(server().url, account.token, 'Медленный');
+    const controller = await signedIn();
+    await act(async () => controller.switchScreen('calls'));
+    const held = ports.holdNextResponse(`/rooms/${group.id}`);
+    let opening: Promise<void> = Promise.resolve();
+    await act(async () => {
+      opening = controller.openChat(group.id);
+      await held.answered;
+    });
+    expect(await back.press()).toBe('handled');
+    expect(shownScreen(controller)).toBe('calls');
+    held.release();
+    await act(() => opening);
+    expect(controller.getState()).toMatchObject({ screen: 'calls', roomSession: null });
   });
 
   test('the chat header arrow leaves the chat the same way', async () => {

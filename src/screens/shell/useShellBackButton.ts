@@ -2,7 +2,6 @@ import { useEffect } from 'react';
 import { BackHandler } from 'react-native';
 import type { AppController, ScreenId } from '../../app';
 import { backStep } from './backRules';
-import { pendingOperation } from './pendingOperations';
 
 export interface ShellBackInputs {
   screen: ScreenId;
@@ -20,16 +19,15 @@ export function useShellBackButton(
 ): void {
   useEffect(() => {
     const onBack = (): boolean => {
-      const isOpeningChat = pendingOperation(controller, 'isOpeningChat');
       const step = backStep({
         emojiOpen,
-        chatOpening: isOpeningChat ? isOpeningChat() : false,
+        chatOpening: controller.isOpeningChat(),
         screen,
         searchQuery,
       });
       switch (step.action) {
         case 'close-emoji':
-          pendingOperation(controller, 'setEmojiOpen')?.(false);
+          controller.setEmojiOpen(false);
           return true;
         case 'back-from-chat':
           controller.backFromChat();
