@@ -33,6 +33,8 @@ export function IconButton({
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ disabled }}
+      // The browser build reads only the aria props.
+      aria-disabled={disabled}
       style={({ pressed }) => [
         styles.button,
         pressed && !disabled && styles.pressed,

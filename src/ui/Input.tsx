@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import type { StyleProp, TextInputProps, TextStyle, ViewStyle } from 'react-native';
 import type { IconName } from './icons';
@@ -16,11 +17,18 @@ export interface InputProps extends Omit<TextInputProps, 'style'> {
 
 export function Input({ icon, label, error, style, inputStyle, ...field }: InputProps) {
   const hasError = Boolean(error);
+  const [focused, setFocused] = useState(false);
+  const { onFocus, onBlur } = field;
   return (
     <View style={[styles.block, style]}>
       {label ? <Text style={styles.label}>{label}</Text> : null}
       <View
-        style={[styles.box, field.multiline && styles.multilineBox, hasError && styles.boxError]}
+        style={[
+          styles.box,
+          field.multiline && styles.multilineBox,
+          focused && styles.boxFocused,
+          hasError && styles.boxError,
+        ]}
       >
         {icon ? <Ionicons name={icon} size={19} color={COLORS.muted} style={styles.icon} /> : null}
         <TextInput
@@ -29,6 +37,14 @@ export function Input({ icon, label, error, style, inputStyle, ...field }: Input
           cursorColor={COLORS.accent}
           accessibilityLabel={label}
           {...field}
+          onFocus={(event) => {
+            setFocused(true);
+            onFocus?.(event);
+          }}
+          onBlur={(event) => {
+            setFocused(false);
+            onBlur?.(event);
+          }}
           style={[styles.field, field.multiline && styles.multilineField, inputStyle]}
         />
       </View>
@@ -55,14 +71,17 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
   },
   multilineBox: { alignItems: 'flex-start', paddingVertical: 12 },
+  boxFocused: { borderColor: COLORS.accent },
   boxError: { borderColor: COLORS.danger },
   icon: { marginRight: 10 },
+  // The box shows the focus; the browser's own outline would draw a second frame inside it.
   field: {
     flex: 1,
     color: COLORS.text,
     fontSize: 16,
     paddingVertical: 10,
     minWidth: 0,
+    outlineWidth: 0,
   },
   multilineField: { minHeight: 72, paddingVertical: 0, textAlignVertical: 'top' },
   error: { color: COLORS.danger, fontSize: 13, marginTop: 6 },

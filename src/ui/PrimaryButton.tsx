@@ -44,6 +44,9 @@ export function PrimaryButton({
       accessibilityRole="button"
       accessibilityLabel={title}
       accessibilityState={{ disabled: inert, busy: loading }}
+      // The browser build reads only the aria props.
+      aria-disabled={inert}
+      aria-busy={loading}
       style={({ pressed }) => [
         styles.button,
         styles[look],

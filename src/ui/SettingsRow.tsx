@@ -33,6 +33,9 @@ export function SettingsRow({
       accessibilityRole={isSwitch ? 'switch' : 'button'}
       accessibilityLabel={subtitle ? `${title}. ${subtitle}` : title}
       accessibilityState={isSwitch ? { checked: value, disabled } : { disabled }}
+      // The browser build reads only the aria props.
+      aria-checked={isSwitch ? value : undefined}
+      aria-disabled={disabled}
       style={({ pressed }) => [styles.row, pressed && styles.pressed, disabled && styles.disabled]}
     >
       <View style={[styles.well, danger && styles.dangerWell]}>
