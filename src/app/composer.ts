@@ -1,37 +1,151 @@
-// The composer's and the chat screen's hooks into chat changes. Drafts land with the composer.
+// The composer of the open chat: its text, the files waiting to go, the message being answered
+// or edited, the emoji panel, and the drafts that keep all of it per chat. Sending itself is
+// send.ts; this file is what send reads and clears.
+import { messageAuthorId } from '../data/display';
+import type { Message } from '../data/records';
+import { MAX_CHAT_ATTACHMENTS } from './constants';
 import type { ControllerCore } from './core';
+import type { ComposerAttachment, ComposerDraft } from './drafts';
+import { EMPTY_DRAFT, EMPTY_PENDING, draftHasContent } from './drafts';
 
-/** Binds the composer to a room's draft ("" for none). */
-export function switchComposerRoom(core: ControllerCore, _roomId: string): void {
-  // The emoji panel was opened for the chat being left. Drafts land with the composer.
+export type { ComposerAttachment, ComposerDraft } from './drafts';
+
+export const EDIT_AFTER_SEND_TEXT = 'Редактирование доступно после отправки сообщения.';
+
+/** Sheets that stage files for the chat being left; their picks would land in the wrong draft. */
+const DRAFT_SHEETS: readonly string[] = ['gallery', 'attachments'];
+
+function currentDraft(core: ControllerCore): ComposerDraft {
+  const { composerText, pendingAttachments, replyTarget, editingMessage } = core.getState();
+  return {
+    message: composerText,
+    pending: pendingAttachments,
+    reply: replyTarget,
+    editing: editingMessage,
+  };
+}
+
+function showDraft(core: ControllerCore, draft: ComposerDraft): void {
+  core.setState({
+    composerText: draft.message,
+    pendingAttachments: draft.pending,
+    replyTarget: draft.reply,
+    editingMessage: draft.editing,
+    messageMenuTarget: null,
+  });
+}
+
+/** Binds the composer to a room's draft ("" for none), keeping the left chat's draft. */
+export function switchComposerRoom(core: ControllerCore, roomIdValue: string): void {
+  const roomId = String(roomIdValue ?? '').trim();
+  const drafts = core.fields.drafts;
+  if (roomId === drafts.roomId) return;
+  cancelVoiceRecording(core);
   setEmojiOpen(core, false);
+  if (DRAFT_SHEETS.includes(core.getState().openSheet)) core.app.setOpenSheet('');
+  if (drafts.roomId) {
+    const leaving = currentDraft(core);
+    if (draftHasContent(leaving)) drafts.saved.set(drafts.roomId, leaving);
+    else drafts.saved.delete(drafts.roomId);
+  }
+  drafts.roomId = roomId;
+  showDraft(core, (roomId && drafts.saved.get(roomId)) || EMPTY_DRAFT);
+}
+
+/** The sign-out reset: nothing the previous account typed stays in memory. */
+export function forgetAllDrafts(core: ControllerCore): void {
+  core.fields.drafts.saved.clear();
+  core.fields.drafts.roomId = '';
+  setEmojiOpen(core, false);
+  showDraft(core, EMPTY_DRAFT);
 }
 
 export function setEmojiOpen(core: ControllerCore, open: boolean): void {
   if (core.getState().emojiOpen !== (open === true)) core.setState({ emojiOpen: open === true });
 }
 
-export function forgetAllDrafts(_core: ControllerCore): void {
-  // Lands with the composer.
+export function setComposerText(core: ControllerCore, text: string): void {
+  core.setState({ composerText: typeof text === 'string' ? text : '' });
 }
 
-export function clearMessageMenu(_core: ControllerCore): void {
-  // Lands with the message actions.
+/** Answers `message`, or the message menu's target when none is given. */
+export function replyTo(core: ControllerCore, message?: Message | null): void {
+  const state = core.getState();
+  const target = message === undefined ? state.messageMenuTarget : message;
+  // A local copy has no id the server knows; an edit in progress keeps the composer to itself.
+  if (!target?.id || target.localOnly || state.editingMessage) return;
+  core.setState({ replyTarget: target, messageMenuTarget: null });
+}
+
+export function cancelReply(core: ControllerCore): void {
+  core.setState({ replyTarget: null });
+}
+
+function isOwnMessage(core: ControllerCore, message: Message): boolean {
+  const meId = core.getState().me?.id ?? '';
+  return message.isMine || (meId !== '' && messageAuthorId(message) === meId);
+}
+
+/** Edits `message`, or the message menu's target when none is given. */
+export function startEdit(core: ControllerCore, message?: Message | null): void {
+  const target = message === undefined ? core.getState().messageMenuTarget : message;
+  if (!target?.id) return;
+  if (target.localOnly) {
+    clearMessageMenu(core);
+    core.app.showAlert('notice', EDIT_AFTER_SEND_TEXT);
+    return;
+  }
+  // The server refuses edits of other people's and deleted messages; do not offer the mode.
+  if (!isOwnMessage(core, target) || target.isDeleted) return;
+  core.setState({
+    editingMessage: target,
+    composerText: target.text || '',
+    messageMenuTarget: null,
+  });
+}
+
+/** The text goes with the edit, even when the user typed something new meanwhile. */
+export function cancelEdit(core: ControllerCore): void {
+  core.setState({ editingMessage: null, composerText: '' });
+}
+
+export function removePendingAttachment(core: ControllerCore, id: string): void {
+  if (!id) return;
+  const pending = core.getState().pendingAttachments;
+  const kept = pending.filter((entry) => entry.id !== id);
+  if (kept.length !== pending.length) core.setState({ pendingAttachments: kept });
+}
+
+/**
+ * Appends staged files to the open chat's draft; files beyond the per-message limit are dropped.
+ * The pickers check the room and the limit themselves and say why; this is the last guard.
+ */
+export function addPendingAttachments(
+  core: ControllerCore,
+  entries: readonly ComposerAttachment[],
+): void {
+  if (!core.fields.drafts.roomId) return;
+  const added = entries.filter((entry) => Boolean(entry?.uri));
+  if (added.length === 0) return;
+  const pending = [...core.getState().pendingAttachments, ...added];
+  core.setState({ pendingAttachments: pending.slice(0, MAX_CHAT_ATTACHMENTS) });
+}
+
+/** The seam of the message menu: the sheet is shown while it has a target. */
+export function openMessageMenu(core: ControllerCore, message: Message | null | undefined): void {
+  if (!message) return;
+  core.ports.appState.dismissKeyboard();
+  setEmojiOpen(core, false);
+  core.setState({ messageMenuTarget: message });
+}
+
+export function clearMessageMenu(core: ControllerCore): void {
+  if (core.getState().messageMenuTarget) core.setState({ messageMenuTarget: null });
 }
 
 /** An unfinished voice note is discarded when the app leaves the foreground. */
 export function cancelVoiceRecording(_core: ControllerCore): void {
   // Lands with voice notes.
-}
-
-/** A file waiting in the composer; Parts of the composer add more fields (picture sizes). */
-export interface ComposerAttachment {
-  id?: string;
-  uri: string;
-  name?: string;
-  mimeType?: string;
-  size?: number;
-  durationMs?: number;
 }
 
 /** What sending reads of the composer: the chat it is bound to and its draft. */
@@ -44,10 +158,18 @@ export interface ComposerForSend {
   editing: { id: string } | null;
 }
 
-/** The composer as send sees it, or null while there is none. */
-export function composerForSend(_core: ControllerCore): ComposerForSend | null {
-  // Lands with the composer.
-  return null;
+/** The composer as send sees it, or null while it is bound to no chat. */
+export function composerForSend(core: ControllerCore): ComposerForSend | null {
+  const roomId = core.fields.drafts.roomId;
+  if (!roomId) return null;
+  const draft = currentDraft(core);
+  return {
+    roomId,
+    text: draft.message,
+    pending: draft.pending,
+    reply: draft.reply,
+    editing: draft.editing,
+  };
 }
 
 /**
@@ -55,10 +177,14 @@ export function composerForSend(_core: ControllerCore): ComposerForSend | null {
  * the attachments when they were the composer's own.
  */
 export function clearComposerAfterSend(
-  _core: ControllerCore,
-  _parts: { text: boolean; pending: boolean },
+  core: ControllerCore,
+  parts: { text: boolean; pending: boolean },
 ): void {
-  // Lands with the composer.
+  core.setState({
+    replyTarget: null,
+    ...(parts.text ? { composerText: '' } : {}),
+    ...(parts.pending ? { pendingAttachments: EMPTY_PENDING } : {}),
+  });
 }
 
 /**
@@ -66,10 +192,61 @@ export function clearComposerAfterSend(
  * and empties the text unless it differs from `sentText` (the user typed on meanwhile).
  */
 export function finishComposerEdit(
-  _core: ControllerCore,
-  _roomId: string,
-  _messageId: string,
-  _sentText: string,
+  core: ControllerCore,
+  roomId: string,
+  messageId: string,
+  sentText: string,
 ): void {
-  // Lands with the composer.
+  const drafts = core.fields.drafts;
+  if (drafts.roomId === roomId) {
+    const { editingMessage, composerText } = core.getState();
+    if (editingMessage?.id !== messageId) return;
+    core.setState({
+      editingMessage: null,
+      ...(composerText === sentText ? { composerText: '' } : {}),
+    });
+    return;
+  }
+  // The user left the chat while the edit was saving: coming back must not reopen a done edit.
+  const saved = drafts.saved.get(roomId);
+  if (saved?.editing?.id !== messageId) return;
+  const finished: ComposerDraft = {
+    ...saved,
+    editing: null,
+    message: saved.message === sentText ? '' : saved.message,
+  };
+  if (draftHasContent(finished)) drafts.saved.set(roomId, finished);
+  else drafts.saved.delete(roomId);
+}
+
+/** Operations of this file on the controller's public surface. */
+export interface ComposerOperations {
+  setComposerText(text: string): void;
+  /** Ignored for a message without an id, a local copy, or while an edit is in progress. */
+  replyTo(message?: Message | null): void;
+  cancelReply(): void;
+  /** Edits one's own sent message; a local copy only gets the notice that it is not sent yet. */
+  startEdit(message?: Message | null): void;
+  cancelEdit(): void;
+  removePendingAttachment(id: string): void;
+  addPendingAttachments(entries: readonly ComposerAttachment[]): void;
+  setEmojiOpen(open: boolean): void;
+  /** Turns the emoji panel off and makes the message the menu's target. */
+  openMessageMenu(message: Message): void;
+  closeMessageMenu(): void;
+}
+
+export function createComposerOperations(core: ControllerCore): ComposerOperations {
+  return {
+    setComposerText: (text) => setComposerText(core, text),
+    replyTo: (message) => replyTo(core, message),
+    cancelReply: () => cancelReply(core),
+    startEdit: (message) => startEdit(core, message),
+    cancelEdit: () => cancelEdit(core),
+    removePendingAttachment: (id) => removePendingAttachment(core, id),
+    addPendingAttachments: (entries) => addPendingAttachments(core, entries),
+    setEmojiOpen: (open) => setEmojiOpen(core, open),
+    openMessageMenu: (message) => openMessageMenu(core, message),
+    closeMessageMenu: () => clearMessageMenu(core),
+  };
 }

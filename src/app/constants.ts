@@ -13,3 +13,6 @@ export const REFRESH_MAX_MESSAGES = 120;
 
 export const INCOMING_RING_MS = 45000;
 export const AVATAR_IMAGE_SIZE = 512;
+
+/** Files one message may carry; the composer's draft never holds more. */
+export const MAX_CHAT_ATTACHMENTS = 8;

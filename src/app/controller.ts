@@ -8,8 +8,9 @@ import { applyBootstrap, DEFAULT_ICE_CONFIGURATION, refreshAll, runBootstrap } f
 import { createCallFields, pollIncomingCall } from './calls';
 import { createChatListSelector } from './chatList';
 import { installGlobalErrorCapture, reportClientError } from './clientErrors';
-import { setEmojiOpen } from './composer';
+import { createComposerOperations } from './composer';
 import type { ControllerCore, ControllerFields, ControllerOptions } from './core';
+import { createDraftFields } from './drafts';
 import { inviteLink } from './inviteCode';
 import { handleAppLink, joinInvite } from './invites';
 import { closeLegalDocument, openLegalDocument } from './legalDocuments';
@@ -70,6 +71,7 @@ function createFields(): ControllerFields {
     outbox: createOutboxFields(),
     realtime: createRealtimeFields(),
     calls: createCallFields(),
+    drafts: createDraftFields(),
     usernameCheck: null,
     started: false,
     disposed: false,
@@ -170,7 +172,6 @@ export function createAppController(
     backFromChat: () => backFromChat(core),
     closeHistoryView: () => closeHistoryView(core),
     revokeGroupLocally: (roomId, text) => revokeGroupLocally(core, roomId, text),
-    setEmojiOpen: (open) => setEmojiOpen(core, open),
     openUserProfile: (person) => openUserProfile(core, person),
     closeUserProfile: () => closeUserProfile(core),
     openLegalDocument: (key) => openLegalDocument(core, key),
@@ -184,6 +185,7 @@ export function createAppController(
 
     flushOutbox: (flushOptions) => flushOutbox(core, flushOptions),
     ...createSendOperations(core),
+    ...createComposerOperations(core),
     pollIncomingCall: () => pollIncomingCall(core),
     registerPush: (pushOptions) => registerPush(core, pushOptions),
     updateFocusedRoom: () => updateFocusedRoom(core),

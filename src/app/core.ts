@@ -10,6 +10,7 @@ import type { OutboxFields } from './outbox';
 import type { RealtimeFields } from './realtime';
 import type { CallFields } from './calls';
 import type { UsernameCheck } from './authForm';
+import type { DraftFields } from './drafts';
 
 export interface ControllerOptions {
   /** The time source; tests with fake timers can leave the default. */
@@ -61,6 +62,7 @@ export interface ControllerFields {
   outbox: OutboxFields;
   realtime: RealtimeFields;
   calls: CallFields;
+  drafts: DraftFields;
   usernameCheck: UsernameCheck | null;
 
   started: boolean;

@@ -9,6 +9,7 @@ export type {
   DevicePrefs,
   HistoryPageInfo,
   HistoryView,
+  MessageJump,
   QuickReaction,
   ScreenId,
   UploadProgress,
@@ -20,6 +21,7 @@ export type { RefreshChatOptions } from './openChat';
 export type { PatchMessageOptions } from './roomSession';
 export type { ClientErrorKind } from './clientErrors';
 export type { AlertKind } from './alerts';
+export type { ComposerAttachment, ComposerDraft } from './drafts';
 export type {
   AuthConsents,
   AuthForm,

@@ -304,7 +304,8 @@ export async function loadOlderMessages(core: ControllerCore): Promise<void> {
 export function closeHistoryView(core: ControllerCore): void {
   // Forgetting the request drops the answer of an older-page fetch still in flight.
   core.fields.olderPageRequest = null;
-  core.setState({ historyView: null, loadingOlder: false });
+  // A jump is a request to show a message of the view being closed.
+  core.setState({ historyView: null, loadingOlder: false, messageJump: null });
 }
 
 export async function openDirectChat(core: ControllerCore, userIdValue: string): Promise<void> {

@@ -12,6 +12,8 @@ import { UPLOAD_PROGRESS_IDLE } from '../data/outbox';
 import type { AuthConsents, AuthForm, AuthMode, UsernameStatus } from './authForm';
 import { EMPTY_FORM, IDLE_STATUS, NO_CONSENTS } from './authForm';
 import type { LegalDocumentView } from './legalDocuments';
+import type { ComposerAttachment } from './drafts';
+import { EMPTY_PENDING } from './drafts';
 
 export type ScreenId = 'chats' | 'chat' | 'calls' | 'settings' | 'device-settings' | 'create-group';
 
@@ -80,6 +82,13 @@ export interface QuickReaction {
 
 export type { UploadProgress } from '../data/outbox';
 
+/** A request to scroll the chat to one message and highlight it. */
+export interface MessageJump {
+  roomId: string;
+  id: string;
+  sessionToken: string;
+}
+
 export type LastSeenVisibility = 'everyone' | 'nobody';
 
 export interface AppState {
@@ -118,8 +127,16 @@ export interface AppState {
   readonly form: AuthForm;
   readonly consents: AuthConsents;
   readonly usernameStatus: UsernameStatus;
+  /** The composer of the open chat; saved and restored per chat as a draft. */
+  readonly composerText: string;
+  readonly pendingAttachments: readonly ComposerAttachment[];
+  readonly replyTarget: Message | null;
+  readonly editingMessage: Message | null;
   /** The composer's emoji panel stands in for the keyboard. */
   readonly emojiOpen: boolean;
+  /** The message whose menu is open. */
+  readonly messageMenuTarget: Message | null;
+  readonly messageJump: MessageJump | null;
   /** The person of the "user-profile" sheet. */
   readonly profileUser: User | null;
   /** The document of the legal document viewer; null while it is closed. */
@@ -162,7 +179,13 @@ export function createInitialState(now: Date): AppState {
     form: EMPTY_FORM,
     consents: NO_CONSENTS,
     usernameStatus: IDLE_STATUS,
+    composerText: '',
+    pendingAttachments: EMPTY_PENDING,
+    replyTarget: null,
+    editingMessage: null,
     emojiOpen: false,
+    messageMenuTarget: null,
+    messageJump: null,
     profileUser: null,
     legalDocument: null,
   };

@@ -5,6 +5,7 @@ import type { AlertKind } from './alerts';
 import type { AuthConsents, AuthForm, AuthMode } from './authForm';
 import type { ChatListView } from './chatList';
 import type { ClientErrorKind } from './clientErrors';
+import type { ComposerOperations } from './composer';
 import type { RefreshChatOptions } from './openChat';
 import type { PatchMessageOptions } from './roomSession';
 import type { FlushOptions } from './outbox';
@@ -13,7 +14,7 @@ import type { SignInRequest } from './signIn';
 import type { AppState, ChatFolder, ScreenId } from './state';
 import type { SyncSource, SyncStatus } from './syncStatus';
 
-export interface AppController extends SendOperations {
+export interface AppController extends SendOperations, ComposerOperations {
   /** The current snapshot; a new object after every change. */
   getState(): AppState;
   subscribe(listener: () => void): () => void;
@@ -80,9 +81,6 @@ export interface AppController extends SendOperations {
   closeHistoryView(): void;
   /** Removes a group the user lost access to from the list, the device and the screen. */
   revokeGroupLocally(roomId: string, text?: string): Promise<void>;
-
-  // The composer.
-  setEmojiOpen(open: boolean): void;
 
   // People.
   openUserProfile(person: User): void;
