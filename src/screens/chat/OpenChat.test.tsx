@@ -152,14 +152,64 @@ describe('OpenChat', () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     try {
       const { controller, store } = fakeController();
-      store.setState({ me, roomSession: openSession({}, []) });
+      const session = readRoomSession({
+        room: { id: 'd1', type: 'direct', title: '' },
+        messages: [],
+        members: [me, anna],
+      });
+      store.setState({ me, roomSession: session });
       await renderOpenChat(controller);
-      await fireEvent.changeText(screen.getByPlaceholderText('Сообщение'), 'x');
-      await fireEvent.press(screen.getByRole('button', { name: 'Эмодзи' }));
+      await fireEvent.press(screen.getByRole('button', { name: 'Аудиозвонок' }));
       expect(warn).toHaveBeenCalled();
     } finally {
       warn.mockRestore();
     }
+  });
+
+  test('a long press opens the message menu through the controller', async () => {
+    const openMessageMenu = jest.fn();
+    const { controller, store } = fakeController({ openMessageMenu });
+    const item = message({ id: 'm1', text: 'привет', author: { id: 'anna' } });
+    store.setState({ me, roomSession: openSession({}, [item]) });
+    await renderOpenChat(controller);
+    await fireEvent(screen.getByTestId('message-bubble'), 'longPress');
+    expect(openMessageMenu).toHaveBeenCalledWith(expect.objectContaining({ id: 'm1' }));
+  });
+
+  test.each<[string, Record<string, unknown>, Record<string, unknown>, string[]]>([
+    ['one’s own message', {}, { author: { id: 'me' } }, ['Ответить', 'Изменить']],
+    ['someone else’s message', {}, { author: { id: 'anna' } }, ['Ответить']],
+    ['a group where the user may only read', { permissions: [] }, { author: { id: 'me' } }, []],
+  ])('the message menu of %s', async (_name, roomFields, messageFields, items) => {
+    const { controller, store } = fakeController({ closeMessageMenu: jest.fn() });
+    const item = message({ id: 'm1', text: 'текст', ...messageFields });
+    store.setState({
+      me,
+      roomSession: openSession(roomFields, [item]),
+      messageMenuTarget: item,
+    });
+    await renderOpenChat(controller);
+    expect(screen.getByText('Сообщение', { exact: true })).toBeOnTheScreen();
+    for (const title of ['Ответить', 'Изменить']) {
+      const row = screen.queryByRole('button', { name: title });
+      if (items.includes(title)) expect(row).toBeOnTheScreen();
+      else expect(row).not.toBeOnTheScreen();
+    }
+  });
+
+  test.each([
+    ['Ответить', 'replyTo'],
+    ['Изменить', 'startEdit'],
+  ])('“%s” in the menu acts on its message and closes the menu', async (title, operation) => {
+    const operate = jest.fn();
+    const closeMessageMenu = jest.fn();
+    const { controller, store } = fakeController({ [operation]: operate, closeMessageMenu });
+    const item = message({ id: 'm1', text: 'своё', author: { id: 'me' } });
+    store.setState({ me, roomSession: openSession({}, [item]), messageMenuTarget: item });
+    await renderOpenChat(controller);
+    await fireEvent.press(screen.getByRole('button', { name: title }));
+    expect(operate).toHaveBeenCalledWith(item);
+    expect(closeMessageMenu).toHaveBeenCalled();
   });
 
   test('a failed call start is shown as an error', async () => {

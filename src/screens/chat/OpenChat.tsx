@@ -3,10 +3,11 @@ import type { ReactNode } from 'react';
 import { Keyboard } from 'react-native';
 import type { AppController } from '../../app';
 import { getDirectPeer, getRoomMembers, getRoomTitle } from '../../data/display';
-import type { Attachment, Message } from '../../data/records';
+import type { Attachment, Message, User } from '../../data/records';
 import { chatOperations, readChatState } from './chatController';
 import type { CallKind } from './chatController';
 import { ChatScreen } from './ChatScreen';
+import { MessageMenuSheet } from './MessageMenuSheet';
 import type { PendingAttachment } from './chatTypes';
 
 export interface OpenChatProps {
@@ -63,7 +64,12 @@ export function OpenChat({ controller, voiceButton }: OpenChatProps) {
       }
     };
     return {
-      onReply: (message: Message) => ops.replyTo(message),
+      setMessage: (text: string) => controller.setComposerText(text),
+      onRemovePending: (id: string) => controller.removePendingAttachment(id),
+      onReply: (message: Message) => controller.replyTo(message),
+      onCancelReply: () => controller.cancelReply(),
+      onCancelEdit: () => controller.cancelEdit(),
+      setEmojiOpen: (open: boolean) => controller.setEmojiOpen(open),
       onBack: () => controller.backFromChat(),
       onInfo: () => controller.setOpenSheet('room-info'),
       onCall: () => startCall('voice'),
@@ -75,11 +81,12 @@ export function OpenChat({ controller, voiceButton }: OpenChatProps) {
       onSend: () => fire(controller.send()),
       onMessageMenu: (message: Message) => {
         Keyboard.dismiss();
-        ops.openMessageMenu(message);
+        controller.openMessageMenu(message);
       },
       onQuickReaction: (message: Message) =>
         fire(ops.toggleReaction(message, controller.quickReactionEmoji(), true)),
       onVote: (message: Message, optionId: string) => fire(ops.votePoll(message, optionId)),
+      onOpenUserProfile: (person: User) => controller.openUserProfile(person),
       onOpenAttachment: (item: Attachment) => fire(ops.openAttachment(item)),
       onOpenPending: (entry: PendingAttachment) => fire(ops.openPendingAttachment(entry)),
       onLoadOlderMessages: () => fire(controller.loadOlderMessages()),
@@ -94,50 +101,53 @@ export function OpenChat({ controller, voiceButton }: OpenChatProps) {
   const upload = state.uploadProgress;
 
   return (
-    <ChatScreen
-      key={room.id}
-      room={room}
-      messages={view.messages}
-      me={state.me}
-      members={view.members}
-      knownUsers={state.users}
-      title={view.title}
-      peer={view.peer}
-      message={chat.composerText}
-      setMessage={ops.setComposerText}
-      pending={chat.pendingAttachments}
-      onRemovePending={ops.removePendingAttachment}
-      reply={chat.replyTarget}
-      onReply={handlers.onReply}
-      onCancelReply={ops.cancelReply}
-      editing={chat.editingMessage}
-      onCancelEdit={ops.cancelEdit}
-      onBack={handlers.onBack}
-      onInfo={handlers.onInfo}
-      onCall={handlers.onCall}
-      onVideoCall={handlers.onVideoCall}
-      onAttach={handlers.onAttach}
-      emojiOpen={chat.emojiOpen}
-      setEmojiOpen={ops.setEmojiOpen}
-      onSend={handlers.onSend}
-      sending={state.busyAction === 'send'}
-      voice={{ state: chat.voiceRecording, button: voiceButton }}
-      uploadState={upload.active && upload.roomId === room.id ? upload : null}
-      onMessageMenu={handlers.onMessageMenu}
-      onQuickReaction={handlers.onQuickReaction}
-      onVote={handlers.onVote}
-      onOpenUserProfile={ops.openUserProfile}
-      onOpenAttachment={handlers.onOpenAttachment}
-      onOpenLocation={ops.viewLocation}
-      onOpenPending={handlers.onOpenPending}
-      hasOlderMessages={view.history ? view.history.pageInfo.hasOlder : state.pageInfo.hasOlder}
-      loadingOlderMessages={state.loadingOlder}
-      onLoadOlderMessages={handlers.onLoadOlderMessages}
-      onJumpToMessage={handlers.onJumpToMessage}
-      messageJump={chat.messageJump}
-      inHistory={view.history !== null}
-      onExitHistory={handlers.onExitHistory}
-      onPinnedList={handlers.onPinnedList}
-    />
+    <>
+      <ChatScreen
+        key={room.id}
+        room={room}
+        messages={view.messages}
+        me={state.me}
+        members={view.members}
+        knownUsers={state.users}
+        title={view.title}
+        peer={view.peer}
+        message={state.composerText}
+        setMessage={handlers.setMessage}
+        pending={state.pendingAttachments}
+        onRemovePending={handlers.onRemovePending}
+        reply={state.replyTarget}
+        onReply={handlers.onReply}
+        onCancelReply={handlers.onCancelReply}
+        editing={state.editingMessage}
+        onCancelEdit={handlers.onCancelEdit}
+        onBack={handlers.onBack}
+        onInfo={handlers.onInfo}
+        onCall={handlers.onCall}
+        onVideoCall={handlers.onVideoCall}
+        onAttach={handlers.onAttach}
+        emojiOpen={state.emojiOpen}
+        setEmojiOpen={handlers.setEmojiOpen}
+        onSend={handlers.onSend}
+        sending={state.busyAction === 'send'}
+        voice={{ state: chat.voiceRecording, button: voiceButton }}
+        uploadState={upload.active && upload.roomId === room.id ? upload : null}
+        onMessageMenu={handlers.onMessageMenu}
+        onQuickReaction={handlers.onQuickReaction}
+        onVote={handlers.onVote}
+        onOpenUserProfile={handlers.onOpenUserProfile}
+        onOpenAttachment={handlers.onOpenAttachment}
+        onOpenLocation={ops.viewLocation}
+        onOpenPending={handlers.onOpenPending}
+        hasOlderMessages={view.history ? view.history.pageInfo.hasOlder : state.pageInfo.hasOlder}
+        loadingOlderMessages={state.loadingOlder}
+        onLoadOlderMessages={handlers.onLoadOlderMessages}
+        onJumpToMessage={handlers.onJumpToMessage}
+        messageJump={state.messageJump}
+        inHistory={view.history !== null}
+        onExitHistory={handlers.onExitHistory}
+        onPinnedList={handlers.onPinnedList}
+      />
+      <MessageMenuSheet controller={controller} state={state} />
+    </>
   );
 }

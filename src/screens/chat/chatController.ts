@@ -1,42 +1,24 @@
 // What the chat screen reads from the AppController and the operations it calls.
 //
-// SEAM: the composer's draft state, the message actions, the viewers and the call engine are
-// still landing in the controller. Their state fields and operations are read here, and only
-// here, under the names the controller will give them; a field that is not there yet reads as
-// its empty value and an operation that is not there yet does nothing. When the controller has
-// them, `ChatStateFields` and `ChatOperations` move into its own types and this file shrinks to
-// plain property reads.
+// SEAM: the message actions, the viewers, voice notes and the call engine are still landing in
+// the controller. Their state fields and operations are read here, and only here, under the
+// names the controller will give them; a field that is not there yet reads as its empty value
+// and an operation that is not there yet does nothing. When the controller has them, their
+// entries move into its own types and this file shrinks to plain property reads.
 import type { AppController, AppState } from '../../app';
-import type { Attachment, Message, MessageLocation, User } from '../../data/records';
+import type { Attachment, Message, MessageLocation } from '../../data/records';
 import type { PendingAttachment } from './chatTypes';
 import type { RecordingView } from './composerRules';
-import type { JumpRequest } from './listRules';
 
 /** Controller state the chat screen draws, beyond what the snapshot types list today. */
 export interface ChatStateFields {
-  composerText: string;
-  pendingAttachments: readonly PendingAttachment[];
-  replyTarget: Message | null;
-  editingMessage: Message | null;
-  emojiOpen: boolean;
-  messageJump: JumpRequest | null;
   /** The voice-note recorder's published state. */
   voiceRecording: RecordingView | null;
 }
 
-const EMPTY_PENDING: readonly PendingAttachment[] = Object.freeze([]);
-
 export function readChatState(state: AppState): ChatStateFields {
   const fields = state as AppState & Partial<ChatStateFields>;
   return {
-    composerText: typeof fields.composerText === 'string' ? fields.composerText : '',
-    pendingAttachments: Array.isArray(fields.pendingAttachments)
-      ? fields.pendingAttachments
-      : EMPTY_PENDING,
-    replyTarget: fields.replyTarget ?? null,
-    editingMessage: fields.editingMessage ?? null,
-    emojiOpen: fields.emojiOpen === true,
-    messageJump: fields.messageJump ?? null,
     voiceRecording: fields.voiceRecording ?? null,
   };
 }
@@ -45,19 +27,10 @@ export type CallKind = 'voice' | 'video';
 
 /** Controller operations the chat screen calls, beyond what the controller offers today. */
 export interface ChatOperations {
-  setComposerText(text: string): void;
-  replyTo(message?: Message | null): void;
-  cancelReply(): void;
-  cancelEdit(): void;
-  removePendingAttachment(id: string): void;
-  setEmojiOpen(open: boolean): void;
-  /** Turns the emoji panel off and makes the message the menu's target. */
-  openMessageMenu(message: Message): void;
   toggleReaction(message: Message, emoji: string, quick?: boolean): Promise<void> | void;
   votePoll(message: Message, optionId: string): Promise<void> | void;
   jumpToMessage(messageId: string): Promise<void> | void;
   startCall(kind: CallKind): Promise<unknown> | void;
-  openUserProfile(person: User): void;
   openAttachment(attachment: Attachment): Promise<void> | void;
   viewLocation(location: MessageLocation): void;
   openPendingAttachment(entry: PendingAttachment): Promise<void> | void;
@@ -83,18 +56,10 @@ export function chatOperations(controller: AppController): ChatOperations {
     ) as ChatOperations[K];
   };
   return {
-    setComposerText: pick('setComposerText'),
-    replyTo: pick('replyTo'),
-    cancelReply: pick('cancelReply'),
-    cancelEdit: pick('cancelEdit'),
-    removePendingAttachment: pick('removePendingAttachment'),
-    setEmojiOpen: pick('setEmojiOpen'),
-    openMessageMenu: pick('openMessageMenu'),
     toggleReaction: pick('toggleReaction'),
     votePoll: pick('votePoll'),
     jumpToMessage: pick('jumpToMessage'),
     startCall: pick('startCall'),
-    openUserProfile: pick('openUserProfile'),
     openAttachment: pick('openAttachment'),
     viewLocation: pick('viewLocation'),
     openPendingAttachment: pick('openPendingAttachment'),
