@@ -106,6 +106,9 @@ describe('the chat list in the browser', () => {
     await person.waitFor();
     await snapshot(page, 'chats-user-search');
     await person.click();
+    // The person's profile comes first; its "Написать" starts the chat.
+    await page.getByText('Профиль', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Написать', exact: true }).click();
     await page.getByRole('button', { name: 'Выйти из чата' }).waitFor({ timeout: 15000 });
     await page.getByRole('button', { name: 'Вера Соколова' }).waitFor();
     await page.getByRole('button', { name: 'Выйти из чата' }).click();
