@@ -33,8 +33,9 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
+// Group 1 marks `import type` / `export type`; group 2 is a static specifier, group 3 a dynamic one.
 const importPattern =
-  /(?:import|export)\s[^'"]*?from\s*['"](\.[^'"]+)['"]|import\(\s*['"](\.[^'"]+)['"]\s*\)/g;
+  /(?:import|export)\s+(type\s+)?[^'"]*?from\s*['"](\.[^'"]+)['"]|import\(\s*['"](\.[^'"]+)['"]\s*\)/g;
 const extensions = ['.ts', '.tsx', '.node.ts', '/index.ts', '/index.tsx', '.json', ''];
 
 function resolveImport(from: string, specifier: string): string | null {
