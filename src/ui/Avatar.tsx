@@ -1,8 +1,7 @@
 import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { getAvatarLabel, getAvatarTheme, userDisplayName } from '../data/display';
-import { getAvatarImage } from './avatarImage';
-import type { AvatarPictureSource } from './avatarImage';
+import { getAvatarImage, getAvatarLabel, getAvatarTheme, userDisplayName } from '../data/display';
+import type { AvatarPictureSource } from '../data/display';
 import { COLORS } from './theme';
 
 /** A user, a contact card or a room: anything with an id, names and picture fields. */

@@ -1,4 +1,4 @@
-import { DEFAULT_PUBLIC_SERVER_URL, RETIRED_SERVER_HOSTS } from '../api/config';
+import { DEFAULT_PUBLIC_SERVER_URL, RETIRED_SERVER_HOSTS } from '../../api/config';
 import { getAvatarImage, resolveAvatarUrl } from './avatarImage';
 
 const SERVER = DEFAULT_PUBLIC_SERVER_URL;

@@ -1,4 +1,4 @@
-import { DEFAULT_PUBLIC_SERVER_URL, shouldResetServerUrlToDefault } from '../api/config';
+import { DEFAULT_PUBLIC_SERVER_URL, shouldResetServerUrlToDefault } from '../../api/config';
 
 const UPLOADS_PATH = /^\/?uploads\//i;
 const WEB_ADDRESS = /^(https?:\/\/[^/?#]*)([^#]*)/i;
