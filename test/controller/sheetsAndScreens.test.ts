@@ -2,6 +2,7 @@
  * @jest-environment node
  */
 import { LEGAL_FALLBACK_DOCUMENTS } from '../../src/app/legalDocuments';
+import { resolveAvatarUrl } from '../../src/data/display';
 import { readUser } from '../../src/data/records';
 import { startSignedIn, uniqueName } from '../support/app';
 import { createTestPhone, type TestPhone } from '../support/phone';
@@ -162,8 +163,11 @@ describe('user profile', () => {
       openSheet: 'user-profile',
       profileUser: { id: vera.user.id, displayName: 'Вера', username: vera.username },
     });
-    // The known record has no picture; the one the caller had is kept.
-    expect(app.controller.getState().profileUser?.avatarUrl).toBe('/uploads/vera.png');
+    // The known record has no picture; the one the caller had is kept, as an address.
+    expect(app.controller.getState().profileUser?.avatarUrl).toBe(
+      resolveAvatarUrl('/uploads/vera.png'),
+    );
+    expect(resolveAvatarUrl('/uploads/vera.png')).toMatch(/^https:\/\/.+\/uploads\/vera\.png$/);
 
     await app.controller.openChat(group.id);
     app.controller.openUserProfile(thin);
