@@ -85,17 +85,25 @@ export interface ControllerCore {
 /** Session guard: notes the token an operation started under. */
 export interface SessionGuard {
   readonly token: string;
-  /** False once a sign-out or another sign-in happened since the guard was taken. */
+  /**
+   * False once a sign-out or another sign-in happened since the guard was taken, or once the
+   * controller was disposed.
+   */
   holds(): boolean;
 }
 
+// A disposed controller acts for no session: an answer still on its way when it went must not
+// reach the device's files, which a new controller (or nobody) owns by then.
 export function sessionGuard(core: ControllerCore): SessionGuard {
   const token = core.getState().sessionToken;
-  return { token, holds: () => core.getState().sessionToken === token };
+  return {
+    token,
+    holds: () => !core.fields.disposed && core.getState().sessionToken === token,
+  };
 }
 
 export function hasSession(core: ControllerCore): boolean {
-  return core.getState().sessionToken !== '';
+  return !core.fields.disposed && core.getState().sessionToken !== '';
 }
 
 /** The room id of the installed chat, or "". */

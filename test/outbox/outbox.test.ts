@@ -149,6 +149,26 @@ describe('sending through the outbox', () => {
     expect(firstSend).toBeGreaterThan(firstBootstrap);
   });
 
+  test('an answer that arrives after the app went away leaves the item for the next start, which sends it once', async () => {
+    const { owner, group } = await groupOfTwo();
+    const phone = await newPhone(false);
+    const first = await startSignedIn(phone, server().url, { account: owner });
+    const held = first.ports.holdNextResponse(`/rooms/${group.id}/messages`);
+    const item = await queueText(first.controller, group.id, 'на прощание');
+    await held.answered;
+    await first.controller.dispose();
+    held.release();
+    await waitFor(() => first.ports.inFlight() === 0, { what: 'the late answer' });
+
+    const second = phone.boot();
+    await second.controller.start();
+    await waitFor(() => second.controller.getState().offlineSnapshot?.outbox.length === 0);
+    expect(second.ports.count('POST', `/rooms/${group.id}/messages`)).toBe(1);
+    expect(storedMessages(server(), group.id).map((m) => m.clientMessageId)).toEqual([
+      item.outboxId,
+    ]);
+  });
+
   test('an item left "sending" by a closed app is delivered again without a duplicate or a second upload', async () => {
     const { owner, group } = await groupOfTwo();
     const phone = await newPhone();
