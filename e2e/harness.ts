@@ -13,7 +13,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { serveStatic } from '../scripts/serve-static.mjs';
 import type { StaticServer } from '../scripts/serve-static.mjs';
 import { SERVER_URL_KEY } from '../src/api/config';
@@ -118,6 +118,19 @@ export async function waitForIconFont(page: Page, timeoutMs = 10000): Promise<vo
     undefined,
     { timeout: timeoutMs },
   );
+}
+
+/**
+ * Whether a focused field shows the browser's own focus ring. Chromium draws it for the "auto"
+ * outline style whatever the width says, so both are read.
+ */
+export async function drawsFocusRing(field: Locator): Promise<boolean> {
+  await field.focus();
+  const outline = await field.evaluate((element) => {
+    const style = getComputedStyle(element);
+    return { style: style.outlineStyle, width: style.outlineWidth };
+  });
+  return outline.style === 'auto' || (outline.style !== 'none' && outline.width !== '0px');
 }
 
 function fileSafe(name: string): string {

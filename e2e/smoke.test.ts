@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { registerUser } from '../server/src/testing';
 import {
   PHONE_VIEWPORT,
+  drawsFocusRing,
   phoneTest,
   saveScreenshot,
   useReferenceServer,
@@ -48,6 +49,7 @@ describe('web build', () => {
     await login.focus();
     // The field's box draws the focus; the browser's own outline is switched off.
     expect(await login.evaluate((field) => getComputedStyle(field).outlineWidth)).toBe('0px');
+    expect(await drawsFocusRing(login)).toBe(false);
     const boxBorder = () =>
       login.evaluate((field) => getComputedStyle(field.parentElement as Element).borderTopColor);
     const focusedBorder = await boxBorder();

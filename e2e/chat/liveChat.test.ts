@@ -2,7 +2,13 @@
 import type { Page } from 'playwright-core';
 import { openDirect, registerUser, sendMessage } from '../../server/src/testing';
 import type { TestUser } from '../../server/src/testing';
-import { phoneTest, saveScreenshot, useReferenceServer, useWebApp } from '../harness';
+import {
+  drawsFocusRing,
+  phoneTest,
+  saveScreenshot,
+  useReferenceServer,
+  useWebApp,
+} from '../harness';
 import type { WebApp } from '../harness';
 import {
   CHAT_TIMEOUT_MS,
@@ -51,6 +57,7 @@ describe('a direct chat between two people', () => {
     app,
     async (open) => {
       const { alicePage, bobPage } = await openPair(open);
+      expect(await drawsFocusRing(composer(alicePage))).toBe(false);
       await sendText(alicePage, 'Как дела?');
       // The composer is free again at once.
       await expectEmptyComposer(alicePage);

@@ -8,7 +8,7 @@ import {
 } from '../../server/src/testing';
 import type { TestUser } from '../../server/src/testing';
 import { signedInStorage } from '../chat/chatPages';
-import { phoneTest, useReferenceServer, useWebApp } from '../harness';
+import { drawsFocusRing, phoneTest, useReferenceServer, useWebApp } from '../harness';
 import { listedTitles, waitForChats, snapshot } from '../shell/flows';
 
 const app = useWebApp();
@@ -82,6 +82,8 @@ describe('the chat list in the browser', () => {
   phoneTest('searches titles, messages and people on the device', app, async (open) => {
     const page = await openList(open);
     const search = page.getByLabel('Поиск по чатам и пользователям');
+    // The search box shows the focus by its border, not by a second frame inside it.
+    expect(await drawsFocusRing(search)).toBe(false);
     await search.fill('альфа');
     await page.getByText('Книжный клуб').waitFor({ state: 'detached' });
     expect(await titles(page)).toBe('Проект Альфа. Непрочитанных: 3');

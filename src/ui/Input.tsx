@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import type { StyleProp, TextInputProps, TextStyle, ViewStyle } from 'react-native';
 import type { IconName } from './icons';
-import { COLORS } from './theme';
+import { COLORS, NO_FOCUS_RING } from './theme';
 
 export interface InputProps extends Omit<TextInputProps, 'style'> {
   icon?: IconName;
@@ -74,14 +74,14 @@ const styles = StyleSheet.create({
   boxFocused: { borderColor: COLORS.accent },
   boxError: { borderColor: COLORS.danger },
   icon: { marginRight: 10 },
-  // The box shows the focus; the browser's own outline would draw a second frame inside it.
+  // The box shows the focus; the browser's own ring would draw a second frame inside it.
   field: {
     flex: 1,
     color: COLORS.text,
     fontSize: 16,
     paddingVertical: 10,
     minWidth: 0,
-    outlineWidth: 0,
+    ...NO_FOCUS_RING,
   },
   multilineField: { minHeight: 72, paddingVertical: 0, textAlignVertical: 'top' },
   error: { color: COLORS.danger, fontSize: 13, marginTop: 6 },

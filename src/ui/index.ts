@@ -1,5 +1,13 @@
 // The UI kit: theme, shared components and the dialog service.
-export { BACKDROP_DIM, COLORS, DANGER_TINT, DISABLED_OPACITY, common, shadow } from './theme';
+export {
+  BACKDROP_DIM,
+  COLORS,
+  DANGER_TINT,
+  DISABLED_OPACITY,
+  NO_FOCUS_RING,
+  common,
+  shadow,
+} from './theme';
 export type { ColorName } from './theme';
 export type { IconName } from './icons';
 export { Avatar } from './Avatar';

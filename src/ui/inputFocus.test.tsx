@@ -14,6 +14,8 @@ describe('Input focus', () => {
     await render(<Input label="Логин" onFocus={onFocus} onBlur={onBlur} />);
     const field = screen.getByLabelText('Логин');
     expect(StyleSheet.flatten(field.props.style).outlineWidth).toBe(0);
+    // Chromium ignores the width for the "auto" outline style and draws its ring anyway.
+    expect(StyleSheet.flatten(field.props.style).outlineStyle).toBe('solid');
     expect(border()).toBe(COLORS.border);
     await fireEvent(field, 'focus');
     expect(border()).toBe(COLORS.accent);

@@ -1,5 +1,5 @@
 import { Platform, StyleSheet } from 'react-native';
-import type { ViewStyle } from 'react-native';
+import type { TextStyle, ViewStyle } from 'react-native';
 
 // The app's one dark theme. Screens take colours from here by name and never spell out hex
 // values of their own, so a colour change is made in one place.
@@ -47,6 +47,12 @@ export const DISABLED_OPACITY = 0.45;
  */
 export const shadow: ViewStyle =
   Platform.OS === 'web' ? { boxShadow: '0px 4px 18px rgba(0, 0, 0, 0.45)' } : { elevation: 8 };
+
+/**
+ * For text fields whose own box shows the focus. Chromium draws its focus ring for the "auto"
+ * outline style whatever the width says, so the style has to change too, not only the width.
+ */
+export const NO_FOCUS_RING: TextStyle = { outlineStyle: 'solid', outlineWidth: 0 };
 
 export const common = StyleSheet.create({
   fill: { flex: 1 },

@@ -3,7 +3,7 @@ import type { RefObject } from 'react';
 import { Keyboard, Platform, StyleSheet, TextInput, View } from 'react-native';
 import type { TextInputInstance, TextInputSelectionChangeEvent } from 'react-native';
 import type { Message } from '../../data/records';
-import { COLORS, IconButton } from '../../ui';
+import { COLORS, IconButton, NO_FOCUS_RING } from '../../ui';
 import type { PendingAttachment, UploadState, VoiceSlot } from './chatTypes';
 import { insertAtSelection, showsSendButton } from './composerRules';
 import type { TextSelection } from './composerRules';
@@ -198,6 +198,6 @@ const styles = StyleSheet.create({
     color: COLORS.text,
     fontSize: 16,
     // The box around the field shows where it is; the browser's focus ring would double it.
-    outlineWidth: 0,
+    ...NO_FOCUS_RING,
   },
 });

@@ -15,7 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ChatListRoom } from '../../app/chatList';
 import type { ChatFolder } from '../../app/state';
 import type { User } from '../../data/records';
-import { Avatar, COLORS, EmptyState, IconButton } from '../../ui';
+import { Avatar, COLORS, EmptyState, IconButton, NO_FOCUS_RING } from '../../ui';
 import { RoomRow } from './RoomRow';
 import { UserSearchRow } from './UserSearchRow';
 import { FOLDER_TABS, emptyListContent } from './chatsRules';
@@ -252,14 +252,14 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   searchFocused: { borderColor: COLORS.accent },
-  // The box shows the focus; the browser's own outline would draw a second frame inside it.
+  // The box shows the focus; the browser's own ring would draw a second frame inside it.
   searchField: {
     flex: 1,
     minWidth: 0,
     color: COLORS.text,
     fontSize: 16,
     paddingVertical: 10,
-    outlineWidth: 0,
+    ...NO_FOCUS_RING,
   },
   clear: { width: 36, height: 36 },
   folders: { paddingHorizontal: 16, paddingVertical: 12, gap: 6 },
