@@ -97,6 +97,10 @@ describe('a busy chat', () => {
       await page.getByRole('button', { name: 'Эмодзи' }).click();
       await page.getByTestId('emoji-panel').waitFor();
       await saveScreenshot(page, 'chat-busy-group-emoji');
+      // The category strip tells the browser which tab is current.
+      await page.getByRole('tab', { name: 'Лица', selected: true }).waitFor();
+      await page.getByRole('tab', { name: 'Жесты' }).click();
+      await page.getByRole('tab', { name: 'Жесты', selected: true }).waitFor();
     },
     90000,
   );

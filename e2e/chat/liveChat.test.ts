@@ -30,6 +30,7 @@ let run = 0;
 interface Pair {
   alice: TestUser;
   bob: TestUser;
+  roomId: string;
   alicePage: Page;
   bobPage: Page;
 }
@@ -46,7 +47,7 @@ async function openPair(open: WebApp['open']): Promise<Pair> {
   const bobPage = await open('/', { storage: signedInStorage(reference, bob) });
   await openChat(alicePage, bob.user.displayName);
   await openChat(bobPage, alice.user.displayName);
-  return { alice, bob, alicePage, bobPage };
+  return { alice, bob, roomId: room.id, alicePage, bobPage };
 }
 
 const LIVE_MS = 60000;
@@ -74,7 +75,7 @@ describe('a direct chat between two people', () => {
     'a reply and an edit show on both sides',
     app,
     async (open) => {
-      const { alicePage, bobPage } = await openPair(open);
+      const { alicePage, bobPage, roomId } = await openPair(open);
 
       // Alice answers Bob's greeting with a swipe.
       await swipeLeft(alicePage, bubble(alicePage, 'Привет!'));
@@ -90,7 +91,17 @@ describe('a direct chat between two people', () => {
       await alicePage.getByText('Изменить', { exact: true }).click({ timeout: CHAT_TIMEOUT_MS });
       await alicePage.getByText('Редактирование', { exact: true }).waitFor();
       await composer(alicePage).fill('И тебе привет, Боб');
-      await alicePage.getByRole('button', { name: 'Сохранить изменения' }).click();
+      // While the edit is being saved the button tells the browser it is busy.
+      const { controls } = reference.server;
+      controls.setDelay(2500, { pathPrefix: `/rooms/${roomId}/messages/` });
+      try {
+        await alicePage.getByRole('button', { name: 'Сохранить изменения' }).click();
+        await alicePage.waitForSelector(
+          '[aria-label="Сохранить изменения"][aria-busy="true"][aria-disabled="true"]',
+        );
+      } finally {
+        controls.setDelay(0);
+      }
       const edited = bubble(bobPage, 'И тебе привет, Боб');
       await edited.waitFor({ timeout: CHAT_TIMEOUT_MS });
       await edited.getByText('изменено').waitFor();

@@ -87,6 +87,7 @@ function PendingEntry({
         accessibilityRole="button"
         accessibilityLabel={overlay.label}
         accessibilityState={{ disabled }}
+        aria-disabled={disabled}
         style={[styles.thumb, disabled && styles.disabled]}
       >
         {kind === 'image' ? (
@@ -124,6 +125,7 @@ function PendingEntry({
         accessibilityRole="button"
         accessibilityLabel="Убрать вложение"
         accessibilityState={{ disabled }}
+        aria-disabled={disabled}
         style={[styles.remove, disabled && styles.disabled]}
       >
         <Ionicons name="close" size={14} color={COLORS.text} />
@@ -205,6 +207,9 @@ export function SendButton({
       accessibilityRole="button"
       accessibilityLabel={editing ? 'Сохранить изменения' : 'Отправить сообщение'}
       accessibilityState={{ disabled: sending, busy: sending }}
+      // The browser build reads only the aria props.
+      aria-disabled={sending}
+      aria-busy={sending}
       style={({ pressed }) => [
         styles.send,
         pressed && styles.sendPressed,

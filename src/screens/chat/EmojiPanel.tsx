@@ -43,6 +43,8 @@ export function EmojiPanel({ categoryIndex, onCategory, onPick }: EmojiPanelProp
               onPress={() => onCategory(index)}
               accessibilityRole="tab"
               accessibilityState={{ selected }}
+              // The browser build reads only the aria props.
+              aria-selected={selected}
               style={[styles.tab, selected && styles.tabSelected]}
             >
               <Text style={[styles.tabText, selected && styles.tabTextSelected]}>{entry.name}</Text>

@@ -48,6 +48,9 @@ function OlderButton({ loading, onPress }: { loading: boolean; onPress: () => vo
       disabled={loading}
       accessibilityRole="button"
       accessibilityState={{ disabled: loading, busy: loading }}
+      // The browser build reads only the aria props.
+      aria-disabled={loading}
+      aria-busy={loading}
       style={({ pressed }) => [
         styles.older,
         pressed && styles.olderPressed,

@@ -72,6 +72,8 @@ export function AttachmentTile({
       accessibilityRole="button"
       accessibilityLabel={item.name || 'Файл'}
       accessibilityState={{ disabled: !item.url }}
+      // The browser build reads only the aria props.
+      aria-disabled={!item.url}
       style={styles.file}
     >
       <Ionicons name="document-text" size={26} color={COLORS.accent} />

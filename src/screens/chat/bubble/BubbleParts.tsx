@@ -79,6 +79,9 @@ export function PollCardView({
           accessibilityRole="radio"
           accessibilityLabel={row.text}
           accessibilityState={{ checked: row.chosen, disabled: !onVote }}
+          // The browser build reads only the aria props.
+          aria-checked={row.chosen}
+          aria-disabled={!onVote}
           style={({ pressed }) => [styles.pollRow, pressed && styles.pressed]}
         >
           <Ionicons
