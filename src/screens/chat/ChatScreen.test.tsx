@@ -234,6 +234,15 @@ describe('read-only groups', () => {
     }
   });
 
+  test('the owner keeps the composer even when the permission list leaves writing out', async () => {
+    // Sending lets the owner write; the screen must not hide the composer that send would serve.
+    await renderChat({
+      room: room({ id: 'g1', type: 'group', ownerId: 'me', permissions: ['invite_members'] }),
+    });
+    expect(screen.getByPlaceholderText('Сообщение')).toBeOnTheScreen();
+    expect(screen.queryByText('В этой группе вам доступно только чтение.')).not.toBeOnTheScreen();
+  });
+
   test('a double tap reacts where the user can write', async () => {
     const item = message({ text: 'привет', author: { id: 'anna' } });
     const { props } = await renderChat({ messages: [item] });

@@ -2,13 +2,13 @@ import { useCallback, useMemo, useRef } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-native';
 import type { TextInputInstance } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { canSendMessages } from '../../data/display';
 import type { Attachment, Message, MessageLocation, Room, User } from '../../data/records';
 import { COLORS } from '../../ui';
 import { buildUserDirectory } from './bubbleRules';
 import { ChatHeader } from './ChatHeader';
 import type { PendingAttachment, UploadState, VoiceSlot } from './chatTypes';
 import { Composer } from './Composer';
-import { canWriteInRoom } from './headerRules';
 import type { JumpRequest } from './listRules';
 import { MessageList } from './MessageList';
 import { PinnedBar } from './PinnedBar';
@@ -83,7 +83,8 @@ export function ChatScreen(props: ChatScreenProps) {
   const insets = useSafeAreaInsets();
   const inputRef = useRef<TextInputInstance>(null);
   const meId = me?.id ?? '';
-  const canWrite = canWriteInRoom(room);
+  // The same rule as send and the message menu, so the composer is there exactly when sending is.
+  const canWrite = canSendMessages(room, meId);
 
   const list = useMessageListView({
     messages,

@@ -1,4 +1,5 @@
-import { canWriteInRoom, chatSubtitle, pinnedPreview, showsCallButtons } from './headerRules';
+import { canSendMessages } from '../../data/display';
+import { chatSubtitle, pinnedPreview, showsCallButtons } from './headerRules';
 import { message, room, user } from './testMessages';
 
 describe('header', () => {
@@ -29,7 +30,7 @@ describe('header', () => {
     ['a group that does not', { type: 'group', permissions: ['invite_members'] }, false],
     ['an empty permission list', { type: 'group', permissions: [] }, false],
   ])('writing in %s', (_label, fields, allowed) => {
-    expect(canWriteInRoom(room(fields))).toBe(allowed);
+    expect(canSendMessages(room(fields))).toBe(allowed);
   });
 });
 

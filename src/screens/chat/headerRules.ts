@@ -12,12 +12,6 @@ export function showsCallButtons(room: Room, peer: User | null): boolean {
   return room.type === 'direct' && peer !== null && !peer.isSupport;
 }
 
-/** The chat screen offers the composer only where a group's permission list allows writing. */
-export function canWriteInRoom(room: Pick<Room, 'type' | 'permissions'>): boolean {
-  if (room.type !== 'group' || room.permissions === null) return true;
-  return room.permissions.includes('send_messages');
-}
-
 export function pinnedPreview(pinned: Message): string {
   if (!pinned.isDeleted && !pinned.text.trim() && pinned.meta.attachments.length === 0) {
     return 'Вложение';
