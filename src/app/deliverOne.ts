@@ -103,6 +103,7 @@ export async function deliverOne(
     outboxId: null,
   };
   await core.app.patchMessage(roomId, sent, { replaceOutboxId });
-  reportSyncStatus(core, 'outbox-send');
+  // The server has it either way; the flush itself stops at its next check.
+  if (guard.holds()) reportSyncStatus(core, 'outbox-send');
   return true;
 }

@@ -69,21 +69,30 @@ async function keepForRetry(
     { deliveryState: 'queued' },
     { replaceOutboxId: item.outboxId },
   );
+  if (!guard.holds()) return 'stop';
   if (offline) reportSyncStatus(core, 'outbox-network');
   return 'continue';
 }
 
 /** The server refused the message for good: it leaves the queue and stays as failed. */
-async function dropRefused(core: ControllerCore, item: OutboxItem, error: unknown): Promise<void> {
+async function dropRefused(
+  core: ControllerCore,
+  item: OutboxItem,
+  error: unknown,
+  guard: SessionGuard,
+): Promise<FailureOutcome> {
   try {
     await core.fields.offlineStore?.removeOutboxItem(item.outboxId);
   } catch {
     // A leftover item would only be refused again.
   }
+  if (!guard.holds()) return 'stop';
   ignoreFailure(core.app.reloadLocalIndex());
   await keepFailedMessage(core, item);
+  if (!guard.holds()) return 'stop';
   core.app.showAlert('error', refusalText(error));
   core.app.reportClientError('outbox-send', error, { outboxId: item.outboxId || null });
+  return 'continue';
 }
 
 async function handleFailure(
@@ -96,8 +105,7 @@ async function handleFailure(
   if (!guard.holds()) return 'stop';
   const kind = classifyDeliveryFailure(error);
   if (kind !== 'refused') return keepForRetry(core, item, kind === 'network', pass, guard);
-  await dropRefused(core, item, error);
-  return 'continue';
+  return dropRefused(core, item, error, guard);
 }
 
 async function runFlushPass(core: ControllerCore, guard: SessionGuard, pass: FlushPass) {

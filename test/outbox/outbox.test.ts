@@ -10,7 +10,7 @@ import { createOfflineStore } from '../../src/data/offlineStore';
 import type { Message, OutboxItem } from '../../src/data/records';
 import { startSignedIn, uniqueName } from '../support/app';
 import { pickedFile, queueText, shownTexts, storedMessages } from '../support/outbox';
-import { createTestPhone, type TestPhone } from '../support/phone';
+import { createTestPhone, type HeldWrite, type TestPhone } from '../support/phone';
 import {
   call,
   createGroup,
@@ -353,5 +353,61 @@ describe('refusals', () => {
     await waitFor(() => storedItem(app.controller, item.outboxId) === undefined);
     await waitFor(() => app.controller.getState().errorText !== '');
     expect(storedMessages(server(), group.id)).toEqual([]);
+  });
+});
+
+describe('signing out while a delivery is under way', () => {
+  /** Signs out while the app waits for the write it started, then lets the write finish. */
+  async function signOutDuring(app: { controller: AppController }, write: HeldWrite) {
+    await write.started;
+    const signingOut = app.controller.signOutReset();
+    write.release();
+    await signingOut;
+  }
+
+  test('a refusal whose item is still being removed shows and reports nothing afterwards', async () => {
+    const { owner, group } = await groupOfTwo();
+    const phone = await newPhone(false);
+    const app = await startSignedIn(phone, server().url, { account: owner });
+    server().controls.failNext(1, {
+      pathPrefix: `/rooms/${group.id}/messages`,
+      status: 403,
+      error: 'Вы больше не можете писать в эту группу.',
+    });
+    await queueText(app.controller, group.id, 'не пройдёт');
+    await signOutDuring(app, phone.holdNextWrite('outbox.json'));
+
+    expect(app.controller.getState().errorText).toBe('');
+    expect(app.ports.count('POST', '/client/errors')).toBe(0);
+  });
+
+  test('a network failure whose message is still being saved does not turn the status offline', async () => {
+    const { owner, group } = await groupOfTwo();
+    const phone = await newPhone(false);
+    const app = await startSignedIn(phone, server().url, { account: owner });
+    await app.controller.openChat(group.id);
+    server().controls.failNext(1, { pathPrefix: `/rooms/${group.id}/messages`, status: 503 });
+    const status = app.controller.getState().syncStatus.source;
+    // The first save of the chat after queuing is the message back in "queued".
+    const write = phone.holdNextWrite('room-');
+    await queueText(app.controller, group.id, 'позже');
+    await signOutDuring(app, write);
+
+    expect(app.controller.getState().syncStatus.source).toBe(status);
+  });
+
+  test('a delivery whose chat is still being saved does not report the status online', async () => {
+    const { owner, group } = await groupOfTwo();
+    const phone = await newPhone(false);
+    const app = await startSignedIn(phone, server().url, { account: owner });
+    await app.controller.openChat(group.id);
+    const write = phone.holdNextWrite('room-');
+    await queueText(app.controller, group.id, 'дошло');
+    await write.started;
+    app.controller.setSyncStatus({ source: 'startup-cache' });
+    await signOutDuring(app, write);
+
+    expect(storedMessages(server(), group.id).map((m) => m.text)).toEqual(['дошло']);
+    expect(app.controller.getState().syncStatus.source).toBe('startup-cache');
   });
 });

@@ -37,6 +37,13 @@ export interface HeldResponse {
   release(): void;
 }
 
+/** A file write that has started and waits until the test lets it go on. */
+export interface HeldWrite {
+  /** Resolves once the app began the write. */
+  readonly started: Promise<void>;
+  release(): void;
+}
+
 export interface TestPorts extends PlatformPorts {
   readonly appState: NodeAppState;
   readonly log: NodeLog;
@@ -112,6 +119,11 @@ export interface TestPhone {
   readonly directory: string;
   /** A new controller on this phone (not started). */
   boot(options?: BootOptions): BootedApp;
+  /**
+   * Holds the next file write whose address contains `addressPart` (say "outbox.json"), so a test
+   * can act while the app waits for its own write.
+   */
+  holdNextWrite(addressPart: string): HeldWrite;
   /** Keeps a session token the way a signed-in app left it. */
   storeToken(token: string): Promise<void>;
   /** Removes the phone's files. */
@@ -155,10 +167,23 @@ export async function createTestPhone(options: PhoneOptions): Promise<TestPhone>
     initial: { [SERVER_URL_KEY]: options.serverUrl, ...options.storage },
   });
   const secureStorage = createNodeSecureStorage();
-  const fileSystem = createNodeFileSystem({
+  const files = createNodeFileSystem({
     documentDirectory: join(directory, 'documents'),
     cacheDirectory: join(directory, 'cache'),
   });
+  const writeHolds: { addressPart: string; started: () => void; released: Promise<void> }[] = [];
+  const fileSystem: FileSystemPort = {
+    ...files,
+    async writeText(uri, text) {
+      const index = writeHolds.findIndex((hold) => uri.includes(hold.addressPart));
+      const hold = index >= 0 ? writeHolds.splice(index, 1)[0] : undefined;
+      if (hold) {
+        hold.started();
+        await hold.released;
+      }
+      return files.writeText(uri, text);
+    },
+  };
   const booted: AppController[] = [];
   return {
     storage,
@@ -202,6 +227,14 @@ export async function createTestPhone(options: PhoneOptions): Promise<TestPhone>
       });
       booted.push(controller);
       return { controller, ports };
+    },
+    holdNextWrite(addressPart) {
+      let started!: () => void;
+      let release!: () => void;
+      const startedPromise = new Promise<void>((resolve) => (started = resolve));
+      const released = new Promise<void>((resolve) => (release = resolve));
+      writeHolds.push({ addressPart, started, released });
+      return { started: startedPromise, release };
     },
     storeToken: (token) => secureStorage.setItem(TOKEN_KEY, token),
     async discard() {
