@@ -79,10 +79,8 @@ export function OpenChat({ controller, voiceButton }: OpenChatProps) {
         controller.setOpenSheet('attachments');
       },
       onSend: () => fire(controller.send()),
-      onMessageMenu: (message: Message) => {
-        Keyboard.dismiss();
-        controller.openMessageMenu(message);
-      },
+      // The operation itself dismisses the keyboard and closes the emoji panel.
+      onMessageMenu: (message: Message) => controller.openMessageMenu(message),
       onQuickReaction: (message: Message) =>
         fire(ops.toggleReaction(message, controller.quickReactionEmoji(), true)),
       onVote: (message: Message, optionId: string) => fire(ops.votePoll(message, optionId)),

@@ -1,19 +1,10 @@
 // Shapes the chat screen is given that the records do not describe.
 import type { ReactNode } from 'react';
+import type { ComposerAttachment } from '../../app';
 import type { RecordingView } from './composerRules';
 
-/** A file waiting in the composer. Photos and videos staged from the gallery add picture sizes. */
-export interface PendingAttachment {
-  id?: string;
-  uri: string;
-  name?: string;
-  mimeType?: string;
-  size?: number;
-  durationMs?: number;
-  kind?: string;
-  width?: number;
-  height?: number;
-}
+/** A file waiting in the composer: the draft entry the controller keeps. */
+export type PendingAttachment = ComposerAttachment;
 
 /** The upload banner of the outbox, when it belongs to this chat. */
 export interface UploadState {
