@@ -2,8 +2,9 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { createAudioPlayer } from 'expo-audio';
 import type { AudioPlayer, AudioStatus } from 'expo-audio';
 import { useEffect, useMemo, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { GestureResponderEvent, LayoutChangeEvent } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
 import type { User } from '../../../data/records';
 import { COLORS } from '../../../ui';
 import {
@@ -50,13 +51,10 @@ function usePlayback(url: string, knownMs: number) {
     loading: false,
   });
   const playerRef = useRef<AudioPlayer | null>(null);
-  const generation = useRef(0);
 
   useEffect(() => {
-    generation.current += 1;
     setPlayback({ playing: false, positionMs: 0, durationMs: knownMs, loading: false });
     return () => {
-      generation.current += 1;
       const player = playerRef.current;
       playerRef.current = null;
       try {
@@ -82,17 +80,13 @@ function usePlayback(url: string, knownMs: number) {
     });
   };
 
+  // Creating the player is synchronous, so no reset can come between creating and keeping it.
   const ensurePlayer = (): AudioPlayer | null => {
     if (playerRef.current) return playerRef.current;
     if (!url) return null;
-    const started = generation.current;
     setPlayback((current) => ({ ...current, loading: true }));
     try {
       const player = createAudioPlayer({ uri: url }, { updateInterval: STATUS_INTERVAL_MS });
-      if (started !== generation.current) {
-        player.remove();
-        return null;
-      }
       playerRef.current = player;
       player.addListener('playbackStatusUpdate', (status) => onStatus(player, status));
       return player;
@@ -138,6 +132,33 @@ function usePlayback(url: string, knownMs: number) {
   return { playback, toggle, seek };
 }
 
+/** The waveform or the progress bar: a press seeks to where it landed across the width. */
+function SeekArea({
+  onSeek,
+  onLongPress,
+  style,
+  children,
+}: {
+  onSeek: (x: number, width: number) => void;
+  onLongPress?: () => void;
+  style: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
+  const [width, setWidth] = useState(0);
+  return (
+    <Pressable
+      onPress={(event) => onSeek(event.nativeEvent.locationX, width)}
+      onLongPress={onLongPress}
+      delayLongPress={LONG_PRESS_MS}
+      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+      style={style}
+      accessibilityLabel="Перемотка"
+    >
+      {children}
+    </Pressable>
+  );
+}
+
 export function AudioPlayerCard({ item, author, onLongPress }: AudioPlayerCardProps) {
   const url = typeof item.url === 'string' ? item.url : '';
   const knownMs = knownDurationMs(item);
@@ -145,12 +166,7 @@ export function AudioPlayerCard({ item, author, onLongPress }: AudioPlayerCardPr
   const title = audioTitle(item);
   const voice = isVoiceNote(item);
   const bars = useMemo(() => waveformHeights(title), [title]);
-  const [trackWidth, setTrackWidth] = useState(0);
   const progress = playbackProgress(playback.positionMs, playback.durationMs);
-
-  const onTrackLayout = (event: LayoutChangeEvent) => setTrackWidth(event.nativeEvent.layout.width);
-  const onTrackPress = (event: GestureResponderEvent) =>
-    seek(event.nativeEvent.locationX, trackWidth);
 
   const playButton = (
     <Pressable
@@ -177,14 +193,7 @@ export function AudioPlayerCard({ item, author, onLongPress }: AudioPlayerCardPr
       >
         {playButton}
         <View style={styles.body}>
-          <Pressable
-            onPress={onTrackPress}
-            onLongPress={onLongPress}
-            delayLongPress={LONG_PRESS_MS}
-            onLayout={onTrackLayout}
-            style={styles.wave}
-            accessibilityLabel="Перемотка"
-          >
+          <SeekArea onSeek={seek} onLongPress={onLongPress} style={styles.wave}>
             {bars.map((height, index) => (
               <View
                 key={index}
@@ -195,7 +204,7 @@ export function AudioPlayerCard({ item, author, onLongPress }: AudioPlayerCardPr
                 ]}
               />
             ))}
-          </Pressable>
+          </SeekArea>
           <View style={styles.captionRow}>
             <Text style={styles.caption}>{formatMediaDuration(shownMs)}</Text>
             <Text style={styles.caption}>голосовое сообщение</Text>
@@ -220,18 +229,11 @@ export function AudioPlayerCard({ item, author, onLongPress }: AudioPlayerCardPr
         <Text style={styles.caption} numberOfLines={1}>
           {audioArtist(item, author)}
         </Text>
-        <Pressable
-          onPress={onTrackPress}
-          onLongPress={onLongPress}
-          delayLongPress={LONG_PRESS_MS}
-          onLayout={onTrackLayout}
-          style={styles.trackArea}
-          accessibilityLabel="Перемотка"
-        >
+        <SeekArea onSeek={seek} onLongPress={onLongPress} style={styles.trackArea}>
           <View style={styles.track}>
             <View style={[styles.trackFill, { width: `${Math.round(progress * 100)}%` }]} />
           </View>
-        </Pressable>
+        </SeekArea>
         <Text style={styles.caption}>
           {formatMediaDuration(playback.positionMs)} / {formatMediaDuration(playback.durationMs)}
         </Text>

@@ -499,3 +499,27 @@ describe('audio players', () => {
     expect(created.remove).toHaveBeenCalled();
   });
 });
+
+describe('seeking', () => {
+  const player = () => jest.mocked(createAudioPlayer).mock.results.at(-1)?.value;
+  beforeEach(() => jest.mocked(createAudioPlayer).mockClear());
+
+  test.each([
+    ['the waveform of a voice note', { kind: 'voice', name: 'voice-1.m4a' }],
+    ['the progress bar of a music file', { kind: 'audio', name: 'song.mp3' }],
+  ])('a press on %s seeks to where it landed across the width', async (_name, fields) => {
+    await renderBubble(
+      message({
+        ...fromAnna,
+        meta: {
+          attachments: [{ id: 'a', url: 'https://f.example/a', durationMs: 10000, ...fields }],
+        },
+      }),
+    );
+    const area = screen.getByLabelText('Перемотка');
+    await fireEvent(area, 'layout', { nativeEvent: { layout: { width: 200 } } });
+    await fireEvent.press(area, { nativeEvent: { locationX: 50 } });
+    // The sound is made by this press, and a quarter of ten seconds is 2.5 s.
+    expect(player().seekTo).toHaveBeenCalledWith(2.5);
+  });
+});
