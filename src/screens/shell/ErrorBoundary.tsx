@@ -2,8 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Component, Fragment } from 'react';
 import type { ErrorInfo, ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { StatusBar } from 'expo-status-bar';
 import { COLORS, PrimaryButton } from '../../ui';
+import { CentredWindow } from './CentredWindow';
 
 export interface ErrorBoundaryProps {
   children?: ReactNode;
@@ -51,8 +51,7 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
 
 function CrashScreen({ onReopen }: { onReopen: () => void }) {
   return (
-    <View style={styles.screen}>
-      <StatusBar style="light" />
+    <CentredWindow style={styles.content}>
       <View style={styles.well}>
         <Ionicons name="refresh-circle" size={46} color={COLORS.accent} />
       </View>
@@ -63,18 +62,12 @@ function CrashScreen({ onReopen }: { onReopen: () => void }) {
       <View style={styles.action}>
         <PrimaryButton title="Открыть заново" onPress={onReopen} />
       </View>
-    </View>
+    </CentredWindow>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: COLORS.background,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 28,
-  },
+  content: { paddingHorizontal: 28 },
   well: {
     width: 84,
     height: 84,

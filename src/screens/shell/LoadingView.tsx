@@ -1,25 +1,18 @@
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { StatusBar } from 'expo-status-bar';
+import { ActivityIndicator, StyleSheet, Text } from 'react-native';
 import { COLORS } from '../../ui';
+import { CentredWindow } from './CentredWindow';
 
 /** Start-up: shown until the stored session is restored or given up on. */
 export function LoadingView() {
   return (
-    <View style={styles.screen} accessibilityLabel="Загрузка" testID="loading-view">
-      <StatusBar style="light" />
+    <CentredWindow style={styles.content} accessibilityLabel="Загрузка" testID="loading-view">
       <ActivityIndicator size="large" color={COLORS.accent} />
       <Text style={styles.brand}>Lirk</Text>
-    </View>
+    </CentredWindow>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: COLORS.background,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 18,
-  },
+  content: { gap: 18 },
   brand: { color: COLORS.text, fontSize: 26, fontWeight: '800', letterSpacing: 0.5 },
 });
