@@ -10,14 +10,6 @@ export function errorMessage(error: unknown, fallback = ''): string {
   return fallback;
 }
 
-export function errorStatus(error: unknown): number {
-  if (error && typeof error === 'object' && 'status' in error) {
-    const status = Number((error as { status?: unknown }).status);
-    return Number.isFinite(status) ? status : 0;
-  }
-  return 0;
-}
-
 /** A failure with the user's text, as the transport's errors carry it. */
 export class ControllerError extends Error {
   readonly status?: number;

@@ -1,7 +1,7 @@
 // Opening a chat, keeping it fresh and paging its history. Opening is cache-first: the saved
 // chat (or the list's card) shows at once and the server's page replaces it. Every step checks
 // that it still answers the newest request before it touches the screen.
-import { isNetworkFailure } from '../api/errors';
+import { errorStatus, isNetworkFailure } from '../api/errors';
 import { GROUP_ACCESS_CLOSED_TEXT } from '../data/realtime';
 import type { Message, PageInfo, RoomSession } from '../data/records';
 import {
@@ -15,7 +15,7 @@ import { switchComposerRoom } from './composer';
 import { HISTORY_PAGE_SIZE, REFRESH_MAX_MESSAGES } from './constants';
 import type { ControllerCore, OlderPageRequest, OpenRequest } from './core';
 import { hasSession, ignoreFailure, installedRoomId, sessionGuard } from './core';
-import { ControllerError, errorMessage, errorStatus } from './errors';
+import { ControllerError, errorMessage } from './errors';
 import { mergeMessages } from './messages';
 import { queuedLocalMessages } from './outbox';
 import { closeChatOverlays } from './viewers';
