@@ -56,10 +56,31 @@ export interface TestPorts extends PlatformPorts {
   inFlight(): number;
 }
 
+/** A step of the app held back: `reached` once the app gets there, `pass` waits for `release`. */
+interface Gate {
+  readonly reached: Promise<void>;
+  pass(): Promise<void>;
+  release(): void;
+}
+
+function createGate(): Gate {
+  let reach!: () => void;
+  let release!: () => void;
+  const reached = new Promise<void>((resolve) => (reach = resolve));
+  const released = new Promise<void>((resolve) => (release = resolve));
+  return {
+    reached,
+    pass() {
+      reach();
+      return released;
+    },
+    release,
+  };
+}
+
 interface Hold {
   pathPrefix: string;
-  answered: () => void;
-  released: Promise<void>;
+  gate: Gate;
 }
 
 interface RecordingHttp extends HttpPort {
@@ -92,10 +113,7 @@ function recordingHttp(
       const hold = index >= 0 ? holds.splice(index, 1)[0] : undefined;
       return tracked(async () => {
         const response = await http.request(request);
-        if (hold) {
-          hold.answered();
-          await hold.released;
-        }
+        if (hold) await hold.gate.pass();
         return response;
       });
     },
@@ -171,16 +189,13 @@ export async function createTestPhone(options: PhoneOptions): Promise<TestPhone>
     documentDirectory: join(directory, 'documents'),
     cacheDirectory: join(directory, 'cache'),
   });
-  const writeHolds: { addressPart: string; started: () => void; released: Promise<void> }[] = [];
+  const writeHolds: { addressPart: string; gate: Gate }[] = [];
   const fileSystem: FileSystemPort = {
     ...files,
     async writeText(uri, text) {
       const index = writeHolds.findIndex((hold) => uri.includes(hold.addressPart));
       const hold = index >= 0 ? writeHolds.splice(index, 1)[0] : undefined;
-      if (hold) {
-        hold.started();
-        await hold.released;
-      }
+      if (hold) await hold.gate.pass();
       return files.writeText(uri, text);
     },
   };
@@ -198,12 +213,9 @@ export async function createTestPhone(options: PhoneOptions): Promise<TestPhone>
       const ports: TestPorts = {
         requests,
         holdNextResponse(pathPrefix) {
-          let answered!: () => void;
-          let release!: () => void;
-          const answeredPromise = new Promise<void>((resolve) => (answered = resolve));
-          const released = new Promise<void>((resolve) => (release = resolve));
-          holds.push({ pathPrefix, answered, released });
-          return { answered: answeredPromise, release };
+          const gate = createGate();
+          holds.push({ pathPrefix, gate });
+          return { answered: gate.reached, release: gate.release };
         },
         count: (method, pathPrefix) =>
           requests.filter((entry) => entry.method === method && entry.path.startsWith(pathPrefix))
@@ -229,12 +241,9 @@ export async function createTestPhone(options: PhoneOptions): Promise<TestPhone>
       return { controller, ports };
     },
     holdNextWrite(addressPart) {
-      let started!: () => void;
-      let release!: () => void;
-      const startedPromise = new Promise<void>((resolve) => (started = resolve));
-      const released = new Promise<void>((resolve) => (release = resolve));
-      writeHolds.push({ addressPart, started, released });
-      return { started: startedPromise, release };
+      const gate = createGate();
+      writeHolds.push({ addressPart, gate });
+      return { started: gate.reached, release: gate.release };
     },
     storeToken: (token) => secureStorage.setItem(TOKEN_KEY, token),
     async discard() {
