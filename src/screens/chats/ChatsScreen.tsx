@@ -16,6 +16,7 @@ import type { ChatListRoom } from '../../app/chatList';
 import type { ChatFolder } from '../../app/state';
 import type { User } from '../../data/records';
 import { Avatar, COLORS, EmptyState, IconButton, NO_FOCUS_RING } from '../../ui';
+import { ScreenHeader } from '../shell/ScreenHeader';
 import { RoomRow } from './RoomRow';
 import { UserSearchRow } from './UserSearchRow';
 import { FOLDER_TABS, emptyListContent } from './chatsRules';
@@ -84,10 +85,7 @@ export function ChatsScreen({
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
-      <View style={styles.topBar}>
-        <Text style={styles.title} accessibilityRole="header">
-          Чаты
-        </Text>
+      <ScreenHeader title="Чаты">
         <IconButton
           name="create-outline"
           onPress={onCreate}
@@ -103,7 +101,7 @@ export function ChatsScreen({
         >
           <Avatar user={me} size={34} />
         </Pressable>
-      </View>
+      </ScreenHeader>
 
       {offline ? (
         <View
@@ -212,16 +210,6 @@ export function ChatsScreen({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.background },
-  topBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingLeft: 18,
-    paddingRight: 12,
-    paddingTop: 10,
-    paddingBottom: 6,
-    gap: 6,
-  },
-  title: { flex: 1, color: COLORS.text, fontSize: 28, fontWeight: '800' },
   profile: { borderRadius: 20, padding: 4 },
   pressed: { backgroundColor: COLORS.surfacePressed },
   offline: {

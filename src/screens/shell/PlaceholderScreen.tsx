@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { COLORS, EmptyState, IconButton } from '../../ui';
+import { COLORS, EmptyState } from '../../ui';
 import type { IconName } from '../../ui';
+import { ScreenHeader } from './ScreenHeader';
 
 export interface PlaceholderScreenProps {
   title: string;
@@ -18,18 +19,7 @@ export function PlaceholderScreen({ title, icon, text, onBack, children }: Place
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
-      <View style={styles.header}>
-        {onBack ? (
-          <IconButton name="arrow-back" onPress={onBack} accessibilityLabel="Назад" />
-        ) : null}
-        <Text
-          style={[styles.title, onBack ? styles.titleWithBack : null]}
-          accessibilityRole="header"
-          numberOfLines={1}
-        >
-          {title}
-        </Text>
-      </View>
+      <ScreenHeader title={title} onBack={onBack} />
       <View style={styles.body}>
         <EmptyState icon={icon} title="Раздел в разработке" text={text} />
         {children}
@@ -40,15 +30,5 @@ export function PlaceholderScreen({ title, icon, text, onBack, children }: Place
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.background },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 56,
-    paddingHorizontal: 18,
-    paddingTop: 10,
-    paddingBottom: 6,
-  },
-  title: { flex: 1, color: COLORS.text, fontSize: 28, fontWeight: '800' },
-  titleWithBack: { fontSize: 20, marginLeft: 6 },
   body: { flex: 1, justifyContent: 'center', paddingHorizontal: 16, paddingBottom: 40 },
 });
