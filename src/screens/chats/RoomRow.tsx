@@ -1,10 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import type { ChatListRoom } from '../../app/chatList';
 import { formatTime, getDirectPeer, getRoomTitle, roomPreview } from '../../data/display';
 import { Avatar, COLORS, getAvatarImage } from '../../ui';
 import type { AvatarSubject } from '../../ui';
+import { ChatListRow } from './ChatListRow';
 import { countOf, roomAccessibilityLabel, unreadBadgeText } from './chatsRules';
 
 export interface RoomRowProps {
@@ -31,15 +32,10 @@ export const RoomRow = memo(function RoomRow({ room, meId, onPress }: RoomRowPro
   const avatar: AvatarSubject = { ...(peer ?? { id: room.id }), avatarUrl: picture };
 
   return (
-    <Pressable
+    <ChatListRow
       onPress={() => onPress(room.id)}
-      accessibilityRole="button"
       accessibilityLabel={roomAccessibilityLabel(name, unread, queued)}
-      style={({ pressed }) => [
-        styles.row,
-        unread > 0 && styles.unreadRow,
-        pressed && styles.pressed,
-      ]}
+      raised={unread > 0}
       testID={`room-${room.id}`}
     >
       <Avatar user={avatar} label={name} size={52} online={peer?.online === true} />
@@ -68,21 +64,11 @@ export const RoomRow = memo(function RoomRow({ room, meId, onPress }: RoomRowPro
           ) : null}
         </View>
       </View>
-    </Pressable>
+    </ChatListRow>
   );
 });
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-    gap: 12,
-    minHeight: 72,
-  },
-  unreadRow: { backgroundColor: COLORS.backgroundRaised },
-  pressed: { backgroundColor: COLORS.surfacePressed },
   body: {
     flex: 1,
     minWidth: 0,

@@ -1,9 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import type { User } from '../../data/records';
 import { userDisplayName } from '../../data/display';
 import { Avatar, COLORS } from '../../ui';
+import { ChatListRow } from './ChatListRow';
 
 export interface UserSearchRowProps {
   user: User;
@@ -14,11 +15,9 @@ export interface UserSearchRowProps {
 export const UserSearchRow = memo(function UserSearchRow({ user, onPress }: UserSearchRowProps) {
   const name = userDisplayName(user);
   return (
-    <Pressable
+    <ChatListRow
       onPress={() => onPress(user)}
-      accessibilityRole="button"
       accessibilityLabel={`${name}. Открыть личный чат`}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       testID={`user-${user.id}`}
     >
       <Avatar user={user} label={name} size={52} online={user.online === true} />
@@ -31,20 +30,11 @@ export const UserSearchRow = memo(function UserSearchRow({ user, onPress }: User
         </Text>
       </View>
       <Ionicons name="chatbubble-ellipses-outline" size={22} color={COLORS.accent} />
-    </Pressable>
+    </ChatListRow>
   );
 });
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-    gap: 12,
-    minHeight: 72,
-  },
-  pressed: { backgroundColor: COLORS.surfacePressed },
   body: { flex: 1, minWidth: 0, gap: 4 },
   name: { color: COLORS.text, fontSize: 16, fontWeight: '700' },
   handle: { color: COLORS.secondary, fontSize: 14 },
