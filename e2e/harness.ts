@@ -150,6 +150,20 @@ export async function saveScreenshot(page: Page, name: string): Promise<string> 
   return file;
 }
 
+/**
+ * A screenshot once icons have their font and the screen fade has ended: a new screen starts at
+ * 84 % opacity and fades in, and a picture taken in between looks dimmed.
+ */
+export async function snapshot(page: Page, name: string): Promise<string> {
+  await waitForIconFont(page);
+  await page.waitForFunction(`Array.from(document.querySelectorAll('#root [style*="opacity"]'))
+    .every((element) => {
+      const opacity = Number(getComputedStyle(element).opacity);
+      return !(opacity >= 0.8 && opacity < 1);
+    })`);
+  return saveScreenshot(page, name);
+}
+
 export interface WebApp {
   /** The served app's origin, for example http://127.0.0.1:40121. */
   readonly url: string;

@@ -1,6 +1,6 @@
 import { registerUser } from '../../server/src/testing';
-import { phoneTest, useReferenceServer, useWebApp } from '../harness';
-import { PASSWORD, signIn, signOut, waitForChats, waitForSignIn, snapshot } from '../shell/flows';
+import { phoneTest, snapshot, useReferenceServer, useWebApp } from '../harness';
+import { PASSWORD, signIn, signOut, waitForChats, waitForSignIn } from '../shell/flows';
 
 const app = useWebApp();
 const reference = useReferenceServer();

@@ -3,13 +3,7 @@
 import type { Page } from 'playwright-core';
 import { seedDemo } from '../../server/src/demo/seed';
 import { login, openDirect, registerUser, sendMessage } from '../../server/src/testing';
-import {
-  phoneTest,
-  saveScreenshot,
-  useReferenceServer,
-  useWebApp,
-  waitForIconFont,
-} from '../harness';
+import { phoneTest, snapshot, useReferenceServer, useWebApp } from '../harness';
 import { CHAT_TIMEOUT_MS, isOnScreen, openChat, scrollUp, signedInStorage } from './chatPages';
 
 const app = useWebApp();
@@ -57,7 +51,7 @@ describe('older history', () => {
       await page.waitForTimeout(300);
       const after = await topOf(page, oldestShown);
       expect(Math.abs(after - before)).toBeLessThanOrEqual(2);
-      await saveScreenshot(page, 'chat-history-paged');
+      await snapshot(page, 'chat-history-paged');
     },
     90000,
   );
@@ -76,27 +70,25 @@ describe('a busy chat', () => {
       await page.getByText('Кстати, вот контакт Веры', { exact: false }).waitFor({
         timeout: CHAT_TIMEOUT_MS,
       });
-      await waitForIconFont(page);
-      await saveScreenshot(page, 'chat-busy-direct-newest');
+      await snapshot(page, 'chat-busy-direct-newest');
       await scrollUp(page, 650);
       await page.waitForTimeout(400);
-      await saveScreenshot(page, 'chat-busy-direct-middle');
+      await snapshot(page, 'chat-busy-direct-middle');
       await scrollUp(page, 4000);
       await page.waitForTimeout(400);
-      await saveScreenshot(page, 'chat-busy-direct-oldest');
+      await snapshot(page, 'chat-busy-direct-oldest');
 
       await page.getByRole('button', { name: 'Выйти из чата' }).click();
       await openChat(page, 'Книжный клуб');
       await page.getByText('4 участников', { exact: true }).waitFor({ timeout: CHAT_TIMEOUT_MS });
-      await waitForIconFont(page);
-      await saveScreenshot(page, 'chat-busy-group-newest');
+      await snapshot(page, 'chat-busy-group-newest');
       await scrollUp(page, 900);
       await page.waitForTimeout(400);
-      await saveScreenshot(page, 'chat-busy-group-older');
+      await snapshot(page, 'chat-busy-group-older');
 
       await page.getByRole('button', { name: 'Эмодзи' }).click();
       await page.getByTestId('emoji-panel').waitFor();
-      await saveScreenshot(page, 'chat-busy-group-emoji');
+      await snapshot(page, 'chat-busy-group-emoji');
       // The category strip tells the browser which tab is current.
       await page.getByRole('tab', { name: 'Лица', selected: true }).waitFor();
       await page.getByRole('tab', { name: 'Жесты' }).click();

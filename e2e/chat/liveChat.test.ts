@@ -2,13 +2,7 @@
 import type { Page } from 'playwright-core';
 import { openDirect, registerUser, sendMessage } from '../../server/src/testing';
 import type { TestUser } from '../../server/src/testing';
-import {
-  drawsFocusRing,
-  phoneTest,
-  saveScreenshot,
-  useReferenceServer,
-  useWebApp,
-} from '../harness';
+import { drawsFocusRing, phoneTest, snapshot, useReferenceServer, useWebApp } from '../harness';
 import type { WebApp } from '../harness';
 import {
   CHAT_TIMEOUT_MS,
@@ -66,7 +60,7 @@ describe('a direct chat between two people', () => {
       await deliveryMark(bubble(alicePage, 'Как дела?'), DELIVERED).waitFor({
         timeout: CHAT_TIMEOUT_MS,
       });
-      await saveScreenshot(bobPage, 'chat-live-received');
+      await snapshot(bobPage, 'chat-live-received');
     },
     LIVE_MS,
   );
@@ -107,7 +101,7 @@ describe('a direct chat between two people', () => {
       await edited.getByText('изменено').waitFor();
       await bubble(alicePage, 'И тебе привет, Боб').getByText('изменено').waitFor();
       await expectEmptyComposer(alicePage);
-      await saveScreenshot(bobPage, 'chat-live-reply-edit');
+      await snapshot(bobPage, 'chat-live-reply-edit');
     },
     LIVE_MS,
   );
@@ -125,7 +119,7 @@ describe('a direct chat between two people', () => {
           timeout: CHAT_TIMEOUT_MS,
         });
         await expectEmptyComposer(alicePage);
-        await saveScreenshot(alicePage, 'chat-offline-queued');
+        await snapshot(alicePage, 'chat-offline-queued');
       } finally {
         await controls.startListening();
       }

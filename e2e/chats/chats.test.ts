@@ -8,8 +8,8 @@ import {
 } from '../../server/src/testing';
 import type { TestUser } from '../../server/src/testing';
 import { signedInStorage } from '../chat/chatPages';
-import { drawsFocusRing, phoneTest, useReferenceServer, useWebApp } from '../harness';
-import { listedTitles, waitForChats, snapshot } from '../shell/flows';
+import { drawsFocusRing, phoneTest, snapshot, useReferenceServer, useWebApp } from '../harness';
+import { listedTitles, waitForChats } from '../shell/flows';
 
 const app = useWebApp();
 const reference = useReferenceServer();

@@ -1,6 +1,6 @@
 import { DEMO_ACCOUNTS, seedDemo } from '../../server/src/demo/seed';
-import { phoneTest, useReferenceServer, useWebApp } from '../harness';
-import { signIn, snapshot } from '../shell/flows';
+import { phoneTest, snapshot, useReferenceServer, useWebApp } from '../harness';
+import { signIn } from '../shell/flows';
 
 const app = useWebApp();
 const reference = useReferenceServer();

@@ -1,7 +1,6 @@
 // Steps the shell, sign-in and chat-list suites share: the app is driven the way a person
 // would, through labels and roles that react-native-web renders from the accessibility props.
 import type { Page } from 'playwright-core';
-import { saveScreenshot, waitForIconFont } from '../harness';
 
 export const PASSWORD = 'secret-password';
 
@@ -37,18 +36,4 @@ export async function listedTitles(page: Page): Promise<string[]> {
   return page
     .locator('[data-testid^="room-"], [data-testid^="user-"]')
     .evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label') ?? ''));
-}
-
-/**
- * A screenshot once icons have their font and the screen fade has ended: a new screen starts at
- * 84 % opacity and fades in, and a picture taken in between looks dimmed.
- */
-export async function snapshot(page: Page, name: string): Promise<string> {
-  await waitForIconFont(page);
-  await page.waitForFunction(`Array.from(document.querySelectorAll('#root [style*="opacity"]'))
-    .every((element) => {
-      const opacity = Number(getComputedStyle(element).opacity);
-      return !(opacity >= 0.8 && opacity < 1);
-    })`);
-  return saveScreenshot(page, name);
 }
