@@ -105,6 +105,14 @@ describe('the connection', () => {
 
     await server().controls.startListening();
     await waitFor(() => storedMessages(server(), group.id).length === 1, { timeoutMs: 10000 });
+    // What the reconnection sets off comes after its batch window; the quiet spell then shows
+    // that nothing more followed.
+    await waitFor(
+      () =>
+        app.ports.count('GET', '/bootstrap') > bootstraps &&
+        app.ports.count('GET', `/rooms/${group.id}?`) > refreshes,
+      { timeoutMs: 10000, what: 'the bootstrap and the refresh after reconnecting' },
+    );
     await quiet(app.ports);
     expect(app.ports.count('GET', '/bootstrap')).toBe(bootstraps + 1);
     expect(app.ports.count('GET', `/rooms/${group.id}?`)).toBe(refreshes + 1);
