@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { DEFAULT_PUBLIC_SERVER_URL } from '../api/config';
 import { getAvatarTheme } from '../data/display';
-import { Avatar } from './Avatar';
+import { Avatar, chatAvatarSubject } from './Avatar';
 import type { AvatarProps } from './Avatar';
 
 const PICTURE = 'uploads/anna.png';
@@ -92,4 +92,17 @@ test('the online dot shows only when online', async () => {
   await view.rerender(<Avatar label="Анна" size={50} online />);
   expect(screen.getByTestId('avatar-online')).toHaveStyle({ right: 1, bottom: 1, width: 12 });
   expect(screen.getByRole('image', { name: 'Анна' })).toBeOnTheScreen();
+});
+
+describe('a chat’s avatar', () => {
+  const ROOM = { id: 'r1', avatarUrl: 'uploads/room.png' };
+  const ROOM_URL = `${DEFAULT_PUBLIC_SERVER_URL}/uploads/room.png`;
+
+  test.each([
+    ['a peer with a picture shows it', { id: 'p', avatarUrl: PICTURE }, 'p', PICTURE_URL],
+    ['a peer without one shows the room’s', { id: 'p' }, 'p', ROOM_URL],
+    ['without a peer the room itself shows', null, 'r1', ROOM_URL],
+  ])('%s', (_name, peer, id, picture) => {
+    expect(chatAvatarSubject(ROOM, peer)).toMatchObject({ id, avatarUrl: picture });
+  });
 });

@@ -19,6 +19,18 @@ export interface AvatarProps {
   online?: boolean;
 }
 
+/**
+ * What a chat's avatar shows: the direct peer, with the room's picture when the peer has none;
+ * a chat without a peer shows the room itself, so its picture and colour follow the room.
+ */
+export function chatAvatarSubject(
+  room: { id: string } & AvatarPictureSource,
+  peer: AvatarSubject | null | undefined,
+): AvatarSubject {
+  const avatarUrl = getAvatarImage(peer) || getAvatarImage(room);
+  return { ...(peer ?? { id: room.id }), avatarUrl };
+}
+
 const FALLBACK_NAME = 'Lirk';
 const DOT_SIZE = 12;
 const DOT_RING = 2;

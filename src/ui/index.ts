@@ -10,7 +10,7 @@ export {
 } from './theme';
 export type { ColorName } from './theme';
 export type { IconName } from './icons';
-export { Avatar } from './Avatar';
+export { Avatar, chatAvatarSubject } from './Avatar';
 export type { AvatarProps, AvatarSubject } from './Avatar';
 export { getAvatarImage, resolveAvatarUrl } from '../data/display';
 export type { AvatarPictureSource } from '../data/display';

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Room, User } from '../../data/records';
-import { Avatar, COLORS, IconButton, getAvatarImage } from '../../ui';
+import { Avatar, COLORS, IconButton, chatAvatarSubject } from '../../ui';
 import { chatSubtitle, showsCallButtons } from './headerRules';
 
 export interface ChatHeaderProps {
@@ -28,10 +28,6 @@ export function ChatHeader({
   onVideoCall,
   onJumpToLatest,
 }: ChatHeaderProps) {
-  // The peer's record when there is one; otherwise the room itself, so its picture and colour show.
-  const avatarUser = peer
-    ? { ...peer, avatarUrl: getAvatarImage(peer) || room.avatarUrl }
-    : { id: room.id, avatarUrl: room.avatarUrl };
   return (
     <View style={styles.header}>
       <IconButton name="arrow-back" accessibilityLabel="Выйти из чата" onPress={onBack} />
@@ -41,7 +37,12 @@ export function ChatHeader({
         accessibilityRole="button"
         accessibilityLabel={title}
       >
-        <Avatar user={avatarUser} label={title} size={39} online={Boolean(peer?.online)} />
+        <Avatar
+          user={chatAvatarSubject(room, peer)}
+          label={title}
+          size={39}
+          online={Boolean(peer?.online)}
+        />
         <View style={styles.names}>
           <Text style={styles.title} numberOfLines={1}>
             {title}

@@ -3,8 +3,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { ChatListRoom } from '../../app/chatList';
 import { formatTime, getDirectPeer, getRoomTitle, roomPreview } from '../../data/display';
-import { Avatar, COLORS, getAvatarImage } from '../../ui';
-import type { AvatarSubject } from '../../ui';
+import { Avatar, COLORS, chatAvatarSubject } from '../../ui';
 import { ChatListRow } from './ChatListRow';
 import { countOf, roomAccessibilityLabel, unreadBadgeText } from './chatsRules';
 
@@ -28,8 +27,6 @@ export const RoomRow = memo(function RoomRow({ room, meId, onPress }: RoomRowPro
   const mine = meId !== '' && last?.author?.id === meId;
   // Without any activity the room's kind says more than the generic "Пока пусто".
   const preview = last || room.subtitle.trim() ? roomPreview(room) : '';
-  const picture = getAvatarImage(peer) || getAvatarImage(room);
-  const avatar: AvatarSubject = { ...(peer ?? { id: room.id }), avatarUrl: picture };
 
   return (
     <ChatListRow
@@ -38,7 +35,12 @@ export const RoomRow = memo(function RoomRow({ room, meId, onPress }: RoomRowPro
       raised={unread > 0}
       testID={`room-${room.id}`}
     >
-      <Avatar user={avatar} label={name} size={52} online={peer?.online === true} />
+      <Avatar
+        user={chatAvatarSubject(room, peer)}
+        label={name}
+        size={52}
+        online={peer?.online === true}
+      />
       <View style={styles.body}>
         <View style={styles.line}>
           <Text style={styles.name} numberOfLines={1}>
