@@ -4,9 +4,10 @@
 import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { AppController, AppState } from '../../app';
-import { canSendMessages, messageAuthorId } from '../../data/display';
+import { canSendMessages } from '../../data/display';
 import type { Message } from '../../data/records';
 import { BottomSheet, SettingsRow } from '../../ui';
+import { isOwnMessage } from './bubbleRules';
 
 export interface MessageMenuSheetProps {
   controller: AppController;
@@ -25,8 +26,8 @@ export function messageMenuItems(state: AppState, message: Message): MessageMenu
   const room = state.roomSession?.room;
   const meId = state.me?.id ?? '';
   const canSend = room ? canSendMessages(room, meId) : false;
-  const mine = message.isMine || (meId !== '' && messageAuthorId(message) === meId);
-  return { reply: canSend, edit: canSend && mine };
+  // Mine by the same rule that puts the bubble on the right.
+  return { reply: canSend, edit: canSend && isOwnMessage(message, meId) };
 }
 
 export function MessageMenuSheet({ controller, state }: MessageMenuSheetProps) {
