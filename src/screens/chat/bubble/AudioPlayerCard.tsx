@@ -168,76 +168,61 @@ export function AudioPlayerCard({ item, author, onLongPress }: AudioPlayerCardPr
   const bars = useMemo(() => waveformHeights(title), [title]);
   const progress = playbackProgress(playback.positionMs, playback.durationMs);
 
-  const playButton = (
-    <Pressable
-      onPress={toggle}
-      onLongPress={onLongPress}
-      delayLongPress={LONG_PRESS_MS}
-      accessibilityRole="button"
-      accessibilityLabel={playback.playing ? 'Пауза' : 'Воспроизвести'}
-      style={[styles.play, !voice && styles.cover]}
-      testID="audio-play"
-    >
-      <Ionicons name={playButtonIcon(playback)} size={22} color={COLORS.background} />
-    </Pressable>
-  );
-
-  if (voice) {
-    const shownMs = playback.playing ? playback.positionMs : playback.durationMs || knownMs;
-    return (
-      <Pressable
-        onLongPress={onLongPress}
-        delayLongPress={LONG_PRESS_MS}
-        style={styles.card}
-        testID="voice-card"
-      >
-        {playButton}
-        <View style={styles.body}>
-          <SeekArea onSeek={seek} onLongPress={onLongPress} style={styles.wave}>
-            {bars.map((height, index) => (
-              <View
-                key={index}
-                style={[
-                  styles.bar,
-                  { height },
-                  isBarPlayed(index, progress) ? styles.barPlayed : null,
-                ]}
-              />
-            ))}
-          </SeekArea>
-          <View style={styles.captionRow}>
-            <Text style={styles.caption}>{formatMediaDuration(shownMs)}</Text>
-            <Text style={styles.caption}>голосовое сообщение</Text>
-          </View>
+  const body = voice ? (
+    <>
+      <SeekArea onSeek={seek} onLongPress={onLongPress} style={styles.wave}>
+        {bars.map((height, index) => (
+          <View
+            key={index}
+            style={[styles.bar, { height }, isBarPlayed(index, progress) ? styles.barPlayed : null]}
+          />
+        ))}
+      </SeekArea>
+      <View style={styles.captionRow}>
+        <Text style={styles.caption}>
+          {formatMediaDuration(playback.playing ? playback.positionMs : playback.durationMs)}
+        </Text>
+        <Text style={styles.caption}>голосовое сообщение</Text>
+      </View>
+    </>
+  ) : (
+    <>
+      <Text style={styles.title} numberOfLines={1}>
+        {titleWithoutExtension(title)}
+      </Text>
+      <Text style={styles.caption} numberOfLines={1}>
+        {audioArtist(item, author)}
+      </Text>
+      <SeekArea onSeek={seek} onLongPress={onLongPress} style={styles.trackArea}>
+        <View style={styles.track}>
+          <View style={[styles.trackFill, { width: `${Math.round(progress * 100)}%` }]} />
         </View>
-      </Pressable>
-    );
-  }
+      </SeekArea>
+      <Text style={styles.caption}>
+        {formatMediaDuration(playback.positionMs)} / {formatMediaDuration(playback.durationMs)}
+      </Text>
+    </>
+  );
 
   return (
     <Pressable
       onLongPress={onLongPress}
       delayLongPress={LONG_PRESS_MS}
       style={styles.card}
-      testID="music-card"
+      testID={voice ? 'voice-card' : 'music-card'}
     >
-      {playButton}
-      <View style={styles.body}>
-        <Text style={styles.title} numberOfLines={1}>
-          {titleWithoutExtension(title)}
-        </Text>
-        <Text style={styles.caption} numberOfLines={1}>
-          {audioArtist(item, author)}
-        </Text>
-        <SeekArea onSeek={seek} onLongPress={onLongPress} style={styles.trackArea}>
-          <View style={styles.track}>
-            <View style={[styles.trackFill, { width: `${Math.round(progress * 100)}%` }]} />
-          </View>
-        </SeekArea>
-        <Text style={styles.caption}>
-          {formatMediaDuration(playback.positionMs)} / {formatMediaDuration(playback.durationMs)}
-        </Text>
-      </View>
+      <Pressable
+        onPress={toggle}
+        onLongPress={onLongPress}
+        delayLongPress={LONG_PRESS_MS}
+        accessibilityRole="button"
+        accessibilityLabel={playback.playing ? 'Пауза' : 'Воспроизвести'}
+        style={[styles.play, !voice && styles.cover]}
+        testID="audio-play"
+      >
+        <Ionicons name={playButtonIcon(playback)} size={22} color={COLORS.background} />
+      </Pressable>
+      <View style={styles.body}>{body}</View>
     </Pressable>
   );
 }
