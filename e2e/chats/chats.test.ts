@@ -136,6 +136,8 @@ describe('the chat list in the browser', () => {
         await page.reload();
         await page.getByText('Нет подключения').waitFor({ timeout: 30000 });
         await page.getByText('Проект Альфа').waitFor();
+        // The start-up notice covers the top of the list until it clears by itself.
+        await page.getByTestId('alert-banner').waitFor({ state: 'detached', timeout: 10000 });
         await snapshot(page, 'chats-offline');
       } finally {
         await reference.server.controls.startListening();
