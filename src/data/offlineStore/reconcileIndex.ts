@@ -27,8 +27,13 @@ import { withBootstrap, withoutRooms, withRoomSave } from './localIndex';
 import type { StoreFiles } from './storeFiles';
 import type { LocalIndex } from './types';
 
-/** File times may lag the clock that stamps the index and the chats by a tick or two. */
-const CLOCK_MARGIN_MS = 100;
+/**
+ * File times may lag the clock that stamps the index and the chats by a tick of the kernel's
+ * coarse clock (at most 10 ms at the usual tick rates). Files within the margin are read back to
+ * compare their content, so a wider margin costs start-up a read of every chat saved shortly
+ * before the last index write.
+ */
+const CLOCK_MARGIN_MS = 25;
 /** A temporary file this old belongs to no write still running. */
 const ABANDONED_TEMPORARY_MS = 60_000;
 
