@@ -1,4 +1,6 @@
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -67,5 +69,30 @@ describe('the Node file system', () => {
     await expect(files.writeText(`${documents}missing/a`, '')).rejects.toThrow(/ENOENT/);
     await expect(files.readText(`${documents}nothing`)).rejects.toThrow(/ENOENT/);
     await expect(files.readText('https://example.com/a')).rejects.toThrow('Unsupported');
+  });
+
+  test('a download writes the body whatever the status and reports status, type and headers', async () => {
+    const server = createServer((request, response) => {
+      const status = request.url === '/missing' ? 404 : 200;
+      response.writeHead(status, { 'content-type': 'text/plain', 'x-lirk': 'yes' });
+      response.end(status === 200 ? 'содержимое' : 'нет');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    try {
+      const saved = await files.download(`${base}/file`, `${documents}file.txt`);
+      expect(saved).toMatchObject({
+        uri: `${documents}file.txt`,
+        status: 200,
+        mimeType: 'text/plain',
+        headers: expect.objectContaining({ 'x-lirk': 'yes' }),
+      });
+      expect(await files.readText(`${documents}file.txt`)).toBe('содержимое');
+      const refused = await files.download(`${base}/missing`, `${documents}missing.txt`);
+      expect(refused.status).toBe(404);
+      expect(await files.readText(`${documents}missing.txt`)).toBe('нет');
+    } finally {
+      await new Promise((resolve) => server.close(resolve));
+    }
   });
 });

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { copyFile, mkdir, readFile, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
+import { downloadResult } from './downloadResult';
 import type { FileInfo, FileSystemPort } from './fileSystem';
 
 export interface NodeFileSystemOptions {
@@ -73,16 +74,7 @@ export function createNodeFileSystem(options: NodeFileSystemOptions): FileSystem
       const response = await fetch(url, { headers: downloadOptions.headers });
       const body = Buffer.from(await response.arrayBuffer());
       await writeFile(toPath(to), body);
-      const headers: Record<string, string> = {};
-      response.headers.forEach((value, key) => {
-        headers[key] = value;
-      });
-      return {
-        uri: to,
-        status: response.status,
-        mimeType: response.headers.get('content-type'),
-        headers,
-      };
+      return downloadResult(to, response);
     },
   };
 }

@@ -2,6 +2,7 @@
 // look like "indexeddb:///documents/…": each path segment is percent-decoded as a real file system
 // would, and the decoded segments (an array key) name the entry. Metadata and content live in two
 // object stores so that information and listings never load a file's content.
+import { downloadResult } from './downloadResult';
 import type { FileInfo, FileSystemPort } from './fileSystem';
 
 const SCHEME = 'indexeddb:///';
@@ -270,16 +271,7 @@ export function createWebFileSystem(
       const response = await fetch(url, options.headers ? { headers: options.headers } : undefined);
       const body = await response.blob();
       await putFile(to, body);
-      const headers: Record<string, string> = {};
-      response.headers.forEach((value, name) => {
-        headers[name] = value;
-      });
-      return {
-        uri: to,
-        status: response.status,
-        mimeType: response.headers.get('content-type'),
-        headers,
-      };
+      return downloadResult(to, response);
     },
   };
 }
