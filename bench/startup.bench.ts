@@ -23,6 +23,8 @@ import { createNodeLog } from '../src/platform/log.node';
 import type { PlatformPorts } from '../src/platform/ports';
 import { createNodeSecureStorage } from '../src/platform/secureStorage.node';
 import { createNodeSocket } from '../src/platform/socket.node';
+import { createNodeClipboard } from '../src/platform/clipboard.node';
+import { createNodeShare } from '../src/platform/share.node';
 import { createNodeStorage } from '../src/platform/storage.node';
 
 const ROOMS = 300;
@@ -93,6 +95,8 @@ function portsFor(documents: string): PlatformPorts {
     appState: createNodeAppState(),
     log: createNodeLog(),
     socket: createNodeSocket(),
+    clipboard: createNodeClipboard(),
+    share: createNodeShare(),
   };
 }
 

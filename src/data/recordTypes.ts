@@ -3,17 +3,8 @@
 // false) and carry unknown fields along, so that a record written back to the offline store keeps
 // what the server sent. Import both through ./records.
 
-/** Permissions a group role can carry, in the order the role editor lists them. */
-export const GROUP_PERMISSION_NAMES = [
-  'send_messages',
-  'delete_messages',
-  'invite_members',
-  'remove_members',
-  'manage_chat',
-  'manage_roles',
-] as const;
-
-export type GroupPermission = (typeof GROUP_PERMISSION_NAMES)[number];
+export { GROUP_PERMISSION_NAMES } from './groups/permissions';
+export type { GroupPermission } from './groups/permissions';
 
 /** "channel" rooms may still arrive from old servers; they are hidden everywhere. */
 export type KnownRoomType = 'direct' | 'group' | 'favorites' | 'support' | 'channel';

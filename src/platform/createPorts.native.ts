@@ -1,11 +1,13 @@
 // The phone's ports, assembled once at start-up.
 import { createNativeAppState } from './appState.native';
+import { createNativeClipboard } from './clipboard.native';
 import { createNativeDevice } from './device.native';
 import { createNativeFileSystem } from './fileSystem.native';
 import { createNativeHttp } from './http.native';
 import { createNativeLog } from './log.native';
 import type { PlatformPorts } from './ports';
 import { createNativeSecureStorage } from './secureStorage.native';
+import { createNativeShare } from './share.native';
 import { createNativeSocket } from './socket.native';
 import { createNativeStorage } from './storage.native';
 
@@ -20,5 +22,7 @@ export function createPorts(): PlatformPorts {
     appState: createNativeAppState(),
     log: createNativeLog(),
     socket: createNativeSocket(),
+    clipboard: createNativeClipboard(),
+    share: createNativeShare(),
   };
 }

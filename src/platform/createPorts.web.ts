@@ -1,11 +1,13 @@
 // The browser build's ports, assembled once at start-up.
 import { createWebAppState } from './appState.web';
+import { createWebClipboard } from './clipboard.web';
 import { createWebDevice } from './device.web';
 import { createWebFileSystem } from './fileSystem.web';
 import { createWebHttp } from './http.web';
 import { createWebLog } from './log.web';
 import type { PlatformPorts } from './ports';
 import { createWebSecureStorage } from './secureStorage.web';
+import { createWebShare } from './share.web';
 import { createWebSocket } from './socket.web';
 import { createWebStorage } from './storage.web';
 
@@ -20,5 +22,7 @@ export function createPorts(): PlatformPorts {
     appState: createWebAppState(),
     log: createWebLog(),
     socket: createWebSocket(),
+    clipboard: createWebClipboard(),
+    share: createWebShare(),
   };
 }

@@ -2,11 +2,13 @@
 // declared in its own module (storage.ts, http.ts, …) with native, web and Node implementations
 // beside it (storage.native.ts, storage.web.ts, storage.node.ts).
 import type { AppStatePort } from './appState';
+import type { ClipboardPort } from './clipboard';
 import type { DevicePort } from './device';
 import type { FileSystemPort } from './fileSystem';
 import type { HttpPort } from './http';
 import type { LogPort } from './log';
 import type { SecureStoragePort } from './secureStorage';
+import type { SharePort } from './share';
 import type { SocketPort } from './socket';
 import type { StoragePort } from './storage';
 
@@ -21,4 +23,6 @@ export interface PlatformPorts {
   readonly appState: AppStatePort;
   readonly log: LogPort;
   readonly socket: SocketPort;
+  readonly clipboard: ClipboardPort;
+  readonly share: SharePort;
 }

@@ -21,6 +21,8 @@ import { createNodeHttp } from '../../src/platform/http.node';
 import { createNodeLog } from '../../src/platform/log.node';
 import type { PlatformPorts } from '../../src/platform/ports';
 import { createNodeSocket } from '../../src/platform/socket.node';
+import { createNodeClipboard } from '../../src/platform/clipboard.node';
+import { createNodeShare } from '../../src/platform/share.node';
 import { uniqueName } from '../support/app';
 import { pickedFile, queueText, storedMessages } from '../support/outbox';
 import type { QueuedFile } from '../support/outbox';
@@ -122,6 +124,8 @@ function bootApp(phone: TestPhone): RunningApp {
     appState: createNodeAppState(),
     log: createNodeLog(),
     socket: createNodeSocket(),
+    clipboard: createNodeClipboard(),
+    share: createNodeShare(),
   };
   const controller = createAppController(ports, {
     fallbackServerUrls: [],

@@ -9,6 +9,7 @@ import { createAppController } from '../../src/app/controller';
 import type { ControllerOptions } from '../../src/app/core';
 import type { AppController } from '../../src/app/types';
 import { createNodeAppState, type NodeAppState } from '../../src/platform/appState.node';
+import { createNodeClipboard, type NodeClipboard } from '../../src/platform/clipboard.node';
 import type { DeviceInfo } from '../../src/platform/device';
 import { createNodeDevice } from '../../src/platform/device.node';
 import type { FileSystemPort } from '../../src/platform/fileSystem';
@@ -20,6 +21,7 @@ import type { PlatformPorts } from '../../src/platform/ports';
 import type { SecureStoragePort } from '../../src/platform/secureStorage';
 import { createNodeSecureStorage } from '../../src/platform/secureStorage.node';
 import type { SocketPort } from '../../src/platform/socket';
+import { createNodeShare, type NodeShare } from '../../src/platform/share.node';
 import { createNodeSocket } from '../../src/platform/socket.node';
 import type { StoragePort } from '../../src/platform/storage';
 import { createNodeStorage } from '../../src/platform/storage.node';
@@ -47,6 +49,8 @@ export interface HeldWrite {
 export interface TestPorts extends PlatformPorts {
   readonly appState: NodeAppState;
   readonly log: NodeLog;
+  readonly clipboard: NodeClipboard;
+  readonly share: NodeShare;
   /** Every JSON request and upload this app sent, in order. */
   readonly requests: RecordedRequest[];
   /** Holds back the answer to the next JSON request whose path starts with the prefix. */
@@ -230,6 +234,8 @@ export async function createTestPhone(options: PhoneOptions): Promise<TestPhone>
         appState: createNodeAppState(),
         log: createNodeLog(),
         socket: options.channel === false ? createSilentSocket() : createNodeSocket(),
+        clipboard: createNodeClipboard(),
+        share: createNodeShare(),
       };
       // Tests stay on their own server: no shipped fallback address is ever tried.
       const controller = createAppController(ports, {

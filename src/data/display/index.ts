@@ -11,11 +11,10 @@ export {
   getDirectPeer,
   getRoomMembers,
   getRoomTitle,
-  hasRoomPermission,
   isChannelRoom,
-  isGroupOwner,
   roomPreview,
   sortRoomsForDisplay,
 } from './rooms';
 export type { RoomSource } from './rooms';
+export { hasRoomPermission, isGroupOwner } from '../groups/permissions';
 export { isSystemMessage, messageAuthorId } from './messages';

@@ -5,11 +5,10 @@ import {
   getDirectPeer,
   getRoomMembers,
   getRoomTitle,
-  hasRoomPermission,
-  isGroupOwner,
   roomPreview,
   sortRoomsForDisplay,
 } from './rooms';
+import { hasRoomPermission, isGroupOwner } from '../groups/permissions';
 import { userDisplayName } from './users';
 
 function room(fields: Record<string, unknown>): Room {

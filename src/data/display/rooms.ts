@@ -1,4 +1,5 @@
-import type { GroupPermission, Room, RoomMember, RoomSession, User } from '../recordTypes';
+import { hasRoomPermission } from '../groups/permissions';
+import type { Room, RoomMember, RoomSession, User } from '../recordTypes';
 import { parseTimeValue } from './time';
 import { userDisplayName } from './users';
 
@@ -36,20 +37,6 @@ export function getRoomTitle(source: RoomSource, meId: string): string {
     return peer ? userDisplayName(peer, fallback) : fallback;
   }
   return title || 'Чат';
-}
-
-// An empty owner id must not match a session whose user id is not known yet.
-export function isGroupOwner(room: Pick<Room, 'type' | 'ownerId'>, meId: string): boolean {
-  return room.type === 'group' && meId !== '' && room.ownerId === meId;
-}
-
-/** The owner holds every permission; anyone else those the server listed for them. */
-export function hasRoomPermission(
-  room: Pick<Room, 'type' | 'ownerId' | 'permissions'>,
-  meId: string,
-  permission: GroupPermission,
-): boolean {
-  return isGroupOwner(room, meId) || (room.permissions ?? []).includes(permission);
 }
 
 /**
