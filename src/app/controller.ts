@@ -11,6 +11,8 @@ import { installGlobalErrorCapture, reportClientError } from './clientErrors';
 import { createComposerOperations } from './composer';
 import type { ControllerCore, ControllerFields, ControllerOptions } from './core';
 import { createDraftFields } from './drafts';
+import { createGroupErrorWatcher, createGroupManagementOperations } from './groupManagement';
+import { createGroupOperations } from './groups';
 import { inviteLink } from './inviteCode';
 import { handleAppLink, joinInvite } from './invites';
 import { closeLegalDocument, openLegalDocument } from './legalDocuments';
@@ -73,6 +75,7 @@ function createFields(): ControllerFields {
     calls: createCallFields(),
     drafts: createDraftFields(),
     usernameCheck: null,
+    groupChange: null,
     started: false,
     disposed: false,
     disposers: [],
@@ -186,6 +189,8 @@ export function createAppController(
     flushOutbox: (flushOptions) => flushOutbox(core, flushOptions),
     ...createSendOperations(core),
     ...createComposerOperations(core),
+    ...createGroupOperations(core),
+    ...createGroupManagementOperations(core),
     pollIncomingCall: () => pollIncomingCall(core),
     registerPush: (pushOptions) => registerPush(core, pushOptions),
     updateFocusedRoom: () => updateFocusedRoom(core),
@@ -193,9 +198,11 @@ export function createAppController(
   (core as { app: AppController }).app = app;
 
   const watchQuickReaction = createQuickReactionWatcher(core);
+  const watchGroupError = createGroupErrorWatcher(core);
   store.subscribe(() => {
     syncRealtimeConnection(core);
     watchQuickReaction();
+    watchGroupError();
   });
   return app;
 }

@@ -11,6 +11,7 @@ import type { RealtimeFields } from './realtime';
 import type { CallFields } from './calls';
 import type { UsernameCheck } from './authForm';
 import type { DraftFields } from './drafts';
+import type { GroupChange } from './groupManagement';
 
 export interface ControllerOptions {
   /** The time source; tests with fake timers can leave the default. */
@@ -64,6 +65,8 @@ export interface ControllerFields {
   calls: CallFields;
   drafts: DraftFields;
   usernameCheck: UsernameCheck | null;
+  /** The group management change in flight: one at a time. */
+  groupChange: GroupChange | null;
 
   started: boolean;
   disposed: boolean;

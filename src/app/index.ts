@@ -37,3 +37,7 @@ export type {
 } from './legalDocuments';
 export { QUICK_REACTIONS } from './constants';
 export { parseInviteCode, inviteLink, ACTIVE_CALL_LINK } from './inviteCode';
+export * from './groupSheets';
+export type { GroupEditForm, GroupOperations, NewGroupForm } from './groups';
+export type { EditedRole, GroupManagementState, PendingRoleToggle } from './groupManagement';
+export { ROLE_NAME_MAX_LENGTH, canSaveEditedRole } from './groupManagement';

@@ -6,6 +6,7 @@ import { resetAuthForm } from './authForm';
 import { resetCallsForSignOut } from './calls';
 import { forgetAllDrafts } from './composer';
 import type { ControllerCore } from './core';
+import { resetGroupState } from './groups';
 import { cancelScheduledFlush, forgetRepeatFlush } from './outbox';
 import { closeMediaViewers } from './viewers';
 
@@ -19,6 +20,7 @@ export async function signOutReset(core: ControllerCore): Promise<void> {
   core.fields.offlineStore = null;
   closeMediaViewers(core);
   resetAuthForm(core);
+  resetGroupState(core);
   core.fields.lastMainScreen = 'chats';
   core.setState({
     offlineSnapshot: null,

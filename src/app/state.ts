@@ -14,6 +14,10 @@ import { EMPTY_FORM, IDLE_STATUS, NO_CONSENTS } from './authForm';
 import type { LegalDocumentView } from './legalDocuments';
 import type { ComposerAttachment } from './drafts';
 import { EMPTY_PENDING } from './drafts';
+import type { GroupEditForm, NewGroupForm } from './groups';
+import { EMPTY_GROUP_EDIT_FORM, EMPTY_NEW_GROUP_FORM } from './groups';
+import type { GroupManagementState } from './groupManagement';
+import { IDLE_GROUP_MANAGEMENT } from './groupManagement';
 
 export type ScreenId = 'chats' | 'chat' | 'calls' | 'settings' | 'device-settings' | 'create-group';
 
@@ -141,6 +145,13 @@ export interface AppState {
   readonly profileUser: User | null;
   /** The document of the legal document viewer; null while it is closed. */
   readonly legalDocument: LegalDocumentView | null;
+  /** The create-group screen's form. */
+  readonly newGroupForm: NewGroupForm;
+  /** The group-edit sheet's form. */
+  readonly groupEditForm: GroupEditForm;
+  /** The member shown in the group-member sheet; "" for none. */
+  readonly selectedMemberId: string;
+  readonly groupManagement: GroupManagementState;
 }
 
 export type StateUpdate = Partial<AppState> | ((state: AppState) => Partial<AppState>);
@@ -188,5 +199,9 @@ export function createInitialState(now: Date): AppState {
     messageJump: null,
     profileUser: null,
     legalDocument: null,
+    newGroupForm: EMPTY_NEW_GROUP_FORM,
+    groupEditForm: EMPTY_GROUP_EDIT_FORM,
+    selectedMemberId: '',
+    groupManagement: IDLE_GROUP_MANAGEMENT,
   };
 }

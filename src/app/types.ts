@@ -9,12 +9,15 @@ import type { ComposerOperations } from './composer';
 import type { RefreshChatOptions } from './openChat';
 import type { PatchMessageOptions } from './roomSession';
 import type { FlushOptions } from './outbox';
+import type { GroupOperations } from './groups';
+import type { GroupManagementOperations } from './groupManagement';
 import type { SendOperations } from './send';
 import type { SignInRequest } from './signIn';
 import type { AppState, ChatFolder, ScreenId } from './state';
 import type { SyncSource, SyncStatus } from './syncStatus';
 
-export interface AppController extends SendOperations, ComposerOperations {
+export interface AppController
+  extends SendOperations, ComposerOperations, GroupOperations, GroupManagementOperations {
   /** The current snapshot; a new object after every change. */
   getState(): AppState;
   subscribe(listener: () => void): () => void;

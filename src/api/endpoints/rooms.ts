@@ -60,11 +60,18 @@ export function createRoomsApi(transport: ApiTransport) {
       return { roomId, room: readRoom(answer.room) ?? readRoom(answer) };
     },
 
+    /** `memberIds` go along only when someone was chosen. */
     async createRoom(group: {
       title: string;
       description: string;
+      memberIds?: readonly string[];
     }): Promise<{ room: Room | null }> {
-      const body = { type: 'group', title: group.title, description: group.description };
+      const body = {
+        type: 'group',
+        title: group.title,
+        description: group.description,
+        ...(group.memberIds?.length ? { memberIds: [...group.memberIds] } : {}),
+      };
       const answer = asJsonObject(
         await transport.request('/rooms/group', { method: 'POST', body }),
       );

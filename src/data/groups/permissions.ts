@@ -45,6 +45,21 @@ export function permissionLabel(permission: GroupPermission): string {
 
 type RightsRoom = Pick<Room, 'type' | 'ownerId' | 'permissions'>;
 
+/** Refusals the app gives before asking the server, in the server's own words. */
+export const OWNER_ONLY_TEXT = 'Это может сделать только владелец группы.';
+export const MEMBER_HAS_MORE_RIGHTS_TEXT =
+  'Нельзя управлять участником, у которого больше прав, чем у вас.';
+
+export function missingPermissionText(permission: GroupPermission): string {
+  return `Недостаточно прав: нужно право «${permissionLabel(permission)}».`;
+}
+
+/** Names an unknown permission by itself: it has no label here. */
+export function ungrantablePermissionText(permission: string): string {
+  const label = isGroupPermission(permission) ? permissionLabel(permission) : permission;
+  return `Нельзя выдать право, которого нет у вас: «${label}».`;
+}
+
 // An empty owner id must not match a session whose user id is not known yet.
 export function isGroupOwner(room: Pick<Room, 'type' | 'ownerId'>, meId: string): boolean {
   return room.type === 'group' && meId !== '' && room.ownerId === meId;
@@ -79,9 +94,18 @@ export function withinOwnRights(
   meId: string,
   permissions: readonly string[],
 ): boolean {
-  if (isGroupOwner(room, meId)) return true;
+  return firstUnheldPermission(room, meId, permissions) === '';
+}
+
+/** The first of the permissions the user does not hold (never one for the owner); "" if none. */
+export function firstUnheldPermission(
+  room: RightsRoom,
+  meId: string,
+  permissions: readonly string[],
+): string {
+  if (isGroupOwner(room, meId)) return '';
   const own = room.permissions ?? [];
-  return permissions.every((permission) => own.includes(permission));
+  return permissions.find((permission) => !own.includes(permission)) ?? '';
 }
 
 /** A role the user may open, edit, delete and hand out. */

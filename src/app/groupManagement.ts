@@ -1,0 +1,340 @@
+// Managing a group's members, roles and bans. Every change is checked against the user's own
+// rights first (the server checks again and has the last word), runs one at a time, reports its
+// failure inside the sheet it started on, and ends by taking the new details into the open chat.
+import type { RoleDraft } from '../api/endpoints/groups';
+import {
+  MEMBER_HAS_MORE_RIGHTS_TEXT,
+  OWNER_ONLY_TEXT,
+  canManageMember,
+  canManageRole,
+  findMember,
+  firstUnheldPermission,
+  grantablePermissions,
+  hasRoomPermission,
+  isGroupOwner,
+  memberHasRole,
+  missingPermissionText,
+  ungrantablePermissionText,
+  type GroupPermission,
+} from '../data/groups';
+import type { RoomDetails, RoomRole, RoomSession } from '../data/records';
+import type { ControllerCore } from './core';
+import { sessionGuard } from './core';
+import { errorMessage } from './errors';
+import { GROUP_ROLE_EDITOR_SHEET, GROUP_ROLES_SHEET, ROOM_INFO_SHEET } from './groupSheets';
+
+export const GROUP_CHANGE_FAILED_TEXT = 'Не удалось сохранить изменения.';
+export const ROLE_NAME_MAX_LENGTH = 70;
+const ROLE_NAME_MIN_LENGTH = 2;
+
+/** The role open in the editor; a new role has no id and no colour yet. */
+export interface EditedRole {
+  id?: string;
+  name: string;
+  color?: string;
+  permissions: readonly string[];
+}
+
+/** A role switch whose request is running: the switch shows `assigned` meanwhile. */
+export interface PendingRoleToggle {
+  roomId: string;
+  memberId: string;
+  roleId: string;
+  assigned: boolean;
+}
+
+export interface GroupManagementState {
+  editedRole: EditedRole | null;
+  pendingRoleToggle: PendingRoleToggle | null;
+  busy: boolean;
+  /** The last failure, shown in whichever management sheet is open; cleared on every move. */
+  errorText: string;
+}
+
+export const IDLE_GROUP_MANAGEMENT: Readonly<GroupManagementState> = Object.freeze({
+  editedRole: null,
+  pendingRoleToggle: null,
+  busy: false,
+  errorText: '',
+});
+
+/** The change in flight; it does not redraw. */
+export interface GroupChange {
+  readonly roomId: string;
+}
+
+export interface GroupManagementOperations {
+  /** A copy of the role, or a new empty one, into the editor. */
+  openRoleEditor(role: RoomRole | null): void;
+  setEditedRoleName(name: string): void;
+  toggleEditedRolePermission(permission: GroupPermission): void;
+  saveGroupRole(): Promise<void>;
+  deleteGroupRole(): Promise<void>;
+  setMemberReadOnly(memberId: string, readOnly: boolean): Promise<void>;
+  banGroupMember(memberId: string): Promise<void>;
+  unbanGroupUser(userId: string): Promise<void>;
+  removeGroupMember(memberId: string): Promise<void>;
+  /** Gives the role when the member lacks it, takes it otherwise. */
+  toggleMemberRole(memberId: string, roleId: string): Promise<void>;
+}
+
+interface ChangeContext {
+  session: RoomSession;
+  meId: string;
+}
+
+interface ChangePlan {
+  /** Why the app refuses before asking; "" to go ahead. */
+  refusal: string;
+  send?: (roomId: string) => Promise<RoomDetails | null | void>;
+  /** The sheet to show afterwards; the one the change started on when absent. */
+  nextPage?: string;
+  toggle?: Omit<PendingRoleToggle, 'roomId'>;
+  /** Role toggles answer with the details; other changes make the open chat reload. */
+  answersWithDetails?: boolean;
+}
+
+function patchManagement(core: ControllerCore, patch: Partial<GroupManagementState>): void {
+  core.setState((state) => ({ groupManagement: { ...state.groupManagement, ...patch } }));
+}
+
+function groupContext(core: ControllerCore): ChangeContext | null {
+  const { roomSession, me } = core.getState();
+  if (!roomSession || roomSession.room.type !== 'group' || !roomSession.room.id) return null;
+  return { session: roomSession, meId: me?.id ?? '' };
+}
+
+async function runGroupChange(
+  core: ControllerCore,
+  plan: (context: ChangeContext) => ChangePlan,
+): Promise<void> {
+  if (core.fields.groupChange) return;
+  const context = groupContext(core);
+  const api = core.fields.apiClient;
+  if (!context || !api) return;
+  const { refusal, send, nextPage, toggle, answersWithDetails } = plan(context);
+  if (refusal || !send) {
+    if (refusal) patchManagement(core, { errorText: refusal });
+    return;
+  }
+  const roomId = context.session.room.id;
+  const startPage = core.getState().openSheet;
+  const guard = sessionGuard(core);
+  const change: GroupChange = { roomId };
+  core.fields.groupChange = change;
+  patchManagement(core, {
+    busy: true,
+    errorText: '',
+    pendingRoleToggle: toggle ? { roomId, ...toggle } : null,
+  });
+  try {
+    const answer = await send(roomId);
+    if (!guard.holds()) return;
+    const stillOpen = await core.app.applyGroupChange(
+      roomId,
+      answersWithDetails && answer ? answer : null,
+    );
+    // A user who moved to another sheet meanwhile is not pulled back.
+    if (stillOpen && guard.holds() && core.getState().openSheet === startPage) {
+      core.app.setOpenSheet(nextPage ?? startPage);
+    }
+  } catch (error) {
+    if (guard.holds()) {
+      patchManagement(core, { errorText: errorMessage(error, GROUP_CHANGE_FAILED_TEXT) });
+    }
+  } finally {
+    if (core.fields.groupChange === change) core.fields.groupChange = null;
+    patchManagement(core, { busy: false, ...(toggle ? { pendingRoleToggle: null } : {}) });
+  }
+}
+
+/** Refusal of an action on a member, "" when the user may go ahead. */
+function memberRefusal(context: ChangeContext, memberId: string): string {
+  const { session, meId } = context;
+  if (!findMember(session, memberId) || memberId === meId || memberId === session.room.ownerId) {
+    return MEMBER_HAS_MORE_RIGHTS_TEXT;
+  }
+  return canManageMember(session, meId, memberId) ? '' : MEMBER_HAS_MORE_RIGHTS_TEXT;
+}
+
+function ownerRefusal(context: ChangeContext): string {
+  return isGroupOwner(context.session.room, context.meId) ? '' : OWNER_ONLY_TEXT;
+}
+
+function permissionRefusal(context: ChangeContext, permission: GroupPermission): string {
+  return hasRoomPermission(context.session.room, context.meId, permission)
+    ? ''
+    : missingPermissionText(permission);
+}
+
+function roleDraftRefusal(context: ChangeContext, role: EditedRole): string {
+  const unheld = firstUnheldPermission(context.session.room, context.meId, role.permissions);
+  return unheld ? ungrantablePermissionText(unheld) : '';
+}
+
+/** A role that exists in the open group and that the user may manage; its refusal otherwise. */
+function manageableRole(context: ChangeContext, roleId: string): RoomRole | string {
+  const role = context.session.roles.find((entry) => entry.id === roleId);
+  if (!role) return GROUP_CHANGE_FAILED_TEXT;
+  if (!canManageRole(context.session.room, context.meId, role)) {
+    return ungrantablePermissionText(
+      firstUnheldPermission(context.session.room, context.meId, role.permissions),
+    );
+  }
+  return role;
+}
+
+export function canSaveEditedRole(role: EditedRole | null): boolean {
+  return (
+    role !== null && role.name.trim().length >= ROLE_NAME_MIN_LENGTH && role.permissions.length > 0
+  );
+}
+
+function firstOf(...refusals: string[]): string {
+  return refusals.find(Boolean) ?? '';
+}
+
+export function createGroupManagementOperations(core: ControllerCore): GroupManagementOperations {
+  const api = () => core.fields.apiClient!;
+  const edited = () => core.getState().groupManagement.editedRole;
+
+  return {
+    openRoleEditor(role) {
+      const context = groupContext(core);
+      if (!context || permissionRefusal(context, 'manage_roles')) return;
+      if (role && !canManageRole(context.session.room, context.meId, role)) return;
+      const editedRole: EditedRole = role
+        ? { id: role.id, name: role.name, color: role.color, permissions: [...role.permissions] }
+        : { name: '', permissions: [] };
+      patchManagement(core, { editedRole });
+      core.app.setOpenSheet(GROUP_ROLE_EDITOR_SHEET);
+    },
+
+    setEditedRoleName(name) {
+      const role = edited();
+      if (!role) return;
+      patchManagement(core, {
+        editedRole: { ...role, name: String(name ?? '').slice(0, ROLE_NAME_MAX_LENGTH) },
+      });
+    },
+
+    toggleEditedRolePermission(permission) {
+      const role = edited();
+      const context = groupContext(core);
+      if (!role || !context) return;
+      const offered = grantablePermissions(context.session.room, context.meId);
+      if (!offered.some((entry) => entry.name === permission)) return;
+      const permissions = role.permissions.includes(permission)
+        ? role.permissions.filter((entry) => entry !== permission)
+        : [...role.permissions, permission];
+      patchManagement(core, { editedRole: { ...role, permissions } });
+    },
+
+    saveGroupRole: () =>
+      runGroupChange(core, (context) => {
+        const role = edited();
+        if (!role || !canSaveEditedRole(role)) return { refusal: '' };
+        const existing = role.id ? manageableRole(context, role.id) : null;
+        const refusal = firstOf(
+          permissionRefusal(context, 'manage_roles'),
+          typeof existing === 'string' ? existing : '',
+          roleDraftRefusal(context, role),
+        );
+        const draft: RoleDraft = {
+          name: role.name.trim(),
+          ...(role.color !== undefined ? { color: role.color } : {}),
+          permissions: role.permissions,
+        };
+        const roleId = role.id;
+        return {
+          refusal,
+          nextPage: GROUP_ROLES_SHEET,
+          send: (roomId) =>
+            roleId
+              ? api().updateRoomRole(roomId, roleId, draft)
+              : api().createRoomRole(roomId, draft),
+        };
+      }),
+
+    deleteGroupRole: () =>
+      runGroupChange(core, (context) => {
+        const roleId = edited()?.id;
+        if (!roleId) return { refusal: '' };
+        const existing = manageableRole(context, roleId);
+        return {
+          refusal: firstOf(
+            permissionRefusal(context, 'manage_roles'),
+            typeof existing === 'string' ? existing : '',
+          ),
+          nextPage: GROUP_ROLES_SHEET,
+          send: (roomId) => api().deleteRoomRole(roomId, roleId),
+        };
+      }),
+
+    setMemberReadOnly: (memberId, readOnly) =>
+      runGroupChange(core, (context) => ({
+        refusal: firstOf(ownerRefusal(context), memberRefusal(context, memberId)),
+        send: (roomId) => api().setRoomMemberAccess(roomId, memberId, 'read-only', readOnly),
+      })),
+
+    banGroupMember: (memberId) =>
+      runGroupChange(core, (context) => ({
+        refusal: firstOf(ownerRefusal(context), memberRefusal(context, memberId)),
+        nextPage: ROOM_INFO_SHEET,
+        send: (roomId) => api().setRoomMemberAccess(roomId, memberId, 'ban', true),
+      })),
+
+    unbanGroupUser: (userId) =>
+      runGroupChange(core, (context) => ({
+        refusal: ownerRefusal(context),
+        send: (roomId) => api().setRoomMemberAccess(roomId, userId, 'ban', false),
+      })),
+
+    removeGroupMember: (memberId) =>
+      runGroupChange(core, (context) => ({
+        refusal: firstOf(
+          permissionRefusal(context, 'remove_members'),
+          memberRefusal(context, memberId),
+        ),
+        nextPage: ROOM_INFO_SHEET,
+        send: (roomId) => api().removeRoomMember(roomId, memberId),
+      })),
+
+    toggleMemberRole: (memberId, roleId) =>
+      runGroupChange(core, (context) => {
+        const member = findMember(context.session, memberId);
+        const role = manageableRole(context, roleId);
+        const assigned = member ? !memberHasRole(member, roleId) : true;
+        return {
+          refusal: firstOf(
+            permissionRefusal(context, 'manage_roles'),
+            memberRefusal(context, memberId),
+            typeof role === 'string' ? role : '',
+          ),
+          toggle: { memberId, roleId, assigned },
+          answersWithDetails: true,
+          send: (roomId) =>
+            assigned
+              ? api().assignRoomRole(roomId, memberId, roleId)
+              : api().unassignRoomRole(roomId, memberId, roleId),
+        };
+      }),
+  };
+}
+
+/**
+ * Clears the management error whenever the open sheet or the open chat changes; call it after
+ * every state change.
+ */
+export function createGroupErrorWatcher(core: ControllerCore): () => void {
+  let sheet = core.getState().openSheet;
+  let roomId = core.getState().roomSession?.room.id ?? '';
+  return () => {
+    const state = core.getState();
+    const nextRoomId = state.roomSession?.room.id ?? '';
+    if (state.openSheet === sheet && nextRoomId === roomId) return;
+    sheet = state.openSheet;
+    roomId = nextRoomId;
+    if (state.groupManagement.errorText) patchManagement(core, { errorText: '' });
+  };
+}
