@@ -20,7 +20,7 @@ import {
   serializeRoom,
 } from '../domain/rooms';
 import { pictureUploadId, uploadUrl } from '../domain/uploads';
-import { requireUser } from '../domain/users';
+import { isBlockedEitherWay, requireUser, type UserRow } from '../domain/users';
 import { badRequest, forbidden, notFound } from '../http/errors';
 import {
   objectBody,
@@ -39,6 +39,29 @@ const DESCRIPTION_RULE = { max: 500, multiline: true } as const;
 function readGroupTitle(value: string): string {
   if (value.length < 2) throw badRequest('Название группы должно содержать хотя бы два символа.');
   return value;
+}
+
+const MAX_INITIAL_MEMBERS = 200;
+const NOT_ADDABLE_TEXT = 'Этого пользователя нельзя добавить в группу.';
+
+/**
+ * The people a new group starts with besides its creator: real accounts, no support account, and
+ * nobody who blocked the creator or was blocked by them. The creator's own id is ignored.
+ */
+function readInitialMembers(ctx: ServerContext, value: unknown, creatorId: string): UserRow[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw badRequest('Поле «memberIds» должно быть списком.');
+  if (value.length > MAX_INITIAL_MEMBERS)
+    throw badRequest(`В новую группу можно добавить не больше ${MAX_INITIAL_MEMBERS} человек.`);
+  const ids = [...new Set(value.map((item) => readId(item, 'memberIds')))];
+  return ids
+    .filter((id) => id !== creatorId)
+    .map((id) => {
+      const person = requireUser(ctx, id);
+      if (person.is_support === 1 || isBlockedEitherWay(ctx, creatorId, person.id))
+        throw forbidden(NOT_ADDABLE_TEXT);
+      return person;
+    });
 }
 
 function personalRoom(ctx: ServerContext, type: 'favorites' | 'support', userId: string): string {
@@ -100,6 +123,7 @@ export function registerRoomRoutes(app: FastifyInstance, ctx: ServerContext): vo
       throw badRequest('Можно создать только группу.');
     const title = readGroupTitle(readText(body, 'title', TITLE_RULE));
     const description = readText(body, 'description', DESCRIPTION_RULE);
+    const members = readInitialMembers(ctx, body.memberIds, user.id);
     const roomId = ctx.db.transaction(() => {
       const id = insertRoom(ctx, { type: 'group', title, description, ownerId: user.id });
       ctx.db.run(
@@ -109,6 +133,7 @@ export function registerRoomRoutes(app: FastifyInstance, ctx: ServerContext): vo
         id,
       );
       addMember(ctx, id, user.id);
+      for (const member of members) addMember(ctx, id, member.id);
       recordAction(ctx, id, {
         type: 'group-created',
         actorId: user.id,
@@ -121,6 +146,16 @@ export function registerRoomRoutes(app: FastifyInstance, ctx: ServerContext): vo
       type: 'group-created',
       actorId: user.id,
     });
+    if (members.length > 0) {
+      const names = members.map((member) => member.display_name).join(', ');
+      systemMessage(ctx, access, `${user.display_name} добавляет в группу: ${names}`, {
+        type: 'members-added',
+        actorId: user.id,
+        targetIds: members.map((member) => member.id),
+      });
+      // The new members' lists learn of the group at once.
+      roomChanged(ctx, roomId);
+    }
     reply.status(201);
     return { room: serializeRoom(ctx, requireRoomAccess(ctx, roomId, user.id)) };
   });
