@@ -6,6 +6,7 @@ import { cancelAlertTimers, showAlert } from './alerts';
 import { cancelUsernameCheck, setConsents, setForm, setMode, submitAuth } from './authForm';
 import { applyBootstrap, DEFAULT_ICE_CONFIGURATION, refreshAll, runBootstrap } from './bootstrap';
 import { createCallFields, pollIncomingCall } from './calls';
+import { createChatInfoSeams } from './chatInfoSeams';
 import { createChatListSelector } from './chatList';
 import { installGlobalErrorCapture, reportClientError } from './clientErrors';
 import { createComposerOperations } from './composer';
@@ -191,6 +192,7 @@ export function createAppController(
     ...createComposerOperations(core),
     ...createGroupOperations(core),
     ...createGroupManagementOperations(core),
+    ...createChatInfoSeams(core),
     pollIncomingCall: () => pollIncomingCall(core),
     registerPush: (pushOptions) => registerPush(core, pushOptions),
     updateFocusedRoom: () => updateFocusedRoom(core),

@@ -9,6 +9,7 @@ import type { ComposerOperations } from './composer';
 import type { RefreshChatOptions } from './openChat';
 import type { PatchMessageOptions } from './roomSession';
 import type { FlushOptions } from './outbox';
+import type { ChatInfoSeamOperations } from './chatInfoSeams';
 import type { GroupOperations } from './groups';
 import type { GroupManagementOperations } from './groupManagement';
 import type { SendOperations } from './send';
@@ -17,7 +18,12 @@ import type { AppState, ChatFolder, ScreenId } from './state';
 import type { SyncSource, SyncStatus } from './syncStatus';
 
 export interface AppController
-  extends SendOperations, ComposerOperations, GroupOperations, GroupManagementOperations {
+  extends
+    SendOperations,
+    ComposerOperations,
+    GroupOperations,
+    GroupManagementOperations,
+    ChatInfoSeamOperations {
   /** The current snapshot; a new object after every change. */
   getState(): AppState;
   subscribe(listener: () => void): () => void;

@@ -269,11 +269,14 @@ const CASES: [string, Caller, ManagementAction][] = ACTIONS.flatMap((action) => 
 
 beforeAll(async () => {
   server = await startTestServer();
-  [owner, manager, plain, strong, target, outsider, banned] = await Promise.all(
-    ['owner', 'manager', 'plain', 'strong', 'target', 'outsider', 'banned'].map((name) =>
-      registerUser(server.url, `rights-${name}`),
-    ),
-  );
+  const register = (name: string) => registerUser(server.url, `rights-${name}`);
+  owner = await register('owner');
+  manager = await register('manager');
+  plain = await register('plain');
+  strong = await register('strong');
+  target = await register('target');
+  outsider = await register('outsider');
+  banned = await register('banned');
 });
 
 afterAll(() => server.close());

@@ -4,7 +4,7 @@ import { Keyboard } from 'react-native';
 import type { AppController } from '../../app';
 import { getDirectPeer, getRoomMembers, getRoomTitle } from '../../data/display';
 import type { Attachment, Message, User } from '../../data/records';
-import { chatOperations, readChatState } from './chatController';
+import { chatOperations, readChatState, startCallFrom } from './chatController';
 import type { CallKind } from './chatController';
 import { ChatScreen } from './ChatScreen';
 import { MessageMenuSheet } from './MessageMenuSheet';
@@ -15,8 +15,6 @@ export interface OpenChatProps {
   /** The voice-note record button, once voice notes are wired in. */
   voiceButton?: ReactNode;
 }
-
-const START_CALL_FAILED = 'Не удалось начать звонок.';
 
 /** Operations report their own failures; a rejection that slips through must not crash the app. */
 function fire(result: unknown): void {
@@ -54,15 +52,7 @@ export function OpenChat({ controller, voiceButton }: OpenChatProps) {
 
   // Stable across redraws, so typing in the composer does not redraw every bubble.
   const handlers = useMemo(() => {
-    const startCall = (kind: CallKind) => {
-      const result = ops.startCall(kind);
-      if (result instanceof Promise) {
-        result.catch((error: unknown) => {
-          const text = error instanceof Error && error.message ? error.message : START_CALL_FAILED;
-          controller.showAlert('error', text);
-        });
-      }
-    };
+    const startCall = (kind: CallKind) => startCallFrom(controller, ops, kind);
     return {
       setMessage: (text: string) => controller.setComposerText(text),
       onRemovePending: (id: string) => controller.removePendingAttachment(id),

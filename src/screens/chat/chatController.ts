@@ -65,3 +65,20 @@ export function chatOperations(controller: AppController): ChatOperations {
     openPendingAttachment: pick('openPendingAttachment'),
   };
 }
+
+export const START_CALL_FAILED_TEXT = 'Не удалось начать звонок.';
+
+/** Starts a call from a control; a refusal shows as an alert instead of failing unheard. */
+export function startCallFrom(
+  controller: Pick<AppController, 'showAlert'>,
+  ops: Pick<ChatOperations, 'startCall'>,
+  kind: CallKind,
+): void {
+  const result = ops.startCall(kind);
+  if (result instanceof Promise) {
+    result.catch((error: unknown) => {
+      const text = error instanceof Error && error.message ? error.message : START_CALL_FAILED_TEXT;
+      controller.showAlert('error', text);
+    });
+  }
+}

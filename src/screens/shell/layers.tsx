@@ -5,6 +5,8 @@
 import type { ComponentType } from 'react';
 import type { AppState } from '../../app';
 import { useAppState } from './controllerContext';
+import { GroupEditSheet, GroupInviteSheet } from '../groups/GroupSettingsSheets';
+import { RoomInfoSheet } from '../groups/RoomInfoSheet';
 import { LegalDocumentViewer } from './LegalDocumentViewer';
 import { ProfileSheetPlaceholder } from './ProfileSheetPlaceholder';
 import { UserProfileSheetPlaceholder } from './UserProfileSheetPlaceholder';
@@ -36,6 +38,10 @@ const LEGAL_DOCUMENT_LAYER: ShellLayer = {
 
 export const SIGNED_IN_LAYERS: readonly ShellLayer[] = [
   { id: 'profile', Component: ProfileSheetPlaceholder },
+  // The chat info sheet draws the group management sheets above itself.
+  { id: 'room-info', Component: RoomInfoSheet },
+  { id: 'group-edit', Component: GroupEditSheet },
+  { id: 'group-invite', Component: GroupInviteSheet },
   { id: 'user-profile', Component: UserProfileSheetPlaceholder },
   LEGAL_DOCUMENT_LAYER,
 ];

@@ -53,18 +53,6 @@ export function DeviceSettingsPlaceholder() {
   );
 }
 
-export function CreateGroupPlaceholder() {
-  const controller = useController();
-  return (
-    <PlaceholderScreen
-      title="Новая группа"
-      icon="people-outline"
-      text="Создание групп появится здесь."
-      onBack={() => controller.switchScreen('chats')}
-    />
-  );
-}
-
 const styles = StyleSheet.create({
   action: { alignSelf: 'center', width: '100%', maxWidth: 320, marginTop: 8 },
 });

@@ -3,12 +3,8 @@ import type { ComponentType } from 'react';
 import type { ScreenId } from '../../app';
 import { ChatRoute } from '../chat/ChatRoute';
 import { ChatsRoute } from '../chats/ChatsRoute';
-import {
-  CallsPlaceholder,
-  CreateGroupPlaceholder,
-  DeviceSettingsPlaceholder,
-  SettingsPlaceholder,
-} from './placeholders';
+import { CreateGroupRoute } from '../groups/CreateGroupScreen';
+import { CallsPlaceholder, DeviceSettingsPlaceholder, SettingsPlaceholder } from './placeholders';
 
 /** The main area's view per screen id; "chat" shows the list while no chat is open. */
 export const MAIN_SCREENS: Readonly<Record<ScreenId, ComponentType>> = {
@@ -17,7 +13,7 @@ export const MAIN_SCREENS: Readonly<Record<ScreenId, ComponentType>> = {
   calls: CallsPlaceholder,
   settings: SettingsPlaceholder,
   'device-settings': DeviceSettingsPlaceholder,
-  'create-group': CreateGroupPlaceholder,
+  'create-group': CreateGroupRoute,
 };
 
 /** The open chat, drawn alone in place of the main area and its tab bar. */

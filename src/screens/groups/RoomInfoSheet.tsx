@@ -1,0 +1,239 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useMemo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { AppController } from '../../app';
+import { ROOM_INFO_SHEET } from '../../app';
+import { getDirectPeer, getRoomTitle } from '../../data/display';
+import type { RoomSession, User } from '../../data/records';
+import {
+  Avatar,
+  BottomSheet,
+  COLORS,
+  SettingsRow,
+  chatAvatarSubject,
+  getAvatarImage,
+} from '../../ui';
+import { chatOperations, startCallFrom } from '../chat/chatController';
+import type { CallKind } from '../chat/chatController';
+import { useAppState, useController } from '../shell/controllerContext';
+import type { ShellLayerProps } from '../shell/layers';
+import { GroupManagement } from './GroupManagement';
+import type { RoomInfoAction } from './roomInfoRules';
+import { memberRows, roomInfoRows, roomInfoSubtitle } from './roomInfoRules';
+
+export interface RoomInfoBodyProps {
+  session: RoomSession;
+  me: User | null;
+  inviteLink: string;
+  onAction: (action: RoomInfoAction) => void;
+  onMember: (user: User) => void;
+  onAvatar: () => void;
+}
+
+/** The header block, the action rows and, outside direct chats, the members. */
+export function RoomInfoBody({
+  session,
+  me,
+  inviteLink,
+  onAction,
+  onMember,
+  onAvatar,
+}: RoomInfoBodyProps) {
+  const meId = me?.id ?? '';
+  const title = getRoomTitle(session, meId);
+  const peer = getDirectPeer(session, meId);
+  const subject = chatAvatarSubject(session.room, peer);
+  const hasPicture = getAvatarImage(peer ?? session.room) !== '';
+  const rows = roomInfoRows({ session, me, inviteLink });
+  const members = session.room.type === 'direct' ? [] : memberRows(session, meId);
+  return (
+    <View style={styles.body}>
+      <View style={styles.header}>
+        <Pressable
+          onPress={onAvatar}
+          disabled={!hasPicture}
+          accessibilityRole="button"
+          accessibilityLabel="Открыть фото профиля"
+          accessibilityState={{ disabled: !hasPicture }}
+        >
+          <Avatar user={subject} label={title} size={82} />
+        </Pressable>
+        <Text style={styles.title} numberOfLines={2} accessibilityRole="header">
+          {title}
+        </Text>
+        <Text style={styles.subtitle} numberOfLines={1}>
+          {roomInfoSubtitle(session, meId)}
+        </Text>
+      </View>
+      <View style={styles.section}>
+        {rows.map((row) => (
+          <SettingsRow
+            key={`${row.action}-${row.title}`}
+            icon={row.icon}
+            title={row.title}
+            subtitle={row.subtitle}
+            danger={row.danger}
+            onPress={() => onAction(row.action)}
+          />
+        ))}
+      </View>
+      {members.length > 0 ? (
+        <View style={styles.section}>
+          <Text style={styles.heading} accessibilityRole="header">
+            Участники
+          </Text>
+          {members.map((member) => (
+            <Pressable
+              key={member.user.id}
+              testID={`member-${member.user.id}`}
+              onPress={() => onMember(member.user)}
+              disabled={member.isMe}
+              accessibilityRole="button"
+              accessibilityLabel={`${member.name}. ${member.line}`}
+              style={({ pressed }) => [styles.member, pressed && styles.pressed]}
+            >
+              <Avatar user={member.user} label={member.name} size={42} />
+              <View style={styles.memberTexts}>
+                <Text style={styles.memberName} numberOfLines={1}>
+                  {member.name}
+                </Text>
+                <Text style={styles.memberLine} numberOfLines={1}>
+                  {member.line}
+                </Text>
+              </View>
+              {member.isMe ? null : (
+                <Ionicons name="chevron-forward" size={19} color={COLORS.secondary} />
+              )}
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function runAction(
+  controller: AppController,
+  session: RoomSession,
+  action: RoomInfoAction,
+  startCall: (kind: CallKind) => void,
+): void {
+  const meId = controller.getState().me?.id ?? '';
+  const peer = getDirectPeer(session, meId);
+  const call = (kind: CallKind) => {
+    controller.setOpenSheet('');
+    startCall(kind);
+  };
+  switch (action) {
+    case 'contact':
+      if (peer) controller.openUserProfile(peer);
+      return;
+    case 'media':
+      controller.openChatMedia();
+      return;
+    case 'voice-call':
+    case 'group-voice-call':
+      call('voice');
+      return;
+    case 'video-call':
+    case 'group-video-call':
+      call('video');
+      return;
+    case 'block':
+    case 'unblock':
+      if (peer) void controller.blockOrUnblockUser(peer);
+      return;
+    case 'report':
+      if (peer) controller.openUserReport(peer);
+      return;
+    case 'edit-group':
+      controller.openGroupEdit();
+      return;
+    case 'roles':
+      controller.setOpenSheet('group-roles');
+      return;
+    case 'bans':
+      controller.setOpenSheet('group-bans');
+      return;
+    case 'invite':
+      controller.setOpenSheet('group-invite');
+      return;
+    case 'clear-history':
+      void controller.clearChatHistory();
+      return;
+    case 'delete-chat':
+      void controller.deleteChat();
+      return;
+  }
+}
+
+/**
+ * The chat info sheet of the open chat. It also hosts the group management sheets, which share
+ * the controller's single open sheet with it.
+ */
+export function RoomInfoSheet({ visible }: ShellLayerProps) {
+  const controller = useController();
+  const state = useAppState();
+  const session = state.roomSession;
+  const startCall = useMemo(() => {
+    const ops = chatOperations(controller);
+    return (kind: CallKind) => startCallFrom(controller, ops, kind);
+  }, [controller]);
+  const meId = state.me?.id ?? '';
+  const title = session ? getRoomTitle(session, meId) : '';
+  const inviteLink = session ? controller.groupInviteLink() : '';
+  return (
+    <>
+      <BottomSheet
+        visible={visible && session !== null}
+        title={title}
+        onClose={() => controller.setOpenSheet('')}
+        storageId={ROOM_INFO_SHEET}
+        scroll
+        tall
+      >
+        {session ? (
+          <RoomInfoBody
+            session={session}
+            me={state.me}
+            inviteLink={inviteLink}
+            onAction={(action) => runAction(controller, session, action, startCall)}
+            onMember={controller.openGroupMember}
+            onAvatar={() => controller.openAvatarPreview(session)}
+          />
+        ) : null}
+      </BottomSheet>
+      {session && session.room.type === 'group' ? <GroupManagement session={session} /> : null}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { paddingBottom: 28 },
+  header: { alignItems: 'center', paddingHorizontal: 20, paddingTop: 6, paddingBottom: 14, gap: 6 },
+  title: { color: COLORS.text, fontSize: 21, fontWeight: '800', marginTop: 8, textAlign: 'center' },
+  subtitle: { color: COLORS.secondary, fontSize: 14 },
+  section: { paddingHorizontal: 14, marginTop: 6 },
+  heading: {
+    color: COLORS.secondary,
+    fontSize: 13,
+    fontWeight: '700',
+    textTransform: 'uppercase',
+    marginTop: 12,
+    marginBottom: 4,
+    marginLeft: 4,
+  },
+  member: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    minHeight: 60,
+    paddingVertical: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: COLORS.divider,
+  },
+  pressed: { backgroundColor: COLORS.surfacePressed },
+  memberTexts: { flex: 1, minWidth: 0 },
+  memberName: { color: COLORS.text, fontSize: 16, fontWeight: '600' },
+  memberLine: { color: COLORS.secondary, fontSize: 13, marginTop: 2 },
+});
