@@ -3,6 +3,7 @@
 // failure inside the sheet it started on, and ends by taking the new details into the open chat.
 import type { RoleDraft } from '../api/endpoints/groups';
 import {
+  GROUP_PERMISSION_NAMES,
   MEMBER_HAS_MORE_RIGHTS_TEXT,
   OWNER_ONLY_TEXT,
   canManageMember,
@@ -190,6 +191,12 @@ export function canSaveEditedRole(role: EditedRole | null): boolean {
   );
 }
 
+/** Known permissions in table order, then anything this app cannot name, as it was. */
+function inTableOrder(permissions: readonly string[]): string[] {
+  const known = GROUP_PERMISSION_NAMES.filter((name) => permissions.includes(name));
+  return [...known, ...permissions.filter((entry) => !known.includes(entry as GroupPermission))];
+}
+
 function firstOf(...refusals: string[]): string {
   return refusals.find(Boolean) ?? '';
 }
@@ -226,7 +233,7 @@ export function createGroupManagementOperations(core: ControllerCore): GroupMana
       if (!offered.some((entry) => entry.name === permission)) return;
       const permissions = role.permissions.includes(permission)
         ? role.permissions.filter((entry) => entry !== permission)
-        : [...role.permissions, permission];
+        : inTableOrder([...role.permissions, permission]);
       patchManagement(core, { editedRole: { ...role, permissions } });
     },
 
