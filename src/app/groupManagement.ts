@@ -26,6 +26,15 @@ import { GROUP_ROLE_EDITOR_SHEET, GROUP_ROLES_SHEET, ROOM_INFO_SHEET } from './g
 
 export const GROUP_CHANGE_FAILED_TEXT = 'Не удалось сохранить изменения.';
 export const ROLE_NAME_MAX_LENGTH = 70;
+/** The colours a role can be given; a new role left without one gets the server's choice. */
+export const ROLE_COLORS = [
+  '#ffb56d',
+  '#76d6ca',
+  '#d18a64',
+  '#8ca3b8',
+  '#8bbb76',
+  '#bf86b3',
+] as const;
 const ROLE_NAME_MIN_LENGTH = 2;
 
 /** The role open in the editor; a new role has no id and no colour yet. */
@@ -68,6 +77,7 @@ export interface GroupManagementOperations {
   /** A copy of the role, or a new empty one, into the editor. */
   openRoleEditor(role: RoomRole | null): void;
   setEditedRoleName(name: string): void;
+  setEditedRoleColor(color: string): void;
   toggleEditedRolePermission(permission: GroupPermission): void;
   saveGroupRole(): Promise<void>;
   deleteGroupRole(): Promise<void>;
@@ -223,6 +233,12 @@ export function createGroupManagementOperations(core: ControllerCore): GroupMana
       patchManagement(core, {
         editedRole: { ...role, name: String(name ?? '').slice(0, ROLE_NAME_MAX_LENGTH) },
       });
+    },
+
+    setEditedRoleColor(color) {
+      const role = edited();
+      if (!role || !/^#[0-9a-fA-F]{6}$/.test(color)) return;
+      patchManagement(core, { editedRole: { ...role, color: color.toLowerCase() } });
     },
 
     toggleEditedRolePermission(permission) {

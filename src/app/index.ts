@@ -40,4 +40,4 @@ export { parseInviteCode, inviteLink, ACTIVE_CALL_LINK } from './inviteCode';
 export * from './groupSheets';
 export type { GroupEditForm, GroupOperations, NewGroupForm } from './groups';
 export type { EditedRole, GroupManagementState, PendingRoleToggle } from './groupManagement';
-export { ROLE_NAME_MAX_LENGTH, canSaveEditedRole } from './groupManagement';
+export { ROLE_COLORS, ROLE_NAME_MAX_LENGTH, canSaveEditedRole } from './groupManagement';

@@ -13,6 +13,8 @@ export interface SettingsRowProps {
   onPress?: () => void;
   danger?: boolean;
   disabled?: boolean;
+  /** The icon's own colour (a role's colour, say) in place of the accent. */
+  iconColor?: string;
 }
 
 export function SettingsRow({
@@ -23,9 +25,10 @@ export function SettingsRow({
   onPress,
   danger = false,
   disabled = false,
+  iconColor,
 }: SettingsRowProps) {
   const isSwitch = typeof value === 'boolean';
-  const tint = danger ? COLORS.danger : COLORS.accent;
+  const tint = danger ? COLORS.danger : (iconColor ?? COLORS.accent);
   return (
     <Pressable
       onPress={onPress}

@@ -275,11 +275,18 @@ describe('roles and members within one’s own rights', () => {
     owner.controller.setEditedRoleName('Редактор');
     owner.controller.toggleEditedRolePermission('manage_chat');
     owner.controller.toggleEditedRolePermission('send_messages');
+    owner.controller.setEditedRoleColor('#8BBB76');
     await owner.controller.saveGroupRole();
     expect(errorText(owner)).toBe('');
     expect(owner.controller.getState().openSheet).toBe('group-roles');
-    const role = owner.controller.getState().roomSession?.roles.find((r) => r.name === 'Редактор');
+    // A change notice may start a newer reload than the change's own; the newest one lands.
+    const findRole = () =>
+      owner.controller.getState().roomSession?.roles.find((r) => r.name === 'Редактор');
+    await waitFor(() => findRole() !== undefined, { what: 'the new role' });
+    const role = findRole();
+    expect(errorText(owner)).toBe('');
     expect(role?.permissions).toEqual(['send_messages', 'manage_chat']);
+    expect(role?.color).toBe('#8bbb76');
 
     owner.controller.openGroupMember(personOf(memberUser));
     expect(owner.controller.getState().openSheet).toBe('group-member');
@@ -416,6 +423,7 @@ describe('roles and members within one’s own rights', () => {
       what: 'the banned member’s app to let go of the group',
     });
     const banned = () => owner.controller.getState().roomSession?.moderation?.bannedUsers ?? [];
+    await waitFor(() => banned().length === 1, { what: 'the ban list' });
     expect(banned().map((user) => user.id)).toEqual([modUser.user.id]);
     const link = appLink(owner.controller.groupInviteLink());
     await mod.controller.handleAppLink(link);
@@ -424,7 +432,7 @@ describe('roles and members within one’s own rights', () => {
     owner.controller.setOpenSheet('group-bans');
     await owner.controller.unbanGroupUser(modUser.user.id);
     expect(owner.controller.getState().openSheet).toBe('group-bans');
-    expect(banned()).toEqual([]);
+    await waitFor(() => banned().length === 0, { what: 'the emptied ban list' });
     await mod.controller.handleAppLink(link);
     expect(openRoomId(mod)).toBe(roomId);
   });

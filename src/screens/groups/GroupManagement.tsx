@@ -1,11 +1,12 @@
 // The four group management sheets: one member, the bans, the role list and the role editor.
 // They share the controller's single open sheet; this component only decides which is visible.
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import {
   GROUP_BANS_SHEET,
   GROUP_MEMBER_SHEET,
   GROUP_ROLE_EDITOR_SHEET,
   GROUP_ROLES_SHEET,
+  ROLE_COLORS,
   ROLE_NAME_MAX_LENGTH,
   ROOM_INFO_SHEET,
   canSaveEditedRole,
@@ -139,6 +140,7 @@ export function MemberSheetBody({
               <SettingsRow
                 key={role.id}
                 icon="shield-outline"
+                iconColor={role.color || undefined}
                 title={role.name}
                 value={roleSwitchValue(session, management, member, role.id)}
                 onPress={() => void controller.toggleMemberRole(memberId, role.id)}
@@ -192,6 +194,7 @@ export function RolesSheetBody({ session, meId, management, controller }: GroupS
           <SettingsRow
             key={role.id}
             icon="shield-outline"
+            iconColor={role.color || undefined}
             title={role.name}
             onPress={() => controller.openRoleEditor(role)}
           />
@@ -223,6 +226,23 @@ export function RoleEditorBody({ session, meId, management, controller, dialog }
         onChangeText={controller.setEditedRoleName}
         maxLength={ROLE_NAME_MAX_LENGTH}
       />
+      <Text style={styles.label}>Цвет</Text>
+      <View style={styles.swatches}>
+        {ROLE_COLORS.map((color) => {
+          const chosen = role.color?.toLowerCase() === color;
+          return (
+            <Pressable
+              key={color}
+              onPress={() => controller.setEditedRoleColor(color)}
+              accessibilityRole="radio"
+              accessibilityLabel={`Цвет ${color}`}
+              accessibilityState={{ selected: chosen }}
+              aria-checked={chosen}
+              style={[styles.swatch, { backgroundColor: color }, chosen && styles.swatchChosen]}
+            />
+          );
+        })}
+      </View>
       {offered.map((entry) => (
         <SettingsRow
           key={entry.name}
@@ -317,5 +337,9 @@ const styles = StyleSheet.create({
   },
   empty: { color: COLORS.secondary, fontSize: 15, paddingVertical: 16, textAlign: 'center' },
   list: { marginTop: 10 },
+  label: { color: COLORS.secondary, fontSize: 13, fontWeight: '600', marginBottom: 8 },
+  swatches: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginBottom: 12 },
+  swatch: { width: 34, height: 34, borderRadius: 17, borderWidth: 2, borderColor: 'transparent' },
+  swatchChosen: { borderColor: COLORS.text },
   buttons: { gap: 10, marginTop: 18 },
 });

@@ -65,6 +65,7 @@ function fakeController() {
     unbanGroupUser: jest.fn(),
     openRoleEditor: jest.fn(),
     setEditedRoleName: jest.fn(),
+    setEditedRoleColor: jest.fn(),
     toggleEditedRolePermission: jest.fn(),
     saveGroupRole: jest.fn(),
     deleteGroupRole: jest.fn(),
@@ -249,6 +250,8 @@ describe('the role sheets', () => {
     expect(screen.getByRole('button', { name: 'Сохранить роль' })).toBeDisabled();
     await fireEvent.press(screen.getByRole('button', { name: 'Удалить роль' }));
     expect(controller.deleteGroupRole).toHaveBeenCalled();
+    await fireEvent.press(screen.getByRole('radio', { name: 'Цвет #76d6ca' }));
+    expect(controller.setEditedRoleColor).toHaveBeenCalledWith('#76d6ca');
   });
 });
 
