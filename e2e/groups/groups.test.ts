@@ -68,6 +68,8 @@ phoneTest(
     await sheet(page, 'Новая роль').waitFor();
     await page.getByLabel('Название роли', { exact: true }).fill('Модератор');
     await page.getByRole('switch', { name: 'Удалять участников' }).click();
+    await page.getByRole('radio', { name: 'Цвет #76d6ca' }).click();
+    await page.locator('[role="radio"][aria-checked="true"]').waitFor();
     await snapshot(page, 'groups-role-editor');
     await page.getByRole('button', { name: 'Сохранить роль' }).click();
     await sheet(page, 'Роли группы').getByText('Модератор').waitFor({ timeout: CHAT_TIMEOUT_MS });
@@ -128,6 +130,8 @@ phoneTest(
     await pressRow(page, 'Ссылка-приглашение');
     await sheet(page, 'Ссылка-приглашение').getByTestId('invite-link').waitFor();
     await snapshot(page, 'groups-invite');
+    await page.getByRole('button', { name: 'Скопировать ссылку' }).click();
+    await page.getByText('Ссылка на группу скопирована.').waitFor({ timeout: CHAT_TIMEOUT_MS });
   },
   120000,
 );
