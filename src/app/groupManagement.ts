@@ -161,11 +161,9 @@ async function runGroupChange(
 
 /** Refusal of an action on a member, "" when the user may go ahead. */
 function memberRefusal(context: ChangeContext, memberId: string): string {
-  const { session, meId } = context;
-  if (!findMember(session, memberId) || memberId === meId || memberId === session.room.ownerId) {
-    return MEMBER_HAS_MORE_RIGHTS_TEXT;
-  }
-  return canManageMember(session, meId, memberId) ? '' : MEMBER_HAS_MORE_RIGHTS_TEXT;
+  return canManageMember(context.session, context.meId, memberId)
+    ? ''
+    : MEMBER_HAS_MORE_RIGHTS_TEXT;
 }
 
 function ownerRefusal(context: ChangeContext): string {

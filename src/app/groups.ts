@@ -154,13 +154,23 @@ async function saveGroupSettings(core: ControllerCore, regenerate: boolean): Pro
   const guard = sessionGuard(core);
   core.setState({ busyAction: busy });
   try {
-    await api.updateRoom(roomId, {
+    const saved = await api.updateRoom(roomId, {
       title,
       description: form.description.trim(),
       avatarUrl: form.avatarUrl || '',
       ...(regenerate ? { regenerateInviteCode: true } : {}),
     });
     if (!guard.holds()) return;
+    // The saved room shows at once (a new invite link above all), before any reload lands.
+    const open = core.getState().roomSession;
+    if (saved?.id === roomId && open?.room.id === roomId) {
+      // A chat load already on its way would bring the old settings back.
+      core.fields.roomGeneration += 1;
+      core.app.installSession({
+        ...open,
+        room: { ...saved, pinnedMessage: open.pinnedMessage, pinnedMessages: open.pinnedMessages },
+      });
+    }
     // The list and the open chat both show the new name; a failure of either refresh leaves the
     // saved change in place and the next sync brings it.
     await core.app.runBootstrap().catch(() => undefined);

@@ -78,14 +78,19 @@ export function createRoomsApi(transport: ApiTransport) {
       return { room: readRoom(answer.room) };
     },
 
-    async updateRoom(roomId: string, update: RoomUpdate): Promise<void> {
+    /** The changed room when the server sends it back (null otherwise: refresh to see it). */
+    async updateRoom(roomId: string, update: RoomUpdate): Promise<Room | null> {
       const body = {
         title: update.title,
         description: update.description,
         avatarUrl: update.avatarUrl,
         ...(update.regenerateInviteCode ? { regenerateInviteCode: true } : {}),
       };
-      await transport.request(`/rooms/${pathSegment(roomId)}`, { method: 'PATCH', body });
+      const answer = await transport.request(`/rooms/${pathSegment(roomId)}`, {
+        method: 'PATCH',
+        body,
+      });
+      return readRoom(asJsonObject(answer).room);
     },
 
     async clearRoom(roomId: string): Promise<void> {

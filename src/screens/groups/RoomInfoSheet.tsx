@@ -2,7 +2,12 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { AppController } from '../../app';
-import { ROOM_INFO_SHEET } from '../../app';
+import {
+  GROUP_BANS_SHEET,
+  GROUP_INVITE_SHEET,
+  GROUP_ROLES_SHEET,
+  ROOM_INFO_SHEET,
+} from '../../app';
 import { getDirectPeer, getRoomTitle } from '../../data/display';
 import type { RoomSession, User } from '../../data/records';
 import {
@@ -150,13 +155,13 @@ function runAction(
       controller.openGroupEdit();
       return;
     case 'roles':
-      controller.setOpenSheet('group-roles');
+      controller.setOpenSheet(GROUP_ROLES_SHEET);
       return;
     case 'bans':
-      controller.setOpenSheet('group-bans');
+      controller.setOpenSheet(GROUP_BANS_SHEET);
       return;
     case 'invite':
-      controller.setOpenSheet('group-invite');
+      controller.setOpenSheet(GROUP_INVITE_SHEET);
       return;
     case 'clear-history':
       void controller.clearChatHistory();
