@@ -244,6 +244,13 @@ describe('requests', () => {
       { type: 'group', title: 'Команда', description: '' },
     ],
     [
+      'createRoom with chosen members',
+      (c) => c.createRoom({ title: 'Команда', description: '', memberIds: ['u2', 'u3'] }),
+      'POST',
+      '/rooms/group',
+      { type: 'group', title: 'Команда', description: '', memberIds: ['u2', 'u3'] },
+    ],
+    [
       'updateRoom',
       (c) => c.updateRoom('r1', { title: 'T', description: 'D', avatarUrl: '/uploads/a.jpg' }),
       'PATCH',
