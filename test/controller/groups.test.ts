@@ -437,6 +437,21 @@ describe('roles and members within one’s own rights', () => {
     expect(openRoomId(mod)).toBe(roomId);
   });
 
+  test('a user who closed the sheet while a ban ran is not pulled back to the info sheet', async () => {
+    const { roomId, owner, memberUser } = await club();
+    owner.controller.openGroupMember(personOf(memberUser));
+    const held = owner.ports.holdNextResponse(`/rooms/${roomId}/members/`);
+    const ban = owner.controller.banGroupMember(memberUser.user.id);
+    await held.answered;
+    // A second press while the first runs is ignored.
+    await owner.controller.removeGroupMember(memberUser.user.id);
+    owner.controller.setOpenSheet('');
+    held.release();
+    await ban;
+    expect(owner.controller.getState().openSheet).toBe('');
+    expect(owner.ports.count('DELETE', `/rooms/${roomId}/members/`)).toBe(0);
+  });
+
   test('a change answered without the member list reloads the chat', async () => {
     const { roomId, owner } = await club();
     const loads = owner.ports.count('GET', `/rooms/${roomId}`);
