@@ -28,7 +28,7 @@ export function GroupEditSheet({ visible }: ShellLayerProps) {
   const busy = useAppSelector((state) => state.busyAction);
   const meId = useAppSelector((state) => state.me?.id ?? '');
   const chatTitle = session ? getRoomTitle(session, meId) : '';
-  const link = session ? controller.groupInviteLink() : '';
+  const link = useAppSelector(() => controller.groupInviteLink());
   const label = form.title.trim() || chatTitle;
   return (
     <BottomSheet
@@ -100,9 +100,8 @@ export function GroupEditSheet({ visible }: ShellLayerProps) {
 
 export function GroupInviteSheet({ visible }: ShellLayerProps) {
   const controller = useController();
-  // Read through the snapshot so the link follows a regeneration.
-  useAppSelector((state) => state.roomSession);
-  const link = controller.groupInviteLink();
+  // A text selector: the sheet redraws when a regeneration changes the link.
+  const link = useAppSelector(() => controller.groupInviteLink());
   return (
     <BottomSheet
       visible={visible}
