@@ -20,7 +20,7 @@ import {
 } from '../../ui';
 import { chatOperations, startCallFrom } from '../chat/chatController';
 import type { CallKind } from '../chat/chatController';
-import { useAppState, useController } from '../shell/controllerContext';
+import { useAppSelector, useController } from '../shell/controllerContext';
 import type { ShellLayerProps } from '../shell/layers';
 import { GroupManagement } from './GroupManagement';
 import type { RoomInfoAction } from './roomInfoRules';
@@ -178,15 +178,16 @@ function runAction(
  */
 export function RoomInfoSheet({ visible }: ShellLayerProps) {
   const controller = useController();
-  const state = useAppState();
-  const session = state.roomSession;
+  // Only what the sheet draws: typing in the chat's composer does not redraw it.
+  const session = useAppSelector((state) => state.roomSession);
+  const me = useAppSelector((state) => state.me);
+  const inviteLink = useAppSelector(() => controller.groupInviteLink());
   const startCall = useMemo(() => {
     const ops = chatOperations(controller);
     return (kind: CallKind) => startCallFrom(controller, ops, kind);
   }, [controller]);
-  const meId = state.me?.id ?? '';
+  const meId = me?.id ?? '';
   const title = session ? getRoomTitle(session, meId) : '';
-  const inviteLink = session ? controller.groupInviteLink() : '';
   return (
     <>
       <BottomSheet
@@ -200,7 +201,7 @@ export function RoomInfoSheet({ visible }: ShellLayerProps) {
         {session ? (
           <RoomInfoBody
             session={session}
-            me={state.me}
+            me={me}
             inviteLink={inviteLink}
             onAction={(action) => runAction(controller, session, action, startCall)}
             onMember={controller.openGroupMember}
