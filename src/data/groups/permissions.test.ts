@@ -3,7 +3,7 @@ import type { RoomSession } from '../recordTypes';
 import {
   canManageMember,
   canManageRole,
-  effectivePermissions,
+  GROUP_PERMISSION_NAMES,
   grantablePermissions,
   opensMemberSheet,
 } from './permissions';
@@ -62,16 +62,17 @@ test.each([
   ['a role within the user’s rights', MANAGER, ['send_messages'], true],
   ['a role without permissions', MANAGER, [], true],
   ['a role granting more', MANAGER, ['delete_messages'], false],
-  ['a role with a right this app cannot name', ALL_BUT_OWNER(), ['pin_all'], false],
+  [
+    'a role with a right this app cannot name, for a holder of every known one',
+    [...GROUP_PERMISSION_NAMES],
+    ['pin_all'],
+    false,
+  ],
 ])('canManageRole: %s', (_label, permissions, rolePermissions, expected) => {
   expect(canManageRole(session(permissions).room, 'me', { permissions: rolePermissions })).toBe(
     expected,
   );
 });
-
-function ALL_BUT_OWNER(): string[] {
-  return effectivePermissions(session(null).room, 'owner');
-}
 
 test('the editor offers the user’s own rights in table order, unknown ones never', () => {
   const room = session(['manage_roles', 'pin_all', 'send_messages']).room;
@@ -83,10 +84,10 @@ test('the editor offers the user’s own rights in table order, unknown ones nev
 });
 
 test.each([
-  ['the owner, for a member', 'owner', [], 'plain', true],
-  ['a remover, for a member', 'me', ['remove_members'], 'plain', true],
-  ['a role manager, for the owner', 'me', ['manage_roles'], 'owner', false],
-  ['a plain member', 'me', ['send_messages', 'invite_members'], 'plain', false],
-])('the member sheet opens for %s: %s', (_label, meId, permissions, memberId, expected) => {
+  ['the owner, for a member: yes', 'owner', [], 'plain', true],
+  ['a remover, for a member: yes', 'me', ['remove_members'], 'plain', true],
+  ['a role manager, for the owner: no', 'me', ['manage_roles'], 'owner', false],
+  ['a plain member: no', 'me', ['send_messages', 'invite_members'], 'plain', false],
+])('the member sheet opens for %s', (_label, meId, permissions, memberId, expected) => {
   expect(opensMemberSheet(session(permissions).room, meId, memberId)).toBe(expected);
 });
