@@ -101,6 +101,49 @@ export function noteSessionActivity(
   session.last_seen_at = at;
 }
 
+/**
+ * After a wait (a password hash, an upload): whether the session that started the request still
+ * opens its account. A password change racing account deletion or a sign-out from another device
+ * ends as the sign-out it is, not as a write into an account that is gone.
+ */
+export function requireLiveSession(ctx: ServerContext, session: SessionRow): void {
+  const row = ctx.db.get<{ generation: number }>(
+    `SELECT s.generation FROM sessions s JOIN users u ON u.id = s.user_id
+     WHERE s.id = ? AND s.revoked_at IS NULL`,
+    session.id,
+  );
+  if (!row || row.generation !== session.generation) throw unauthorized();
+}
+
+/**
+ * Ends every other session of the account, whatever device id it claims (a device id is the
+ * client's word; the session id inside the token is not), and forgets the devices that no
+ * longer have a session, push registrations included. Returns how many sessions ended.
+ */
+export function endOtherSessions(ctx: ServerContext, keep: SessionRow): number {
+  const others = ctx.db.all<SessionRow>(
+    'SELECT * FROM sessions WHERE user_id = ? AND id != ? AND revoked_at IS NULL',
+    keep.user_id,
+    keep.id,
+  );
+  revokeSessions(
+    ctx,
+    others.map((other) => other.id),
+  );
+  const leftDevices = new Set(others.map((other) => other.device_id));
+  leftDevices.delete('');
+  leftDevices.delete(keep.device_id);
+  for (const deviceId of leftDevices) {
+    ctx.db.run(
+      'DELETE FROM push_devices WHERE user_id = ? AND device_id = ?',
+      keep.user_id,
+      deviceId,
+    );
+    ctx.db.run('DELETE FROM devices WHERE user_id = ? AND device_id = ?', keep.user_id, deviceId);
+  }
+  return others.length;
+}
+
 export function revokeSessions(ctx: ServerContext, sessionIds: readonly string[]): void {
   const at = nowIso();
   for (const id of sessionIds)

@@ -3,9 +3,9 @@ import type { ServerContext } from '../context';
 import { verifyPassword, hashPassword } from '../auth/passwords';
 import {
   cleanDeviceId,
-  revokeSessions,
+  endOtherSessions,
+  requireLiveSession,
   rotateSessionToken,
-  type SessionRow,
 } from '../auth/sessions';
 import { isUsernameFree, USERNAME_TAKEN_TEXT } from '../domain/accounts';
 import { deleteAccount } from '../domain/deletion';
@@ -104,6 +104,8 @@ export function registerMeRoutes(
     const passwordHash = newPassword ? await hashPassword(newPassword) : undefined;
     try {
       ctx.db.transaction(() => {
+        // The hashing above waited; the account may have been deleted or signed out meanwhile.
+        requireLiveSession(ctx, session);
         if (displayName !== undefined) {
           ctx.db.run('UPDATE users SET display_name = ? WHERE id = ?', displayName, user.id);
         }
@@ -128,7 +130,9 @@ export function registerMeRoutes(
       if (isUniqueViolation(error)) throw conflict(USERNAME_TAKEN_TEXT);
       throw error;
     }
-    // After a password change the old copy of this session's token stops working.
+    // A new password signs out every other session; this one goes on with a fresh token, so that
+    // a copy of the old one stops working too.
+    if (passwordHash) endOtherSessions(ctx, session);
     const token = passwordHash ? rotateSessionToken(ctx, session) : undefined;
     notifyProfileChange(ctx, user.id);
     return { user: meUser(ctx, reloadUser(ctx, user.id)), ...(token ? { token } : {}) };
@@ -201,36 +205,11 @@ export function registerMeRoutes(
 
   app.post('/me/devices/terminate-others', async (request) => {
     const { user, session } = requireAuth(ctx, request);
-    const others = ctx.db
-      .all<SessionRow>(
-        'SELECT * FROM sessions WHERE user_id = ? AND id != ? AND revoked_at IS NULL',
-        user.id,
-        session.id,
-      )
-      // Several sessions of this very device are this device, not "others".
-      .filter((other) => session.device_id === '' || other.device_id !== session.device_id);
-    revokeSessions(
-      ctx,
-      others.map((other) => other.id),
-    );
-    for (const other of others) {
-      if (other.device_id) {
-        ctx.db.run(
-          'DELETE FROM push_devices WHERE user_id = ? AND device_id = ?',
-          user.id,
-          other.device_id,
-        );
-        ctx.db.run(
-          'DELETE FROM devices WHERE user_id = ? AND device_id = ?',
-          user.id,
-          other.device_id,
-        );
-      }
-    }
+    const terminatedCount = endOtherSessions(ctx, session);
     return {
       devices: deviceList(ctx, user.id, session),
       user: meUser(ctx, reloadUser(ctx, user.id)),
-      terminatedCount: others.length,
+      terminatedCount,
     };
   });
 

@@ -1,0 +1,150 @@
+/**
+ * @jest-environment node
+ */
+import {
+  api,
+  call,
+  connectSocket,
+  login,
+  nextEvent,
+  registerUser,
+  startTestServer,
+  type TestServer,
+  type TestUser,
+} from '../testing';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+
+afterAll(() => server.close());
+
+const status = async (user: Pick<TestUser, 'token'>) =>
+  (await api(server.url, '/me', { token: user.token })).status;
+
+const registerPush = (user: TestUser, token: string) =>
+  call(server.url, '/me/push/register', {
+    method: 'POST',
+    token: user.token,
+    deviceId: user.deviceId,
+    body: { token, provider: 'fcm', deviceId: user.deviceId, platform: 'android' },
+  });
+
+const pushDeviceIds = (userId: string) =>
+  server.server.context.db
+    .all<{ device_id: string }>('SELECT device_id FROM push_devices WHERE user_id = ?', userId)
+    .map((row) => row.device_id);
+
+describe('ending the other sessions goes by session, not by the device id a client claims', () => {
+  // Two ways a second session can take the victim's device id.
+  const claims: Array<[string, (victim: TestUser, name: string) => Promise<TestUser>]> = [
+    [
+      'at sign-in, through the device header',
+      (victim, name) => login(server.url, name, undefined, victim.deviceId),
+    ],
+    [
+      'afterwards, through the device sync',
+      async (victim, name) => {
+        const intruder = await login(server.url, name);
+        await call(server.url, '/me/devices/sync', {
+          method: 'POST',
+          token: intruder.token,
+          body: { deviceId: victim.deviceId, platform: 'android' },
+        });
+        return intruder;
+      },
+    ],
+  ];
+
+  test.each(claims)('a session that took the device id %s is ended', async (_how, claim) => {
+    const name = `victim${Math.random().toString(36).slice(2, 8)}`;
+    const victim = await registerUser(server.url, name);
+    await registerPush(victim, `push-${name}`);
+    const intruder = await claim(victim, name);
+    const intruderSocket = await connectSocket(server.url, intruder.token, {
+      deviceId: victim.deviceId,
+    });
+    const revoked = nextEvent(intruderSocket, 'session:revoked');
+
+    const answer = await call<{ terminatedCount: number }>(
+      server.url,
+      '/me/devices/terminate-others',
+      { method: 'POST', token: victim.token, deviceId: victim.deviceId },
+    );
+
+    expect(answer.terminatedCount).toBe(1);
+    await revoked;
+    intruderSocket.close();
+    expect(await status(intruder)).toBe(401);
+    expect(await status(victim)).toBe(200);
+    // The caller's own device keeps its push registration.
+    expect(pushDeviceIds(victim.user.id)).toEqual([victim.deviceId]);
+  });
+
+  test('the devices of ended sessions lose their push registrations', async () => {
+    const owner = await registerUser(server.url, 'pushowner');
+    const tablet = await login(server.url, 'pushowner');
+    await registerPush(owner, 'push-phone');
+    await registerPush(tablet, 'push-tablet');
+    expect(pushDeviceIds(owner.user.id).sort()).toEqual([owner.deviceId, tablet.deviceId].sort());
+
+    await call(server.url, '/me/devices/terminate-others', {
+      method: 'POST',
+      token: owner.token,
+      deviceId: owner.deviceId,
+    });
+
+    expect(pushDeviceIds(owner.user.id)).toEqual([owner.deviceId]);
+  });
+});
+
+describe('a password change', () => {
+  test('signs out every other session and keeps this one with a fresh token', async () => {
+    const phone = await registerUser(server.url, 'changer');
+    const tablet = await login(server.url, 'changer');
+    const sameDevice = await login(server.url, 'changer', undefined, phone.deviceId);
+    const tabletSocket = await connectSocket(server.url, tablet.token, {
+      deviceId: tablet.deviceId,
+    });
+    const revoked = nextEvent(tabletSocket, 'session:revoked');
+
+    const changed = await call<{ token: string }>(server.url, '/me', {
+      method: 'PATCH',
+      token: phone.token,
+      deviceId: phone.deviceId,
+      body: { oldPassword: phone.password, password: 'changed-password' },
+    });
+
+    await revoked;
+    tabletSocket.close();
+    expect(await status(tablet)).toBe(401);
+    expect(await status(sameDevice)).toBe(401);
+    expect(await status(phone)).toBe(401);
+    expect(await status({ token: changed.token })).toBe(200);
+  });
+
+  test('that races the deletion of the account is answered as a sign-out, not a failure', async () => {
+    const user = await registerUser(server.url, 'leaving');
+    // The password check and the new hash take a while; the deletion lands in between.
+    const change = api(server.url, '/me', {
+      method: 'PATCH',
+      token: user.token,
+      body: { oldPassword: user.password, password: 'another-password', displayName: 'Новое' },
+    });
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const deletion = await api(server.url, '/me', { method: 'DELETE', token: user.token });
+    expect(deletion.status).toBe(200);
+    const answer = await change;
+    expect([401, 404]).toContain(answer.status);
+    expect(
+      (
+        await api(server.url, '/auth/login', {
+          method: 'POST',
+          body: { username: 'leaving', password: 'another-password' },
+        })
+      ).status,
+    ).toBe(401);
+  });
+});
