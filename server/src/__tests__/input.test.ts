@@ -161,3 +161,35 @@ test('the username check normalises like the sign-in screen', async () => {
   expect(await check('новый_ник')).toBe(true);
   expect(await check('ab')).toBe(false);
 });
+
+describe('a client error report keeps a bounded copy of its extra', () => {
+  // Written as text: a serialiser would overflow on the way out before the server saw it.
+  const deep = (open: string, leaf: string, close: string, levels: number) =>
+    `${open.repeat(levels)}${leaf}${close.repeat(levels)}`;
+  const post = (extraJson: string) =>
+    fetch(`${server.url}/client/errors`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: `{"kind":"js-error","message":"сбой","extra":${extraJson}}`,
+    });
+  const lastExtra = () => server.controls.clientErrors().pop()?.extra;
+
+  test.each<[string, string]>([
+    ['nested 4,500 levels deep', deep('{"a":', '1', '}', 4500)],
+    ['nested 100,000 levels deep', deep('{"a":', '1', '}', 100_000)],
+    ['holding a list 100,000 levels deep', `{"list":${deep('[', '', ']', 100_000)}}`],
+  ])('%s is stored, cut off below a few levels', async (_title, extraJson) => {
+    const before = server.controls.clientErrors().length;
+    expect((await post(extraJson)).status).toBe(201);
+    expect(server.controls.clientErrors()).toHaveLength(before + 1);
+    expect(JSON.stringify(lastExtra()).length).toBeLessThan(400);
+  });
+
+  test('a wide extra is cut to its first entries, not refused', async () => {
+    const wide = Object.fromEntries(Array.from({ length: 5000 }, (_, i) => [`k${i}`, i]));
+    expect((await post(JSON.stringify(wide))).status).toBe(201);
+    const extra = lastExtra() as Record<string, number>;
+    expect(Object.keys(extra).length).toBeLessThan(200);
+    expect(extra.k0).toBe(0);
+  });
+});

@@ -91,6 +91,41 @@ test('too many files, too large a file and a wrong field are refused and leave n
   expect((await readdir(join(server.dataDir, 'uploads'))).length).toBe(before);
 });
 
+describe('a broken form is refused with 400 and leaves nothing on disk', () => {
+  const head = (name: string) =>
+    `--cut\r\nContent-Disposition: form-data; name="files"; filename="${name}"\r\n` +
+    'Content-Type: text/plain\r\n\r\n';
+  test.each<[string, string, string]>([
+    [
+      'cut off inside a file',
+      'multipart/form-data; boundary=cut',
+      `${head('a.txt')}${'x'.repeat(5000)}`,
+    ],
+    [
+      'cut off after a whole file',
+      'multipart/form-data; boundary=cut',
+      `${head('a.txt')}first\r\n--cut\r\n`,
+    ],
+    [
+      'cut off inside the part headers',
+      'multipart/form-data; boundary=cut',
+      '--cut\r\nContent-Disp',
+    ],
+    ['garbage', 'multipart/form-data; boundary=cut', 'garbage \u0000\u0001 garbage'],
+    ['no boundary', 'multipart/form-data', `${head('a.txt')}x\r\n--cut--\r\n`],
+  ])('%s', async (_title, contentType, body) => {
+    const before = await readdir(join(server.dataDir, 'uploads'));
+    const response = await fetch(`${server.url}/uploads`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${alice.token}`, 'Content-Type': contentType },
+      body,
+    });
+    expect(response.status).toBe(400);
+    expect(((await response.json()) as { error?: string }).error).toBeTruthy();
+    expect(await readdir(join(server.dataDir, 'uploads'))).toEqual(before);
+  });
+});
+
 test('only one\u2019s own uploads can be attached', async () => {
   const [mine] = await uploadFiles(server.url, alice.token, [
     { name: 'a.png', type: 'image/png', data: 'png' },

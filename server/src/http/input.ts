@@ -98,3 +98,30 @@ export function queryInt(value: unknown, key: string, max: number): number | und
   }
   return Math.min(Number(value), max);
 }
+
+export interface JsonBounds {
+  /** Levels of objects and arrays kept; anything deeper becomes the text "…". */
+  depth: number;
+  /** Entries kept per object or array. */
+  entries: number;
+  /** Characters kept per text. */
+  text: number;
+}
+
+/**
+ * A copy of parsed JSON cut to `bounds`, so that what is stored or serialised later never
+ * recurses deeper or grows wider than they allow, whatever a client sent.
+ */
+export function boundedJson(value: unknown, bounds: JsonBounds, level = 0): unknown {
+  if (typeof value === 'string') return value.slice(0, bounds.text);
+  if (typeof value !== 'object' || value === null) return value;
+  if (level >= bounds.depth) return '…';
+  if (Array.isArray(value)) {
+    return value.slice(0, bounds.entries).map((item) => boundedJson(item, bounds, level + 1));
+  }
+  const copy: Record<string, unknown> = {};
+  for (const [key, item] of Object.entries(value).slice(0, bounds.entries)) {
+    copy[key.slice(0, bounds.text)] = boundedJson(item, bounds, level + 1);
+  }
+  return copy;
+}

@@ -11,7 +11,7 @@ import {
   type LegalDocument,
 } from '../content/legal';
 import { badRequest, notFound } from '../http/errors';
-import { objectBody, readText } from '../http/input';
+import { boundedJson, objectBody, readText, type JsonBounds } from '../http/input';
 import { isRecord, nowIso } from '../util';
 
 const CLIENT_ERROR_KINDS = [
@@ -21,6 +21,9 @@ const CLIENT_ERROR_KINDS = [
   'bootstrap-refresh',
   'outbox-send',
 ];
+
+/** What a report's free-form `extra` keeps: enough for diagnostics, bounded for storage. */
+const EXTRA_BOUNDS: JsonBounds = { depth: 8, entries: 100, text: 4000 };
 
 function legalPage(document: LegalDocument): string {
   const sections = document.sections
@@ -98,7 +101,9 @@ export function registerPublicRoutes(app: FastifyInstance, ctx: ServerContext): 
     // Reports are diagnostics: long texts are cut, not refused.
     const clip = (value: unknown, max: number) =>
       typeof value === 'string' ? value.slice(0, max) : '';
-    const extra = isRecord(body.extra) ? JSON.stringify(body.extra) : '{}';
+    const extra = isRecord(body.extra)
+      ? JSON.stringify(boundedJson(body.extra, EXTRA_BOUNDS))
+      : '{}';
     if (extra.length > 16_384) throw badRequest('Слишком большой отчёт об ошибке.');
     const reporter = resolveBearer(ctx, request.headers.authorization);
     ctx.db.run(

@@ -97,5 +97,21 @@ function uploadError(error: unknown): unknown {
     return badRequest('Слишком много полей в форме.');
   if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE')
     return badRequest('Ожидалась форма с файлами.');
+  if (isMalformedForm(error))
+    return badRequest('Форма с файлами пришла повреждённой или не полностью.');
   return error;
+}
+
+/**
+ * The form parser reports a cut-off or garbled body ("Unexpected end of multipart data",
+ * "Boundary not found") as a plain Error without a code; failures of the disk carry an errno
+ * and a code, faults of the code have their own classes. Only the first are the client's.
+ */
+function isMalformedForm(error: unknown): boolean {
+  return (
+    error instanceof Error &&
+    error.constructor === Error &&
+    !('code' in error) &&
+    !('errno' in error)
+  );
 }
