@@ -4,7 +4,7 @@ import fastifyStatic from '@fastify/static';
 import type { AddressInfo } from 'node:net';
 import { Server } from 'socket.io';
 import { resolveConfig, type LirkServerOptions, type ResolvedConfig } from './config';
-import { QUIET_NOTICES, type ServerContext } from './context';
+import { NO_CALLS, QUIET_NOTICES, type ServerContext } from './context';
 import { resolveTokenSecret, TokenService } from './auth/tokens';
 import { attachCalls } from './calls';
 import { callDeps } from './domain/callRecords';
@@ -88,6 +88,7 @@ export function createLirkServer(options: LirkServerOptions): LirkServer {
       config.tokenLifetimeSeconds,
     ),
     notices: QUIET_NOTICES,
+    calls: NO_CALLS,
     publicUrl: () =>
       config.publicUrl ?? `http://${hostForUrl(config.host)}:${boundPort || config.port}`,
     pushes: [],
@@ -156,6 +157,7 @@ export function createLirkServer(options: LirkServerOptions): LirkServer {
   const calls = attachCalls(io, callDeps(context), {
     onError: (error) => console.error('[lirk] call handling failed:', error),
   });
+  context.calls = calls;
 
   const engineConnections = new Set<EngineConnection>();
   io.engine.on('connection', (connection: EngineConnection) => {

@@ -21,6 +21,12 @@ export interface Notices {
   isOnline(userId: string): boolean;
 }
 
+/** What the domain needs of the call signaling. */
+export interface RoomCalls {
+  /** The user may no longer take part in the chat's calls: their part in its call ends now. */
+  dropMember(roomId: string, userId: string): void;
+}
+
 /** A push the server would deliver; the reference server records it instead of sending it. */
 export interface PushRecord {
   userId: string;
@@ -37,10 +43,13 @@ export interface ServerContext {
   config: ResolvedConfig;
   tokens: TokenService;
   notices: Notices;
+  calls: RoomCalls;
   /** The origin that file addresses are built on. */
   publicUrl(): string;
   pushes: PushRecord[];
 }
+
+export const NO_CALLS: RoomCalls = { dropMember: () => undefined };
 
 export const QUIET_NOTICES: Notices = {
   toUsers: () => undefined,

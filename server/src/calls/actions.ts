@@ -1,11 +1,20 @@
 import { refuse } from './ack';
 import { MAX_CALL_PARTICIPANTS } from './constants';
 import type { CallContext } from './context';
-import { createCall, declineInvite, finishCall, joinCall, leaveCall, ringUser } from './lifecycle';
+import {
+  createCall,
+  declineInvite,
+  dropFromCall,
+  finishCall,
+  joinCall,
+  leaveCall,
+  ringUser,
+} from './lifecycle';
 import { boundParticipant } from './model';
 import type { CallActor, LiveCall } from './model';
 import { readCallIdPayload, readEndPayload, readStartPayload } from './payloads';
 import { renderCall } from './render';
+import { mayCallIn, mayStayIn } from './rights';
 import { CALL_ERRORS } from './texts';
 import type { CallAck, CallKind, CallRoom } from './types';
 
@@ -92,8 +101,10 @@ function startGroupCall(
   if (running) return joinRunningGroupCall(ctx, running, actor);
   const engagement = ownEngagement(ctx, actor);
   if (engagement) return refuse(engagement);
+  // Those who may only read in the group are not rung: they take no part in its calls.
   const others = otherMembers(room, actor.userId).filter(
-    (memberId) => ctx.deps.userSummary(memberId, actor.userId) !== null,
+    (memberId) =>
+      ctx.deps.userSummary(memberId, actor.userId) !== null && mayCallIn(ctx, roomId, memberId),
   );
   if (others.length === 0) return refuse(CALL_ERRORS.groupEmpty);
   const free = others.filter((memberId) => !ctx.book.isEngaged(memberId));
@@ -115,6 +126,9 @@ export function startCall(ctx: CallContext, actor: CallActor, payload: unknown):
   if (!request) return refuse(CALL_ERRORS.malformed);
   const room = ctx.deps.callRoom(request.roomId);
   if (!room || !room.memberIds.includes(actor.userId)) return refuse(CALL_ERRORS.roomNotFound);
+  if (!mayCallIn(ctx, request.roomId, actor.userId)) {
+    return refuse(room.type === 'group' ? CALL_ERRORS.readOnly : CALL_ERRORS.callsUnavailable);
+  }
   if (room.type === 'group') {
     return startGroupCall(ctx, actor, request.roomId, room, request.kind);
   }
@@ -133,6 +147,10 @@ export function acceptCall(ctx: CallContext, actor: CallActor, payload: unknown)
     return answerRepeat(ctx, call, actor, CALL_ERRORS.acceptedElsewhere);
   }
   if (!call.invitees.has(actor.userId)) return refuse(CALL_ERRORS.callGone);
+  if (!mayStayIn(ctx, call, actor.userId)) {
+    dropFromCall(ctx, call, actor.userId);
+    return refuse(CALL_ERRORS.callGone);
+  }
   return joinUnlessFull(ctx, call, actor);
 }
 

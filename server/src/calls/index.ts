@@ -6,6 +6,7 @@ import type { CallContext, CallEndedEvent } from './context';
 import { inviteToCall } from './invite';
 import type { CallActor } from './model';
 import { handleConnect, handleDisconnect } from './presence';
+import { dropFromCall } from './lifecycle';
 import { renderCall } from './render';
 import { relaySignal } from './signal';
 import { CALL_ERRORS } from './texts';
@@ -167,6 +168,12 @@ export function attachCalls(io: Server, deps: CallDeps, options: CallOptions = {
     incomingCallFor(userId) {
       const call = ctx.book.callOf(userId);
       return call && call.invitees.has(userId) ? renderCall(ctx, call, userId) : null;
+    },
+    dropMember(roomId, userId) {
+      guarded(() => {
+        const call = ctx.book.groupCallInRoom(roomId);
+        if (call) dropFromCall(ctx, call, userId);
+      });
     },
     close() {
       closed = true;

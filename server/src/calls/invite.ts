@@ -1,11 +1,12 @@
 import { refuse } from './ack';
 import { INVITE_PROTOCOL_VERSION, MAX_CALL_PARTICIPANTS } from './constants';
 import type { CallContext } from './context';
-import { ringUser, sendToParticipants } from './lifecycle';
+import { dropFromCall, ringUser, sendToParticipants } from './lifecycle';
 import { boundParticipant } from './model';
 import type { CallActor, LiveCall } from './model';
 import { readInvitePayload } from './payloads';
 import { renderCall } from './render';
+import { mayCallIn, mayStayIn } from './rights';
 import { CALL_ERRORS } from './texts';
 import type { CallAck } from './types';
 
@@ -26,6 +27,7 @@ function invitationProblem(
   if (call.isGroup && !call.adHoc) {
     const room = ctx.deps.callRoom(call.roomId);
     if (!room || !room.memberIds.includes(userId)) return CALL_ERRORS.inviteNotMember;
+    if (!mayCallIn(ctx, call.roomId, userId)) return CALL_ERRORS.inviteNotAllowed;
   } else if (!ctx.deps.hasDirectRoom(inviterId, userId)) {
     return CALL_ERRORS.inviteNotContact;
   }
@@ -54,6 +56,10 @@ export function inviteToCall(ctx: CallContext, actor: CallActor, payload: unknow
   const call = ctx.book.get(request.callId);
   if (!call || !boundParticipant(call, actor) || (!call.isGroup && !call.accepted)) {
     return refuse(CALL_ERRORS.inviteNotActive);
+  }
+  if (!mayStayIn(ctx, call, actor.userId)) {
+    dropFromCall(ctx, call, actor.userId);
+    return refuse(CALL_ERRORS.notParticipant);
   }
   // Inviting someone who is already ringing for this call is a repeat of the same wish.
   if (call.invitees.has(request.userId)) {

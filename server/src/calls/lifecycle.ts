@@ -162,6 +162,21 @@ export function joinCall(ctx: CallContext, call: LiveCall, actor: CallActor): Ca
 }
 
 /**
+ * A member of a group call loses the right to be in it: whether they joined or are still being
+ * rung, their part ends now, and the call goes on for the others unless too few are left.
+ */
+export function dropFromCall(ctx: CallContext, call: LiveCall, userId: string): void {
+  if (!isLive(ctx, call)) return;
+  if (call.participants.has(userId)) {
+    leaveCall(ctx, call, userId, 'ended');
+    return;
+  }
+  if (!call.invitees.has(userId)) return;
+  stopRinging(ctx, call, userId, 'ended');
+  if (groupCallIsOver(call)) finishCall(ctx, call, 'ended');
+}
+
+/**
  * A participant leaves. A one-to-one call ends for both; a group call goes on without them
  * unless too few are left.
  */

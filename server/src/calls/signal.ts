@@ -1,8 +1,10 @@
 import { refuse } from './ack';
 import type { CallContext } from './context';
+import { dropFromCall } from './lifecycle';
 import { boundParticipant, otherParticipants } from './model';
 import type { CallActor, LiveCall, Participant } from './model';
 import { readSignalPayload } from './payloads';
+import { mayStayIn } from './rights';
 import type { SignalPayload } from './payloads';
 import { CALL_ERRORS } from './texts';
 import type { CallAck } from './types';
@@ -27,6 +29,10 @@ export function relaySignal(ctx: CallContext, actor: CallActor, payload: unknown
   if (!signal) return refuse(CALL_ERRORS.malformed);
   const call = ctx.book.get(signal.callId);
   if (!call || !boundParticipant(call, actor)) return refuse(CALL_ERRORS.notParticipant);
+  if (!mayStayIn(ctx, call, actor.userId)) {
+    dropFromCall(ctx, call, actor.userId);
+    return refuse(CALL_ERRORS.notParticipant);
+  }
   if (signal.revision !== call.revision) return refuse(CALL_ERRORS.staleRevision);
   const target = signalTarget(call, actor.userId, signal);
   if (!target) return refuse(CALL_ERRORS.targetAbsent);

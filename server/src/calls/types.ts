@@ -57,6 +57,12 @@ export interface CallDeps {
   userSummary(userId: string, viewerId: string): CallUser | null;
   /** True when either user has blocked the other. */
   isBlocked(userId: string, otherUserId: string): boolean;
+  /**
+   * Optional: whether the user may take part in the chat's calls right now (start, be rung,
+   * accept, signal, invite); in a group, for instance, only members who may write there. Without
+   * it, membership of the chat is enough.
+   */
+  mayCall?(roomId: string, userId: string): boolean;
   /** True when the two users share a direct chat; ad-hoc invitations are limited to such contacts. */
   hasDirectRoom(userId: string, otherUserId: string): boolean;
   /** Optional: a user starts ringing for `call` (rendered for that user); the place to send the "call-incoming" push. */
@@ -68,6 +74,11 @@ export interface CallDeps {
 export interface CallService {
   /** The call that rings for this user right now, for GET "/me/calls/incoming". */
   incomingCallFor(userId: string): CallInfo | null;
+  /**
+   * The user may no longer take part in the chat's calls (removed, banned, made read-only): they
+   * leave its group call at once, or stop ringing for it; the others get "call:peer-left".
+   */
+  dropMember(roomId: string, userId: string): void;
   /** Stops every ring and reconnect timer and detaches from the socket server. */
   close(): void;
 }

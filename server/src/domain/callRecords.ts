@@ -2,7 +2,15 @@ import type { ServerContext } from '../context';
 import type { CallDeps, CallEndReason, CallInfo } from '../calls';
 import { createMessage } from './messages';
 import { recordPush, pushDevices } from './push';
-import { accessFor, directRoomKey, findMember, findRoom, memberIds, roomIdByKey } from './rooms';
+import {
+  accessFor,
+  directRoomKey,
+  findMember,
+  findRoom,
+  mayWrite,
+  memberIds,
+  roomIdByKey,
+} from './rooms';
 import { findUser, isBlockedEitherWay, notificationPreferences, publicUser } from './users';
 
 function callLine(call: CallInfo, reason: CallEndReason): string {
@@ -62,6 +70,12 @@ export function callDeps(ctx: ServerContext): CallDeps {
     userSummary(userId, viewerId) {
       const user = findUser(ctx, userId);
       return user ? publicUser(ctx, user, viewerId) : null;
+    },
+    // Calls in a group are for those who may write there; read-only members only read.
+    mayCall(roomId, userId) {
+      const room = findRoom(ctx, roomId);
+      const member = room ? findMember(ctx, roomId, userId) : undefined;
+      return room !== undefined && member !== undefined && mayWrite(accessFor(ctx, room, member));
     },
     isBlocked: (userId, otherUserId) => isBlockedEitherWay(ctx, userId, otherUserId),
     hasDirectRoom(userId, otherUserId) {

@@ -19,6 +19,7 @@ export function roomChanged(
 
 /** Tells a user they no longer belong to a room. */
 export function accessRevoked(ctx: ServerContext, roomId: string, userId: string): void {
+  ctx.calls.dropMember(roomId, userId);
   ctx.notices.toUsers([userId], 'room:access-revoked', () => ({ roomId }));
 }
 

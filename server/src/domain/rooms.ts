@@ -190,6 +190,11 @@ export function requireNotReadOnly(access: RoomAccess): void {
   if (access.readOnly) throw forbidden('В этой группе вам доступно только чтение.');
 }
 
+/** Whether the member may write in the room (always, outside groups). */
+export function mayWrite(access: RoomAccess): boolean {
+  return !access.isGroup || access.permissions.includes('send_messages');
+}
+
 /** Writing, reacting and editing all need the right to send. */
 export function requireCanWrite(access: RoomAccess): void {
   if (!access.isGroup) return;

@@ -158,6 +158,8 @@ export function registerGroupRoutes(app: FastifyInstance, ctx: ServerContext): v
         roomId,
         target.id,
       );
+      // Who may only read takes no part in the group's calls either.
+      if (enabled) ctx.calls.dropMember(roomId, target.id);
       recordAction(ctx, roomId, {
         type: enabled ? 'read-only-on' : 'read-only-off',
         actorId: user.id,
