@@ -90,6 +90,11 @@ const shutOut: Array<
       }),
   ],
   ['banned', (room, owner, target) => setAccess(room, owner, target, 'ban')],
+  [
+    'who leaves the group',
+    (room, _owner, target) =>
+      call(server.url, `/rooms/${room.id}`, { method: 'DELETE', token: target.user.token }),
+  ],
   ['made read-only', (room, owner, target) => setAccess(room, owner, target, 'read-only')],
 ];
 

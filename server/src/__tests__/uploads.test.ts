@@ -5,6 +5,8 @@ import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import {
   api,
+  call,
+  createGroup,
   registerUser,
   sendMessage,
   startTestServer,
@@ -123,6 +125,59 @@ describe('a broken form is refused with 400 and leaves nothing on disk', () => {
     expect(response.status).toBe(400);
     expect(((await response.json()) as { error?: string }).error).toBeTruthy();
     expect(await readdir(join(server.dataDir, 'uploads'))).toEqual(before);
+  });
+});
+
+describe('the file of a deleted message stops being served', () => {
+  const png = (name: string) =>
+    uploadFiles(server.url, alice.token, [{ name, type: 'image/png', data: 'png' }]);
+  const served = async (url: string) => (await fetch(url)).status;
+  const onDisk = async (url: string) =>
+    (await readdir(join(server.dataDir, 'uploads'))).includes(url.split('/').pop() ?? '');
+  const remove = (roomId: string, messageId: string) =>
+    call(server.url, `/rooms/${roomId}/messages/${messageId}`, {
+      method: 'DELETE',
+      token: alice.token,
+    });
+
+  test('once the last message carrying it is deleted', async () => {
+    const [file] = await png('kept-by-forward.png');
+    const url = file?.url ?? '';
+    const sent = await sendMessage(server.url, alice.token, favoritesId, { attachments: [file] });
+    const forward = await sendMessage(server.url, alice.token, favoritesId, {
+      forwardedMessageId: sent.id,
+    });
+
+    await remove(favoritesId, sent.id);
+    expect(await served(url)).toBe(200);
+
+    await remove(favoritesId, forward.id);
+    expect(await served(url)).toBe(404);
+    expect(await onDisk(url)).toBe(false);
+  });
+
+  test('unless it is someone\u2019s profile picture', async () => {
+    const [file] = await png('me.png');
+    const url = file?.url ?? '';
+    await call(server.url, '/me', {
+      method: 'PATCH',
+      token: alice.token,
+      body: { avatarUrl: url },
+    });
+    const sent = await sendMessage(server.url, alice.token, favoritesId, { attachments: [file] });
+    await remove(favoritesId, sent.id);
+    expect(await served(url)).toBe(200);
+    await call(server.url, '/me', { method: 'PATCH', token: alice.token, body: { avatarUrl: '' } });
+  });
+
+  test('when its group is deleted', async () => {
+    const group = await createGroup(server.url, alice.token, 'Файлы');
+    const [file] = await png('group.png');
+    const url = file?.url ?? '';
+    await sendMessage(server.url, alice.token, group.id, { attachments: [file] });
+    await call(server.url, `/rooms/${group.id}`, { method: 'DELETE', token: alice.token });
+    expect(await served(url)).toBe(404);
+    expect(await onDisk(url)).toBe(false);
   });
 });
 

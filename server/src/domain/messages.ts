@@ -21,6 +21,7 @@ import {
   type RoomAccess,
 } from './rooms';
 import { deliverMessagePushes } from './push';
+import { releaseUnusedUploads } from './uploads';
 import { findUserByUsername } from './users';
 
 export const MAX_TEXT_LENGTH = 4096;
@@ -276,6 +277,11 @@ export function editMessage(
   return announceChange(ctx, access, row.id, 'message-updated');
 }
 
+/** The uploads these messages carry. */
+export function attachedUploadIds(rows: ReadonlyArray<Pick<MessageRow, 'meta'>>): string[] {
+  return rows.flatMap((row) => (storedMeta(row).attachments ?? []).map((entry) => entry.uploadId));
+}
+
 export function deleteMessage(
   ctx: ServerContext,
   access: RoomAccess,
@@ -305,6 +311,7 @@ export function deleteMessage(
     ctx.db.run('DELETE FROM poll_votes WHERE message_id = ?', row.id);
     ctx.db.run('DELETE FROM message_mentions WHERE message_id = ?', row.id);
   });
+  releaseUnusedUploads(ctx, attachedUploadIds([row]));
   return announceChange(ctx, access, row.id, 'message-deleted');
 }
 

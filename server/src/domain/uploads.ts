@@ -1,4 +1,4 @@
-import { writeFileSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ServerContext } from '../context';
 import { badRequest } from '../http/errors';
@@ -174,6 +174,33 @@ export function insertUpload(ctx: ServerContext, upload: UploadRow): void {
     upload.kind,
     upload.created_at,
   );
+}
+
+/** Whether a live message, a profile or a group picture still refers to the upload. */
+function uploadInUse(ctx: ServerContext, uploadId: string): boolean {
+  // Stored meta is compact JSON and ids have no characters to escape, so this text is exact.
+  const reference = `"uploadId":"${uploadId}"`;
+  return (
+    ctx.db.get(
+      'SELECT 1 FROM messages WHERE deleted_at IS NULL AND instr(meta, ?) > 0 LIMIT 1',
+      reference,
+    ) !== undefined ||
+    ctx.db.get('SELECT 1 FROM users WHERE avatar_upload_id = ? LIMIT 1', uploadId) !== undefined ||
+    ctx.db.get('SELECT 1 FROM rooms WHERE avatar_upload_id = ? LIMIT 1', uploadId) !== undefined
+  );
+}
+
+/**
+ * Once the last message that carried a file is gone (and it is nobody's picture), the file is
+ * no longer served and leaves the disk: its address must not outlive the message.
+ */
+export function releaseUnusedUploads(ctx: ServerContext, uploadIds: Iterable<string>): void {
+  for (const uploadId of new Set(uploadIds)) {
+    const upload = findUpload(ctx, uploadId);
+    if (!upload || uploadInUse(ctx, uploadId)) continue;
+    ctx.db.run('DELETE FROM uploads WHERE id = ?', uploadId);
+    rmSync(join(ctx.config.uploadsDir, upload.stored_name), { force: true });
+  }
 }
 
 /** Stores bytes the server itself produced (demo data) the same way an upload is stored. */

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { addMember, insertRoom } from '../domain/accounts';
 import { historyPage, MAX_PAGE_SIZE } from '../domain/history';
-import { newestSeq, noticeToMembers } from '../domain/messages';
+import { attachedUploadIds, newestSeq, noticeToMembers } from '../domain/messages';
 import { DEFAULT_BASE_PERMISSIONS } from '../domain/permissions';
 import { accessRevoked, newInviteCode, roomChanged, systemMessage } from '../domain/roomChanges';
 import {
@@ -19,7 +19,7 @@ import {
   roomIdByKey,
   serializeRoom,
 } from '../domain/rooms';
-import { pictureUploadId, uploadUrl } from '../domain/uploads';
+import { pictureUploadId, releaseUnusedUploads, uploadUrl } from '../domain/uploads';
 import { isBlockedEitherWay, requireUser, type UserRow } from '../domain/users';
 import { badRequest, forbidden, notFound } from '../http/errors';
 import {
@@ -270,7 +270,11 @@ export function registerRoomRoutes(app: FastifyInstance, ctx: ServerContext): vo
       );
     } else if (access.isOwner) {
       const members = memberIds(ctx, room.id).filter((id) => id !== user.id);
+      const files = attachedUploadIds(
+        ctx.db.all<{ meta: string }>('SELECT meta FROM messages WHERE room_id = ?', room.id),
+      );
       ctx.db.run('DELETE FROM rooms WHERE id = ?', room.id);
+      releaseUnusedUploads(ctx, files);
       for (const memberId of members) accessRevoked(ctx, room.id, memberId);
     } else {
       systemMessage(ctx, access, `${user.display_name} покидает группу`, {
@@ -278,6 +282,7 @@ export function registerRoomRoutes(app: FastifyInstance, ctx: ServerContext): vo
         actorId: user.id,
       });
       ctx.db.run('DELETE FROM room_members WHERE room_id = ? AND user_id = ?', room.id, user.id);
+      ctx.calls.dropMember(room.id, user.id);
       recordAction(ctx, room.id, {
         type: 'member-left',
         actorId: user.id,
