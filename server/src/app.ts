@@ -133,6 +133,9 @@ export function createLirkServer(options: LirkServerOptions): LirkServer {
 
   http.setErrorHandler((error, request, reply) => {
     const [status, text] = errorAnswer(error);
+    if (error instanceof HttpError && error.retryAfterSeconds !== undefined) {
+      reply.header('Retry-After', String(error.retryAfterSeconds));
+    }
     if (status >= 500)
       request.log.error({ err: error, path: request.url.split('?')[0] }, 'request failed');
     if (status >= 500 && !config.logRequests) console.error('[lirk] request failed:', error);

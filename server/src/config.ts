@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
+import type { FailureLimit, RateLimit } from './auth/throttle';
 
 export interface IceServer {
   urls: string | string[];
@@ -16,6 +17,52 @@ export interface UpdateInfo {
   /** A file on disk served at the download route, when there is one. */
   file?: string;
 }
+
+/** Limits on password guessing and sign-ups; `null` turns one off. */
+export interface LimitOptions {
+  /** Failed sign-ins per account name. */
+  loginPerAccount?: FailureLimit | null;
+  /** Failed sign-ins per client address. */
+  loginPerAddress?: FailureLimit | null;
+  /** Registrations per client address. */
+  register?: RateLimit | null;
+  /** Username availability checks per client address. */
+  usernameCheck?: RateLimit | null;
+  /** The clock the limits read (ms); tests step it by hand. */
+  now?: () => number;
+}
+
+export interface ResolvedLimits {
+  loginPerAccount: FailureLimit | null;
+  loginPerAddress: FailureLimit | null;
+  register: RateLimit | null;
+  usernameCheck: RateLimit | null;
+  now: () => number;
+}
+
+const MINUTE = 60_000;
+
+/**
+ * After 5 wrong passwords an account waits 1 s before the next try, then 2, 4, … up to a minute;
+ * an address gets 20 free failures across accounts. Fifteen quiet minutes forget them.
+ */
+export const DEFAULT_LIMITS: ResolvedLimits = {
+  loginPerAccount: {
+    freeFailures: 5,
+    firstDelayMs: 1000,
+    maxDelayMs: MINUTE,
+    forgetAfterMs: 15 * MINUTE,
+  },
+  loginPerAddress: {
+    freeFailures: 20,
+    firstDelayMs: 1000,
+    maxDelayMs: MINUTE,
+    forgetAfterMs: 15 * MINUTE,
+  },
+  register: { burst: 20, refillEveryMs: 3 * MINUTE },
+  usernameCheck: { burst: 60, refillEveryMs: 1000 },
+  now: () => Date.now(),
+};
 
 export interface LirkServerOptions {
   /** Directory of the database, the token secret and uploaded files (created when missing). */
@@ -39,6 +86,7 @@ export interface LirkServerOptions {
   testControls?: boolean;
   /** Request logging to stdout (never with headers or bodies). */
   logRequests?: boolean;
+  limits?: LimitOptions;
 }
 
 export interface ResolvedConfig {
@@ -56,6 +104,7 @@ export interface ResolvedConfig {
   update: UpdateInfo;
   testControls: boolean;
   logRequests: boolean;
+  limits: ResolvedLimits;
 }
 
 export const DEFAULT_ICE_SERVERS: IceServer[] = [
@@ -90,5 +139,17 @@ export function resolveConfig(options: LirkServerOptions): ResolvedConfig {
     },
     testControls: options.testControls ?? false,
     logRequests: options.logRequests ?? false,
+    limits: {
+      loginPerAccount: pick(options.limits?.loginPerAccount, DEFAULT_LIMITS.loginPerAccount),
+      loginPerAddress: pick(options.limits?.loginPerAddress, DEFAULT_LIMITS.loginPerAddress),
+      register: pick(options.limits?.register, DEFAULT_LIMITS.register),
+      usernameCheck: pick(options.limits?.usernameCheck, DEFAULT_LIMITS.usernameCheck),
+      now: options.limits?.now ?? DEFAULT_LIMITS.now,
+    },
   };
+}
+
+/** An option left out takes its default; one set to null stays off. */
+function pick<T>(value: T | null | undefined, fallback: T | null): T | null {
+  return value === undefined ? fallback : value;
 }

@@ -29,6 +29,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const server = createLirkServer({
     tokenSecret: randomBytes(32).toString('hex'),
     ...options,
+    // Suites sign up many people from one address; sign-in failures keep their real limits.
+    limits: { register: null, usernameCheck: null, ...options.limits },
     dataDir,
     host: '127.0.0.1',
     port: 0,

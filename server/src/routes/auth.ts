@@ -2,8 +2,15 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { verifyPassword } from '../auth/passwords';
 import { cleanDeviceId, openSession } from '../auth/sessions';
+import { SignInLimits } from '../auth/signInLimits';
 import { createAccount, isUsernameFree, USERNAME_TAKEN_TEXT } from '../domain/accounts';
-import { findUserByUsername, meUser, normalizeUsername, USERNAME_PATTERN } from '../domain/users';
+import {
+  findUserByUsername,
+  meUser,
+  normalizeUsername,
+  USERNAME_PATTERN,
+  usernameKey,
+} from '../domain/users';
 import { badRequest, conflict, unauthorized } from '../http/errors';
 import { objectBody, readText, type Fields } from '../http/input';
 import { query } from '../http/request';
@@ -36,7 +43,10 @@ export function readNewPassword(fields: Fields, key = 'password'): string {
 }
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const limits = new SignInLimits(ctx.config.limits);
+
   app.post('/auth/register', async (request, reply) => {
+    limits.register(request.ip);
     const body = objectBody(request.body);
     const displayName = readText(body, 'displayName', { max: 64 });
     if (!displayName) throw badRequest('Укажите имя.');
@@ -65,17 +75,22 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
       throw badRequest('Заполните логин и пароль.');
     }
     if (password.length > MAX_PASSWORD_LENGTH) throw unauthorized('Неверный логин или пароль.');
-    const user = findUserByUsername(ctx, normalizeUsername(rawName));
-    // The same answer, after the same work, whether the name exists or not.
-    const valid = user
-      ? await verifyPassword(password, user.password_hash)
-      : await verifyPassword(password, DUMMY_HASH).then(() => false);
+    const name = normalizeUsername(rawName);
+    const user = findUserByUsername(ctx, name);
+    // The same answer, after the same work, whether the name exists or not; unknown names are
+    // throttled like known ones.
+    const valid = await limits.signIn(usernameKey(name), request.ip, () =>
+      user
+        ? verifyPassword(password, user.password_hash)
+        : verifyPassword(password, DUMMY_HASH).then(() => false),
+    );
     if (!user || !valid || user.is_support === 1) throw unauthorized('Неверный логин или пароль.');
     const token = openSession(ctx, user.id, cleanDeviceId(request.headers['x-lirk-device-id']));
     return { token, user: meUser(ctx, user) };
   });
 
   app.get('/auth/username', async (request) => {
+    limits.usernameCheck(request.ip);
     const raw = query(request).username;
     const username = typeof raw === 'string' ? normalizeUsername(raw) : '';
     if (!USERNAME_PATTERN.test(username)) {

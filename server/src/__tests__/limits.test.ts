@@ -1,0 +1,168 @@
+/**
+ * @jest-environment node
+ */
+import { DEFAULT_LIMITS, type LimitOptions } from '../config';
+import { FailureCounter } from '../auth/throttle';
+import {
+  api,
+  registerUser,
+  startTestServer,
+  TEST_PASSWORD,
+  type TestServer,
+  type TestUser,
+} from '../testing';
+
+let now = 0;
+let server: TestServer | undefined;
+
+async function start(limits: LimitOptions = {}): Promise<TestServer> {
+  now = Date.parse('2026-01-01T00:00:00Z');
+  server = await startTestServer({ limits: { now: () => now, ...limits } });
+  return server;
+}
+
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
+
+const signIn = (target: TestServer, username: string, password: string) =>
+  api<{ error?: string; token?: string }>(target.url, '/auth/login', {
+    method: 'POST',
+    body: { username, password },
+  });
+
+async function wrongTimes(target: TestServer, username: string, times: number): Promise<void> {
+  for (let i = 0; i < times; i += 1) {
+    expect((await signIn(target, username, `wrong-${i}`)).status).toBe(401);
+  }
+}
+
+describe('failed sign-ins', () => {
+  let user: TestUser;
+  let target: TestServer;
+  beforeEach(async () => {
+    target = await start();
+    user = await registerUser(target.url, 'anna');
+  });
+
+  test('200 parallel guesses get a handful of answers, the rest wait', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 200 }, (_, i) => signIn(target, 'anna', `guess-${i}`)),
+    );
+    const checked = answers.filter((answer) => answer.status === 401);
+    const refused = answers.filter((answer) => answer.status === 429);
+    expect(checked).toHaveLength(5);
+    expect(refused).toHaveLength(195);
+    expect(refused[0]?.body.error).toBe(
+      'Слишком много попыток входа. Попробуйте снова через 1 сек.',
+    );
+    // Even the right password waits its turn, and then works.
+    expect((await signIn(target, 'anna', TEST_PASSWORD)).status).toBe(429);
+    now += 1000;
+    expect((await signIn(target, 'anna', TEST_PASSWORD)).status).toBe(200);
+  });
+
+  test('a user who mistyped a few times signs in at once; a few more cost seconds', async () => {
+    await wrongTimes(target, 'anna', 4);
+    expect((await signIn(target, 'anna', TEST_PASSWORD)).status).toBe(200);
+    // The success forgave those: five more mistakes are free again.
+    await wrongTimes(target, 'anna', 5);
+    const waiting = await signIn(target, 'anna', TEST_PASSWORD);
+    expect(waiting.status).toBe(429);
+    const response = await fetch(`${target.url}/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ username: 'anna', password: TEST_PASSWORD }),
+    });
+    expect(response.headers.get('retry-after')).toBe('1');
+    now += 1000;
+    expect((await signIn(target, 'anna', 'wrong-again')).status).toBe(401);
+    // The wait doubles with each failure beyond the free ones.
+    now += 1999;
+    expect((await signIn(target, 'anna', TEST_PASSWORD)).status).toBe(429);
+    now += 1;
+    expect((await signIn(target, 'anna', TEST_PASSWORD)).status).toBe(200);
+  });
+
+  test('rightful sign-ins never count, one after another or side by side', async () => {
+    for (let i = 0; i < 30; i += 1) {
+      expect((await signIn(target, 'anna', TEST_PASSWORD)).status).toBe(200);
+    }
+    const parallel = await Promise.all(
+      Array.from({ length: 12 }, () => signIn(target, 'anna', TEST_PASSWORD)),
+    );
+    expect(parallel.map((answer) => answer.status)).toEqual(Array(12).fill(200));
+    expect(user.user.id).toBeTruthy();
+  });
+
+  test('failures across many names from one address slow down that address', async () => {
+    for (let i = 0; i < 20; i += 1) {
+      expect((await signIn(target, `nobody${i}`, 'wrong')).status).toBe(401);
+    }
+    expect((await signIn(target, 'someone-new', 'wrong')).status).toBe(429);
+    expect((await signIn(target, 'anna', TEST_PASSWORD)).status).toBe(429);
+    now += 1000;
+    expect((await signIn(target, 'anna', TEST_PASSWORD)).status).toBe(200);
+  });
+
+  test('fifteen quiet minutes forget the failures', async () => {
+    // Eleven failures, each after the wait before it: the account now waits a minute.
+    for (let i = 0; i < 11; i += 1) {
+      now += 60_000;
+      expect((await signIn(target, 'anna', `wrong-${i}`)).status).toBe(401);
+    }
+    expect((await signIn(target, 'anna', TEST_PASSWORD)).status).toBe(429);
+    now += 15 * 60_000;
+    await wrongTimes(target, 'anna', 5);
+    expect((await signIn(target, 'anna', 'still-wrong')).status).toBe(429);
+  });
+});
+
+test.each<[number, number]>([
+  [4, 0],
+  [5, 1000],
+  [6, 2000],
+  [8, 8000],
+  [11, 60_000],
+  [40, 60_000],
+])('after %i failures an account waits %i ms', (failures, waitMs) => {
+  const counter = new FailureCounter(DEFAULT_LIMITS.loginPerAccount!, () => 0);
+  for (let i = 0; i < failures; i += 1) counter.fail('anna');
+  expect(counter.waitMs('anna')).toBe(waitMs);
+});
+
+describe('sign-ups and username checks per address', () => {
+  const signUp = (target: TestServer, username: string) =>
+    api<{ error?: string }>(target.url, '/auth/register', {
+      method: 'POST',
+      body: {
+        displayName: username,
+        username,
+        password: TEST_PASSWORD,
+        acceptPrivacyPolicy: true,
+        acceptUserAgreement: true,
+      },
+    });
+
+  test('registrations beyond the burst wait for the bucket to refill', async () => {
+    const target = await start({ register: { burst: 3, refillEveryMs: 60_000 } });
+    for (const name of ['one', 'two', 'three'])
+      expect((await signUp(target, name)).status).toBe(201);
+    const refused = await signUp(target, 'four');
+    expect(refused.status).toBe(429);
+    expect(refused.body.error).toBe('Слишком много регистраций с этого адреса. Попробуйте позже.');
+    now += 60_000;
+    expect((await signUp(target, 'four')).status).toBe(201);
+  });
+
+  test('username checks beyond the burst are refused for a moment', async () => {
+    const target = await start({ usernameCheck: { burst: 2, refillEveryMs: 1000 } });
+    const check = () => api(target.url, '/auth/username?username=someone');
+    expect((await check()).status).toBe(200);
+    expect((await check()).status).toBe(200);
+    expect((await check()).status).toBe(429);
+    now += 1000;
+    expect((await check()).status).toBe(200);
+  });
+});
