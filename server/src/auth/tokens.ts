@@ -1,5 +1,5 @@
 import jwt from 'jsonwebtoken';
-import { randomBytes } from 'node:crypto';
+import { createSecretKey, randomBytes, type KeyObject } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ID_PATTERN } from '../http/input';
@@ -14,15 +14,22 @@ export interface TokenClaims {
 const ALGORITHM = 'HS256';
 
 export class TokenService {
+  /**
+   * Made once: given the secret as text, the JWT library builds a key object on every call,
+   * which cost a quarter of a millisecond per request, most of the server's time.
+   */
+  private readonly key: KeyObject;
+
   constructor(
-    private readonly secret: string,
+    secret: string,
     private readonly lifetimeSeconds: number,
   ) {
     if (secret.length < 32) throw new Error('The token secret must be at least 32 characters.');
+    this.key = createSecretKey(Buffer.from(secret, 'utf8'));
   }
 
   sign(claims: TokenClaims): string {
-    return jwt.sign({ id: claims.id, sid: claims.sid, gen: claims.gen }, this.secret, {
+    return jwt.sign({ id: claims.id, sid: claims.sid, gen: claims.gen }, this.key, {
       algorithm: ALGORITHM,
       expiresIn: this.lifetimeSeconds,
     });
@@ -31,7 +38,7 @@ export class TokenService {
   /** The claims of a valid token, or null for anything else (bad signature, expired, malformed). */
   verify(token: string): TokenClaims | null {
     try {
-      const payload = jwt.verify(token, this.secret, { algorithms: [ALGORITHM] });
+      const payload = jwt.verify(token, this.key, { algorithms: [ALGORITHM] });
       if (typeof payload !== 'object' || payload === null) return null;
       const { id, sid, gen } = payload as Record<string, unknown>;
       if (typeof id !== 'string' || !ID_PATTERN.test(id)) return null;
