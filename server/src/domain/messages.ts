@@ -35,6 +35,7 @@ export function mentionedUserIds(
   authorId: string,
   text: string,
 ): string[] {
+  if (!text.includes('@')) return [];
   const members = new Set(memberIds(ctx, roomId));
   const found = new Set<string>();
   for (const match of text.matchAll(MENTION_PATTERN)) {
@@ -51,8 +52,9 @@ export function noticeToMembers(
   reason: string,
   row?: MessageRow,
   reasonFor?: (userId: string) => string,
+  members: readonly string[] = memberIds(ctx, roomId),
 ): void {
-  ctx.notices.toUsers(memberIds(ctx, roomId), 'messages:update', (userId) => ({
+  ctx.notices.toUsers(members, 'messages:update', (userId) => ({
     roomId,
     reason: reasonFor?.(userId) ?? reason,
     ...(row ? { messageId: row.id, message: serializeMessage(ctx, row, userId) } : {}),
@@ -186,7 +188,7 @@ export function createMessage(
       const seq = Number(result.lastInsertRowid);
       ctx.db.run('UPDATE rooms SET updated_at = ? WHERE id = ?', at, roomId);
       // A chat someone removed from their list comes back with new activity.
-      ctx.db.run('UPDATE room_members SET hidden = 0 WHERE room_id = ?', roomId);
+      ctx.db.run('UPDATE room_members SET hidden = 0 WHERE room_id = ? AND hidden = 1', roomId);
       ctx.db.run(
         'UPDATE room_members SET last_read_seq = ? WHERE room_id = ? AND user_id = ?',
         seq,
@@ -203,7 +205,8 @@ export function createMessage(
 
   // Whoever is looking at the chat has read the message the moment it arrives; the notice below
   // already carries that, so no separate "room-read" goes out.
-  for (const userId of memberIds(ctx, roomId)) {
+  const members = memberIds(ctx, roomId);
+  for (const userId of members) {
     if (userId !== authorId && ctx.notices.isFocused(userId, roomId)) {
       advanceReadMark(ctx, roomId, userId);
     }
@@ -212,10 +215,15 @@ export function createMessage(
   if (!row) throw new Error('message vanished after insert');
   const mentioned = new Set(mentions);
   const reason = input.noticeReason ?? 'message-created';
-  noticeToMembers(ctx, roomId, reason, row, (userId) =>
-    mentioned.has(userId) ? 'message-mentioned' : reason,
+  noticeToMembers(
+    ctx,
+    roomId,
+    reason,
+    row,
+    (userId) => (mentioned.has(userId) ? 'message-mentioned' : reason),
+    members,
   );
-  deliverMessagePushes(ctx, access.room, row, mentioned);
+  deliverMessagePushes(ctx, access.room, row, mentioned, members);
   return { row, created: true };
 }
 

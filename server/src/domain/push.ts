@@ -66,12 +66,15 @@ export function deliverMessagePushes(
   room: RoomRow,
   row: MessageRow,
   mentioned: ReadonlySet<string>,
+  members: readonly string[] = memberIds(ctx, room.id),
 ): void {
-  for (const userId of memberIds(ctx, room.id)) {
+  for (const userId of members) {
     if (userId === row.author_id || ctx.notices.isFocused(userId, room.id)) continue;
+    const devices = pushDevices(ctx, userId);
+    if (devices.length === 0) continue;
     const user = findUser(ctx, userId);
     if (!user || !notificationPreferences(user).enabled) continue;
-    for (const device of pushDevices(ctx, userId)) {
+    for (const device of devices) {
       const preview =
         device.allow_preview === 1 ? messageSnippet(row) || 'Вложение' : 'Новое сообщение';
       recordPush(ctx, device, {
