@@ -181,6 +181,37 @@ describe('the file of a deleted message stops being served', () => {
   });
 });
 
+test('an upload that outlives its account is answered as a sign-out and leaves no file', async () => {
+  const leaving = await registerUser(server.url, 'leaving');
+  const before = await readdir(join(server.dataDir, 'uploads'));
+  const body = new TransformStream<Uint8Array, Uint8Array>();
+  const writer = body.writable.getWriter();
+  const encode = (text: string) => new TextEncoder().encode(text);
+  const answer = fetch(`${server.url}/uploads`, {
+    method: 'POST',
+    headers: {
+      Authorization: `Bearer ${leaving.token}`,
+      'Content-Type': 'multipart/form-data; boundary=cut',
+    },
+    body: body.readable,
+    duplex: 'half',
+  } as RequestInit);
+  await writer.write(
+    encode(
+      '--cut\r\nContent-Disposition: form-data; name="files"; filename="a.txt"\r\n' +
+        `Content-Type: text/plain\r\n\r\n${'x'.repeat(2000)}`,
+    ),
+  );
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  expect((await api(server.url, '/me', { method: 'DELETE', token: leaving.token })).status).toBe(
+    200,
+  );
+  await writer.write(encode('\r\n--cut--\r\n'));
+  await writer.close();
+  expect((await answer).status).toBe(401);
+  expect(await readdir(join(server.dataDir, 'uploads'))).toEqual(before);
+});
+
 test('only one\u2019s own uploads can be attached', async () => {
   const [mine] = await uploadFiles(server.url, alice.token, [
     { name: 'a.png', type: 'image/png', data: 'png' },

@@ -18,12 +18,13 @@ import {
 } from '../domain/uploads';
 import { badRequest, HttpError, notFound } from '../http/errors';
 import { requireAuth } from '../http/request';
+import { requireLiveSession } from '../auth/sessions';
 
 const INLINE_TYPES = /^(image\/(jpeg|png|gif|webp|heic|heif|avif|bmp)|video\/|audio\/)/;
 
 export function registerUploadRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/uploads', async (request, reply) => {
-    const { user } = requireAuth(ctx, request);
+    const { user, session } = requireAuth(ctx, request);
     if (!request.isMultipart())
       throw badRequest('Ожидалась форма с файлами (multipart/form-data).');
     const stored: UploadRow[] = [];
@@ -55,6 +56,8 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServerContext): 
       }
       if (!stored.length) throw badRequest('Не выбрано ни одного файла.');
       ctx.db.transaction(() => {
+        // Receiving the files took a while: the account may be gone or signed out by now.
+        requireLiveSession(ctx, session);
         for (const upload of stored) insertUpload(ctx, upload);
       });
     } catch (error) {
