@@ -100,6 +100,17 @@ describe('ending the other sessions goes by session, not by the device id a clie
   });
 });
 
+test('a sign-in that races the deletion of its account is refused, not a failure', async () => {
+  const user = await registerUser(server.url, 'vanishing');
+  const signIn = api(server.url, '/auth/login', {
+    method: 'POST',
+    body: { username: 'vanishing', password: user.password },
+  });
+  await new Promise((resolve) => setTimeout(resolve, 5));
+  expect((await api(server.url, '/me', { method: 'DELETE', token: user.token })).status).toBe(200);
+  expect((await signIn).status).toBe(401);
+});
+
 describe('a password change', () => {
   test('signs out every other session and keeps this one with a fresh token', async () => {
     const phone = await registerUser(server.url, 'changer');

@@ -5,11 +5,13 @@ import { cleanDeviceId, openSession } from '../auth/sessions';
 import { SignInLimits } from '../auth/signInLimits';
 import { createAccount, isUsernameFree, USERNAME_TAKEN_TEXT } from '../domain/accounts';
 import {
+  findUser,
   findUserByUsername,
   meUser,
   normalizeUsername,
   USERNAME_PATTERN,
   usernameKey,
+  type UserRow,
 } from '../domain/users';
 import { badRequest, conflict, unauthorized } from '../http/errors';
 import { objectBody, readText, type Fields } from '../http/input';
@@ -76,15 +78,19 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     }
     if (password.length > MAX_PASSWORD_LENGTH) throw unauthorized('Неверный логин или пароль.');
     const name = normalizeUsername(rawName);
-    const user = findUserByUsername(ctx, name);
+    let user: UserRow | undefined;
     // The same answer, after the same work, whether the name exists or not; unknown names are
-    // throttled like known ones.
-    const valid = await limits.signIn(usernameKey(name), request.ip, () =>
-      user
+    // throttled like known ones. The account is read when this attempt's turn comes.
+    const valid = await limits.signIn(usernameKey(name), request.ip, () => {
+      user = findUserByUsername(ctx, name);
+      return user
         ? verifyPassword(password, user.password_hash)
-        : verifyPassword(password, DUMMY_HASH).then(() => false),
-    );
-    if (!user || !valid || user.is_support === 1) throw unauthorized('Неверный логин или пароль.');
+        : verifyPassword(password, DUMMY_HASH).then(() => false);
+    });
+    // The account may have been deleted while the password was being checked.
+    if (!user || !valid || user.is_support === 1 || !findUser(ctx, user.id)) {
+      throw unauthorized('Неверный логин или пароль.');
+    }
     const token = openSession(ctx, user.id, cleanDeviceId(request.headers['x-lirk-device-id']));
     return { token, user: meUser(ctx, user) };
   });
