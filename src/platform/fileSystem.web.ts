@@ -82,9 +82,16 @@ function notFound(key: Key): Error {
   return new Error(`No such file: ${key.join('/')}`);
 }
 
+/** The browser's files, plus the bytes of one file for an upload to read. */
+export interface WebFileSystem extends FileSystemPort {
+  /** Whether the address names a file kept here (rather than a blob:, data: or remote URL). */
+  holds(uri: string): boolean;
+  readBlob(uri: string): Promise<Blob>;
+}
+
 export function createWebFileSystem(
   factory: IDBFactory | undefined = globalThis.indexedDB,
-): FileSystemPort {
+): WebFileSystem {
   let database: Promise<IDBDatabase> | null = null;
 
   const open = (): Promise<IDBDatabase> => {
@@ -167,6 +174,11 @@ export function createWebFileSystem(
   }
 
   return {
+    holds: (uri) => uri.startsWith(SCHEME),
+    async readBlob(uri) {
+      const content = await contentOf(uri);
+      return typeof content === 'string' ? new Blob([content]) : content;
+    },
     documentDirectory: factory ? `${SCHEME}documents/` : null,
     cacheDirectory: factory ? `${SCHEME}cache/` : null,
     async getInfo(uri) {

@@ -17,6 +17,10 @@ import { createNodeFileSystem } from '../../src/platform/fileSystem.node';
 import type { HttpPort } from '../../src/platform/http';
 import { createNodeHttp } from '../../src/platform/http.node';
 import { createNodeLog, type NodeLog } from '../../src/platform/log.node';
+import {
+  createNodeMediaPicker,
+  type NodeMediaPicker,
+} from '../../src/platform/mediaPicker.node';
 import type { PlatformPorts } from '../../src/platform/ports';
 import type { SecureStoragePort } from '../../src/platform/secureStorage';
 import { createNodeSecureStorage } from '../../src/platform/secureStorage.node';
@@ -25,6 +29,10 @@ import { createNodeShare, type NodeShare } from '../../src/platform/share.node';
 import { createNodeSocket } from '../../src/platform/socket.node';
 import type { StoragePort } from '../../src/platform/storage';
 import { createNodeStorage } from '../../src/platform/storage.node';
+import {
+  createNodeVoiceRecorder,
+  type NodeVoiceRecorder,
+} from '../../src/platform/voiceRecorder.node';
 
 export interface RecordedRequest {
   method: string;
@@ -51,6 +59,8 @@ export interface TestPorts extends PlatformPorts {
   readonly log: NodeLog;
   readonly clipboard: NodeClipboard;
   readonly share: NodeShare;
+  readonly mediaPicker: NodeMediaPicker;
+  readonly voiceRecorder: NodeVoiceRecorder;
   /** Every JSON request and upload this app sent, in order. */
   readonly requests: RecordedRequest[];
   /** Holds back the answer to the next JSON request whose path starts with the prefix. */
@@ -139,6 +149,8 @@ export interface TestPhone {
   readonly secureStorage: SecureStoragePort;
   readonly fileSystem: FileSystemPort;
   readonly directory: string;
+  /** The phone's cache directory as a file:// address (ends with "/"). */
+  readonly cacheUri: string;
   /** A new controller on this phone (not started). */
   boot(options?: BootOptions): BootedApp;
   /**
@@ -209,6 +221,7 @@ export async function createTestPhone(options: PhoneOptions): Promise<TestPhone>
     secureStorage,
     fileSystem,
     directory,
+    cacheUri: files.cacheDirectory ?? '',
     boot(bootOptions = {}) {
       const { device, http, ...controllerOptions } = bootOptions;
       const requests: RecordedRequest[] = [];
@@ -236,6 +249,11 @@ export async function createTestPhone(options: PhoneOptions): Promise<TestPhone>
         socket: options.channel === false ? createSilentSocket() : createNodeSocket(),
         clipboard: createNodeClipboard(),
         share: createNodeShare(),
+        mediaPicker: createNodeMediaPicker({
+          sourceDirectory: join(directory, 'gallery'),
+          cacheDirectory: join(directory, 'cache'),
+        }),
+        voiceRecorder: createNodeVoiceRecorder({ directory: join(directory, 'cache') }),
       };
       // Tests stay on their own server: no shipped fallback address is ever tried.
       const controller = createAppController(ports, {
