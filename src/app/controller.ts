@@ -3,6 +3,7 @@
 import type { PlatformPorts } from '../platform/ports';
 import { openAccountStore, reloadLocalIndex } from './accountStore';
 import { cancelAlertTimers, showAlert } from './alerts';
+import { createAttachmentOperations } from './attachments';
 import { cancelUsernameCheck, setConsents, setForm, setMode, submitAuth } from './authForm';
 import { applyBootstrap, DEFAULT_ICE_CONFIGURATION, refreshAll, runBootstrap } from './bootstrap';
 import { createCallFields, pollIncomingCall } from './calls';
@@ -55,6 +56,7 @@ import { createStateStore } from './stateStore';
 import { reportSyncStatus, setSyncStatus } from './syncStatus';
 import type { AppController } from './types';
 import { closeUserProfile, openUserProfile } from './userProfile';
+import { createVoiceNoteFields, createVoiceNoteOperations, disposeVoiceNotes } from './voiceNotes';
 
 function createFields(): ControllerFields {
   return {
@@ -75,6 +77,7 @@ function createFields(): ControllerFields {
     realtime: createRealtimeFields(),
     calls: createCallFields(),
     drafts: createDraftFields(),
+    voiceNotes: createVoiceNoteFields(),
     usernameCheck: null,
     groupChange: null,
     started: false,
@@ -126,6 +129,7 @@ export function createAppController(
     }
     cancelAlertTimers(core);
     cancelUsernameCheck(core);
+    disposeVoiceNotes(core);
     cancelScheduledFlush(core);
     closeRealtimeConnection(core);
     clearFocusedRoom();
@@ -193,6 +197,8 @@ export function createAppController(
     ...createGroupOperations(core),
     ...createGroupManagementOperations(core),
     ...createChatInfoSeams(core),
+    ...createAttachmentOperations(core),
+    ...createVoiceNoteOperations(core),
     pollIncomingCall: () => pollIncomingCall(core),
     registerPush: (pushOptions) => registerPush(core, pushOptions),
     updateFocusedRoom: () => updateFocusedRoom(core),

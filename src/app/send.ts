@@ -49,6 +49,10 @@ function outboxFile(file: ComposerAttachment | OutboxFile): OutboxFile {
   };
   if (file.id) stored.id = file.id;
   if (typeof file.durationMs === 'number') stored.durationMs = file.durationMs;
+  // The picture size rides along so that the message can tell the server (see deliverOne).
+  const { width, height } = file as { width?: unknown; height?: unknown };
+  if (typeof width === 'number' && width > 0) Object.assign(stored, { width });
+  if (typeof height === 'number' && height > 0) Object.assign(stored, { height });
   return stored;
 }
 

@@ -18,6 +18,7 @@ import type { GroupEditForm, NewGroupForm } from './groups';
 import { EMPTY_GROUP_EDIT_FORM, EMPTY_NEW_GROUP_FORM } from './groups';
 import type { GroupManagementState } from './groupManagement';
 import { IDLE_GROUP_MANAGEMENT } from './groupManagement';
+import type { VoiceRecordingState } from '../media/voiceNoteRecorder';
 
 export type ScreenId = 'chats' | 'chat' | 'calls' | 'settings' | 'device-settings' | 'create-group';
 
@@ -138,6 +139,8 @@ export interface AppState {
   readonly editingMessage: Message | null;
   /** The composer's emoji panel stands in for the keyboard. */
   readonly emojiOpen: boolean;
+  /** The voice note being recorded for the open chat; null while none is. */
+  readonly voiceRecording: VoiceRecordingState | null;
   /** The message whose menu is open. */
   readonly messageMenuTarget: Message | null;
   readonly messageJump: MessageJump | null;
@@ -195,6 +198,7 @@ export function createInitialState(now: Date): AppState {
     replyTarget: null,
     editingMessage: null,
     emojiOpen: false,
+    voiceRecording: null,
     messageMenuTarget: null,
     messageJump: null,
     profileUser: null,

@@ -2,6 +2,7 @@
 import type { Message, Room, User } from '../data/records';
 import type { LocalIndex, OfflineStore } from '../data/offlineStore';
 import type { AlertKind } from './alerts';
+import type { AttachmentOperations } from './attachments';
 import type { AuthConsents, AuthForm, AuthMode } from './authForm';
 import type { ChatListView } from './chatList';
 import type { ClientErrorKind } from './clientErrors';
@@ -16,6 +17,7 @@ import type { SendOperations } from './send';
 import type { SignInRequest } from './signIn';
 import type { AppState, ChatFolder, ScreenId } from './state';
 import type { SyncSource, SyncStatus } from './syncStatus';
+import type { VoiceNoteOperations } from './voiceNotes';
 
 export interface AppController
   extends
@@ -23,7 +25,9 @@ export interface AppController
     ComposerOperations,
     GroupOperations,
     GroupManagementOperations,
-    ChatInfoSeamOperations {
+    ChatInfoSeamOperations,
+    AttachmentOperations,
+    VoiceNoteOperations {
   /** The current snapshot; a new object after every change. */
   getState(): AppState;
   subscribe(listener: () => void): () => void;
