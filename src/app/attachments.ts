@@ -174,7 +174,10 @@ export async function pickDocuments(core: ControllerCore, type = '*/*'): Promise
 /** Whether any draft, shown or saved, still holds the file. */
 function draftsHold(core: ControllerCore, uri: string): boolean {
   if (core.getState().pendingAttachments.some((entry) => entry.uri === uri)) return true;
-  for (const draft of core.fields.drafts.saved.values()) {
+  const { roomId, saved } = core.fields.drafts;
+  for (const [room, draft] of saved) {
+    // The shown chat's saved draft is stale until the user leaves it again.
+    if (room === roomId) continue;
     if (draft.pending.some((entry) => entry.uri === uri)) return true;
   }
   return false;
