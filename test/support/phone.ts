@@ -17,10 +17,7 @@ import { createNodeFileSystem } from '../../src/platform/fileSystem.node';
 import type { HttpPort } from '../../src/platform/http';
 import { createNodeHttp } from '../../src/platform/http.node';
 import { createNodeLog, type NodeLog } from '../../src/platform/log.node';
-import {
-  createNodeMediaPicker,
-  type NodeMediaPicker,
-} from '../../src/platform/mediaPicker.node';
+import { createNodeMediaPicker, type NodeMediaPicker } from '../../src/platform/mediaPicker.node';
 import type { PlatformPorts } from '../../src/platform/ports';
 import type { SecureStoragePort } from '../../src/platform/secureStorage';
 import { createNodeSecureStorage } from '../../src/platform/secureStorage.node';

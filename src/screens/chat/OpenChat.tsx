@@ -9,10 +9,11 @@ import type { CallKind } from './chatController';
 import { ChatScreen } from './ChatScreen';
 import { MessageMenuSheet } from './MessageMenuSheet';
 import type { PendingAttachment } from './chatTypes';
+import { VoiceRecordButton } from './VoiceRecordButton';
 
 export interface OpenChatProps {
   controller: AppController;
-  /** The voice-note record button, once voice notes are wired in. */
+  /** Stands in for the voice-note record button (a screen test may pass its own). */
   voiceButton?: ReactNode;
 }
 
@@ -117,7 +118,12 @@ export function OpenChat({ controller, voiceButton }: OpenChatProps) {
         setEmojiOpen={handlers.setEmojiOpen}
         onSend={handlers.onSend}
         sending={state.busyAction === 'send'}
-        voice={{ state: chat.voiceRecording, button: voiceButton }}
+        voice={{
+          state: chat.voiceRecording,
+          button: voiceButton ?? (
+            <VoiceRecordButton controller={controller} recording={chat.voiceRecording} />
+          ),
+        }}
         uploadState={upload.active && upload.roomId === room.id ? upload : null}
         onMessageMenu={handlers.onMessageMenu}
         onQuickReaction={handlers.onQuickReaction}

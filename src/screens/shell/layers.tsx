@@ -4,6 +4,7 @@
 // itself, reading the rest of what it needs from the controller.
 import type { ComponentType } from 'react';
 import type { AppState } from '../../app';
+import { AttachmentsSheet } from '../chat/AttachmentsSheet';
 import { useAppState } from './controllerContext';
 import { GroupEditSheet, GroupInviteSheet } from '../groups/GroupSettingsSheets';
 import { RoomInfoSheet } from '../groups/RoomInfoSheet';
@@ -37,6 +38,7 @@ const LEGAL_DOCUMENT_LAYER: ShellLayer = {
 };
 
 export const SIGNED_IN_LAYERS: readonly ShellLayer[] = [
+  { id: 'attachments', Component: AttachmentsSheet },
   { id: 'profile', Component: ProfileSheetPlaceholder },
   // The chat info sheet draws the group management sheets above itself.
   { id: 'room-info', Component: RoomInfoSheet },
