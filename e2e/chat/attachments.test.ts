@@ -113,6 +113,13 @@ phoneTest(
     const strip = alicePage.getByTestId('attachments-strip');
     await strip.getByRole('button', { name: 'Редактировать фото' }).waitFor();
     await strip.getByLabel('договор.pdf').waitFor();
+    // The staged copy lives in the app's own storage and is still drawn from there.
+    await alicePage.waitForFunction(
+      `Array.from(document.images).some((img) => img.src.startsWith('blob:') && img.complete && img.naturalWidth === 320)`,
+      undefined,
+      { timeout: CHAT_TIMEOUT_MS },
+    );
+    await snapshot(alicePage, 'attachments-strip');
 
     // The server holds the upload's answer back, so the banner stays long enough to be seen.
     const { controls } = reference.server;

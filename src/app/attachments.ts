@@ -208,6 +208,8 @@ export interface AttachmentOperations {
   pickFromGallery(): Promise<void>;
   takeWithCamera(mediaType: CameraMediaType): Promise<void>;
   pickDocuments(type?: string): Promise<void>;
+  /** An address an image view can load for a local file (the file's own on the phone). */
+  viewableFileUrl(uri: string): Promise<string>;
 }
 
 export function createAttachmentOperations(core: ControllerCore): AttachmentOperations {
@@ -218,5 +220,6 @@ export function createAttachmentOperations(core: ControllerCore): AttachmentOper
     pickFromGallery: () => pickFromGallery(core),
     takeWithCamera: (mediaType) => takeWithCamera(core, mediaType),
     pickDocuments: (type) => pickDocuments(core, type),
+    viewableFileUrl: (uri) => core.ports.fileSystem.viewableUrl(uri).catch(() => uri),
   };
 }

@@ -93,6 +93,16 @@ export function createWebFileSystem(
   factory: IDBFactory | undefined = globalThis.indexedDB,
 ): WebFileSystem {
   let database: Promise<IDBDatabase> | null = null;
+  /** Object URLs handed to views, by file address; let go when the file goes. */
+  const viewable = new Map<string, string>();
+  const forgetViewable = (uri: string) => {
+    for (const [address, url] of viewable) {
+      if (address === uri || address.startsWith(uri.endsWith('/') ? uri : `${uri}/`)) {
+        URL.revokeObjectURL(url);
+        viewable.delete(address);
+      }
+    }
+  };
 
   const open = (): Promise<IDBDatabase> => {
     if (!factory) return Promise.reject(new Error('IndexedDB is unavailable'));
@@ -150,6 +160,7 @@ export function createWebFileSystem(
   }
 
   async function putFile(uri: string, content: Content): Promise<void> {
+    forgetViewable(uri);
     const key = keyOf(uri);
     await transact('readwrite', async (meta, contents) => {
       await requireDirectory(meta, parentOf(key));
@@ -217,6 +228,8 @@ export function createWebFileSystem(
       await putFile(to, await response.blob());
     },
     async move(from, to) {
+      forgetViewable(from);
+      forgetViewable(to);
       const source = keyOf(from);
       const target = keyOf(to);
       await transact('readwrite', async (meta, contents) => {
@@ -241,6 +254,7 @@ export function createWebFileSystem(
       });
     },
     async remove(uri) {
+      forgetViewable(uri);
       const key = keyOf(uri);
       await transact('readwrite', async (meta, contents) => {
         if (isRoot(key)) {
@@ -278,6 +292,15 @@ export function createWebFileSystem(
           .filter((entry) => entry.length === key.length + 1)
           .map((entry) => entry[key.length] ?? '');
       });
+    },
+    async viewableUrl(uri) {
+      if (!uri.startsWith(SCHEME)) return uri;
+      const known = viewable.get(uri);
+      if (known) return known;
+      const content = await contentOf(uri);
+      const url = URL.createObjectURL(typeof content === 'string' ? new Blob([content]) : content);
+      viewable.set(uri, url);
+      return url;
     },
     async download(url, to, options = {}) {
       const response = await fetch(url, options.headers ? { headers: options.headers } : undefined);

@@ -10,6 +10,7 @@ import { ChatScreen } from './ChatScreen';
 import { MessageMenuSheet } from './MessageMenuSheet';
 import type { PendingAttachment } from './chatTypes';
 import { VoiceRecordButton } from './VoiceRecordButton';
+import { ViewableUriProvider } from './viewableUri';
 
 export interface OpenChatProps {
   controller: AppController;
@@ -90,7 +91,7 @@ export function OpenChat({ controller, voiceButton }: OpenChatProps) {
   const upload = state.uploadProgress;
 
   return (
-    <>
+    <ViewableUriProvider value={controller.viewableFileUrl}>
       <ChatScreen
         key={room.id}
         room={room}
@@ -142,6 +143,6 @@ export function OpenChat({ controller, voiceButton }: OpenChatProps) {
         onPinnedList={handlers.onPinnedList}
       />
       <MessageMenuSheet controller={controller} state={state} />
-    </>
+    </ViewableUriProvider>
   );
 }
