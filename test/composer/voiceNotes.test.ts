@@ -5,8 +5,12 @@
  * Node stand-in (it writes real files, its time runs on the fake clock); the rest is real.
  */
 import { existsSync } from 'node:fs';
+import { readdir, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { QUEUE_STORE_FAILED_TEXT } from '../../src/app/send';
+import { VOICE_KEPT_IN_DRAFT_TEXT } from '../../src/app/voiceNotes';
 import {
   MICROPHONE_PERMISSION_TEXT,
   NO_AUDIO_DATA_TEXT,
@@ -240,4 +244,49 @@ test('a voice note sent while replying carries the reply, clears it and leaves t
   await waitFor(() => storedMessages(server(), chatA).length === 2);
   expect(storedMessages(server(), chatA)[1]!.meta).toMatchObject({ replyToMessageId: target.id });
   expect(state()).toMatchObject({ replyTarget: null, composerText: 'набранный текст' });
+});
+
+describe('a voice note the outbox cannot take', () => {
+  /** A file where the outbox keeps its copies: storing any file in the queue fails. */
+  async function breakOutboxFiles(): Promise<void> {
+    const documents = join(phone.directory, 'documents');
+    const [account] = (await readdir(documents)).filter((name) =>
+      name.startsWith('lirk-offline-v2-'),
+    );
+    const copies = join(documents, account!, 'outbox-files');
+    await rm(copies, { recursive: true, force: true });
+    await writeFile(copies, 'not a directory');
+  }
+
+  test('stays in the draft as an attachment, with its file', async () => {
+    await breakOutboxFiles();
+    await recordFor(1000, true);
+    await app.controller.finishVoiceRecording(true);
+    expect(state().errorText).toBe(VOICE_KEPT_IN_DRAFT_TEXT);
+    expect(state().pendingAttachments).toEqual([
+      expect.objectContaining({
+        id: expect.stringMatching(/^voice-\d+$/),
+        name: expect.stringMatching(/^voice-\d+\.m4a$/),
+        mimeType: 'audio/mp4',
+        durationMs: 1000,
+      }),
+    ]);
+    expect(recordedFilesLeft()).toEqual([state().pendingAttachments[0]!.uri]);
+  });
+
+  test('with a full draft, says why it failed and deletes the file', async () => {
+    useRealClock();
+    app.ports.mediaPicker.nextPick(
+      'documents',
+      Array.from({ length: 8 }, (_, n) => ({ fileName: `${n}.txt`, bytes: 'x' })),
+    );
+    await app.controller.pickDocuments();
+    useFakeClock();
+    await breakOutboxFiles();
+    await recordFor(1000, true);
+    await app.controller.finishVoiceRecording(true);
+    expect(state().errorText).toBe(QUEUE_STORE_FAILED_TEXT);
+    expect(state().pendingAttachments).toHaveLength(8);
+    expect(recordedFilesLeft()).toEqual([]);
+  });
 });
