@@ -150,7 +150,9 @@ export async function pickDocuments(core: ControllerCore, type = '*/*'): Promise
     const result = await core.ports.mediaPicker.pickDocuments(type);
     if (result.cancelled) return;
     const time = core.now().getTime();
-    const drafts = result.assets.map((asset, index) => documentDraft(asset, index, time));
+    const drafts = result.assets
+      .map((asset, index) => documentDraft(asset, index, time))
+      .filter((entry) => typeof entry.uri === 'string' && entry.uri !== '');
     const forThisChat =
       roomId !== '' &&
       core.fields.drafts.roomId === roomId &&

@@ -57,6 +57,7 @@ export function switchComposerRoom(core: ControllerCore, roomIdValue: string): v
 
 /** The sign-out reset: nothing the previous account typed stays in memory. */
 export function forgetAllDrafts(core: ControllerCore): void {
+  cancelVoiceRecording(core);
   core.fields.drafts.saved.clear();
   core.fields.drafts.roomId = '';
   setEmojiOpen(core, false);

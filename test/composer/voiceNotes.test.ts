@@ -290,3 +290,33 @@ describe('a voice note the outbox cannot take', () => {
     expect(recordedFilesLeft()).toEqual([]);
   });
 });
+
+describe('recordings that never got going', () => {
+  test('a recorder that fails to start reports why and leaves no recording', async () => {
+    microphone().failNextStart(new Error('Микрофон занят другим приложением.'));
+    app.controller.startVoiceRecording();
+    expect(phase()).toBe('starting');
+    await advance(0);
+    expect(state()).toMatchObject({
+      voiceRecording: null,
+      errorText: 'Микрофон занят другим приложением.',
+    });
+  });
+
+  test('a finger lifted before the microphone is ready makes a recording too short to send', async () => {
+    app.controller.startVoiceRecording();
+    app.controller.releaseVoiceRecording();
+    expect(phase()).toBe('finishing');
+    await app.controller.finishVoiceRecording();
+    expect(state()).toMatchObject({ voiceRecording: null, errorText: RECORDING_TOO_SHORT_TEXT });
+    expect(microphone().files).toEqual([]);
+  });
+
+  test('signing out throws a recording away', async () => {
+    await recordFor(1500, true);
+    useRealClock();
+    await app.controller.signOutReset();
+    await waitFor(() => state().voiceRecording === null && microphone().current() === null);
+    await waitFor(() => recordedFilesLeft().length === 0);
+  });
+});
