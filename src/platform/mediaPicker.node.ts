@@ -1,4 +1,4 @@
-import { writeFile, mkdir } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
@@ -59,10 +59,9 @@ export function createNodeMediaPicker(options: NodeMediaPickerOptions): NodeMedi
     await mkdir(folder, { recursive: true });
     const assets: PickedAsset[] = [];
     for (const file of next) {
-      const path = join(folder, file.fileName);
-      await writeFile(path, file.bytes);
       const { fileName, bytes, size, ...reported } = file;
-      void fileName;
+      const path = join(folder, fileName);
+      await writeFile(path, bytes);
       assets.push({
         ...reported,
         uri: pathToFileURL(path).href,
