@@ -1,10 +1,15 @@
+// Chat pictures go through expo-image: it keeps downloaded pictures in a disk cache of its own
+// (on every platform, where the plain image view leaves that to the platform), decodes them off
+// the interface thread and reuses views while a list scrolls.
+//
 // Local files (a staged photo, a queued message's copy) are drawn from an address the image
 // view can load. On the phone that is the file's own; in the browser build the app's files live
 // in IndexedDB and get a blob: URL. The open chat provides the lookup; without it, addresses
 // are drawn as they are.
 import { createContext, useContext, useEffect, useState } from 'react';
-import { Image } from 'react-native';
-import type { ImageProps } from 'react-native';
+import { Image } from 'expo-image';
+import type { ImageContentFit } from 'expo-image';
+import type { StyleProp, ImageStyle } from 'react-native';
 
 type ViewableLookup = (uri: string) => Promise<string>;
 
@@ -35,8 +40,24 @@ export function useViewableUri(uri: string): string {
   return resolved?.uri === uri ? resolved.url : '';
 }
 
-/** An image of a file that may be local; nothing is drawn until its address is known. */
-export function ViewableImage({ uri, ...props }: Omit<ImageProps, 'source'> & { uri: string }) {
+/** A picture of a file that may be local; nothing is drawn until its address is known. */
+export function ViewableImage({
+  uri,
+  style,
+  contentFit = 'cover',
+}: {
+  uri: string;
+  style?: StyleProp<ImageStyle>;
+  contentFit?: ImageContentFit;
+}) {
   const url = useViewableUri(uri);
-  return <Image {...props} source={url ? { uri: url } : undefined} />;
+  return (
+    <Image
+      source={url ? { uri: url } : null}
+      style={style}
+      contentFit={contentFit}
+      recyclingKey={uri}
+      transition={0}
+    />
+  );
 }
