@@ -166,3 +166,38 @@ phoneTest(
   },
   LONG_MS,
 );
+
+phoneTest(
+  'holding the microphone records until the finger lifts; a swipe up keeps it recording',
+  app,
+  async (open) => {
+    const { alicePage, bobPage } = await openPair(open);
+    const button = alicePage.getByTestId('voice-record-button');
+    const box = await button.boundingBox();
+    if (!box) throw new Error('the record button is not on screen');
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+
+    // Held for 1.5 s and lifted: sent.
+    await alicePage.mouse.move(x, y);
+    await alicePage.mouse.down();
+    await alicePage.getByText('Свайп вверх для фиксации').waitFor({ timeout: CHAT_TIMEOUT_MS });
+    await alicePage.waitForTimeout(1500);
+    await alicePage.mouse.up();
+    await bobPage.getByTestId('voice-card').first().waitFor({ timeout: CHAT_TIMEOUT_MS });
+
+    // Held and slid 60 up: the recording goes on without the finger.
+    await alicePage.mouse.move(x, y);
+    await alicePage.mouse.down();
+    await alicePage.getByText('Свайп вверх для фиксации').waitFor({ timeout: CHAT_TIMEOUT_MS });
+    for (let step = 1; step <= 6; step += 1) await alicePage.mouse.move(x, y - step * 10);
+    await alicePage.mouse.up();
+    await alicePage.getByTestId('recording-line').getByText('Запись').waitFor();
+    await alicePage.waitForTimeout(800);
+    await alicePage.getByRole('button', { name: 'Отменить запись' }).click();
+    await alicePage.getByTestId('recording-line').waitFor({ state: 'detached' });
+    await alicePage.waitForTimeout(1000);
+    expect(await bobPage.getByTestId('voice-card').count()).toBe(1);
+  },
+  LONG_MS,
+);
