@@ -68,6 +68,18 @@ export async function stageFiles(
   core.setState((state) => ({ pendingAttachments: [...state.pendingAttachments, ...staged] }));
 }
 
+/**
+ * The system pickers hand over copies in the cache (the phone's camera and photo picker write
+ * them there); once staged, or refused, they serve nothing. Files elsewhere are the user's.
+ */
+async function discardPickerCopies(core: ControllerCore, assets: readonly PickedAsset[]) {
+  const cache = core.ports.fileSystem.cacheDirectory;
+  if (!cache) return;
+  const ports = mediaFilePorts(core);
+  const copies = assets.filter((asset) => asset.uri.startsWith(cache));
+  await Promise.all(copies.map((asset) => removeCachedMedia(ports, asset.uri)));
+}
+
 /** The gallery's pick for the open chat. */
 export async function attachFromGallery(
   core: ControllerCore,
@@ -95,7 +107,11 @@ export async function pickFromGallery(core: ControllerCore): Promise<void> {
     if (selectionLimit === 0) throw new ControllerError(TOO_MANY_ATTACHMENTS_TEXT);
     const result = await core.ports.mediaPicker.pickFromGallery({ selectionLimit });
     if (result.cancelled) return;
-    await stageFiles(core, result.assets, roomId, sessionToken, true);
+    try {
+      await stageFiles(core, result.assets, roomId, sessionToken, true);
+    } finally {
+      await discardPickerCopies(core, result.assets);
+    }
   } catch (error) {
     if (core.getState().sessionToken === sessionToken) {
       core.app.showAlert('error', errorMessage(error, PICK_FAILED_TEXT));
@@ -120,7 +136,11 @@ export async function takeWithCamera(
       quality: CAMERA_QUALITY,
     });
     if (result.cancelled) return;
-    await stageFiles(core, result.assets, roomId, sessionToken, false);
+    try {
+      await stageFiles(core, result.assets, roomId, sessionToken, false);
+    } finally {
+      await discardPickerCopies(core, result.assets);
+    }
   } catch (error) {
     if (core.getState().sessionToken === sessionToken) {
       core.app.showAlert('error', errorMessage(error, PICK_FAILED_TEXT));

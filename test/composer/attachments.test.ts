@@ -5,6 +5,7 @@
  * pickers are the only fakes (they hand out real files), everything else is the real app.
  */
 import { readdir, rm } from 'node:fs/promises';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import {
@@ -269,6 +270,14 @@ describe('the camera', () => {
     picker().nextPick('camera', new Error('Камера занята другим приложением.'));
     await app.controller.takeWithCamera('images');
     expect(state().errorText).toBe('Камера занята другим приложением.');
+  });
+
+  test("the camera's own copy goes once its picture is staged", async () => {
+    picker().nextPick('camera', [photo('shot.jpg', { mediaType: 'photo' })]);
+    await app.controller.takeWithCamera('images');
+    expect(await cacheFiles()).toHaveLength(1);
+    const cameraFolder = join(fileURLToPath(phone.cacheUri), 'ImagePicker', 'pick-1');
+    expect(await readdir(cameraFolder)).toEqual([]);
   });
 
   test('a video is staged with its kind', async () => {

@@ -247,7 +247,8 @@ export async function createTestPhone(options: PhoneOptions): Promise<TestPhone>
         clipboard: createNodeClipboard(),
         share: createNodeShare(),
         mediaPicker: createNodeMediaPicker({
-          sourceDirectory: join(directory, 'gallery'),
+          // The camera and the photo picker leave their copies in the cache, as on the phone.
+          sourceDirectory: join(directory, 'cache', 'ImagePicker'),
           cacheDirectory: join(directory, 'cache'),
         }),
         voiceRecorder: createNodeVoiceRecorder({ directory: join(directory, 'cache') }),
