@@ -95,6 +95,8 @@ describe('several files in one message', () => {
     await app.controller.send();
     expect(state().pendingAttachments).toEqual([]);
     await waitFor(() => storedMessages(server(), direct.id).length === 1);
+    // The outbox sent its own copies; the composer's staged ones are gone.
+    await waitFor(async () => (await cacheFiles()).length === 0);
 
     const peerPhone = await createTestPhone({ serverUrl: server().url, channel: false });
     try {
