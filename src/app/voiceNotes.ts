@@ -74,6 +74,8 @@ export async function sendVoiceNote(
 ): Promise<boolean> {
   const roomId = core.fields.drafts.roomId;
   const guard = sessionGuard(core);
+  // The answer in effect when the recording was handed over, whatever happens meanwhile.
+  const reply = core.getState().replyTarget;
   if (!roomId || !guard.token) return false;
   const stillHere = () => guard.holds() && core.fields.drafts.roomId === roomId;
   const { roomSession, me } = core.getState();
@@ -96,7 +98,6 @@ export async function sendVoiceNote(
     durationMs: Math.round(durationMs),
   };
   const clientMessageId = makeOutboxId('voice', time);
-  const reply = core.getState().replyTarget;
   const options: Partial<OutboxOptions> = {
     ...(reply ? { replyToMessageId: reply.id } : {}),
     clientMessageId,
