@@ -20,7 +20,14 @@ import {
 import { startSignedIn, uniqueName, type SignedInApp } from '../support/app';
 import { storedMessages } from '../support/outbox';
 import { createTestPhone, type TestPhone } from '../support/phone';
-import { createGroup, registerUser, sendMessage, useTestServer } from '../support/server';
+import {
+  call,
+  createGroup,
+  joinGroup,
+  registerUser,
+  sendMessage,
+  useTestServer,
+} from '../support/server';
 import { advance, useFakeClock, useRealClock, waitFor } from '../support/timers';
 
 jest.setTimeout(30000);
@@ -319,4 +326,26 @@ describe('recordings that never got going', () => {
     await waitFor(() => state().voiceRecording === null && microphone().current() === null);
     await waitFor(() => recordedFilesLeft().length === 0);
   });
+});
+
+test('a recording made in a group where the user may no longer write is not sent, without a word', async () => {
+  useRealClock();
+  const owner = await registerUser(server().url, uniqueName('boss'));
+  const group = await createGroup(server().url, owner.token, 'Объявления');
+  await joinGroup(server().url, group, app.account);
+  await app.controller.openChat(group.id);
+  useFakeClock();
+  await recordFor(1500, true);
+  useRealClock();
+  await call(server().url, `/rooms/${group.id}/members/${app.account.user.id}/access`, {
+    method: 'PATCH',
+    token: owner.token,
+    body: { action: 'read-only', enabled: true },
+  });
+  await app.controller.refreshChat();
+  expect(state().roomSession!.room.permissions).not.toContain('send_messages');
+  await app.controller.finishVoiceRecording(true);
+  expect(state()).toMatchObject({ voiceRecording: null, errorText: '' });
+  expect(recordedFilesLeft()).toEqual([]);
+  expect(app.ports.count('POST', '/uploads')).toBe(0);
 });
