@@ -92,7 +92,7 @@ export function createWebMediaPicker(fileSystem: FileSystemPort): MediaPickerPor
     async saveToGallery(uri) {
       // A browser has no gallery: the file is offered as a download instead.
       const link = document.createElement('a');
-      link.href = uri;
+      link.href = await fileSystem.viewableUrl(uri);
       link.download = decodeURIComponent(uri.split('/').pop() ?? 'media');
       link.click();
     },
