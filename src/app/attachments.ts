@@ -3,7 +3,7 @@
 import type { MediaFilePorts, StagedAttachment } from '../media/mediaFiles';
 import { removeCachedMedia, stageVisualAttachment } from '../media/mediaFiles';
 import type { MediaItem } from '../media/mediaRules';
-import { MAX_CHAT_ATTACHMENTS } from '../media/mediaRules';
+import { MAX_CHAT_ATTACHMENTS, visualFileInfo } from '../media/mediaRules';
 import type { CameraMediaType, PickedAsset } from '../platform/mediaPicker';
 import type { ComposerAttachment } from './composer';
 import type { ControllerCore } from './core';
@@ -13,6 +13,9 @@ export const TOO_MANY_ATTACHMENTS_TEXT = `В одном сообщении мо�
 export const CHAT_CHANGED_TEXT = 'Чат изменился. Выберите файлы снова.';
 export const NO_OPEN_CHAT_TEXT = 'Откройте чат, чтобы прикрепить файл.';
 export const CAMERA_PERMISSION_TEXT = 'Разрешите доступ к камере в настройках телефона.';
+export const SESSION_CHANGED_TEXT = 'Сеанс изменился.';
+export const EDITED_PHOTO_UNAVAILABLE_TEXT = 'Отредактированное фото недоступно.';
+export const PHOTO_DETACHED_TEXT = 'Фото больше не прикреплено к этому чату.';
 const PICK_FAILED_TEXT = 'Не удалось прикрепить файл.';
 
 const CAMERA_QUALITY = 0.9;
@@ -193,6 +196,65 @@ export async function pickDocuments(core: ControllerCore, type = '*/*'): Promise
   }
 }
 
+/** What the photo editor edits: a draft photo, with the chat and session it was opened in. */
+export interface PhotoEditorItem extends ComposerAttachment {
+  roomId: string;
+  sessionToken: string;
+  /** Opened from the media viewer, which takes the edited copy itself. */
+  fromViewer?: boolean;
+}
+
+/** The editor's result: a new file in the cache, with what the editor knows of it. */
+export interface EditedImage {
+  uri: string;
+  width?: number;
+  height?: number;
+  mimeType?: string;
+}
+
+/**
+ * Puts an edited photo in place of its draft entry (same id, same place) and gives the
+ * replacement; the entry's earlier copy goes once no draft holds it. An item from the media
+ * viewer only gets its replacement back. Failures carry the text the editor shows.
+ */
+export async function applyEditedPhoto(
+  core: ControllerCore,
+  item: PhotoEditorItem | null,
+  edited: EditedImage,
+): Promise<ComposerAttachment> {
+  const token = core.getState().sessionToken;
+  if (!item || !token || item.sessionToken !== token) {
+    throw new ControllerError(SESSION_CHANGED_TEXT);
+  }
+  const info = await core.ports.fileSystem.getInfo(edited.uri).catch(() => null);
+  if (
+    !info?.exists ||
+    info.isDirectory ||
+    !(info.size > 0) ||
+    core.getState().sessionToken !== token
+  ) {
+    throw new ControllerError(EDITED_PHOTO_UNAVAILABLE_TEXT);
+  }
+  const replacement: ComposerAttachment = {
+    ...edited,
+    ...visualFileInfo({ ...item, ...edited }),
+    kind: 'image',
+    size: info.size,
+  };
+  if (item.fromViewer) return replacement;
+  const pending = core.getState().pendingAttachments;
+  const entry = pending.find((candidate) => candidate.id === item.id);
+  if (core.fields.drafts.roomId !== item.roomId || !item.id || !entry) {
+    throw new ControllerError(PHOTO_DETACHED_TEXT);
+  }
+  const merged: ComposerAttachment = { ...entry, ...replacement, id: entry.id };
+  core.setState({
+    pendingAttachments: pending.map((candidate) => (candidate === entry ? merged : candidate)),
+  });
+  if (entry.uri !== merged.uri) await releaseDraftFile(core, entry.uri);
+  return merged;
+}
+
 /** Whether any draft, shown or saved, still holds the file. */
 function draftsHold(core: ControllerCore, uri: string): boolean {
   if (core.getState().pendingAttachments.some((entry) => entry.uri === uri)) return true;
@@ -232,6 +294,8 @@ export interface AttachmentOperations {
   pickDocuments(type?: string): Promise<void>;
   /** An address an image view can load for a local file (the file's own on the phone). */
   viewableFileUrl(uri: string): Promise<string>;
+  /** The photo editor's apply for a draft photo; fails with the text the editor shows. */
+  applyEditedPhoto(item: PhotoEditorItem | null, edited: EditedImage): Promise<ComposerAttachment>;
 }
 
 export function createAttachmentOperations(core: ControllerCore): AttachmentOperations {
@@ -242,6 +306,7 @@ export function createAttachmentOperations(core: ControllerCore): AttachmentOper
     pickFromGallery: () => pickFromGallery(core),
     takeWithCamera: (mediaType) => takeWithCamera(core, mediaType),
     pickDocuments: (type) => pickDocuments(core, type),
+    applyEditedPhoto: (item, edited) => applyEditedPhoto(core, item, edited),
     viewableFileUrl: (uri) => core.ports.fileSystem.viewableUrl(uri).catch(() => uri),
   };
 }

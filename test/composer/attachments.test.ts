@@ -4,14 +4,19 @@
  * Picking, staging and sending files from the composer, against the reference server: the
  * pickers are the only fakes (they hand out real files), everything else is the real app.
  */
-import { readdir, rm } from 'node:fs/promises';
+import { readdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import {
   CAMERA_PERMISSION_TEXT,
   CHAT_CHANGED_TEXT,
+  EDITED_PHOTO_UNAVAILABLE_TEXT,
+  PHOTO_DETACHED_TEXT,
+  SESSION_CHANGED_TEXT,
   TOO_MANY_ATTACHMENTS_TEXT,
+  type EditedImage,
+  type PhotoEditorItem,
 } from '../../src/app/attachments';
 import { QUEUE_STORE_FAILED_TEXT } from '../../src/app/send';
 import type { UploadProgress } from '../../src/app/state';
@@ -315,4 +320,66 @@ test("removing a draft file deletes its cache copy, unless another chat's draft 
   await app.controller.openChat(chatB);
   app.controller.removePendingAttachment('same-file');
   await waitFor(async () => (await cacheFiles()).length === 0);
+});
+
+describe("the photo editor's apply", () => {
+  let item: PhotoEditorItem;
+  let edited: EditedImage;
+
+  beforeEach(async () => {
+    picker().nextPick('camera', [photo('a.png', { mimeType: 'image/png', width: 40, height: 30 })]);
+    picker().nextPick('documents', documents(1));
+    await app.controller.takeWithCamera('images');
+    await app.controller.pickDocuments();
+    item = { ...state().pendingAttachments[0]!, roomId: chatA, sessionToken: state().sessionToken };
+    const path = join(fileURLToPath(phone.cacheUri), 'edited-1.jpg');
+    await writeFile(path, 'edited jpeg bytes');
+    edited = { uri: pathToFileURL(path).href, width: 30, height: 40, mimeType: 'image/jpeg' };
+  });
+
+  test('puts the edit in place of its entry and lets the earlier copy go', async () => {
+    const before = state().pendingAttachments;
+    await app.controller.applyEditedPhoto(item, edited);
+    const after = state().pendingAttachments;
+    expect(after.map((entry) => entry.id)).toEqual(before.map((entry) => entry.id));
+    expect(after[0]).toEqual({
+      id: item.id,
+      uri: edited.uri,
+      name: 'a.jpg',
+      mimeType: 'image/jpeg',
+      kind: 'image',
+      size: 'edited jpeg bytes'.length,
+      width: 30,
+      height: 40,
+    });
+    expect(after[1]).toBe(before[1]);
+    await waitFor(async () => (await cacheFiles()).length === 0);
+  });
+
+  test.each([
+    ['the session changed', () => ({ ...item, sessionToken: 'other' }), SESSION_CHANGED_TEXT],
+    ['the photo left the strip', () => ({ ...item, id: 'gone' }), PHOTO_DETACHED_TEXT],
+    ['the chat changed', () => ({ ...item, roomId: chatB }), PHOTO_DETACHED_TEXT],
+  ])('fails when %s, leaving the draft', async (_case, changed, text) => {
+    const before = state().pendingAttachments;
+    await expect(app.controller.applyEditedPhoto(changed(), edited)).rejects.toThrow(text);
+    expect(state().pendingAttachments).toBe(before);
+  });
+
+  test('an empty edited file is refused', async () => {
+    await writeFile(fileURLToPath(edited.uri), '');
+    await expect(app.controller.applyEditedPhoto(item, edited)).rejects.toThrow(
+      EDITED_PHOTO_UNAVAILABLE_TEXT,
+    );
+  });
+
+  test('an item from the media viewer only gets its replacement back', async () => {
+    const before = state().pendingAttachments;
+    const replacement = await app.controller.applyEditedPhoto(
+      { ...item, fromViewer: true },
+      edited,
+    );
+    expect(replacement).toMatchObject({ uri: edited.uri, name: 'a.jpg', kind: 'image' });
+    expect(state().pendingAttachments).toBe(before);
+  });
 });
