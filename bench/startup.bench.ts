@@ -25,6 +25,7 @@ import { createNodeSecureStorage } from '../src/platform/secureStorage.node';
 import { createNodeSocket } from '../src/platform/socket.node';
 import { createNodeClipboard } from '../src/platform/clipboard.node';
 import { createNodeShare } from '../src/platform/share.node';
+import { createNodePush } from '../src/platform/push.node';
 import { createNodeStorage } from '../src/platform/storage.node';
 
 const ROOMS = 300;
@@ -97,6 +98,7 @@ function portsFor(documents: string): PlatformPorts {
     socket: createNodeSocket(),
     clipboard: createNodeClipboard(),
     share: createNodeShare(),
+    push: createNodePush(),
   };
 }
 

@@ -1,5 +1,6 @@
 // The call engine's place in the controller. Its state machine lands separately; until then the
 // controller keeps an idle call state and these hooks do nothing.
+import type { PendingCallAction } from '../notifications';
 import type { ControllerCore } from './core';
 
 export interface CallState {
@@ -13,7 +14,7 @@ export const IDLE_CALL_STATE: Readonly<CallState> = Object.freeze({ status: 'idl
 
 export interface CallFields {
   /** A call action chosen from a notification before the app could act on it. */
-  pendingCallAction: unknown;
+  pendingCallAction: PendingCallAction | null;
   /** Calls already ended here, so that late events do not bring them back. */
   finishedCallIds: Set<string>;
 }
@@ -30,6 +31,11 @@ export async function pollIncomingCall(_core: ControllerCore): Promise<void> {
 /** Hangs up locally and releases the media of the current call. */
 export function teardownCall(_core: ControllerCore): void {
   // Lands with the call engine.
+}
+
+/** The screen dimming rules of a call with local media, after their preference changed. */
+export function reapplyCallScreenRules(_core: ControllerCore): void {
+  // Lands with the audio routes.
 }
 
 /** Brings a minimised call screen back ("lirk://active-call"). */
@@ -62,7 +68,16 @@ export function handleChannelDisconnect(_core: ControllerCore, _reason: string):
   // Lands with the call engine.
 }
 
-/** A call action chosen from a notification before the channel was up (answer or decline). */
-export async function runPendingCallAction(_core: ControllerCore): Promise<void> {
-  // Lands with the call notifications.
+/** Answers a call by id, also one that is not shown as incoming yet (after a cold start). */
+export async function acceptCall(_core: ControllerCore, _callId?: string): Promise<void> {
+  // Lands with the call engine.
+}
+
+/** Sends "call:decline" when `decline` is true and "call:end" otherwise, for the call by id. */
+export async function endCall(
+  _core: ControllerCore,
+  _decline: boolean,
+  _callId?: string,
+): Promise<void> {
+  // Lands with the call engine.
 }

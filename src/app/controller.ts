@@ -35,7 +35,18 @@ import {
   refreshChat,
 } from './openChat';
 import { cancelScheduledFlush, createOutboxFields, flushOutbox } from './outbox';
-import { registerPush } from './push';
+import {
+  createNotificationFields,
+  createPendingCallActionWatcher,
+  startNotificationHandling,
+} from './notificationActions';
+import {
+  openNotificationSettings,
+  refreshPushStatus,
+  registerPush,
+  sendTestPush,
+  toggleDevicePreference,
+} from './push';
 import { createQuickReactionWatcher, quickReactionEmoji } from './quickReaction';
 import {
   clearFocusedRoom,
@@ -75,6 +86,7 @@ function createFields(): ControllerFields {
     realtime: createRealtimeFields(),
     calls: createCallFields(),
     drafts: createDraftFields(),
+    notifications: createNotificationFields(),
     usernameCheck: null,
     groupChange: null,
     started: false,
@@ -111,6 +123,7 @@ export function createAppController(
     disposers.push(ports.appState.onChange((activity) => handleAppStateChange(core, activity)));
     startup = runStartup(core);
     disposers.push(listenForAppLinks(core, startup));
+    disposers.push(startNotificationHandling(core, startup));
     return startup;
   }
 
@@ -196,15 +209,21 @@ export function createAppController(
     pollIncomingCall: () => pollIncomingCall(core),
     registerPush: (pushOptions) => registerPush(core, pushOptions),
     updateFocusedRoom: () => updateFocusedRoom(core),
+    refreshPushStatus: () => refreshPushStatus(core),
+    openNotificationSettings: () => openNotificationSettings(core),
+    sendTestPush: () => sendTestPush(core),
+    toggleDevicePreference: (key) => toggleDevicePreference(core, key),
   };
   (core as { app: AppController }).app = app;
 
   const watchQuickReaction = createQuickReactionWatcher(core);
   const watchGroupError = createGroupErrorWatcher(core);
+  const watchPendingCallAction = createPendingCallActionWatcher(core);
   store.subscribe(() => {
     syncRealtimeConnection(core);
     watchQuickReaction();
     watchGroupError();
+    watchPendingCallAction();
   });
   return app;
 }

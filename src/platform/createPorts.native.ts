@@ -6,6 +6,7 @@ import { createNativeFileSystem } from './fileSystem.native';
 import { createNativeHttp } from './http.native';
 import { createNativeLog } from './log.native';
 import type { PlatformPorts } from './ports';
+import { createNativePush } from './push.native';
 import { createNativeSecureStorage } from './secureStorage.native';
 import { createNativeShare } from './share.native';
 import { createNativeSocket } from './socket.native';
@@ -24,5 +25,6 @@ export function createPorts(): PlatformPorts {
     socket: createNativeSocket(),
     clipboard: createNativeClipboard(),
     share: createNativeShare(),
+    push: createNativePush(),
   };
 }

@@ -6,6 +6,7 @@ import { createWebFileSystem } from './fileSystem.web';
 import { createWebHttp } from './http.web';
 import { createWebLog } from './log.web';
 import type { PlatformPorts } from './ports';
+import { createWebPush } from './push.web';
 import { createWebSecureStorage } from './secureStorage.web';
 import { createWebShare } from './share.web';
 import { createWebSocket } from './socket.web';
@@ -24,5 +25,6 @@ export function createPorts(): PlatformPorts {
     socket: createWebSocket(),
     clipboard: createWebClipboard(),
     share: createWebShare(),
+    push: createWebPush(),
   };
 }

@@ -7,6 +7,7 @@ import type { DevicePort } from './device';
 import type { FileSystemPort } from './fileSystem';
 import type { HttpPort } from './http';
 import type { LogPort } from './log';
+import type { PushPort } from './push';
 import type { SecureStoragePort } from './secureStorage';
 import type { SharePort } from './share';
 import type { SocketPort } from './socket';
@@ -25,4 +26,5 @@ export interface PlatformPorts {
   readonly socket: SocketPort;
   readonly clipboard: ClipboardPort;
   readonly share: SharePort;
+  readonly push: PushPort;
 }

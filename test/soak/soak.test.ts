@@ -23,6 +23,7 @@ import type { PlatformPorts } from '../../src/platform/ports';
 import { createNodeSocket } from '../../src/platform/socket.node';
 import { createNodeClipboard } from '../../src/platform/clipboard.node';
 import { createNodeShare } from '../../src/platform/share.node';
+import { createNodePush } from '../../src/platform/push.node';
 import { uniqueName } from '../support/app';
 import { pickedFile, queueText, storedMessages } from '../support/outbox';
 import type { QueuedFile } from '../support/outbox';
@@ -126,6 +127,7 @@ function bootApp(phone: TestPhone): RunningApp {
     socket: createNodeSocket(),
     clipboard: createNodeClipboard(),
     share: createNodeShare(),
+    push: createNodePush(),
   };
   const controller = createAppController(ports, {
     fallbackServerUrls: [],

@@ -18,6 +18,7 @@ import type { HttpPort } from '../../src/platform/http';
 import { createNodeHttp } from '../../src/platform/http.node';
 import { createNodeLog, type NodeLog } from '../../src/platform/log.node';
 import type { PlatformPorts } from '../../src/platform/ports';
+import { createNodePush, type NodePush } from '../../src/platform/push.node';
 import type { SecureStoragePort } from '../../src/platform/secureStorage';
 import { createNodeSecureStorage } from '../../src/platform/secureStorage.node';
 import type { SocketPort } from '../../src/platform/socket';
@@ -51,6 +52,7 @@ export interface TestPorts extends PlatformPorts {
   readonly log: NodeLog;
   readonly clipboard: NodeClipboard;
   readonly share: NodeShare;
+  readonly push: NodePush;
   /** Every JSON request and upload this app sent, in order. */
   readonly requests: RecordedRequest[];
   /** Holds back the answer to the next JSON request whose path starts with the prefix. */
@@ -139,6 +141,11 @@ export interface TestPhone {
   readonly secureStorage: SecureStoragePort;
   readonly fileSystem: FileSystemPort;
   readonly directory: string;
+  /**
+   * The phone's push service: it outlives one controller, so a response set before a boot is
+   * the one that launched that app.
+   */
+  readonly push: NodePush;
   /** A new controller on this phone (not started). */
   boot(options?: BootOptions): BootedApp;
   /**
@@ -204,11 +211,13 @@ export async function createTestPhone(options: PhoneOptions): Promise<TestPhone>
     },
   };
   const booted: AppController[] = [];
+  const push = createNodePush();
   return {
     storage,
     secureStorage,
     fileSystem,
     directory,
+    push,
     boot(bootOptions = {}) {
       const { device, http, ...controllerOptions } = bootOptions;
       const requests: RecordedRequest[] = [];
@@ -236,6 +245,7 @@ export async function createTestPhone(options: PhoneOptions): Promise<TestPhone>
         socket: options.channel === false ? createSilentSocket() : createNodeSocket(),
         clipboard: createNodeClipboard(),
         share: createNodeShare(),
+        push,
       };
       // Tests stay on their own server: no shipped fallback address is ever tried.
       const controller = createAppController(ports, {
