@@ -11,12 +11,13 @@ const MISDECODED_PUSH_TEXT = /push/i;
 const MISDECODED_CYRILLIC = /[РС][^ ]{1,6}/;
 const PERMISSION_MISSING = /разрешите уведомления|настройках телефона/i;
 
+// An object without a text message says nothing a user could read ("[object Object]").
 function messageOf(error: unknown): string {
-  if (error && typeof error === 'object' && 'message' in error) {
-    const { message } = error as { message: unknown };
-    if (typeof message === 'string') return message;
-  }
   if (typeof error === 'string') return error;
+  if (error && typeof error === 'object') {
+    const { message } = error as { message?: unknown };
+    return typeof message === 'string' ? message : '';
+  }
   return error === null || error === undefined ? '' : String(error);
 }
 
