@@ -43,6 +43,10 @@ function tokenText(data: unknown): string {
   return typeof data === 'string' ? data : '';
 }
 
+// The handler is one for the whole process; a controller that goes after its successor took
+// over must not remove the successor's.
+let activeHandler: Notifications.NotificationHandler | null = null;
+
 export function createNativePush(): PushPort {
   return {
     defaultActionIdentifier: Notifications.DEFAULT_ACTION_IDENTIFIER,
@@ -88,8 +92,13 @@ export function createNativePush(): PushPort {
           };
         },
       };
+      activeHandler = handler;
       Notifications.setNotificationHandler(handler);
-      return () => Notifications.setNotificationHandler(null);
+      return () => {
+        if (activeHandler !== handler) return;
+        activeHandler = null;
+        Notifications.setNotificationHandler(null);
+      };
     },
     async getLastResponse() {
       const last = await Notifications.getLastNotificationResponseAsync();
