@@ -15,7 +15,10 @@ describe('the notifications sheet in the browser', () => {
       const page = await open('/', { storage: signedInStorage(reference, user) });
       await waitForChats(page);
       await page.getByRole('tab', { name: 'Настройки' }).click();
-      await page.getByRole('button', { name: /^Уведомления\. Требуется подключение/ }).click();
+      const row = page.getByRole('button', { name: /^Уведомления\. Требуется подключение/ });
+      await row.waitFor();
+      await snapshot(page, 'settings-notifications-row');
+      await row.click();
 
       const sheet = page.getByRole('dialog');
       await sheet.getByRole('heading', { name: 'Уведомления' }).waitFor();
@@ -40,6 +43,11 @@ describe('the notifications sheet in the browser', () => {
         .getByText('Разрешите уведомления для Lirk в настройках телефона.')
         .first()
         .waitFor();
+      // The banner lies on the document above the sheet and fades in there.
+      await page.waitForFunction(() => {
+        const banner = document.querySelector('[data-layer="alert-overlay"] > *');
+        return banner !== null && getComputedStyle(banner).opacity === '1';
+      });
       await snapshot(page, 'notifications-sheet-test-failed');
     },
   );

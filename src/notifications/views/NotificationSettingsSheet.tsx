@@ -121,7 +121,8 @@ export function NotificationSettingsSheet({ visible }: ShellLayerProps) {
 }
 
 const styles = StyleSheet.create({
-  body: { paddingHorizontal: 16, paddingBottom: 24 },
+  // The sheet's own padding sets the side margins.
+  body: { paddingBottom: 24 },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -155,7 +156,6 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     overflow: 'hidden',
     backgroundColor: COLORS.surface,
-    marginHorizontal: -16,
   },
   actions: { gap: 10, marginTop: 24 },
   lastTest: { color: COLORS.secondary, fontSize: 14, textAlign: 'center', marginTop: 14 },
