@@ -68,15 +68,19 @@ export function handleChannelDisconnect(_core: ControllerCore, _reason: string):
   // Lands with the call engine.
 }
 
-/** Answers a call by id, also one that is not shown as incoming yet (after a cold start). */
-export async function acceptCall(_core: ControllerCore, _callId?: string): Promise<void> {
+/**
+ * Answers a call by id, also one that is not shown as incoming yet (after a cold start);
+ * resolves with "" once accepted, or with the error text.
+ */
+export async function acceptCall(_core: ControllerCore, _callId?: string): Promise<string> {
   // Lands with the call engine.
+  return '';
 }
 
-/** Sends "call:decline" when `decline` is true and "call:end" otherwise, for the call by id. */
+/** Sends "call:decline" when `decline` is exactly true and "call:end" otherwise. */
 export async function endCall(
   _core: ControllerCore,
-  _decline: boolean,
+  _decline?: boolean,
   _callId?: string,
 ): Promise<void> {
   // Lands with the call engine.

@@ -41,7 +41,7 @@ async function newPhone(): Promise<TestPhone> {
 interface CallSeam {
   /** The call ids each operation was asked for, and whether the channel was up at that moment. */
   accepted: { callId: string | undefined; connected: boolean }[];
-  declined: { decline: boolean; callId: string | undefined; connected: boolean }[];
+  declined: { decline: boolean | undefined; callId: string | undefined; connected: boolean }[];
   polls: () => number;
 }
 
