@@ -1,6 +1,5 @@
 // The call engine's place in the controller. Its state machine lands separately; until then the
 // controller keeps an idle call state and these hooks do nothing.
-import type { PendingCallAction } from '../notifications';
 import type { ControllerCore } from './core';
 
 export interface CallState {
@@ -14,7 +13,7 @@ export const IDLE_CALL_STATE: Readonly<CallState> = Object.freeze({ status: 'idl
 
 export interface CallFields {
   /** A call action chosen from a notification before the app could act on it. */
-  pendingCallAction: PendingCallAction | null;
+  pendingCallAction: unknown;
   /** Calls already ended here, so that late events do not bring them back. */
   finishedCallIds: Set<string>;
 }
@@ -31,11 +30,6 @@ export async function pollIncomingCall(_core: ControllerCore): Promise<void> {
 /** Hangs up locally and releases the media of the current call. */
 export function teardownCall(_core: ControllerCore): void {
   // Lands with the call engine.
-}
-
-/** The screen dimming rules of a call with local media, after their preference changed. */
-export function reapplyCallScreenRules(_core: ControllerCore): void {
-  // Lands with the audio routes.
 }
 
 /** Brings a minimised call screen back ("lirk://active-call"). */
@@ -68,20 +62,7 @@ export function handleChannelDisconnect(_core: ControllerCore, _reason: string):
   // Lands with the call engine.
 }
 
-/**
- * Answers a call by id, also one that is not shown as incoming yet (after a cold start);
- * resolves with "" once accepted, or with the error text.
- */
-export async function acceptCall(_core: ControllerCore, _callId?: string): Promise<string> {
-  // Lands with the call engine.
-  return '';
-}
-
-/** Sends "call:decline" when `decline` is exactly true and "call:end" otherwise. */
-export async function endCall(
-  _core: ControllerCore,
-  _decline?: boolean,
-  _callId?: string,
-): Promise<void> {
-  // Lands with the call engine.
+/** The screen dimming rules of a call with local media, after their preference changed. */
+export function reapplyCallScreenRules(_core: ControllerCore): void {
+  // Lands with the audio routes.
 }

@@ -3,6 +3,7 @@
 import { focusedRoomFor } from '../data/realtime';
 import {
   ACCEPT_CALL_ACTION,
+  readPendingCallAction,
   CALL_INCOMING_REASON,
   DECLINE_CALL_ACTION,
   INCOMING_CALL_ACTIONS,
@@ -12,7 +13,8 @@ import {
   responseKey,
 } from '../notifications';
 import type { NotificationResponse, Presentation, ReceivedNotification } from '../platform/push';
-import { acceptCall, endCall, pollIncomingCall } from './calls';
+import { acceptCall, endCall } from './callActions';
+import { pollIncomingCall } from './calls';
 import type { ControllerCore } from './core';
 import { hasSession, ignoreFailure, installedRoomId } from './core';
 
@@ -105,7 +107,7 @@ export function handleNotificationResponse(
  */
 export async function runPendingCallAction(core: ControllerCore): Promise<void> {
   const { calls } = core.fields;
-  const action = calls.pendingCallAction;
+  const action = readPendingCallAction(calls.pendingCallAction);
   if (!action || !hasSession(core) || !channelConnected(core)) return;
   calls.pendingCallAction = null;
   if (action.actionIdentifier === core.ports.push.defaultActionIdentifier) {
@@ -139,7 +141,7 @@ export function createPendingCallActionWatcher(core: ControllerCore): () => void
     ]);
     if (key === lastKey) return;
     lastKey = key;
-    if (!core.fields.calls.pendingCallAction) return;
+    if (!readPendingCallAction(core.fields.calls.pendingCallAction)) return;
     // Not inside the state change that set it off: the action changes state itself.
     queueMicrotask(() => ignoreFailure(runPendingCallAction(core)));
   };

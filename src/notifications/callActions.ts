@@ -17,6 +17,14 @@ export interface PendingCallAction {
   callId: string;
 }
 
+/** The stored action, or null for anything that is not one (the field is shared with calls). */
+export function readPendingCallAction(value: unknown): PendingCallAction | null {
+  if (!value || typeof value !== 'object') return null;
+  const { actionIdentifier, roomId, callId } = value as Record<string, unknown>;
+  if (typeof actionIdentifier !== 'string' || typeof callId !== 'string' || !callId) return null;
+  return { actionIdentifier, roomId: typeof roomId === 'string' ? roomId : '', callId };
+}
+
 /** One response is handled once, however often the platform delivers it. */
 export function responseKey(notificationId: string, actionIdentifier: string): string {
   return `${notificationId}:${actionIdentifier}`;

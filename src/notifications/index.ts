@@ -10,6 +10,7 @@ export {
   DECLINE_CALL_ACTION,
   INCOMING_CALL_ACTIONS,
   INCOMING_CALL_CATEGORY,
+  readPendingCallAction,
   responseKey,
 } from './callActions';
 export type { PendingCallAction } from './callActions';

@@ -9,6 +9,7 @@ import { INITIAL_PUSH_STATUS, pushStatusFromMe, type PushStatus } from './pushSt
 import { choosePushToken, pushProviderLabel } from './registration';
 import { notificationStatusCard } from './statusCard';
 import { presentationFor, readNotificationData } from './notificationData';
+import { readPendingCallAction } from './callActions';
 
 describe('choosing the token', () => {
   test.each([
@@ -254,4 +255,21 @@ describe('status from the answer of me', () => {
       permission: 'denied',
     });
   });
+});
+
+test.each<[unknown, ReturnType<typeof readPendingCallAction>]>([
+  [null, null],
+  ['call_accept', null],
+  [{ actionIdentifier: 'call_accept', callId: '' }, null],
+  [{ actionIdentifier: 7, callId: 'c1' }, null],
+  [
+    { actionIdentifier: 'call_accept', callId: 'c1' },
+    { actionIdentifier: 'call_accept', roomId: '', callId: 'c1' },
+  ],
+  [
+    { actionIdentifier: 'call_decline', callId: 'c1', roomId: 'r1' },
+    { actionIdentifier: 'call_decline', roomId: 'r1', callId: 'c1' },
+  ],
+])('a stored call action %j reads as %j', (stored, expected) => {
+  expect(readPendingCallAction(stored)).toEqual(expected);
 });

@@ -1,6 +1,7 @@
 /**
  * @jest-environment node
  */
+import * as callActions from '../../src/app/callActions';
 import * as calls from '../../src/app/calls';
 import type { ControllerCore } from '../../src/app/core';
 import { INCOMING_CALL_ACTIONS } from '../../src/notifications';
@@ -52,13 +53,13 @@ const connected = (core: ControllerCore) => core.fields.realtime.socket?.isConne
 /** Watches the call engine's operations a notification uses; each still runs as it is. */
 function watchCallEngine(): CallSeam {
   const seam: CallSeam = { accepted: [], declined: [], polls: () => poll.mock.calls.length };
-  const accept = calls.acceptCall;
-  const end = calls.endCall;
-  jest.spyOn(calls, 'acceptCall').mockImplementation((core, callId) => {
+  const accept = callActions.acceptCall;
+  const end = callActions.endCall;
+  jest.spyOn(callActions, 'acceptCall').mockImplementation((core, callId) => {
     seam.accepted.push({ callId, connected: connected(core) });
     return accept(core, callId);
   });
-  jest.spyOn(calls, 'endCall').mockImplementation((core, decline, callId) => {
+  jest.spyOn(callActions, 'endCall').mockImplementation((core, decline, callId) => {
     seam.declined.push({ decline, callId, connected: connected(core) });
     return end(core, decline, callId);
   });
@@ -159,7 +160,9 @@ describe('answering from a notification after a cold start', () => {
     await waitFor(() => seam.declined.length > 0, { what: 'the decline' });
     expect(seam.declined).toEqual([{ decline: true, callId: push.data.callId, connected: true }]);
     expect(seam.accepted).toEqual([]);
-    expect(app.controller.getState().callState.status).toBe('idle');
+    await waitFor(() => app.controller.getState().callState.status === 'idle', {
+      what: 'no call on screen',
+    });
   });
 });
 
