@@ -3,13 +3,13 @@
 import { focusedRoomFor } from '../data/realtime';
 import {
   ACCEPT_CALL_ACTION,
-  readPendingCallAction,
   CALL_INCOMING_REASON,
   DECLINE_CALL_ACTION,
   INCOMING_CALL_ACTIONS,
   INCOMING_CALL_CATEGORY,
   presentationFor,
   readNotificationData,
+  readPendingCallAction,
   responseKey,
 } from '../notifications';
 import type { NotificationResponse, Presentation, ReceivedNotification } from '../platform/push';
