@@ -1,11 +1,11 @@
 // The incoming-call notification's buttons and the call action a response leaves behind.
-import type { NotificationActionSpec } from '../platform/push';
+import type { ActionButton } from '../platform/push';
 
 export const INCOMING_CALL_CATEGORY = 'incoming_call';
 export const ACCEPT_CALL_ACTION = 'call_accept';
 export const DECLINE_CALL_ACTION = 'call_decline';
 
-export const INCOMING_CALL_ACTIONS: readonly NotificationActionSpec[] = [
+export const INCOMING_CALL_ACTIONS: readonly ActionButton[] = [
   { id: ACCEPT_CALL_ACTION, title: 'Ответить', destructive: false },
   { id: DECLINE_CALL_ACTION, title: 'Отклонить', destructive: true },
 ];

@@ -1,13 +1,13 @@
 // The Android notification channels, declared before every registration: the server picks one
 // per push, the phone plays its sound and vibration.
-import type { NotificationChannelSpec } from '../platform/push';
+import type { ChannelDeclaration } from '../platform/push';
 
 export const MESSAGES_CHANNEL_ID = 'messages';
 export const SILENT_MESSAGES_CHANNEL_ID = 'messages-silent';
 export const CALLS_CHANNEL_ID = 'calls';
 
 /** The three channels; `sound` is the device preference of the moment. */
-export function notificationChannels(sound: boolean): NotificationChannelSpec[] {
+export function notificationChannels(sound: boolean): ChannelDeclaration[] {
   return [
     {
       id: MESSAGES_CHANNEL_ID,

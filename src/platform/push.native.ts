@@ -2,7 +2,7 @@ import * as Notifications from 'expo-notifications';
 
 import type {
   ChannelImportance,
-  NotificationChannelSpec,
+  ChannelDeclaration,
   NotificationResponse,
   PushPort,
   ReceivedNotification,
@@ -14,7 +14,7 @@ const IMPORTANCE: Record<ChannelImportance, Notifications.AndroidImportance> = {
   max: Notifications.AndroidImportance.MAX,
 };
 
-function channelInput(channel: NotificationChannelSpec): Notifications.NotificationChannelInput {
+function channelInput(channel: ChannelDeclaration): Notifications.NotificationChannelInput {
   const vibrates = channel.vibrationPattern !== null;
   return {
     name: channel.name,

@@ -1,6 +1,6 @@
 import type {
-  NotificationActionSpec,
-  NotificationChannelSpec,
+  ActionButton,
+  ChannelDeclaration,
   NotificationResponse,
   Presentation,
   PushPort,
@@ -13,10 +13,10 @@ export type TokenSource = string | Error | ((projectId: string) => Promise<strin
 /** The Node port plus the switches a test uses to play the phone's part. */
 export interface NodePush extends PushPort {
   /** Every channel declaration, in order (a channel is declared again at each registration). */
-  readonly channelDeclarations: NotificationChannelSpec[];
+  readonly channelDeclarations: ChannelDeclaration[];
   /** The last declaration of each channel. */
-  channel(id: string): NotificationChannelSpec | undefined;
-  category(id: string): readonly NotificationActionSpec[] | undefined;
+  channel(id: string): ChannelDeclaration | undefined;
+  category(id: string): readonly ActionButton[] | undefined;
   /** The permission as read now, and what a request turns it into. */
   setPermission(status: string, afterRequest?: string): void;
   permissionRequests(): number;
@@ -44,9 +44,9 @@ async function fromSource(source: TokenSource, projectId: string): Promise<strin
 }
 
 export function createNodePush(): NodePush {
-  const channels = new Map<string, NotificationChannelSpec>();
-  const channelDeclarations: NotificationChannelSpec[] = [];
-  const categories = new Map<string, readonly NotificationActionSpec[]>();
+  const channels = new Map<string, ChannelDeclaration>();
+  const channelDeclarations: ChannelDeclaration[] = [];
+  const categories = new Map<string, readonly ActionButton[]>();
   const expoTokenRequests: string[] = [];
   const received = new Set<(notification: ReceivedNotification) => void>();
   const responses = new Set<(response: NotificationResponse) => void>();

@@ -5,7 +5,7 @@ import type { Unsubscribe } from './appState';
 export type ChannelImportance = 'low' | 'high' | 'max';
 
 /** One Android notification channel, as the app declares it. */
-export interface NotificationChannelSpec {
+export interface ChannelDeclaration {
   id: string;
   name: string;
   importance: ChannelImportance;
@@ -17,7 +17,7 @@ export interface NotificationChannelSpec {
   showOnLockScreen: boolean;
 }
 
-export interface NotificationActionSpec {
+export interface ActionButton {
   id: string;
   title: string;
   destructive: boolean;
@@ -45,7 +45,7 @@ export interface Presentation {
 export interface PushPort {
   /** What a tap on the notification body carries as its action identifier. */
   readonly defaultActionIdentifier: string;
-  setChannel(channel: NotificationChannelSpec): Promise<void>;
+  setChannel(channel: ChannelDeclaration): Promise<void>;
   /** "granted", "denied", "undetermined", … as the platform says. */
   getPermission(): Promise<string>;
   requestPermission(): Promise<string>;
@@ -53,7 +53,7 @@ export interface PushPort {
   getDeviceToken(): Promise<string>;
   /** A token of the Expo push service for the given project. */
   getExpoToken(projectId: string): Promise<string>;
-  setCategory(id: string, actions: readonly NotificationActionSpec[]): Promise<void>;
+  setCategory(id: string, actions: readonly ActionButton[]): Promise<void>;
   /** Notifications that arrive while the app runs. */
   onReceived(listener: (notification: ReceivedNotification) => void): Unsubscribe;
   onResponse(listener: (response: NotificationResponse) => void): Unsubscribe;
