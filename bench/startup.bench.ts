@@ -27,6 +27,7 @@ import { createNodeClipboard } from '../src/platform/clipboard.node';
 import { createNodeShare } from '../src/platform/share.node';
 import { createNodeMediaPicker } from '../src/platform/mediaPicker.node';
 import { createNodeVoiceRecorder } from '../src/platform/voiceRecorder.node';
+import { createNodePush } from '../src/platform/push.node';
 import { createNodeStorage } from '../src/platform/storage.node';
 
 const ROOMS = 300;
@@ -104,6 +105,7 @@ function portsFor(documents: string): PlatformPorts {
       cacheDirectory: join(documents, 'cache'),
     }),
     voiceRecorder: createNodeVoiceRecorder({ directory: join(documents, 'recordings') }),
+    push: createNodePush(),
   };
 }
 

@@ -17,6 +17,22 @@ export interface UpdateInfo {
   file?: string;
 }
 
+/** A push on its way to a device, with the addresses a delivery service needs. */
+export interface OutgoingPush {
+  token: string;
+  provider: string;
+  fallbackToken: string;
+  fallbackProvider: string;
+  title: string;
+  body: string;
+  channelId: string;
+  categoryId?: string;
+  data: Record<string, unknown>;
+}
+
+/** Hands a push to FCM or the Expo push service; its failures are logged, never answered. */
+export type PushSender = (push: OutgoingPush) => Promise<void>;
+
 export interface LirkServerOptions {
   /** Directory of the database, the token secret and uploaded files (created when missing). */
   dataDir: string;
@@ -39,6 +55,11 @@ export interface LirkServerOptions {
   testControls?: boolean;
   /** Request logging to stdout (never with headers or bodies). */
   logRequests?: boolean;
+  /**
+   * Delivery of pushes to a real push service, a deployment's own; without it (the reference
+   * server, the demo, the tests) pushes are only recorded.
+   */
+  pushSender?: PushSender;
 }
 
 export interface ResolvedConfig {
@@ -56,6 +77,7 @@ export interface ResolvedConfig {
   update: UpdateInfo;
   testControls: boolean;
   logRequests: boolean;
+  pushSender: PushSender | null;
 }
 
 export const DEFAULT_ICE_SERVERS: IceServer[] = [
@@ -90,5 +112,6 @@ export function resolveConfig(options: LirkServerOptions): ResolvedConfig {
     },
     testControls: options.testControls ?? false,
     logRequests: options.logRequests ?? false,
+    pushSender: options.pushSender ?? null,
   };
 }

@@ -36,7 +36,18 @@ import {
   refreshChat,
 } from './openChat';
 import { cancelScheduledFlush, createOutboxFields, flushOutbox } from './outbox';
-import { registerPush } from './push';
+import {
+  createNotificationFields,
+  createPendingCallActionWatcher,
+  startNotificationHandling,
+} from './notificationActions';
+import {
+  openNotificationSettings,
+  refreshPushStatus,
+  registerPush,
+  sendTestPush,
+  toggleDevicePreference,
+} from './push';
 import { createQuickReactionWatcher, quickReactionEmoji } from './quickReaction';
 import {
   clearFocusedRoom,
@@ -78,6 +89,7 @@ function createFields(): ControllerFields {
     calls: createCallFields(),
     drafts: createDraftFields(),
     voiceNotes: createVoiceNoteFields(),
+    notifications: createNotificationFields(),
     usernameCheck: null,
     groupChange: null,
     started: false,
@@ -114,6 +126,7 @@ export function createAppController(
     disposers.push(ports.appState.onChange((activity) => handleAppStateChange(core, activity)));
     startup = runStartup(core);
     disposers.push(listenForAppLinks(core, startup));
+    disposers.push(startNotificationHandling(core, startup));
     return startup;
   }
 
@@ -202,15 +215,21 @@ export function createAppController(
     pollIncomingCall: () => pollIncomingCall(core),
     registerPush: (pushOptions) => registerPush(core, pushOptions),
     updateFocusedRoom: () => updateFocusedRoom(core),
+    refreshPushStatus: () => refreshPushStatus(core),
+    openNotificationSettings: () => openNotificationSettings(core),
+    sendTestPush: () => sendTestPush(core),
+    toggleDevicePreference: (key) => toggleDevicePreference(core, key),
   };
   (core as { app: AppController }).app = app;
 
   const watchQuickReaction = createQuickReactionWatcher(core);
   const watchGroupError = createGroupErrorWatcher(core);
+  const watchPendingCallAction = createPendingCallActionWatcher(core);
   store.subscribe(() => {
     syncRealtimeConnection(core);
     watchQuickReaction();
     watchGroupError();
+    watchPendingCallAction();
   });
   return app;
 }

@@ -13,6 +13,7 @@ import type { UsernameCheck } from './authForm';
 import type { DraftFields } from './drafts';
 import type { GroupChange } from './groupManagement';
 import type { VoiceNoteFields } from './voiceNotes';
+import type { NotificationFields } from './notificationActions';
 
 export interface ControllerOptions {
   /** The time source; tests with fake timers can leave the default. */
@@ -66,6 +67,7 @@ export interface ControllerFields {
   calls: CallFields;
   drafts: DraftFields;
   voiceNotes: VoiceNoteFields;
+  notifications: NotificationFields;
   usernameCheck: UsernameCheck | null;
   /** The group management change in flight: one at a time. */
   groupChange: GroupChange | null;

@@ -6,6 +6,8 @@ import { IDLE_CALL_STATE } from './calls';
 import type { LocalIndex } from '../data/offlineStore';
 import { EMPTY_LOCAL_INDEX } from '../data/offlineStore';
 import type { SyncStatus } from './syncStatus';
+import type { PushStatus } from '../notifications';
+import { INITIAL_PUSH_STATUS } from '../notifications';
 import { normalizeSyncStatus } from './syncStatus';
 import type { UploadProgress } from '../data/outbox';
 import { UPLOAD_PROGRESS_IDLE } from '../data/outbox';
@@ -121,6 +123,8 @@ export interface AppState {
   readonly errorText: string;
   readonly noticeText: string;
   readonly devicePrefs: DevicePrefs;
+  /** This device's push registration as last learnt; not stored. */
+  readonly pushStatus: PushStatus;
   readonly lastSeenVisibility: LastSeenVisibility;
   readonly quickReaction: QuickReaction | null;
   readonly callState: CallState;
@@ -183,6 +187,7 @@ export function createInitialState(now: Date): AppState {
     errorText: '',
     noticeText: '',
     devicePrefs: DEFAULT_DEVICE_PREFS,
+    pushStatus: INITIAL_PUSH_STATUS,
     lastSeenVisibility: 'everyone',
     quickReaction: null,
     callState: IDLE_CALL_STATE,

@@ -13,6 +13,7 @@ import type { FlushOptions } from './outbox';
 import type { ChatInfoSeamOperations } from './chatInfoSeams';
 import type { GroupOperations } from './groups';
 import type { GroupManagementOperations } from './groupManagement';
+import type { DevicePreferenceKey, RegisterPushOptions } from './push';
 import type { SendOperations } from './send';
 import type { SignInRequest } from './signIn';
 import type { AppState, ChatFolder, ScreenId } from './state';
@@ -114,8 +115,18 @@ export interface AppController
   // Triggers other subsystems fill in.
   flushOutbox(options?: FlushOptions): Promise<void>;
   pollIncomingCall(): Promise<void>;
-  registerPush(options?: { askPermission?: boolean }): Promise<void>;
+  /** True once this device is registered with the server for pushes. */
+  registerPush(options?: RegisterPushOptions): Promise<boolean>;
   updateFocusedRoom(): void;
+
+  // Push notifications and the device's preferences.
+  /** Reads the permission and the server's record of this device; failures reach the caller. */
+  refreshPushStatus(): Promise<void>;
+  /** Opens the "notifications" sheet and refreshes the status behind it. */
+  openNotificationSettings(): Promise<void>;
+  /** "Подключить и проверить". */
+  sendTestPush(): Promise<void>;
+  toggleDevicePreference(key: DevicePreferenceKey): Promise<void>;
 }
 
 export type { User };

@@ -7,6 +7,7 @@ import { createNativeHttp } from './http.native';
 import { createNativeLog } from './log.native';
 import { createNativeMediaPicker } from './mediaPicker.native';
 import type { PlatformPorts } from './ports';
+import { createNativePush } from './push.native';
 import { createNativeSecureStorage } from './secureStorage.native';
 import { createNativeShare } from './share.native';
 import { createNativeSocket } from './socket.native';
@@ -28,5 +29,6 @@ export function createPorts(): PlatformPorts {
     share: createNativeShare(),
     mediaPicker: createNativeMediaPicker(),
     voiceRecorder: createNativeVoiceRecorder(),
+    push: createNativePush(),
   };
 }

@@ -7,6 +7,7 @@ import { createWebHttp } from './http.web';
 import { createWebLog } from './log.web';
 import { createWebMediaPicker } from './mediaPicker.web';
 import type { PlatformPorts } from './ports';
+import { createWebPush } from './push.web';
 import { createWebSecureStorage } from './secureStorage.web';
 import { createWebShare } from './share.web';
 import { createWebSocket } from './socket.web';
@@ -29,5 +30,6 @@ export function createPorts(): PlatformPorts {
     share: createWebShare(),
     mediaPicker: createWebMediaPicker(fileSystem),
     voiceRecorder: createWebVoiceRecorder(fileSystem),
+    push: createWebPush(),
   };
 }

@@ -8,6 +8,7 @@ import type { FileSystemPort } from './fileSystem';
 import type { HttpPort } from './http';
 import type { LogPort } from './log';
 import type { MediaPickerPort } from './mediaPicker';
+import type { PushPort } from './push';
 import type { SecureStoragePort } from './secureStorage';
 import type { SharePort } from './share';
 import type { SocketPort } from './socket';
@@ -29,4 +30,5 @@ export interface PlatformPorts {
   readonly share: SharePort;
   readonly mediaPicker: MediaPickerPort;
   readonly voiceRecorder: VoiceRecorderPort;
+  readonly push: PushPort;
 }

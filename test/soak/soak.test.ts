@@ -27,6 +27,7 @@ import { createNodeClipboard } from '../../src/platform/clipboard.node';
 import { createNodeShare } from '../../src/platform/share.node';
 import { createNodeMediaPicker } from '../../src/platform/mediaPicker.node';
 import { createNodeVoiceRecorder } from '../../src/platform/voiceRecorder.node';
+import { createNodePush } from '../../src/platform/push.node';
 import { uniqueName } from '../support/app';
 import { pickedFile, queueText, storedMessages } from '../support/outbox';
 import type { QueuedFile } from '../support/outbox';
@@ -135,6 +136,7 @@ function bootApp(phone: TestPhone): RunningApp {
       cacheDirectory: join(phone.directory, 'cache'),
     }),
     voiceRecorder: createNodeVoiceRecorder({ directory: join(phone.directory, 'recordings') }),
+    push: createNodePush(),
   };
   const controller = createAppController(ports, {
     fallbackServerUrls: [],

@@ -19,6 +19,7 @@ import { createNodeHttp } from '../../src/platform/http.node';
 import { createNodeLog, type NodeLog } from '../../src/platform/log.node';
 import { createNodeMediaPicker, type NodeMediaPicker } from '../../src/platform/mediaPicker.node';
 import type { PlatformPorts } from '../../src/platform/ports';
+import { createNodePush, type NodePush } from '../../src/platform/push.node';
 import type { SecureStoragePort } from '../../src/platform/secureStorage';
 import { createNodeSecureStorage } from '../../src/platform/secureStorage.node';
 import type { SocketPort } from '../../src/platform/socket';
@@ -58,6 +59,7 @@ export interface TestPorts extends PlatformPorts {
   readonly share: NodeShare;
   readonly mediaPicker: NodeMediaPicker;
   readonly voiceRecorder: NodeVoiceRecorder;
+  readonly push: NodePush;
   /** Every JSON request and upload this app sent, in order. */
   readonly requests: RecordedRequest[];
   /** Holds back the answer to the next JSON request whose path starts with the prefix. */
@@ -148,6 +150,11 @@ export interface TestPhone {
   readonly directory: string;
   /** The phone's cache directory as a file:// address (ends with "/"). */
   readonly cacheUri: string;
+  /**
+   * The phone's push service: it outlives one controller, so a response set before a boot is
+   * the one that launched that app.
+   */
+  readonly push: NodePush;
   /** A new controller on this phone (not started). */
   boot(options?: BootOptions): BootedApp;
   /**
@@ -213,12 +220,14 @@ export async function createTestPhone(options: PhoneOptions): Promise<TestPhone>
     },
   };
   const booted: AppController[] = [];
+  const push = createNodePush();
   return {
     storage,
     secureStorage,
     fileSystem,
     directory,
     cacheUri: files.cacheDirectory ?? '',
+    push,
     boot(bootOptions = {}) {
       const { device, http, ...controllerOptions } = bootOptions;
       const requests: RecordedRequest[] = [];
@@ -252,6 +261,7 @@ export async function createTestPhone(options: PhoneOptions): Promise<TestPhone>
           cacheDirectory: join(directory, 'cache'),
         }),
         voiceRecorder: createNodeVoiceRecorder({ directory: join(directory, 'cache') }),
+        push,
       };
       // Tests stay on their own server: no shipped fallback address is ever tried.
       const controller = createAppController(ports, {

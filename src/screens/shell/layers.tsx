@@ -8,6 +8,7 @@ import { AttachmentsSheet } from '../chat/AttachmentsSheet';
 import { useAppState } from './controllerContext';
 import { GroupEditSheet, GroupInviteSheet } from '../groups/GroupSettingsSheets';
 import { RoomInfoSheet } from '../groups/RoomInfoSheet';
+import { NotificationSettingsSheet } from '../../notifications/views/NotificationSettingsSheet';
 import { LegalDocumentViewer } from './LegalDocumentViewer';
 import { ProfileSheetPlaceholder } from './ProfileSheetPlaceholder';
 import { UserProfileSheetPlaceholder } from './UserProfileSheetPlaceholder';
@@ -39,6 +40,7 @@ const LEGAL_DOCUMENT_LAYER: ShellLayer = {
 
 export const SIGNED_IN_LAYERS: readonly ShellLayer[] = [
   { id: 'attachments', Component: AttachmentsSheet },
+  { id: 'notifications', Component: NotificationSettingsSheet },
   { id: 'profile', Component: ProfileSheetPlaceholder },
   // The chat info sheet draws the group management sheets above itself.
   { id: 'room-info', Component: RoomInfoSheet },
