@@ -5,6 +5,9 @@ import DEFAULTS from './src/api/deployment.defaults.json';
 const serverUrl = process.env.EXPO_PUBLIC_LIRK_SERVER_URL?.trim() || DEFAULTS.serverUrl;
 const pushProjectId =
   process.env.EXPO_PUBLIC_LIRK_PUSH_PROJECT_ID?.trim() || DEFAULTS.pushProjectId;
+// The Firebase project of a release build (its google-services.json, kept out of the repository):
+// with it the generated project applies the Google services Gradle plugin and FCM tokens work.
+const googleServicesFile = process.env.LIRK_GOOGLE_SERVICES_FILE?.trim() || undefined;
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -18,6 +21,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     package: 'chat.lirk.android',
     versionCode: 172,
     softwareKeyboardLayoutMode: 'resize',
+    ...(googleServicesFile ? { googleServicesFile } : {}),
     permissions: [
       'android.permission.INTERNET',
       'android.permission.ACCESS_NETWORK_STATE',

@@ -25,6 +25,9 @@ import { createNodeSecureStorage } from '../src/platform/secureStorage.node';
 import { createNodeSocket } from '../src/platform/socket.node';
 import { createNodeClipboard } from '../src/platform/clipboard.node';
 import { createNodeShare } from '../src/platform/share.node';
+import { createNodeMediaPicker } from '../src/platform/mediaPicker.node';
+import { createNodeVoiceRecorder } from '../src/platform/voiceRecorder.node';
+import { createNodePush } from '../src/platform/push.node';
 import { createNodeStorage } from '../src/platform/storage.node';
 
 const ROOMS = 300;
@@ -97,6 +100,12 @@ function portsFor(documents: string): PlatformPorts {
     socket: createNodeSocket(),
     clipboard: createNodeClipboard(),
     share: createNodeShare(),
+    mediaPicker: createNodeMediaPicker({
+      sourceDirectory: join(documents, 'gallery'),
+      cacheDirectory: join(documents, 'cache'),
+    }),
+    voiceRecorder: createNodeVoiceRecorder({ directory: join(documents, 'recordings') }),
+    push: createNodePush(),
   };
 }
 

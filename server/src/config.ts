@@ -63,6 +63,21 @@ export const DEFAULT_LIMITS: ResolvedLimits = {
   usernameCheck: { burst: 60, refillEveryMs: 1000 },
   now: () => Date.now(),
 };
+/** A push on its way to a device, with the addresses a delivery service needs. */
+export interface OutgoingPush {
+  token: string;
+  provider: string;
+  fallbackToken: string;
+  fallbackProvider: string;
+  title: string;
+  body: string;
+  channelId: string;
+  categoryId?: string;
+  data: Record<string, unknown>;
+}
+
+/** Hands a push to FCM or the Expo push service; its failures are logged, never answered. */
+export type PushSender = (push: OutgoingPush) => Promise<void>;
 
 export interface LirkServerOptions {
   /** Directory of the database, the token secret and uploaded files (created when missing). */
@@ -87,6 +102,11 @@ export interface LirkServerOptions {
   /** Request logging to stdout (never with headers or bodies). */
   logRequests?: boolean;
   limits?: LimitOptions;
+  /**
+   * Delivery of pushes to a real push service, a deployment's own; without it (the reference
+   * server, the demo, the tests) pushes are only recorded.
+   */
+  pushSender?: PushSender;
 }
 
 export interface ResolvedConfig {
@@ -105,6 +125,7 @@ export interface ResolvedConfig {
   testControls: boolean;
   logRequests: boolean;
   limits: ResolvedLimits;
+  pushSender: PushSender | null;
 }
 
 export const DEFAULT_ICE_SERVERS: IceServer[] = [
@@ -146,6 +167,7 @@ export function resolveConfig(options: LirkServerOptions): ResolvedConfig {
       usernameCheck: pick(options.limits?.usernameCheck, DEFAULT_LIMITS.usernameCheck),
       now: options.limits?.now ?? DEFAULT_LIMITS.now,
     },
+    pushSender: options.pushSender ?? null,
   };
 }
 

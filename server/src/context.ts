@@ -35,6 +35,10 @@ export interface PushRecord {
   data: { roomId?: string; reason: string; silent?: boolean; callId?: string };
   title: string;
   body: string;
+  /** The Android channel the phone declared for this kind of push. */
+  channelId: 'messages' | 'messages-silent' | 'calls';
+  /** The notification category whose action buttons the phone shows ("incoming_call"). */
+  categoryId?: string;
   at: string;
 }
 

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { PushRecord, ServerContext } from './context';
 import { badRequest } from './http/errors';
 import { objectBody, readNumber, readText } from './http/input';
+import { pushDevices } from './domain/push';
 import { sleep } from './util';
 
 export interface ClientErrorRecord {
@@ -13,6 +14,21 @@ export interface ClientErrorRecord {
   extra: unknown;
   createdAt: string;
   receivedAt: string;
+}
+
+/** One device's push registration as the server keeps it. */
+export interface PushRegistrationRecord {
+  deviceId: string;
+  token: string;
+  provider: string;
+  fallbackToken: string;
+  fallbackProvider: string;
+  platform: string;
+  allowPreview: boolean;
+  playSound: boolean;
+  silentBroadcasts: boolean;
+  appVersion: string;
+  lastTestStatus: string;
 }
 
 export interface FaultOptions {
@@ -48,6 +64,8 @@ export interface TestControls {
   clearClientErrors(): void;
   /** Pushes the server would have sent, oldest first. */
   pushes(): PushRecord[];
+  /** The user's registered push devices, oldest registration first. */
+  pushRegistrations(userId: string): PushRegistrationRecord[];
   /** Connected real-time sockets, of one user or of everyone. */
   socketCount(userId?: string): number;
 }
@@ -162,6 +180,22 @@ export class TestControlState implements TestControls {
 
   pushes(): PushRecord[] {
     return [...this.ctx.pushes];
+  }
+
+  pushRegistrations(userId: string): PushRegistrationRecord[] {
+    return pushDevices(this.ctx, userId).map((row) => ({
+      deviceId: row.device_id,
+      token: row.token,
+      provider: row.provider,
+      fallbackToken: row.fallback_token,
+      fallbackProvider: row.fallback_provider,
+      platform: row.platform,
+      allowPreview: row.allow_preview === 1,
+      playSound: row.play_sound === 1,
+      silentBroadcasts: row.silent_broadcasts === 1,
+      appVersion: row.app_version,
+      lastTestStatus: row.last_test_status,
+    }));
   }
 
   socketCount(userId?: string): number {

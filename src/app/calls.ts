@@ -62,7 +62,7 @@ export function handleChannelDisconnect(_core: ControllerCore, _reason: string):
   // Lands with the call engine.
 }
 
-/** A call action chosen from a notification before the channel was up (answer or decline). */
-export async function runPendingCallAction(_core: ControllerCore): Promise<void> {
-  // Lands with the call notifications.
+/** The screen dimming rules of a call with local media, after their preference changed. */
+export function reapplyCallScreenRules(_core: ControllerCore): void {
+  // Lands with the audio routes.
 }

@@ -4,7 +4,10 @@
 import { messageAuthorId } from '../data/display';
 import type { Message } from '../data/records';
 import { MAX_CHAT_ATTACHMENTS } from './constants';
+import { releaseDraftFile } from './attachments';
 import type { ControllerCore } from './core';
+import { ignoreFailure } from './core';
+import { cancelVoiceRecordingFor } from './voiceNotes';
 import type { ComposerAttachment, ComposerDraft } from './drafts';
 import { EMPTY_DRAFT, EMPTY_PENDING, draftHasContent } from './drafts';
 
@@ -54,6 +57,7 @@ export function switchComposerRoom(core: ControllerCore, roomIdValue: string): v
 
 /** The sign-out reset: nothing the previous account typed stays in memory. */
 export function forgetAllDrafts(core: ControllerCore): void {
+  cancelVoiceRecording(core);
   core.fields.drafts.saved.clear();
   core.fields.drafts.roomId = '';
   setEmojiOpen(core, false);
@@ -109,11 +113,14 @@ export function cancelEdit(core: ControllerCore): void {
   core.setState({ editingMessage: null, composerText: '' });
 }
 
+/** Takes a file out of the draft; its cache copy goes once no draft holds it any more. */
 export function removePendingAttachment(core: ControllerCore, id: string): void {
   if (!id) return;
   const pending = core.getState().pendingAttachments;
-  const kept = pending.filter((entry) => entry.id !== id);
-  if (kept.length !== pending.length) core.setState({ pendingAttachments: kept });
+  const removed = pending.filter((entry) => entry.id === id);
+  if (removed.length === 0) return;
+  core.setState({ pendingAttachments: pending.filter((entry) => entry.id !== id) });
+  for (const entry of removed) ignoreFailure(releaseDraftFile(core, entry.uri));
 }
 
 /**
@@ -143,9 +150,12 @@ export function clearMessageMenu(core: ControllerCore): void {
   if (core.getState().messageMenuTarget) core.setState({ messageMenuTarget: null });
 }
 
-/** An unfinished voice note is discarded when the app leaves the foreground. */
-export function cancelVoiceRecording(_core: ControllerCore): void {
-  // Lands with voice notes.
+/** An unfinished voice note is thrown away on a switch of chat or when the app leaves the foreground. */
+export function cancelVoiceRecording(
+  core: ControllerCore,
+  reason: 'chat' | 'background' = 'chat',
+): void {
+  cancelVoiceRecordingFor(core, reason);
 }
 
 /** What sending reads of the composer: the chat it is bound to and its draft. */

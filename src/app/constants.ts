@@ -15,4 +15,4 @@ export const INCOMING_RING_MS = 45000;
 export const AVATAR_IMAGE_SIZE = 512;
 
 /** Files one message may carry; the composer's draft never holds more. */
-export const MAX_CHAT_ATTACHMENTS = 8;
+export { MAX_CHAT_ATTACHMENTS } from '../media/mediaRules';

@@ -3,6 +3,7 @@
 import type { PlatformPorts } from '../platform/ports';
 import { openAccountStore, reloadLocalIndex } from './accountStore';
 import { cancelAlertTimers, showAlert } from './alerts';
+import { createAttachmentOperations } from './attachments';
 import { cancelUsernameCheck, setConsents, setForm, setMode, submitAuth } from './authForm';
 import { applyBootstrap, DEFAULT_ICE_CONFIGURATION, refreshAll, runBootstrap } from './bootstrap';
 import { createCallFields, pollIncomingCall } from './calls';
@@ -35,7 +36,18 @@ import {
   refreshChat,
 } from './openChat';
 import { cancelScheduledFlush, createOutboxFields, flushOutbox } from './outbox';
-import { registerPush } from './push';
+import {
+  createNotificationFields,
+  createPendingCallActionWatcher,
+  startNotificationHandling,
+} from './notificationActions';
+import {
+  openNotificationSettings,
+  refreshPushStatus,
+  registerPush,
+  sendTestPush,
+  toggleDevicePreference,
+} from './push';
 import { createQuickReactionWatcher, quickReactionEmoji } from './quickReaction';
 import {
   clearFocusedRoom,
@@ -55,6 +67,7 @@ import { createStateStore } from './stateStore';
 import { reportSyncStatus, setSyncStatus } from './syncStatus';
 import type { AppController } from './types';
 import { closeUserProfile, openUserProfile } from './userProfile';
+import { createVoiceNoteFields, createVoiceNoteOperations, disposeVoiceNotes } from './voiceNotes';
 
 function createFields(): ControllerFields {
   return {
@@ -75,6 +88,8 @@ function createFields(): ControllerFields {
     realtime: createRealtimeFields(),
     calls: createCallFields(),
     drafts: createDraftFields(),
+    voiceNotes: createVoiceNoteFields(),
+    notifications: createNotificationFields(),
     usernameCheck: null,
     groupChange: null,
     started: false,
@@ -111,6 +126,7 @@ export function createAppController(
     disposers.push(ports.appState.onChange((activity) => handleAppStateChange(core, activity)));
     startup = runStartup(core);
     disposers.push(listenForAppLinks(core, startup));
+    disposers.push(startNotificationHandling(core, startup));
     return startup;
   }
 
@@ -126,6 +142,7 @@ export function createAppController(
     }
     cancelAlertTimers(core);
     cancelUsernameCheck(core);
+    disposeVoiceNotes(core);
     cancelScheduledFlush(core);
     closeRealtimeConnection(core);
     clearFocusedRoom();
@@ -193,18 +210,26 @@ export function createAppController(
     ...createGroupOperations(core),
     ...createGroupManagementOperations(core),
     ...createChatInfoSeams(core),
+    ...createAttachmentOperations(core),
+    ...createVoiceNoteOperations(core),
     pollIncomingCall: () => pollIncomingCall(core),
     registerPush: (pushOptions) => registerPush(core, pushOptions),
     updateFocusedRoom: () => updateFocusedRoom(core),
+    refreshPushStatus: () => refreshPushStatus(core),
+    openNotificationSettings: () => openNotificationSettings(core),
+    sendTestPush: () => sendTestPush(core),
+    toggleDevicePreference: (key) => toggleDevicePreference(core, key),
   };
   (core as { app: AppController }).app = app;
 
   const watchQuickReaction = createQuickReactionWatcher(core);
   const watchGroupError = createGroupErrorWatcher(core);
+  const watchPendingCallAction = createPendingCallActionWatcher(core);
   store.subscribe(() => {
     syncRealtimeConnection(core);
     watchQuickReaction();
     watchGroupError();
+    watchPendingCallAction();
   });
   return app;
 }

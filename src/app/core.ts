@@ -12,6 +12,8 @@ import type { CallFields } from './calls';
 import type { UsernameCheck } from './authForm';
 import type { DraftFields } from './drafts';
 import type { GroupChange } from './groupManagement';
+import type { VoiceNoteFields } from './voiceNotes';
+import type { NotificationFields } from './notificationActions';
 
 export interface ControllerOptions {
   /** The time source; tests with fake timers can leave the default. */
@@ -64,6 +66,8 @@ export interface ControllerFields {
   realtime: RealtimeFields;
   calls: CallFields;
   drafts: DraftFields;
+  voiceNotes: VoiceNoteFields;
+  notifications: NotificationFields;
   usernameCheck: UsernameCheck | null;
   /** The group management change in flight: one at a time. */
   groupChange: GroupChange | null;

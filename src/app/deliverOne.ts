@@ -31,6 +31,26 @@ async function allFilesAvailable(core: ControllerCore, files: readonly OutboxFil
   return checks.every(Boolean);
 }
 
+const positive = (value: unknown): number =>
+  typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.round(value) : 0;
+
+/**
+ * The upload answers what the server read from the bytes; the length of a voice note and the
+ * size of a picture are known only here, and the message tells the server them.
+ */
+function withLocalDetails(uploaded: Attachment[], files: readonly OutboxFile[]): Attachment[] {
+  return uploaded.map((attachment, index) => {
+    const file = files[index] as (OutboxFile & { width?: unknown; height?: unknown }) | undefined;
+    if (!file) return attachment;
+    return {
+      ...attachment,
+      durationMs: attachment.durationMs || positive(file.durationMs),
+      width: attachment.width || positive(file.width),
+      height: attachment.height || positive(file.height),
+    };
+  });
+}
+
 /** Uploads the item's files unless an earlier attempt already did; remembers the result. */
 async function uploadedAttachmentsOf(
   core: ControllerCore,
@@ -46,7 +66,7 @@ async function uploadedAttachmentsOf(
   if (!available) {
     throw new ControllerError(OUTBOX_FILE_UNAVAILABLE_TEXT, OUTBOX_FILE_UNAVAILABLE_STATUS);
   }
-  const uploaded = await uploadFiles(core, roomId, item.files);
+  const uploaded = withLocalDetails(await uploadFiles(core, roomId, item.files), item.files);
   if (!guard.holds()) throw new ControllerError(SESSION_ENDED_TEXT);
   const now = core.now().toISOString();
   const store = core.fields.offlineStore;

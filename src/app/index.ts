@@ -17,6 +17,7 @@ export type {
 export type { ChatListRoom, ChatListView } from './chatList';
 export type { SyncSource, SyncStatus } from './syncStatus';
 export type { SignInRequest } from './signIn';
+export type { DevicePreferenceKey, RegisterPushOptions } from './push';
 export type { RefreshChatOptions } from './openChat';
 export type { PatchMessageOptions } from './roomSession';
 export type { ClientErrorKind } from './clientErrors';

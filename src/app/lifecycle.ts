@@ -18,7 +18,7 @@ export function handleAppStateChange(core: ControllerCore, activity: AppActivity
   }
   cancelScheduledFlush(core);
   if (activity === 'background') {
-    cancelVoiceRecording(core);
+    cancelVoiceRecording(core, 'background');
     // The phone may end a backgrounded app without warning: land the delayed index write now.
     const store = core.fields.offlineStore;
     if (store) ignoreFailure(store.flush());

@@ -20,14 +20,10 @@ import {
 } from '../data/realtime';
 import type { ChangeBatch } from '../data/realtime';
 import type { SocketAck, SocketConnection } from '../platform/socket';
-import {
-  handleCallEvent,
-  handleChannelDisconnect,
-  pollIncomingCall,
-  runPendingCallAction,
-} from './calls';
+import { handleCallEvent, handleChannelDisconnect, pollIncomingCall } from './calls';
 import type { ControllerCore } from './core';
 import { ignoreFailure, installedRoomId, sessionGuard } from './core';
+import { runPendingCallAction } from './notificationActions';
 import { runChangeBatch } from './realtimeBatch';
 
 export interface RealtimeFields {

@@ -5,6 +5,7 @@ import { buildLocalMessage, makeOutboxId, withStoredFileAddresses } from '../dat
 import type { Attachment, Message, OutboxFile, OutboxItem, OutboxOptions } from '../data/records';
 import type { ComposerAttachment, ComposerForSend } from './composer';
 import { clearComposerAfterSend, composerForSend, finishComposerEdit } from './composer';
+import { releaseDraftFile } from './attachments';
 import type { ControllerCore } from './core';
 import { hasSession, ignoreFailure, sessionGuard } from './core';
 import { ControllerError, errorMessage } from './errors';
@@ -49,6 +50,10 @@ function outboxFile(file: ComposerAttachment | OutboxFile): OutboxFile {
   };
   if (file.id) stored.id = file.id;
   if (typeof file.durationMs === 'number') stored.durationMs = file.durationMs;
+  // The picture size rides along so that the message can tell the server (see deliverOne).
+  const { width, height } = file as { width?: unknown; height?: unknown };
+  if (typeof width === 'number' && width > 0) Object.assign(stored, { width });
+  if (typeof height === 'number' && height > 0) Object.assign(stored, { height });
   return stored;
 }
 
@@ -180,9 +185,15 @@ export async function send(
       optimistic,
     });
   } catch (error) {
+    // The failed copy still shows (and may resend) the composer's files: they stay.
     if (!guard.holds()) return;
     await core.app.patchMessage(roomId, { deliveryState: 'failed' }, { replaceOutboxId: outboxId });
     core.app.showAlert('error', errorMessage(error, QUEUE_FAILED_TEXT));
+    return;
+  }
+  // The outbox keeps copies of its own; the composer's staged files are done with.
+  if (files === undefined) {
+    for (const file of messageFiles) ignoreFailure(releaseDraftFile(core, file.uri));
   }
 }
 

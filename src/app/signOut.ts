@@ -8,6 +8,7 @@ import { forgetAllDrafts } from './composer';
 import type { ControllerCore } from './core';
 import { resetGroupState } from './groups';
 import { cancelScheduledFlush, forgetRepeatFlush } from './outbox';
+import { resetPushStatus } from './push';
 import { closeMediaViewers } from './viewers';
 
 export async function signOutReset(core: ControllerCore): Promise<void> {
@@ -16,6 +17,7 @@ export async function signOutReset(core: ControllerCore): Promise<void> {
   core.app.closeChat();
   forgetAllDrafts(core);
   resetCallsForSignOut(core);
+  resetPushStatus(core);
   const store = core.fields.offlineStore;
   core.fields.offlineStore = null;
   closeMediaViewers(core);

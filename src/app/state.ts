@@ -6,6 +6,8 @@ import { IDLE_CALL_STATE } from './calls';
 import type { LocalIndex } from '../data/offlineStore';
 import { EMPTY_LOCAL_INDEX } from '../data/offlineStore';
 import type { SyncStatus } from './syncStatus';
+import type { PushStatus } from '../notifications';
+import { INITIAL_PUSH_STATUS } from '../notifications';
 import { normalizeSyncStatus } from './syncStatus';
 import type { UploadProgress } from '../data/outbox';
 import { UPLOAD_PROGRESS_IDLE } from '../data/outbox';
@@ -18,6 +20,7 @@ import type { GroupEditForm, NewGroupForm } from './groups';
 import { EMPTY_GROUP_EDIT_FORM, EMPTY_NEW_GROUP_FORM } from './groups';
 import type { GroupManagementState } from './groupManagement';
 import { IDLE_GROUP_MANAGEMENT } from './groupManagement';
+import type { VoiceRecordingState } from '../media/voiceNoteRecorder';
 
 export type ScreenId = 'chats' | 'chat' | 'calls' | 'settings' | 'device-settings' | 'create-group';
 
@@ -120,6 +123,8 @@ export interface AppState {
   readonly errorText: string;
   readonly noticeText: string;
   readonly devicePrefs: DevicePrefs;
+  /** This device's push registration as last learnt; not stored. */
+  readonly pushStatus: PushStatus;
   readonly lastSeenVisibility: LastSeenVisibility;
   readonly quickReaction: QuickReaction | null;
   readonly callState: CallState;
@@ -138,6 +143,8 @@ export interface AppState {
   readonly editingMessage: Message | null;
   /** The composer's emoji panel stands in for the keyboard. */
   readonly emojiOpen: boolean;
+  /** The voice note being recorded for the open chat; null while none is. */
+  readonly voiceRecording: VoiceRecordingState | null;
   /** The message whose menu is open. */
   readonly messageMenuTarget: Message | null;
   readonly messageJump: MessageJump | null;
@@ -180,6 +187,7 @@ export function createInitialState(now: Date): AppState {
     errorText: '',
     noticeText: '',
     devicePrefs: DEFAULT_DEVICE_PREFS,
+    pushStatus: INITIAL_PUSH_STATUS,
     lastSeenVisibility: 'everyone',
     quickReaction: null,
     callState: IDLE_CALL_STATE,
@@ -195,6 +203,7 @@ export function createInitialState(now: Date): AppState {
     replyTarget: null,
     editingMessage: null,
     emojiOpen: false,
+    voiceRecording: null,
     messageMenuTarget: null,
     messageJump: null,
     profileUser: null,

@@ -2,6 +2,7 @@
 import type { Message, Room, User } from '../data/records';
 import type { LocalIndex, OfflineStore } from '../data/offlineStore';
 import type { AlertKind } from './alerts';
+import type { AttachmentOperations } from './attachments';
 import type { AuthConsents, AuthForm, AuthMode } from './authForm';
 import type { ChatListView } from './chatList';
 import type { ClientErrorKind } from './clientErrors';
@@ -12,10 +13,12 @@ import type { FlushOptions } from './outbox';
 import type { ChatInfoSeamOperations } from './chatInfoSeams';
 import type { GroupOperations } from './groups';
 import type { GroupManagementOperations } from './groupManagement';
+import type { DevicePreferenceKey, RegisterPushOptions } from './push';
 import type { SendOperations } from './send';
 import type { SignInRequest } from './signIn';
 import type { AppState, ChatFolder, ScreenId } from './state';
 import type { SyncSource, SyncStatus } from './syncStatus';
+import type { VoiceNoteOperations } from './voiceNotes';
 
 export interface AppController
   extends
@@ -23,7 +26,9 @@ export interface AppController
     ComposerOperations,
     GroupOperations,
     GroupManagementOperations,
-    ChatInfoSeamOperations {
+    ChatInfoSeamOperations,
+    AttachmentOperations,
+    VoiceNoteOperations {
   /** The current snapshot; a new object after every change. */
   getState(): AppState;
   subscribe(listener: () => void): () => void;
@@ -110,8 +115,18 @@ export interface AppController
   // Triggers other subsystems fill in.
   flushOutbox(options?: FlushOptions): Promise<void>;
   pollIncomingCall(): Promise<void>;
-  registerPush(options?: { askPermission?: boolean }): Promise<void>;
+  /** True once this device is registered with the server for pushes. */
+  registerPush(options?: RegisterPushOptions): Promise<boolean>;
   updateFocusedRoom(): void;
+
+  // Push notifications and the device's preferences.
+  /** Reads the permission and the server's record of this device; failures reach the caller. */
+  refreshPushStatus(): Promise<void>;
+  /** Opens the "notifications" sheet and refreshes the status behind it. */
+  openNotificationSettings(): Promise<void>;
+  /** "Подключить и проверить". */
+  sendTestPush(): Promise<void>;
+  toggleDevicePreference(key: DevicePreferenceKey): Promise<void>;
 }
 
 export type { User };

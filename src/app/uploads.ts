@@ -12,6 +12,9 @@ export interface FileToUpload {
   mimeType?: string;
 }
 
+const sameStep = (shown: number, next: number): boolean =>
+  Math.floor(shown * 100) === Math.floor(next * 100);
+
 /**
  * Uploads the files in order and returns the server's attachment records. The banner follows the
  * upload's progress and always goes away at the end, whatever the outcome.
@@ -36,7 +39,13 @@ export async function uploadFiles(
         onProgress: (report) => {
           // A late report must not bring the banner back after the upload ended.
           if (finished) return;
-          core.setState({ uploadProgress: activeUploadProgress(roomId, count, report?.progress) });
+          const next = activeUploadProgress(roomId, count, report?.progress);
+          const shown = core.getState().uploadProgress;
+          // The bar moves in whole percents: finer steps would redraw the chat for nothing.
+          if (shown.active && shown.roomId === roomId && sameStep(shown.progress, next.progress)) {
+            return;
+          }
+          core.setState({ uploadProgress: next });
         },
       },
     );

@@ -5,11 +5,14 @@ import { createNativeDevice } from './device.native';
 import { createNativeFileSystem } from './fileSystem.native';
 import { createNativeHttp } from './http.native';
 import { createNativeLog } from './log.native';
+import { createNativeMediaPicker } from './mediaPicker.native';
 import type { PlatformPorts } from './ports';
+import { createNativePush } from './push.native';
 import { createNativeSecureStorage } from './secureStorage.native';
 import { createNativeShare } from './share.native';
 import { createNativeSocket } from './socket.native';
 import { createNativeStorage } from './storage.native';
+import { createNativeVoiceRecorder } from './voiceRecorder.native';
 
 export function createPorts(): PlatformPorts {
   return {
@@ -24,5 +27,8 @@ export function createPorts(): PlatformPorts {
     socket: createNativeSocket(),
     clipboard: createNativeClipboard(),
     share: createNativeShare(),
+    mediaPicker: createNativeMediaPicker(),
+    voiceRecorder: createNativeVoiceRecorder(),
+    push: createNativePush(),
   };
 }

@@ -5,24 +5,31 @@ import { createWebDevice } from './device.web';
 import { createWebFileSystem } from './fileSystem.web';
 import { createWebHttp } from './http.web';
 import { createWebLog } from './log.web';
+import { createWebMediaPicker } from './mediaPicker.web';
 import type { PlatformPorts } from './ports';
+import { createWebPush } from './push.web';
 import { createWebSecureStorage } from './secureStorage.web';
 import { createWebShare } from './share.web';
 import { createWebSocket } from './socket.web';
 import { createWebStorage } from './storage.web';
+import { createWebVoiceRecorder } from './voiceRecorder.web';
 
 export function createPorts(): PlatformPorts {
+  const fileSystem = createWebFileSystem();
   return {
     platformName: 'web',
     storage: createWebStorage(),
     secureStorage: createWebSecureStorage(),
-    http: createWebHttp(),
+    http: createWebHttp(fileSystem),
     device: createWebDevice(),
-    fileSystem: createWebFileSystem(),
+    fileSystem,
     appState: createWebAppState(),
     log: createWebLog(),
     socket: createWebSocket(),
     clipboard: createWebClipboard(),
     share: createWebShare(),
+    mediaPicker: createWebMediaPicker(fileSystem),
+    voiceRecorder: createWebVoiceRecorder(fileSystem),
+    push: createWebPush(),
   };
 }

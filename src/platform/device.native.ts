@@ -16,6 +16,7 @@ export function createNativeDevice(): DevicePort {
         modelName: Device.modelName,
         deviceName: Device.deviceName,
         apiLevel: Device.platformApiLevel,
+        isPhysicalDevice: Device.isDevice,
       };
     },
   };

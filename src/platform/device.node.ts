@@ -15,6 +15,8 @@ export function createNodeDevice(overrides: Partial<DeviceInfo> = {}): DevicePor
         modelName: null,
         deviceName: os.hostname(),
         apiLevel: null,
+        // Node plays a real phone; a test passes false to play an emulator.
+        isPhysicalDevice: true,
         ...overrides,
       };
     },

@@ -10,6 +10,8 @@ export interface DeviceInfo {
   modelName: string | null;
   deviceName: string | null;
   apiLevel: number | null;
+  /** A real phone rather than an emulator (push needs one). */
+  isPhysicalDevice: boolean | null;
 }
 
 export interface DevicePort {

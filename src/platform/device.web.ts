@@ -14,6 +14,7 @@ export function createWebDevice(): DevicePort {
         modelName: null,
         deviceName: 'Browser',
         apiLevel: null,
+        isPhysicalDevice: false,
       };
     },
   };

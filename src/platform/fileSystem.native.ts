@@ -42,5 +42,6 @@ export function createNativeFileSystem(): FileSystemPort {
         headers: result.headers ?? {},
       };
     },
+    viewableUrl: async (uri) => uri,
   };
 }

@@ -76,5 +76,6 @@ export function createNodeFileSystem(options: NodeFileSystemOptions): FileSystem
       await writeFile(toPath(to), body);
       return downloadResult(to, response);
     },
+    viewableUrl: async (uri) => uri,
   };
 }

@@ -51,4 +51,9 @@ export interface FileSystemPort {
   listDirectory(uri: string): Promise<string[]>;
   /** Fetches a URL into a file; the file's directory must exist. */
   download(url: string, to: string, options?: DownloadOptions): Promise<DownloadResult>;
+  /**
+   * An address an image or player view can load for one of these files: the address itself
+   * where views read the file system directly (the phone), a blob: URL where they cannot.
+   */
+  viewableUrl(uri: string): Promise<string>;
 }

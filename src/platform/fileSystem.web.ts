@@ -82,10 +82,27 @@ function notFound(key: Key): Error {
   return new Error(`No such file: ${key.join('/')}`);
 }
 
+/** The browser's files, plus the bytes of one file for an upload to read. */
+export interface WebFileSystem extends FileSystemPort {
+  /** Whether the address names a file kept here (rather than a blob:, data: or remote URL). */
+  holds(uri: string): boolean;
+  readBlob(uri: string): Promise<Blob>;
+}
+
 export function createWebFileSystem(
   factory: IDBFactory | undefined = globalThis.indexedDB,
-): FileSystemPort {
+): WebFileSystem {
   let database: Promise<IDBDatabase> | null = null;
+  /** Object URLs handed to views, by file address; let go when the file goes. */
+  const viewable = new Map<string, string>();
+  const forgetViewable = (uri: string) => {
+    for (const [address, url] of viewable) {
+      if (address === uri || address.startsWith(uri.endsWith('/') ? uri : `${uri}/`)) {
+        URL.revokeObjectURL(url);
+        viewable.delete(address);
+      }
+    }
+  };
 
   const open = (): Promise<IDBDatabase> => {
     if (!factory) return Promise.reject(new Error('IndexedDB is unavailable'));
@@ -143,6 +160,7 @@ export function createWebFileSystem(
   }
 
   async function putFile(uri: string, content: Content): Promise<void> {
+    forgetViewable(uri);
     const key = keyOf(uri);
     await transact('readwrite', async (meta, contents) => {
       await requireDirectory(meta, parentOf(key));
@@ -167,6 +185,11 @@ export function createWebFileSystem(
   }
 
   return {
+    holds: (uri) => uri.startsWith(SCHEME),
+    async readBlob(uri) {
+      const content = await contentOf(uri);
+      return typeof content === 'string' ? new Blob([content]) : content;
+    },
     documentDirectory: factory ? `${SCHEME}documents/` : null,
     cacheDirectory: factory ? `${SCHEME}cache/` : null,
     async getInfo(uri) {
@@ -205,6 +228,8 @@ export function createWebFileSystem(
       await putFile(to, await response.blob());
     },
     async move(from, to) {
+      forgetViewable(from);
+      forgetViewable(to);
       const source = keyOf(from);
       const target = keyOf(to);
       await transact('readwrite', async (meta, contents) => {
@@ -229,6 +254,7 @@ export function createWebFileSystem(
       });
     },
     async remove(uri) {
+      forgetViewable(uri);
       const key = keyOf(uri);
       await transact('readwrite', async (meta, contents) => {
         if (isRoot(key)) {
@@ -266,6 +292,15 @@ export function createWebFileSystem(
           .filter((entry) => entry.length === key.length + 1)
           .map((entry) => entry[key.length] ?? '');
       });
+    },
+    async viewableUrl(uri) {
+      if (!uri.startsWith(SCHEME)) return uri;
+      const known = viewable.get(uri);
+      if (known) return known;
+      const content = await contentOf(uri);
+      const url = URL.createObjectURL(typeof content === 'string' ? new Blob([content]) : content);
+      viewable.set(uri, url);
+      return url;
     },
     async download(url, to, options = {}) {
       const response = await fetch(url, options.headers ? { headers: options.headers } : undefined);

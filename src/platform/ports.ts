@@ -7,10 +7,13 @@ import type { DevicePort } from './device';
 import type { FileSystemPort } from './fileSystem';
 import type { HttpPort } from './http';
 import type { LogPort } from './log';
+import type { MediaPickerPort } from './mediaPicker';
+import type { PushPort } from './push';
 import type { SecureStoragePort } from './secureStorage';
 import type { SharePort } from './share';
 import type { SocketPort } from './socket';
 import type { StoragePort } from './storage';
+import type { VoiceRecorderPort } from './voiceRecorder';
 
 export interface PlatformPorts {
   // Ports are added here, one field each, as the subsystems that need them land.
@@ -25,4 +28,7 @@ export interface PlatformPorts {
   readonly socket: SocketPort;
   readonly clipboard: ClipboardPort;
   readonly share: SharePort;
+  readonly mediaPicker: MediaPickerPort;
+  readonly voiceRecorder: VoiceRecorderPort;
+  readonly push: PushPort;
 }

@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { cp, mkdtemp, readFile, rm, symlink } from 'node:fs/promises';
+import { access, cp, mkdtemp, readFile, readdir, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -27,6 +27,20 @@ const requiredPermissions = [
   'WAKE_LOCK',
 ];
 
+const PLACEHOLDER_FIREBASE = {
+  project_info: { project_number: '1', project_id: 'lirk-placeholder', storage_bucket: '' },
+  client: [
+    {
+      client_info: {
+        mobilesdk_app_id: '1:1:android:0',
+        android_client_info: { package_name: 'chat.lirk.android' },
+      },
+      api_key: [{ current_key: 'placeholder' }],
+    },
+  ],
+  configuration_version: '1',
+};
+
 describe('android prebuild', () => {
   let scratch = '';
   let manifest = '';
@@ -37,9 +51,17 @@ describe('android prebuild', () => {
       await cp(join(root, entry), join(scratch, entry), { recursive: true });
     }
     await symlink(join(root, 'node_modules'), join(scratch, 'node_modules'), 'dir');
+    // A stand-in for a release build's Firebase file: only its shape matters to the generator.
+    await writeFile(join(scratch, 'google-services.json'), JSON.stringify(PLACEHOLDER_FIREBASE));
     await run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
       cwd: scratch,
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        CI: '1',
+        LIRK_GOOGLE_SERVICES_FILE: './google-services.json',
+      },
     });
     manifest = await readFile(join(scratch, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
   }, 180_000);
@@ -55,6 +77,25 @@ describe('android prebuild', () => {
   test('opens lirk:// links and invite links of the server', () => {
     expect(manifest).toContain('android:scheme="lirk"');
     expect(manifest).toMatch(/android:pathPrefix="\/invite"/);
+  });
+
+  test('pushes without a channel of their own land in the "messages" channel', () => {
+    expect(manifest).toMatch(
+      /android:name="com\.google\.firebase\.messaging\.default_notification_channel_id"\s+android:value="messages"/,
+    );
+  });
+
+  test('a Firebase file given to the build wires FCM into the Gradle project', async () => {
+    await access(join(scratch, 'android/app/google-services.json'));
+    const appGradle = await readFile(join(scratch, 'android/app/build.gradle'), 'utf8');
+    const rootGradle = await readFile(join(scratch, 'android/build.gradle'), 'utf8');
+    expect(appGradle).toMatch(/apply plugin: ['"]com\.google\.gms\.google-services['"]/);
+    expect(rootGradle).toMatch(/com\.google\.gms:google-services/);
+  });
+
+  test('the channels play the default sounds: no sound files are bundled', async () => {
+    const resources = await readdir(join(scratch, 'android/app/src/main/res'));
+    expect(resources).not.toContain('raw');
   });
 
   test('registers the app under its package name', async () => {

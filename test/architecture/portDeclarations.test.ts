@@ -1,5 +1,5 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 
 // The bundler resolves `./storage` to storage.native.ts or storage.web.ts whenever one exists, so
 // a port's declaration file is never loaded on the phone or in the browser: anything that runs
@@ -32,15 +32,14 @@ function sourceFiles(dir: string): string[] {
 }
 
 test('declarations shadowed by platform files are imported for their types only', () => {
-  const names = shadowedDeclarations.join('|');
-  const valueImport = new RegExp(
-    `^import\\s+(?!type\\b)[^;]*?from\\s+'(?:\\.\\.?/)+(?:platform/)?(?:${names})';`,
-    'gm',
-  );
+  const declarations = new Set(shadowedDeclarations.map((base) => join(platformDir, base)));
+  // A value import whose path, resolved from the importing file, is a port's declaration; an
+  // app module of the same name (app/push.ts beside platform/push.ts) is not one.
+  const valueImport = /^import\s+(?!type\b)[^;]*?from\s+'(\.\.?\/[^']*)';/gm;
   const offenders = sourceFiles(srcDir).flatMap((file) =>
-    [...readFileSync(file, 'utf8').matchAll(valueImport)].map(
-      (match) => `${file.slice(srcDir.length + 1)}: ${match[0].replace(/\s+/g, ' ')}`,
-    ),
+    [...readFileSync(file, 'utf8').matchAll(valueImport)]
+      .filter((match) => declarations.has(resolve(dirname(file), match[1] ?? '')))
+      .map((match) => `${file.slice(srcDir.length + 1)}: ${match[0].replace(/\s+/g, ' ')}`),
   );
   expect(offenders).toEqual([]);
 });

@@ -5,6 +5,7 @@ import { access } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import * as calls from '../../src/app/calls';
+import * as notificationActions from '../../src/app/notificationActions';
 import { getFocusedRoomId } from '../../src/data/realtime';
 import type { Room } from '../../src/data/records';
 import type { LirkSocketData } from '../../server/src/realtime/socket';
@@ -145,7 +146,7 @@ describe('call events', () => {
     const handled = jest.spyOn(calls, 'handleCallEvent');
     const lost = jest.spyOn(calls, 'handleChannelDisconnect');
     const polled = jest.spyOn(calls, 'pollIncomingCall');
-    const pending = jest.spyOn(calls, 'runPendingCallAction');
+    const pending = jest.spyOn(notificationActions, 'runPendingCallAction');
     try {
       const [user] = await people(1);
       await appOf(user!);

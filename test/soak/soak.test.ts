@@ -12,6 +12,8 @@
  * SOAK_KILLS (one per 100 messages, at least 2).
  * The last line printed is the tally: sent, delivered, duplicates, lost, out of order.
  */
+import { join } from 'node:path';
+
 import { createAppController } from '../../src/app/controller';
 import type { AppController } from '../../src/app/types';
 import { isSystemMessage } from '../../src/data/display';
@@ -23,6 +25,9 @@ import type { PlatformPorts } from '../../src/platform/ports';
 import { createNodeSocket } from '../../src/platform/socket.node';
 import { createNodeClipboard } from '../../src/platform/clipboard.node';
 import { createNodeShare } from '../../src/platform/share.node';
+import { createNodeMediaPicker } from '../../src/platform/mediaPicker.node';
+import { createNodeVoiceRecorder } from '../../src/platform/voiceRecorder.node';
+import { createNodePush } from '../../src/platform/push.node';
 import { uniqueName } from '../support/app';
 import { pickedFile, queueText, storedMessages } from '../support/outbox';
 import type { QueuedFile } from '../support/outbox';
@@ -126,6 +131,12 @@ function bootApp(phone: TestPhone): RunningApp {
     socket: createNodeSocket(),
     clipboard: createNodeClipboard(),
     share: createNodeShare(),
+    mediaPicker: createNodeMediaPicker({
+      sourceDirectory: join(phone.directory, 'gallery'),
+      cacheDirectory: join(phone.directory, 'cache'),
+    }),
+    voiceRecorder: createNodeVoiceRecorder({ directory: join(phone.directory, 'recordings') }),
+    push: createNodePush(),
   };
   const controller = createAppController(ports, {
     fallbackServerUrls: [],

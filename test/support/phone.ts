@@ -17,7 +17,9 @@ import { createNodeFileSystem } from '../../src/platform/fileSystem.node';
 import type { HttpPort } from '../../src/platform/http';
 import { createNodeHttp } from '../../src/platform/http.node';
 import { createNodeLog, type NodeLog } from '../../src/platform/log.node';
+import { createNodeMediaPicker, type NodeMediaPicker } from '../../src/platform/mediaPicker.node';
 import type { PlatformPorts } from '../../src/platform/ports';
+import { createNodePush, type NodePush } from '../../src/platform/push.node';
 import type { SecureStoragePort } from '../../src/platform/secureStorage';
 import { createNodeSecureStorage } from '../../src/platform/secureStorage.node';
 import type { SocketPort } from '../../src/platform/socket';
@@ -25,6 +27,10 @@ import { createNodeShare, type NodeShare } from '../../src/platform/share.node';
 import { createNodeSocket } from '../../src/platform/socket.node';
 import type { StoragePort } from '../../src/platform/storage';
 import { createNodeStorage } from '../../src/platform/storage.node';
+import {
+  createNodeVoiceRecorder,
+  type NodeVoiceRecorder,
+} from '../../src/platform/voiceRecorder.node';
 
 export interface RecordedRequest {
   method: string;
@@ -51,6 +57,9 @@ export interface TestPorts extends PlatformPorts {
   readonly log: NodeLog;
   readonly clipboard: NodeClipboard;
   readonly share: NodeShare;
+  readonly mediaPicker: NodeMediaPicker;
+  readonly voiceRecorder: NodeVoiceRecorder;
+  readonly push: NodePush;
   /** Every JSON request and upload this app sent, in order. */
   readonly requests: RecordedRequest[];
   /** Holds back the answer to the next JSON request whose path starts with the prefix. */
@@ -139,6 +148,13 @@ export interface TestPhone {
   readonly secureStorage: SecureStoragePort;
   readonly fileSystem: FileSystemPort;
   readonly directory: string;
+  /** The phone's cache directory as a file:// address (ends with "/"). */
+  readonly cacheUri: string;
+  /**
+   * The phone's push service: it outlives one controller, so a response set before a boot is
+   * the one that launched that app.
+   */
+  readonly push: NodePush;
   /** A new controller on this phone (not started). */
   boot(options?: BootOptions): BootedApp;
   /**
@@ -204,11 +220,14 @@ export async function createTestPhone(options: PhoneOptions): Promise<TestPhone>
     },
   };
   const booted: AppController[] = [];
+  const push = createNodePush();
   return {
     storage,
     secureStorage,
     fileSystem,
     directory,
+    cacheUri: files.cacheDirectory ?? '',
+    push,
     boot(bootOptions = {}) {
       const { device, http, ...controllerOptions } = bootOptions;
       const requests: RecordedRequest[] = [];
@@ -236,6 +255,13 @@ export async function createTestPhone(options: PhoneOptions): Promise<TestPhone>
         socket: options.channel === false ? createSilentSocket() : createNodeSocket(),
         clipboard: createNodeClipboard(),
         share: createNodeShare(),
+        mediaPicker: createNodeMediaPicker({
+          // The camera and the photo picker leave their copies in the cache, as on the phone.
+          sourceDirectory: join(directory, 'cache', 'ImagePicker'),
+          cacheDirectory: join(directory, 'cache'),
+        }),
+        voiceRecorder: createNodeVoiceRecorder({ directory: join(directory, 'cache') }),
+        push,
       };
       // Tests stay on their own server: no shipped fallback address is ever tried.
       const controller = createAppController(ports, {

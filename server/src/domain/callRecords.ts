@@ -55,6 +55,8 @@ function ringPush(ctx: ServerContext, call: CallInfo, userId: string): void {
     recordPush(ctx, device, {
       title: caller,
       body: call.kind === 'video' ? 'Входящий видеозвонок' : 'Входящий звонок',
+      channelId: 'calls',
+      categoryId: 'incoming_call',
       data: { roomId: call.roomId, reason: 'call-incoming', callId: call.id, silent: false },
     });
   }

@@ -59,6 +59,22 @@ export function recordPush(
     at: nowIso(),
   });
   if (ctx.pushes.length > 500) ctx.pushes.splice(0, ctx.pushes.length - 500);
+  const send = ctx.config.pushSender;
+  if (!send) return;
+  send({
+    token: device.token,
+    provider: device.provider,
+    fallbackToken: device.fallback_token,
+    fallbackProvider: device.fallback_provider,
+    title: push.title,
+    body: push.body,
+    channelId: push.channelId,
+    ...(push.categoryId ? { categoryId: push.categoryId } : {}),
+    data: push.data,
+  }).catch((error: unknown) => {
+    // Never the token: only that a delivery failed and why.
+    console.error('[lirk] push delivery failed:', error instanceof Error ? error.message : error);
+  });
 }
 
 export function deliverMessagePushes(
@@ -80,6 +96,8 @@ export function deliverMessagePushes(
       recordPush(ctx, device, {
         title: room.type === 'group' ? room.title : row.display_name,
         body: preview,
+        // Notices of the chat itself go out quietly; the phone's own channel follows its sound.
+        channelId: row.system === 1 ? 'messages-silent' : 'messages',
         data: {
           roomId: room.id,
           reason: mentioned.has(userId) ? 'message-mentioned' : 'message-created',

@@ -281,6 +281,7 @@ export function registerMeRoutes(
     recordPush(ctx, device, {
       title: 'Lirk',
       body: 'Тестовое уведомление',
+      channelId: 'messages',
       data: { reason: 'push-test', silent: false },
     });
     const label =

@@ -53,7 +53,13 @@ describe('local message', () => {
       {
         outboxId: 'o1',
         files: [
-          { uri: 'file:///c/p.jpg', name: 'p.jpg', mimeType: 'IMAGE/JPEG', size: 10 },
+          {
+            uri: 'file:///c/p.jpg',
+            name: 'p.jpg',
+            mimeType: 'IMAGE/JPEG',
+            size: 10,
+            ...{ width: 640, height: 480 },
+          },
           null,
           { uri: 'file:///c/v', mimeType: 'audio/m4a', durationMs: 3200 },
           {},
@@ -67,6 +73,8 @@ describe('local message', () => {
         name: 'p.jpg',
         kind: 'image',
         size: 10,
+        width: 640,
+        height: 480,
         uri: 'file:///c/p.jpg',
         url: 'file:///c/p.jpg',
       }),

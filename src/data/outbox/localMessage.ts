@@ -8,7 +8,7 @@ import type {
   User,
 } from '../records';
 import { readMessageMeta, readUserFields } from '../records';
-import { attachmentKindFromMime } from './attachmentKind';
+import { attachmentKindFromMime } from '../../media/mediaRules';
 import { localMessageId } from './outboxId';
 
 /** A file as the composer, a voice note or a stored outbox item hands it over. */
@@ -36,6 +36,9 @@ function localAuthor(me: User | null): User | null {
   });
 }
 
+const pictureSide = (value: unknown): number =>
+  typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0;
+
 function localAttachment(file: Partial<OutboxFile>, index: number, outboxId: string): Attachment {
   const mimeType = file.mimeType || 'application/octet-stream';
   const address = file.uri || '';
@@ -50,8 +53,9 @@ function localAttachment(file: Partial<OutboxFile>, index: number, outboxId: str
     url: address,
     uri: address,
     durationMs: typeof duration === 'number' && Number.isFinite(duration) ? duration : 0,
-    width: 0,
-    height: 0,
+    // Staged photos and videos carry their picture size, which the bubble lays out by.
+    width: pictureSide((file as { width?: unknown }).width),
+    height: pictureSide((file as { height?: unknown }).height),
   };
 }
 

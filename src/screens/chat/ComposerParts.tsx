@@ -1,14 +1,6 @@
 // The pieces of the composer island above and beside the text field.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import {
-  ActivityIndicator,
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { Message } from '../../data/records';
 import { COLORS, DISABLED_OPACITY, IconButton } from '../../ui';
 import type { IconName } from '../../ui';
@@ -22,6 +14,7 @@ import {
 } from './composerRules';
 import type { RecordingView } from './composerRules';
 import { canEditChatPhoto, visualMediaKind } from './mediaKind';
+import { ViewableImage } from './viewableUri';
 
 export function ContextLine({
   reply,
@@ -91,7 +84,7 @@ function PendingEntry({
         style={[styles.thumb, disabled && styles.disabled]}
       >
         {kind === 'image' ? (
-          <Image source={{ uri: entry.uri }} style={styles.thumbImage} />
+          <ViewableImage uri={entry.uri} style={styles.thumbImage} />
         ) : (
           <View style={[styles.thumbImage, styles.thumbVideo]} />
         )}

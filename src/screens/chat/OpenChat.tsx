@@ -9,10 +9,12 @@ import type { CallKind } from './chatController';
 import { ChatScreen } from './ChatScreen';
 import { MessageMenuSheet } from './MessageMenuSheet';
 import type { PendingAttachment } from './chatTypes';
+import { VoiceRecordButton } from './VoiceRecordButton';
+import { ViewableUriProvider } from './viewableUri';
 
 export interface OpenChatProps {
   controller: AppController;
-  /** The voice-note record button, once voice notes are wired in. */
+  /** Stands in for the voice-note record button (a screen test may pass its own). */
   voiceButton?: ReactNode;
 }
 
@@ -89,7 +91,7 @@ export function OpenChat({ controller, voiceButton }: OpenChatProps) {
   const upload = state.uploadProgress;
 
   return (
-    <>
+    <ViewableUriProvider value={controller.viewableFileUrl}>
       <ChatScreen
         key={room.id}
         room={room}
@@ -117,7 +119,12 @@ export function OpenChat({ controller, voiceButton }: OpenChatProps) {
         setEmojiOpen={handlers.setEmojiOpen}
         onSend={handlers.onSend}
         sending={state.busyAction === 'send'}
-        voice={{ state: chat.voiceRecording, button: voiceButton }}
+        voice={{
+          state: chat.voiceRecording,
+          button: voiceButton ?? (
+            <VoiceRecordButton controller={controller} recording={chat.voiceRecording} />
+          ),
+        }}
         uploadState={upload.active && upload.roomId === room.id ? upload : null}
         onMessageMenu={handlers.onMessageMenu}
         onQuickReaction={handlers.onQuickReaction}
@@ -136,6 +143,6 @@ export function OpenChat({ controller, voiceButton }: OpenChatProps) {
         onPinnedList={handlers.onPinnedList}
       />
       <MessageMenuSheet controller={controller} state={state} />
-    </>
+    </ViewableUriProvider>
   );
 }

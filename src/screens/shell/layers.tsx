@@ -4,9 +4,11 @@
 // itself, reading the rest of what it needs from the controller.
 import type { ComponentType } from 'react';
 import type { AppState } from '../../app';
+import { AttachmentsSheet } from '../chat/AttachmentsSheet';
 import { useAppState } from './controllerContext';
 import { GroupEditSheet, GroupInviteSheet } from '../groups/GroupSettingsSheets';
 import { RoomInfoSheet } from '../groups/RoomInfoSheet';
+import { NotificationSettingsSheet } from '../../notifications/views/NotificationSettingsSheet';
 import { LegalDocumentViewer } from './LegalDocumentViewer';
 import { ProfileSheetPlaceholder } from './ProfileSheetPlaceholder';
 import { UserProfileSheetPlaceholder } from './UserProfileSheetPlaceholder';
@@ -37,6 +39,8 @@ const LEGAL_DOCUMENT_LAYER: ShellLayer = {
 };
 
 export const SIGNED_IN_LAYERS: readonly ShellLayer[] = [
+  { id: 'attachments', Component: AttachmentsSheet },
+  { id: 'notifications', Component: NotificationSettingsSheet },
   { id: 'profile', Component: ProfileSheetPlaceholder },
   // The chat info sheet draws the group management sheets above itself.
   { id: 'room-info', Component: RoomInfoSheet },

@@ -1,8 +1,10 @@
 // Main screens whose own Parts are still to come. Each keeps the shell usable meanwhile: the
 // tabs switch and the account can be signed out of.
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { PrimaryButton, useDialog } from '../../ui';
-import { useController } from './controllerContext';
+import { notificationStatusCard } from '../../notifications';
+import { PrimaryButton, SettingsRow, useDialog } from '../../ui';
+import { useAppSelector, useController } from './controllerContext';
 import { PlaceholderScreen } from './PlaceholderScreen';
 
 export function CallsPlaceholder() {
@@ -14,6 +16,13 @@ export function CallsPlaceholder() {
 export function SettingsPlaceholder() {
   const controller = useController();
   const { showDialog } = useDialog();
+  const prefs = useAppSelector((state) => state.devicePrefs);
+  const pushStatus = useAppSelector((state) => state.pushStatus);
+  const card = notificationStatusCard(prefs, pushStatus);
+  // The notifications row shows what the server knows of this device each time.
+  useEffect(() => {
+    controller.refreshPushStatus().catch(() => undefined);
+  }, [controller]);
   const signOut = () => {
     const token = controller.getState().sessionToken;
     showDialog({
@@ -32,8 +41,16 @@ export function SettingsPlaceholder() {
     <PlaceholderScreen
       title="Настройки"
       icon="settings-outline"
-      text="Профиль, уведомления и устройства появятся здесь."
+      text="Профиль и устройства появятся здесь."
     >
+      <View style={styles.rows}>
+        <SettingsRow
+          icon={card.icon}
+          title="Уведомления"
+          subtitle={card.title}
+          onPress={() => void controller.openNotificationSettings()}
+        />
+      </View>
       <View style={styles.action}>
         <PrimaryButton title="Выйти" onPress={signOut} danger />
       </View>
@@ -54,5 +71,6 @@ export function DeviceSettingsPlaceholder() {
 }
 
 const styles = StyleSheet.create({
+  rows: { marginHorizontal: -16, marginBottom: 16 },
   action: { alignSelf: 'center', width: '100%', maxWidth: 320, marginTop: 8 },
 });

@@ -1,10 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { GestureResponderEvent } from 'react-native';
 import type { Attachment, User } from '../../../data/records';
 import { COLORS } from '../../../ui';
 import { attachmentTileKind } from '../bubbleRules';
 import { LONG_PRESS_MS } from '../tapTracker';
+import { ViewableImage } from '../viewableUri';
 import { AudioPlayerCard } from './AudioPlayerCard';
 
 export interface AttachmentTileProps {
@@ -50,7 +51,7 @@ export function AttachmentTile({
         style={[styles.visual, !frameless && styles.framed]}
       >
         {kind === 'photo' ? (
-          <Image source={{ uri: item.url }} style={styles.photo} resizeMode="cover" />
+          <ViewableImage uri={item.url} style={styles.photo} />
         ) : (
           <View style={styles.video}>
             <Ionicons name="play-circle" size={46} color={COLORS.white} />

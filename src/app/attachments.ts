@@ -1,0 +1,312 @@
+// Picking files for the open chat's draft: the gallery, the camera and the document picker, each
+// staged into the cache and added to `pendingAttachments` of the chat it was picked for.
+import type { MediaFilePorts, StagedAttachment } from '../media/mediaFiles';
+import { removeCachedMedia, stageVisualAttachment } from '../media/mediaFiles';
+import type { MediaItem } from '../media/mediaRules';
+import { MAX_CHAT_ATTACHMENTS, visualFileInfo } from '../media/mediaRules';
+import type { CameraMediaType, PickedAsset } from '../platform/mediaPicker';
+import type { ComposerAttachment } from './composer';
+import type { ControllerCore } from './core';
+import { ControllerError, errorMessage } from './errors';
+
+export const TOO_MANY_ATTACHMENTS_TEXT = `В одном сообщении можно отправить до ${MAX_CHAT_ATTACHMENTS} вложений.`;
+export const CHAT_CHANGED_TEXT = 'Чат изменился. Выберите файлы снова.';
+export const NO_OPEN_CHAT_TEXT = 'Откройте чат, чтобы прикрепить файл.';
+export const CAMERA_PERMISSION_TEXT = 'Разрешите доступ к камере в настройках телефона.';
+export const SESSION_CHANGED_TEXT = 'Сеанс изменился.';
+export const EDITED_PHOTO_UNAVAILABLE_TEXT = 'Отредактированное фото недоступно.';
+export const PHOTO_DETACHED_TEXT = 'Фото больше не прикреплено к этому чату.';
+const PICK_FAILED_TEXT = 'Не удалось прикрепить файл.';
+
+const CAMERA_QUALITY = 0.9;
+
+export function mediaFilePorts(core: ControllerCore): MediaFilePorts {
+  return {
+    fileSystem: core.ports.fileSystem,
+    mediaPicker: core.ports.mediaPicker,
+    device: core.ports.device,
+    now: () => core.now().getTime(),
+  };
+}
+
+/** How many more files the open chat's draft takes. */
+export function freeAttachmentSlots(core: ControllerCore): number {
+  return Math.max(0, MAX_CHAT_ATTACHMENTS - core.getState().pendingAttachments.length);
+}
+
+/**
+ * Stages photos and videos for `roomId` and adds them to its draft all at once. A chat or session
+ * change on the way, or any failure, leaves the draft as it was and no staged copy behind.
+ */
+export async function stageFiles(
+  core: ControllerCore,
+  assets: readonly MediaItem[],
+  roomId: string,
+  sessionToken: string,
+  fromGallery = false,
+): Promise<void> {
+  if (assets.length > freeAttachmentSlots(core)) {
+    throw new ControllerError(TOO_MANY_ATTACHMENTS_TEXT);
+  }
+  const stillForThisChat = () =>
+    !core.fields.disposed &&
+    core.fields.drafts.roomId === roomId &&
+    core.getState().sessionToken === sessionToken;
+  const ports = mediaFilePorts(core);
+  const staged: StagedAttachment[] = [];
+  try {
+    for (const asset of assets) {
+      if (!stillForThisChat()) throw new ControllerError(CHAT_CHANGED_TEXT);
+      staged.push(await stageVisualAttachment(ports, asset, fromGallery));
+    }
+    if (!stillForThisChat()) throw new ControllerError(CHAT_CHANGED_TEXT);
+    // Picks that overlapped may have filled the draft meanwhile.
+    if (staged.length > freeAttachmentSlots(core)) {
+      throw new ControllerError(TOO_MANY_ATTACHMENTS_TEXT);
+    }
+  } catch (error) {
+    await Promise.all(staged.map((entry) => removeCachedMedia(ports, entry.uri)));
+    throw error;
+  }
+  core.setState((state) => ({ pendingAttachments: [...state.pendingAttachments, ...staged] }));
+}
+
+/**
+ * The system pickers hand over copies in the cache (the phone's camera and photo picker write
+ * them there); once staged, or refused, they serve nothing. Files elsewhere are the user's.
+ */
+async function discardPickerCopies(core: ControllerCore, assets: readonly PickedAsset[]) {
+  const cache = core.ports.fileSystem.cacheDirectory;
+  if (!cache) return;
+  const ports = mediaFilePorts(core);
+  const copies = assets.filter((asset) => asset.uri.startsWith(cache));
+  await Promise.all(copies.map((asset) => removeCachedMedia(ports, asset.uri)));
+}
+
+/** The gallery's pick for the open chat. */
+export async function attachFromGallery(
+  core: ControllerCore,
+  assets: readonly MediaItem[],
+): Promise<void> {
+  const roomId = core.fields.drafts.roomId;
+  if (!roomId) throw new ControllerError(NO_OPEN_CHAT_TEXT);
+  await stageFiles(core, assets, roomId, core.getState().sessionToken, true);
+  if (core.getState().openSheet === 'gallery') core.app.setOpenSheet('');
+}
+
+/**
+ * The attachments sheet's gallery entry: the system photo picker, limited to what the draft
+ * still takes. Its failures are shown as alerts.
+ */
+export async function pickFromGallery(core: ControllerCore): Promise<void> {
+  const roomId = core.fields.drafts.roomId;
+  const sessionToken = core.getState().sessionToken;
+  if (!roomId) return;
+  core.ports.appState.dismissKeyboard();
+  core.app.setEmojiOpen(false);
+  core.app.setOpenSheet('');
+  const selectionLimit = freeAttachmentSlots(core);
+  try {
+    if (selectionLimit === 0) throw new ControllerError(TOO_MANY_ATTACHMENTS_TEXT);
+    const result = await core.ports.mediaPicker.pickFromGallery({ selectionLimit });
+    if (result.cancelled) return;
+    try {
+      await stageFiles(core, result.assets, roomId, sessionToken, true);
+    } finally {
+      await discardPickerCopies(core, result.assets);
+    }
+  } catch (error) {
+    if (core.getState().sessionToken === sessionToken) {
+      core.app.showAlert('error', errorMessage(error, PICK_FAILED_TEXT));
+    }
+  }
+}
+
+export async function takeWithCamera(
+  core: ControllerCore,
+  mediaType: CameraMediaType,
+): Promise<void> {
+  const roomId = core.fields.drafts.roomId;
+  const sessionToken = core.getState().sessionToken;
+  if (!roomId) return;
+  core.app.setOpenSheet('');
+  try {
+    if (!(await core.ports.mediaPicker.requestCameraPermission())) {
+      core.app.showAlert('error', CAMERA_PERMISSION_TEXT);
+      return;
+    }
+    const result = await core.ports.mediaPicker.takeWithCamera(mediaType, {
+      quality: CAMERA_QUALITY,
+    });
+    if (result.cancelled) return;
+    try {
+      await stageFiles(core, result.assets, roomId, sessionToken, false);
+    } finally {
+      await discardPickerCopies(core, result.assets);
+    }
+  } catch (error) {
+    if (core.getState().sessionToken === sessionToken) {
+      core.app.showAlert('error', errorMessage(error, PICK_FAILED_TEXT));
+    }
+  }
+}
+
+function documentDraft(asset: PickedAsset, index: number, time: number): ComposerAttachment {
+  return {
+    id: `${time}-${index}`,
+    uri: asset.uri,
+    name: asset.name || `file-${index + 1}`,
+    mimeType: asset.mimeType || 'application/octet-stream',
+    size: typeof asset.size === 'number' && Number.isFinite(asset.size) ? asset.size : 0,
+  };
+}
+
+/**
+ * Any file (or audio with "audio/*"). Files beyond the draft's limit are dropped without a word,
+ * and their cache copies with them.
+ */
+export async function pickDocuments(core: ControllerCore, type = '*/*'): Promise<void> {
+  const roomId = core.fields.drafts.roomId;
+  const sessionToken = core.getState().sessionToken;
+  core.app.setOpenSheet('');
+  try {
+    const result = await core.ports.mediaPicker.pickDocuments(type);
+    if (result.cancelled) return;
+    const time = core.now().getTime();
+    const drafts = result.assets
+      .map((asset, index) => documentDraft(asset, index, time))
+      .filter((entry) => typeof entry.uri === 'string' && entry.uri !== '');
+    const forThisChat =
+      roomId !== '' &&
+      core.fields.drafts.roomId === roomId &&
+      core.getState().sessionToken === sessionToken;
+    const kept = forThisChat ? drafts.slice(0, freeAttachmentSlots(core)) : [];
+    const ports = mediaFilePorts(core);
+    const dropped = drafts.filter((entry) => !kept.includes(entry));
+    await Promise.all(dropped.map((entry) => removeCachedMedia(ports, entry.uri)));
+    if (kept.length > 0) {
+      core.setState((state) => ({
+        pendingAttachments: [...state.pendingAttachments, ...kept].slice(0, MAX_CHAT_ATTACHMENTS),
+      }));
+    }
+  } catch (error) {
+    if (core.getState().sessionToken === sessionToken) {
+      core.app.showAlert('error', errorMessage(error, PICK_FAILED_TEXT));
+    }
+  }
+}
+
+/** What the photo editor edits: a draft photo, with the chat and session it was opened in. */
+export interface PhotoEditorItem extends ComposerAttachment {
+  roomId: string;
+  sessionToken: string;
+  /** Opened from the media viewer, which takes the edited copy itself. */
+  fromViewer?: boolean;
+}
+
+/** The editor's result: a new file in the cache, with what the editor knows of it. */
+export interface EditedImage {
+  uri: string;
+  width?: number;
+  height?: number;
+  mimeType?: string;
+}
+
+/**
+ * Puts an edited photo in place of its draft entry (same id, same place) and gives the
+ * replacement; the entry's earlier copy goes once no draft holds it. An item from the media
+ * viewer only gets its replacement back. Failures carry the text the editor shows.
+ */
+export async function applyEditedPhoto(
+  core: ControllerCore,
+  item: PhotoEditorItem | null,
+  edited: EditedImage,
+): Promise<ComposerAttachment> {
+  const token = core.getState().sessionToken;
+  if (!item || !token || item.sessionToken !== token) {
+    throw new ControllerError(SESSION_CHANGED_TEXT);
+  }
+  const info = await core.ports.fileSystem.getInfo(edited.uri).catch(() => null);
+  if (
+    !info?.exists ||
+    info.isDirectory ||
+    !(info.size > 0) ||
+    core.getState().sessionToken !== token
+  ) {
+    throw new ControllerError(EDITED_PHOTO_UNAVAILABLE_TEXT);
+  }
+  const replacement: ComposerAttachment = {
+    ...edited,
+    ...visualFileInfo({ ...item, ...edited }),
+    kind: 'image',
+    size: info.size,
+  };
+  if (item.fromViewer) return replacement;
+  const pending = core.getState().pendingAttachments;
+  const entry = pending.find((candidate) => candidate.id === item.id);
+  if (core.fields.drafts.roomId !== item.roomId || !item.id || !entry) {
+    throw new ControllerError(PHOTO_DETACHED_TEXT);
+  }
+  const merged: ComposerAttachment = { ...entry, ...replacement, id: entry.id };
+  core.setState({
+    pendingAttachments: pending.map((candidate) => (candidate === entry ? merged : candidate)),
+  });
+  if (entry.uri !== merged.uri) await releaseDraftFile(core, entry.uri);
+  return merged;
+}
+
+/** Whether any draft, shown or saved, still holds the file. */
+function draftsHold(core: ControllerCore, uri: string): boolean {
+  if (core.getState().pendingAttachments.some((entry) => entry.uri === uri)) return true;
+  const { roomId, saved } = core.fields.drafts;
+  for (const [room, draft] of saved) {
+    // The shown chat's saved draft is stale until the user leaves it again.
+    if (room === roomId) continue;
+    if (draft.pending.some((entry) => entry.uri === uri)) return true;
+  }
+  return false;
+}
+
+/**
+ * Deletes a removed draft file's cache copy once no draft holds it. Files outside the cache
+ * (a gallery original, say) are the user's and stay.
+ */
+export async function releaseDraftFile(core: ControllerCore, uri: string): Promise<void> {
+  const cache = core.ports.fileSystem.cacheDirectory;
+  if (!cache || !uri.startsWith(cache) || draftsHold(core, uri)) return;
+  await removeCachedMedia(mediaFilePorts(core), uri);
+}
+
+/** Operations of this file on the controller's public surface. */
+export interface AttachmentOperations {
+  /** Stages photos and videos into the draft of `roomId`; fails with the user's text. */
+  stageFiles(
+    assets: readonly MediaItem[],
+    roomId: string,
+    sessionToken: string,
+    fromGallery?: boolean,
+  ): Promise<void>;
+  /** The in-app gallery's pick; fails with the user's text, which the gallery shows. */
+  attachFromGallery(assets: readonly MediaItem[]): Promise<void>;
+  /** The system photo picker for the open chat; failures become alerts. */
+  pickFromGallery(): Promise<void>;
+  takeWithCamera(mediaType: CameraMediaType): Promise<void>;
+  pickDocuments(type?: string): Promise<void>;
+  /** An address an image view can load for a local file (the file's own on the phone). */
+  viewableFileUrl(uri: string): Promise<string>;
+  /** The photo editor's apply for a draft photo; fails with the text the editor shows. */
+  applyEditedPhoto(item: PhotoEditorItem | null, edited: EditedImage): Promise<ComposerAttachment>;
+}
+
+export function createAttachmentOperations(core: ControllerCore): AttachmentOperations {
+  return {
+    stageFiles: (assets, roomId, sessionToken, fromGallery) =>
+      stageFiles(core, assets, roomId, sessionToken, fromGallery),
+    attachFromGallery: (assets) => attachFromGallery(core, assets),
+    pickFromGallery: () => pickFromGallery(core),
+    takeWithCamera: (mediaType) => takeWithCamera(core, mediaType),
+    pickDocuments: (type) => pickDocuments(core, type),
+    applyEditedPhoto: (item, edited) => applyEditedPhoto(core, item, edited),
+    viewableFileUrl: (uri) => core.ports.fileSystem.viewableUrl(uri).catch(() => uri),
+  };
+}
