@@ -19,9 +19,7 @@ const components = {
   preset: 'jest-expo',
   testMatch: ['<rootDir>/src/**/*.test.tsx'],
   setupFiles: ['<rootDir>/test/setup/components.ts'],
-  // A suite's first render loads and compiles the whole screen tree; on a loaded machine that
-  // alone can take longer than Jest's 5 s default.
-  testTimeout: 20000,
+  setupFilesAfterEnv: ['<rootDir>/test/setup/componentTimeout.ts'],
 };
 
 module.exports = {
