@@ -61,6 +61,23 @@ async function openIn(app: SignedInApp, roomId: string): Promise<void> {
   expect(openRoomId(app)).toBe(roomId);
 }
 
+/** Waits until the app has no request in flight and has not loaded the chat for 300 ms. */
+async function quiet(app: SignedInApp, roomId: string): Promise<void> {
+  let loads = -1;
+  let since = performance.now();
+  await waitFor(
+    () => {
+      const now = app.ports.count('GET', `/rooms/${roomId}`);
+      if (now !== loads || app.ports.inFlight() > 0) {
+        loads = now;
+        since = performance.now();
+      }
+      return performance.now() - since > 300;
+    },
+    { what: 'a quiet moment' },
+  );
+}
+
 async function createRole(owner: TestUser, roomId: string, name: string, permissions: string[]) {
   const answer = await call<{ role: { id: string } }>(server().url, `/rooms/${roomId}/roles`, {
     method: 'POST',
@@ -453,7 +470,10 @@ describe('roles and members within one’s own rights', () => {
   });
 
   test('a change answered without the member list reloads the chat', async () => {
-    const { roomId, owner } = await club();
+    const owner = await appOf(await person('solo'));
+    const roomId = await groupWith(owner, []);
+    // The group's own creation notice may still set off a reload; count from a quiet moment.
+    await quiet(owner, roomId);
     const loads = owner.ports.count('GET', `/rooms/${roomId}`);
     expect(await owner.controller.applyGroupChange(roomId, null)).toBe(true);
     expect(owner.ports.count('GET', `/rooms/${roomId}`)).toBe(loads + 1);
