@@ -28,6 +28,7 @@ import { createNodeShare } from '../src/platform/share.node';
 import { createNodeMediaPicker } from '../src/platform/mediaPicker.node';
 import { createNodeVoiceRecorder } from '../src/platform/voiceRecorder.node';
 import { createNodePush } from '../src/platform/push.node';
+import { createNodeLocation } from '../src/platform/location.node';
 import { createNodeStorage } from '../src/platform/storage.node';
 
 const ROOMS = 300;
@@ -106,6 +107,7 @@ function portsFor(documents: string): PlatformPorts {
     }),
     voiceRecorder: createNodeVoiceRecorder({ directory: join(documents, 'recordings') }),
     push: createNodePush(),
+    location: createNodeLocation(),
   };
 }
 

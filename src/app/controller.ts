@@ -15,6 +15,9 @@ import type { ControllerCore, ControllerFields, ControllerOptions } from './core
 import { createDraftFields } from './drafts';
 import { createGroupErrorWatcher, createGroupManagementOperations } from './groupManagement';
 import { createGroupOperations } from './groups';
+import { createMessageActionOperations } from './messageActions';
+import { createMessageActionFields } from './messageActionState';
+import { createContactNameWatcher } from './people';
 import { inviteLink } from './inviteCode';
 import { handleAppLink, joinInvite } from './invites';
 import { closeLegalDocument, openLegalDocument } from './legalDocuments';
@@ -90,6 +93,7 @@ function createFields(): ControllerFields {
     drafts: createDraftFields(),
     voiceNotes: createVoiceNoteFields(),
     notifications: createNotificationFields(),
+    messageActions: createMessageActionFields(),
     usernameCheck: null,
     groupChange: null,
     started: false,
@@ -212,6 +216,7 @@ export function createAppController(
     ...createChatInfoSeams(core),
     ...createAttachmentOperations(core),
     ...createVoiceNoteOperations(core),
+    ...createMessageActionOperations(core),
     pollIncomingCall: () => pollIncomingCall(core),
     registerPush: (pushOptions) => registerPush(core, pushOptions),
     updateFocusedRoom: () => updateFocusedRoom(core),
@@ -230,6 +235,8 @@ export function createAppController(
     watchQuickReaction();
     watchGroupError();
     watchPendingCallAction();
+  const watchContactName = createContactNameWatcher(core);
+    watchContactName();
   });
   return app;
 }

@@ -14,6 +14,7 @@ import type { DraftFields } from './drafts';
 import type { GroupChange } from './groupManagement';
 import type { VoiceNoteFields } from './voiceNotes';
 import type { NotificationFields } from './notificationActions';
+import type { MessageActionFields } from './messageActionState';
 
 export interface ControllerOptions {
   /** The time source; tests with fake timers can leave the default. */
@@ -68,6 +69,7 @@ export interface ControllerFields {
   drafts: DraftFields;
   voiceNotes: VoiceNoteFields;
   notifications: NotificationFields;
+  messageActions: MessageActionFields;
   usernameCheck: UsernameCheck | null;
   /** The group management change in flight: one at a time. */
   groupChange: GroupChange | null;

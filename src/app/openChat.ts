@@ -304,6 +304,7 @@ export async function loadOlderMessages(core: ControllerCore): Promise<void> {
 export function closeHistoryView(core: ControllerCore): void {
   // Forgetting the request drops the answer of an older-page fetch still in flight.
   core.fields.olderPageRequest = null;
+  core.fields.messageActions.jumpRequest = null;
   // A jump is a request to show a message of the view being closed.
   core.setState({ historyView: null, loadingOlder: false, messageJump: null });
 }

@@ -21,6 +21,8 @@ import { EMPTY_GROUP_EDIT_FORM, EMPTY_NEW_GROUP_FORM } from './groups';
 import type { GroupManagementState } from './groupManagement';
 import { IDLE_GROUP_MANAGEMENT } from './groupManagement';
 import type { VoiceRecordingState } from '../media/voiceNoteRecorder';
+import type { MessageActionState } from './messageActionState';
+import { INITIAL_MESSAGE_ACTION_STATE } from './messageActionState';
 
 export type ScreenId = 'chats' | 'chat' | 'calls' | 'settings' | 'device-settings' | 'create-group';
 
@@ -98,7 +100,7 @@ export interface MessageJump {
 
 export type LastSeenVisibility = 'everyone' | 'nobody';
 
-export interface AppState {
+export interface AppState extends MessageActionState {
   readonly loading: boolean;
   readonly sessionToken: string;
   readonly serverUrl: string;
@@ -212,5 +214,6 @@ export function createInitialState(now: Date): AppState {
     groupEditForm: EMPTY_GROUP_EDIT_FORM,
     selectedMemberId: '',
     groupManagement: IDLE_GROUP_MANAGEMENT,
+    ...INITIAL_MESSAGE_ACTION_STATE,
   };
 }

@@ -7,6 +7,7 @@ import type { AuthConsents, AuthForm, AuthMode } from './authForm';
 import type { ChatListView } from './chatList';
 import type { ClientErrorKind } from './clientErrors';
 import type { ComposerOperations } from './composer';
+import type { MessageActionOperations } from './messageActions';
 import type { RefreshChatOptions } from './openChat';
 import type { PatchMessageOptions } from './roomSession';
 import type { FlushOptions } from './outbox';
@@ -28,7 +29,8 @@ export interface AppController
     GroupManagementOperations,
     ChatInfoSeamOperations,
     AttachmentOperations,
-    VoiceNoteOperations {
+    VoiceNoteOperations,
+    MessageActionOperations {
   /** The current snapshot; a new object after every change. */
   getState(): AppState;
   subscribe(listener: () => void): () => void;

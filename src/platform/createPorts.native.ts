@@ -4,6 +4,7 @@ import { createNativeClipboard } from './clipboard.native';
 import { createNativeDevice } from './device.native';
 import { createNativeFileSystem } from './fileSystem.native';
 import { createNativeHttp } from './http.native';
+import { createNativeLocation } from './location.native';
 import { createNativeLog } from './log.native';
 import { createNativeMediaPicker } from './mediaPicker.native';
 import type { PlatformPorts } from './ports';
@@ -30,5 +31,6 @@ export function createPorts(): PlatformPorts {
     mediaPicker: createNativeMediaPicker(),
     voiceRecorder: createNativeVoiceRecorder(),
     push: createNativePush(),
+    location: createNativeLocation(),
   };
 }

@@ -4,6 +4,7 @@ import { createWebClipboard } from './clipboard.web';
 import { createWebDevice } from './device.web';
 import { createWebFileSystem } from './fileSystem.web';
 import { createWebHttp } from './http.web';
+import { createWebLocation } from './location.web';
 import { createWebLog } from './log.web';
 import { createWebMediaPicker } from './mediaPicker.web';
 import type { PlatformPorts } from './ports';
@@ -31,5 +32,6 @@ export function createPorts(): PlatformPorts {
     mediaPicker: createWebMediaPicker(fileSystem),
     voiceRecorder: createWebVoiceRecorder(fileSystem),
     push: createWebPush(),
+    location: createWebLocation(),
   };
 }

@@ -6,6 +6,7 @@ import type { ClipboardPort } from './clipboard';
 import type { DevicePort } from './device';
 import type { FileSystemPort } from './fileSystem';
 import type { HttpPort } from './http';
+import type { LocationPort } from './location';
 import type { LogPort } from './log';
 import type { MediaPickerPort } from './mediaPicker';
 import type { PushPort } from './push';
@@ -31,4 +32,5 @@ export interface PlatformPorts {
   readonly mediaPicker: MediaPickerPort;
   readonly voiceRecorder: VoiceRecorderPort;
   readonly push: PushPort;
+  readonly location: LocationPort;
 }

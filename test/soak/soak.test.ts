@@ -28,6 +28,7 @@ import { createNodeShare } from '../../src/platform/share.node';
 import { createNodeMediaPicker } from '../../src/platform/mediaPicker.node';
 import { createNodeVoiceRecorder } from '../../src/platform/voiceRecorder.node';
 import { createNodePush } from '../../src/platform/push.node';
+import { createNodeLocation } from '../../src/platform/location.node';
 import { uniqueName } from '../support/app';
 import { pickedFile, queueText, storedMessages } from '../support/outbox';
 import type { QueuedFile } from '../support/outbox';
@@ -137,6 +138,7 @@ function bootApp(phone: TestPhone): RunningApp {
     }),
     voiceRecorder: createNodeVoiceRecorder({ directory: join(phone.directory, 'recordings') }),
     push: createNodePush(),
+    location: createNodeLocation(),
   };
   const controller = createAppController(ports, {
     fallbackServerUrls: [],

@@ -16,6 +16,7 @@ import type { FileSystemPort } from '../../src/platform/fileSystem';
 import { createNodeFileSystem } from '../../src/platform/fileSystem.node';
 import type { HttpPort } from '../../src/platform/http';
 import { createNodeHttp } from '../../src/platform/http.node';
+import { createNodeLocation, type NodeLocation } from '../../src/platform/location.node';
 import { createNodeLog, type NodeLog } from '../../src/platform/log.node';
 import { createNodeMediaPicker, type NodeMediaPicker } from '../../src/platform/mediaPicker.node';
 import type { PlatformPorts } from '../../src/platform/ports';
@@ -60,6 +61,7 @@ export interface TestPorts extends PlatformPorts {
   readonly mediaPicker: NodeMediaPicker;
   readonly voiceRecorder: NodeVoiceRecorder;
   readonly push: NodePush;
+  readonly location: NodeLocation;
   /** Every JSON request and upload this app sent, in order. */
   readonly requests: RecordedRequest[];
   /** Holds back the answer to the next JSON request whose path starts with the prefix. */
@@ -262,6 +264,7 @@ export async function createTestPhone(options: PhoneOptions): Promise<TestPhone>
         }),
         voiceRecorder: createNodeVoiceRecorder({ directory: join(directory, 'cache') }),
         push,
+        location: createNodeLocation(),
       };
       // Tests stay on their own server: no shipped fallback address is ever tried.
       const controller = createAppController(ports, {

@@ -122,3 +122,30 @@ export function openableAddress(address: string): string | null {
   }
   return trimmed;
 }
+
+// Bidirectional controls and zero-width characters are invisible in a pasted text but reorder or
+// split what is read, which is how an address is made to look like another one. The joiner
+// (U+200D) also builds emoji sequences, so it survives between two pictographs only.
+const HIDDEN_IN_COPY = new RegExp(`^[${INVISIBLE}]$`, 'u');
+const PICTOGRAPH = /\p{Extended_Pictographic}/u;
+const JOINER = '\u200D';
+const VARIATION_SELECTOR = '\uFE0F';
+
+/** A message's text as it goes to the clipboard: without characters that disguise a link. */
+export function copyableText(text: string): string {
+  if (typeof text !== 'string') return '';
+  const characters = Array.from(text);
+  let kept = '';
+  characters.forEach((character, index) => {
+    if (!HIDDEN_IN_COPY.test(character)) {
+      kept += character;
+      return;
+    }
+    if (character !== JOINER) return;
+    const before =
+      characters[index - 1] === VARIATION_SELECTOR ? characters[index - 2] : characters[index - 1];
+    const after = characters[index + 1];
+    if (before && after && PICTOGRAPH.test(before) && PICTOGRAPH.test(after)) kept += character;
+  });
+  return kept;
+}

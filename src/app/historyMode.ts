@@ -1,0 +1,61 @@
+// Jumping to any message of the open chat. A message outside the loaded pages is fetched with
+// the window around it and shown in history mode until the user goes back to the newest.
+import { HISTORY_PAGE_SIZE } from './constants';
+import type { ControllerCore } from './core';
+import { installedRoomId } from './core';
+import { ControllerError, errorMessage } from './errors';
+import type { JumpRequest } from './messageActionState';
+import { mergeMessages } from './messages';
+
+export const JUMP_NOT_FOUND_TEXT = 'Не удалось найти сообщение в истории.';
+export const JUMP_FAILED_TEXT = 'Не удалось открыть сообщение.';
+
+export async function jumpToMessage(core: ControllerCore, messageIdValue: string): Promise<void> {
+  const id = String(messageIdValue ?? '').trim();
+  const roomId = installedRoomId(core);
+  if (!id || !roomId) return;
+  const state = core.getState();
+  const request: JumpRequest = { roomId, id, sessionToken: state.sessionToken };
+  const fields = core.fields.messageActions;
+  fields.jumpRequest = request;
+  // An older page on its way would land in a list the jump is about to replace.
+  core.fields.olderPageRequest = null;
+  core.setState({ openSheet: '', loadingOlder: false });
+
+  const view = state.historyView?.roomId === roomId ? state.historyView : null;
+  if (view?.messages.some((message) => message.id === id)) {
+    core.setState({ messageJump: request });
+    return;
+  }
+  const live = state.roomSession?.messages ?? [];
+  if (live.some((message) => message.id === id)) {
+    core.setState({ historyView: null, messageJump: request });
+    return;
+  }
+
+  const api = core.fields.apiClient;
+  const isCurrent = () =>
+    fields.jumpRequest === request &&
+    core.getState().sessionToken === request.sessionToken &&
+    !core.fields.disposed &&
+    installedRoomId(core) === roomId;
+  try {
+    if (!api) throw new ControllerError(JUMP_FAILED_TEXT);
+    const answer = await api.loadRoom(roomId, { around: id, limit: HISTORY_PAGE_SIZE });
+    if (!isCurrent()) return;
+    const messages = mergeMessages(answer?.messages ?? []);
+    if (!messages.some((message) => message.id === id)) {
+      throw new ControllerError(JUMP_NOT_FOUND_TEXT);
+    }
+    const pageInfo = answer?.pageInfo ?? {
+      hasOlder: false,
+      oldestMessageId: messages[0]?.id ?? '',
+      totalMessages: 0,
+      limit: HISTORY_PAGE_SIZE,
+      cursorMissing: false,
+    };
+    core.setState({ historyView: { roomId, messages, pageInfo }, messageJump: request });
+  } catch (error) {
+    if (isCurrent()) core.app.showAlert('error', errorMessage(error, JUMP_FAILED_TEXT));
+  }
+}
