@@ -2,7 +2,7 @@
 // favourites and delete. Pins, jumps, forwarding, polls and location sharing have files of their
 // own beside this one; `createMessageActionOperations` puts them all on the controller.
 import { quickReactionKey } from '../api/config';
-import { canSendMessages, isSystemMessage, messageAuthorId } from '../data/display';
+import { canSendMessages, isSystemMessage } from '../data/display';
 import type { Message, MessageLocation, User } from '../data/records';
 import { copyableText } from '../data/text';
 import { QUICK_REACTIONS } from './constants';
@@ -41,11 +41,6 @@ export const SAVED_TO_FAVORITES_TEXT = 'Сохранено в Избранное
 
 export function isQuickReaction(emoji: unknown): emoji is (typeof QUICK_REACTIONS)[number] {
   return typeof emoji === 'string' && (QUICK_REACTIONS as readonly string[]).includes(emoji);
-}
-
-/** The message is the user's own: marked so by the server, or written under the user's id. */
-export function isUsersMessage(message: Message, meId: string): boolean {
-  return message.isMine || (meId !== '' && messageAuthorId(message) === meId);
 }
 
 /** The open room, when the user may write in it (a group's owner always may). */
@@ -94,7 +89,8 @@ export async function toggleReaction(
     const updated = await api.toggleMessageReaction(roomId, message.id, emoji);
     if (!stillHere()) return;
     if (!quick) clearMenuIf(core, message);
-    if (!updated) return;
+    // An answer about another message (or none) changes nothing here.
+    if (!updated || updated.id !== message.id) return;
     await core.app.patchMessage(roomId, updated);
     replaceInHistoryView(core, roomId, updated);
   } catch (error) {

@@ -9,3 +9,10 @@ export function messageAuthorId(message: Pick<Message, 'author' | 'userId'>): st
 export function isSystemMessage(message: Pick<Message, 'meta'>): boolean {
   return message.meta.system !== null;
 }
+
+/** The user's own message: marked so by the server, or written under the user's id. */
+export function isOwnMessage(message: Pick<Message, 'author' | 'userId' | 'isMine'>, meId: string) {
+  if (message.isMine) return true;
+  if (!meId) return false;
+  return messageAuthorId(message) === meId || message.userId === meId;
+}
