@@ -4,6 +4,7 @@ import { startTestServer, type TestServer } from '../../server/src/testing';
 export type { TestServer };
 export {
   TEST_PASSWORD,
+  api,
   call,
   createGroup,
   joinGroup,
