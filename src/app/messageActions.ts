@@ -17,7 +17,7 @@ import {
   locateMe,
   sendFoundLocation,
   viewLocation,
-} from './location';
+} from './locationSharing';
 import type { ChatRemovalAsk } from './people';
 import {
   clearHistory,

@@ -23,3 +23,17 @@ jest.mock('expo-audio', () => ({
   }),
   setAudioModeAsync: jest.fn(() => Promise.resolve()),
 }));
+
+// react-native-webview needs its native module. The stand-in draws a plain view that hands the
+// props it was given to the test through `mockWebViewProps`, so the address and the navigation
+// and error hooks can be checked.
+jest.mock('react-native-webview', () => {
+  const react = require('react');
+  const native = require('react-native');
+  return {
+    WebView: (props: Record<string, unknown>) => {
+      (globalThis as { mockWebViewProps?: unknown }).mockWebViewProps = props;
+      return react.createElement(native.View, { testID: 'web-view' });
+    },
+  };
+});

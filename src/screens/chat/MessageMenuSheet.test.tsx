@@ -1,33 +1,149 @@
-import type { AppState } from '../../app';
-import { messageMenuItems } from './MessageMenuSheet';
-import { message, room, user } from './testMessages';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import type { AppController, AppState } from '../../app';
+import { createInitialState } from '../../app/state';
+import { readRoomSession } from '../../data/records';
+import { MessageMenuSheet } from './MessageMenuSheet';
+import { message, user } from './testMessages';
 
-function stateIn(roomFields: Record<string, unknown>): AppState {
-  // Only the open room and the signed-in user are read.
+const me = user({ id: 'me' });
+const ENTRY_TITLES = [
+  'Ответить',
+  'Копировать текст',
+  'Переслать',
+  'В Избранное',
+  'Изменить',
+  'Закрепить',
+  'Открепить',
+  'Пожаловаться на автора',
+  'Удалить',
+];
+
+function stateWith(roomFields: Record<string, unknown>, target: ReturnType<typeof message>) {
+  const roomSession = readRoomSession({
+    room: { id: 'r1', type: 'direct', title: 'Чат', ...roomFields },
+    messages: [target],
+    members: [me],
+  });
   return {
-    roomSession: { room: room(roomFields) },
-    me: user({ id: 'me' }),
-  } as unknown as AppState;
+    ...createInitialState(new Date('2024-03-10T12:00:00Z')),
+    me,
+    roomSession,
+    messageMenuTarget: target,
+  } as AppState;
 }
 
-describe('the message menu offers', () => {
+function fakeController() {
+  const operations = {
+    closeMessageMenu: jest.fn(),
+    quickReactionEmoji: jest.fn(() => '🔥'),
+    toggleReaction: jest.fn(() => Promise.resolve()),
+    chooseQuickReaction: jest.fn(() => Promise.resolve()),
+    replyTo: jest.fn(),
+    copyMessageText: jest.fn(() => Promise.resolve()),
+    startForward: jest.fn(),
+    saveToFavorites: jest.fn(() => Promise.resolve()),
+    startEdit: jest.fn(),
+    togglePin: jest.fn(() => Promise.resolve()),
+    openReport: jest.fn(),
+    deleteMessage: jest.fn(() => Promise.resolve()),
+  };
+  return { controller: operations as unknown as AppController, operations };
+}
+
+async function shownEntries(state: AppState) {
+  const { controller } = fakeController();
+  await render(<MessageMenuSheet controller={controller} state={state} />);
+  return ENTRY_TITLES.filter((title) => screen.queryByText(title) !== null);
+}
+
+describe('the message menu', () => {
   test.each([
-    ['editing of an own message by its author', { author: { id: 'me' } }, true],
-    ['editing of an own message known only by its user id', { userId: 'me' }, true],
-    ['editing of a message marked as mine', { isMine: true }, true],
-    ['no editing of someone else’s message', { author: { id: 'anna' } }, false],
-  ])('%s', (_name, fields, edit) => {
-    expect(messageMenuItems(stateIn({ type: 'direct' }), message(fields))).toEqual({
-      reply: true,
-      edit,
-    });
+    [
+      'someone else’s message in a direct chat',
+      {},
+      { author: { id: 'anna' }, text: 'привет' },
+      [
+        'Ответить',
+        'Копировать текст',
+        'Переслать',
+        'В Избранное',
+        'Закрепить',
+        'Пожаловаться на автора',
+      ],
+    ],
+    [
+      'one’s own message known only by its user id',
+      {},
+      { userId: 'me', text: 'моё' },
+      [
+        'Ответить',
+        'Копировать текст',
+        'Переслать',
+        'В Избранное',
+        'Изменить',
+        'Закрепить',
+        'Удалить',
+      ],
+    ],
+    [
+      'a pinned message without text',
+      { pinnedMessages: [{ id: 'pinned-1', text: '' }] },
+      { id: 'pinned-1', author: { id: 'anna' } },
+      ['Ответить', 'Переслать', 'В Избранное', 'Открепить', 'Пожаловаться на автора'],
+    ],
+    [
+      'a group the owner listed no rights for',
+      { type: 'group', ownerId: 'me', permissions: [] },
+      { author: { id: 'anna' }, text: 'т' },
+      [
+        'Ответить',
+        'Копировать текст',
+        'Переслать',
+        'В Избранное',
+        'Закрепить',
+        'Пожаловаться на автора',
+      ],
+    ],
+    [
+      'a group where the member may only read',
+      { type: 'group', ownerId: 'boss', permissions: [], readOnly: true },
+      { userId: 'me', text: 'т' },
+      ['Копировать текст', 'Переслать', 'В Избранное'],
+    ],
+    [
+      'a local copy not yet accepted',
+      {},
+      { id: 'local-outbox-1', localOnly: true, userId: 'me', text: 'ждёт' },
+      ['Ответить', 'Копировать текст', 'Переслать', 'В Избранное', 'Изменить', 'Удалить'],
+    ],
+  ])('for %s', async (_name, roomFields, fields, expected) => {
+    expect(await shownEntries(stateWith(roomFields, message(fields)))).toEqual(expected);
   });
 
-  test('neither answering nor editing where the user may not write', () => {
-    const readOnly = stateIn({ type: 'group', permissions: ['invite_members'] });
-    expect(messageMenuItems(readOnly, message({ author: { id: 'me' } }))).toEqual({
-      reply: false,
-      edit: false,
+  test('the reaction row reacts on press and chooses the double-tap emoji on long press', async () => {
+    const target = message({ author: { id: 'anna' }, text: 'привет' });
+    const { controller, operations } = fakeController();
+    await render(<MessageMenuSheet controller={controller} state={stateWith({}, target)} />);
+    expect(screen.getByText('Двойное нажатие · 🔥   Удержание меняет эмодзи')).toBeOnTheScreen();
+    expect(screen.getByLabelText('🔥')).toBeSelected();
+    await fireEvent.press(screen.getByLabelText('👍'));
+    expect(operations.toggleReaction).toHaveBeenCalledWith(target, '👍');
+    await fireEvent(screen.getByLabelText('😂'), 'longPress');
+    await fireEvent(screen.getByLabelText('😮'), 'accessibilityAction', {
+      nativeEvent: { actionName: 'longpress' },
     });
+    expect(operations.chooseQuickReaction.mock.calls).toEqual([['😂'], ['😮']]);
+  });
+
+  test('a report goes to the author with this message, and the menu closes', async () => {
+    const target = message({ userId: 'anna', text: 'спам' });
+    const { controller, operations } = fakeController();
+    await render(<MessageMenuSheet controller={controller} state={stateWith({}, target)} />);
+    await fireEvent.press(screen.getByText('Пожаловаться на автора'));
+    expect(operations.closeMessageMenu).toHaveBeenCalled();
+    expect(operations.openReport).toHaveBeenCalledWith(
+      expect.objectContaining({ id: 'anna' }),
+      target.id,
+    );
   });
 });

@@ -1,13 +1,13 @@
-// SEAM: the message menu that a long press on a bubble opens. Today it offers answering and
-// editing; reactions, copy, forward, favourites, pin, report and delete join it with the
-// message actions, in the order of the full menu.
+// The message menu that a long press on a bubble opens: the quick reaction row, then the
+// actions the message and the user's rights allow.
 import { useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { AppController, AppState } from '../../app';
-import { canSendMessages } from '../../data/display';
-import type { Message } from '../../data/records';
-import { BottomSheet, SettingsRow } from '../../ui';
-import { isOwnMessage } from './bubbleRules';
+import { QUICK_REACTIONS } from '../../app';
+import { messageMenuItems, NO_MENU_ITEMS } from '../../app/messageMenu';
+import { messageAuthorId } from '../../data/display';
+import { readUser, type Message } from '../../data/records';
+import { BottomSheet, COLORS, SettingsRow } from '../../ui';
 
 export interface MessageMenuSheetProps {
   controller: AppController;
@@ -15,19 +15,58 @@ export interface MessageMenuSheetProps {
 }
 
 const MENU_RATIO = 0.82;
+const CHOOSE_DELAY_MS = 400;
+const CHOOSE_ACTION = 'longpress';
 
-export interface MessageMenuItems {
-  reply: boolean;
-  edit: boolean;
+/** Operations report their own failures; a rejection that slips through must not crash. */
+function fire(result: Promise<unknown>): void {
+  result.catch(() => undefined);
 }
 
-/** Which items the menu offers for a message. */
-export function messageMenuItems(state: AppState, message: Message): MessageMenuItems {
-  const room = state.roomSession?.room;
-  const meId = state.me?.id ?? '';
-  const canSend = room ? canSendMessages(room, meId) : false;
-  // Mine by the same rule that puts the bubble on the right.
-  return { reply: canSend, edit: canSend && isOwnMessage(message, meId) };
+function QuickReactionRow({
+  controller,
+  message,
+}: {
+  controller: AppController;
+  message: Message;
+}) {
+  const current = controller.quickReactionEmoji();
+  const choose = (emoji: string) => fire(controller.chooseQuickReaction(emoji));
+  return (
+    <View style={styles.reactionBlock}>
+      <View style={styles.reactions}>
+        {QUICK_REACTIONS.map((emoji) => {
+          const selected = emoji === current;
+          return (
+            <Pressable
+              key={emoji}
+              onPress={() => fire(controller.toggleReaction(message, emoji))}
+              onLongPress={() => choose(emoji)}
+              delayLongPress={CHOOSE_DELAY_MS}
+              accessibilityRole="button"
+              accessibilityLabel={emoji}
+              accessibilityState={{ selected }}
+              aria-selected={selected}
+              accessibilityActions={[
+                { name: CHOOSE_ACTION, label: 'Выбрать для двойного нажатия' },
+              ]}
+              onAccessibilityAction={(event) => {
+                if (event.nativeEvent.actionName === CHOOSE_ACTION) choose(emoji);
+              }}
+              style={({ pressed }) => [
+                styles.reaction,
+                selected && styles.reactionSelected,
+                pressed && styles.pressed,
+              ]}
+            >
+              <Text style={styles.reactionEmoji}>{emoji}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      <Text style={styles.hint}>{`Двойное нажатие · ${current}   Удержание меняет эмодзи`}</Text>
+    </View>
+  );
 }
 
 export function MessageMenuSheet({ controller, state }: MessageMenuSheetProps) {
@@ -36,7 +75,13 @@ export function MessageMenuSheet({ controller, state }: MessageMenuSheetProps) {
   const shown = useRef<Message | null>(null);
   if (target) shown.current = target;
   const message = target ?? shown.current;
-  const items = message ? messageMenuItems(state, message) : { reply: false, edit: false };
+  const items = message ? messageMenuItems(state, message) : NO_MENU_ITEMS;
+
+  const reportAuthor = (about: Message) => {
+    controller.closeMessageMenu();
+    const author = about.author ?? readUser({ id: messageAuthorId(about) });
+    if (author) controller.openReport(author, about.id);
+  };
 
   return (
     <BottomSheet
@@ -47,33 +92,91 @@ export function MessageMenuSheet({ controller, state }: MessageMenuSheetProps) {
       initialRatio={MENU_RATIO}
       scroll
     >
-      <View style={styles.items}>
-        {message && items.reply ? (
+      {message ? (
+        <View style={styles.items}>
+          {items.reactions ? <QuickReactionRow controller={controller} message={message} /> : null}
+          {items.reply ? (
+            <SettingsRow
+              icon="arrow-undo-outline"
+              title="Ответить"
+              onPress={() => {
+                controller.replyTo(message);
+                // A local copy or an edit in progress refuses the answer; the menu still goes.
+                controller.closeMessageMenu();
+              }}
+            />
+          ) : null}
+          {items.copy ? (
+            <SettingsRow
+              icon="copy-outline"
+              title="Копировать текст"
+              onPress={() => fire(controller.copyMessageText(message))}
+            />
+          ) : null}
           <SettingsRow
-            icon="arrow-undo-outline"
-            title="Ответить"
-            onPress={() => {
-              controller.replyTo(message);
-              // A local copy or an edit in progress refuses the answer; the menu still goes.
-              controller.closeMessageMenu();
-            }}
+            icon="arrow-redo-outline"
+            title="Переслать"
+            onPress={() => controller.startForward(message)}
           />
-        ) : null}
-        {message && items.edit ? (
           <SettingsRow
-            icon="create-outline"
-            title="Изменить"
-            onPress={() => {
-              controller.startEdit(message);
-              controller.closeMessageMenu();
-            }}
+            icon="bookmark-outline"
+            title="В Избранное"
+            onPress={() => fire(controller.saveToFavorites(message))}
           />
-        ) : null}
-      </View>
+          {items.edit ? (
+            <SettingsRow
+              icon="create-outline"
+              title="Изменить"
+              onPress={() => {
+                controller.startEdit(message);
+                controller.closeMessageMenu();
+              }}
+            />
+          ) : null}
+          {items.pin ? (
+            <SettingsRow
+              icon="pin-outline"
+              title={items.pinned ? 'Открепить' : 'Закрепить'}
+              onPress={() => fire(controller.togglePin(message))}
+            />
+          ) : null}
+          {items.report ? (
+            <SettingsRow
+              icon="flag-outline"
+              title="Пожаловаться на автора"
+              onPress={() => reportAuthor(message)}
+            />
+          ) : null}
+          {items.delete ? (
+            <SettingsRow
+              icon="trash-outline"
+              title="Удалить"
+              danger
+              onPress={() => fire(controller.deleteMessage(message))}
+            />
+          ) : null}
+        </View>
+      ) : null}
     </BottomSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  items: { gap: 2 },
+  items: { gap: 2, paddingBottom: 12 },
+  reactionBlock: { paddingVertical: 8, gap: 8 },
+  reactions: { flexDirection: 'row', justifyContent: 'space-between', gap: 6 },
+  reaction: {
+    flex: 1,
+    height: 52,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: COLORS.backgroundRaised,
+    borderWidth: 1,
+    borderColor: 'transparent',
+  },
+  reactionSelected: { borderColor: COLORS.accent, backgroundColor: COLORS.accentSoft },
+  pressed: { opacity: 0.75 },
+  reactionEmoji: { fontSize: 26 },
+  hint: { color: COLORS.secondary, fontSize: 13, textAlign: 'center' },
 });

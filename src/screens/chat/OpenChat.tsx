@@ -3,7 +3,8 @@ import type { ReactNode } from 'react';
 import { Keyboard } from 'react-native';
 import type { AppController } from '../../app';
 import { getDirectPeer, getRoomMembers, getRoomTitle } from '../../data/display';
-import type { Attachment, Message, User } from '../../data/records';
+import type { Attachment, Message, MessageLocation, User } from '../../data/records';
+import { openAttachmentWithSystem } from './openWithSystem';
 import { chatOperations, readChatState, startCallFrom } from './chatController';
 import type { CallKind } from './chatController';
 import { ChatScreen } from './ChatScreen';
@@ -74,13 +75,16 @@ export function OpenChat({ controller, voiceButton }: OpenChatProps) {
       // The operation itself dismisses the keyboard and closes the emoji panel.
       onMessageMenu: (message: Message) => controller.openMessageMenu(message),
       onQuickReaction: (message: Message) =>
-        fire(ops.toggleReaction(message, controller.quickReactionEmoji(), true)),
-      onVote: (message: Message, optionId: string) => fire(ops.votePoll(message, optionId)),
+        fire(controller.toggleReaction(message, controller.quickReactionEmoji(), true)),
+      onVote: (message: Message, optionId: string) => fire(controller.votePoll(message, optionId)),
       onOpenUserProfile: (person: User) => controller.openUserProfile(person),
-      onOpenAttachment: (item: Attachment) => fire(ops.openAttachment(item)),
+      // Until the in-app viewers come, the system opens the file's address.
+      onOpenAttachment: (item: Attachment) =>
+        fire(openAttachmentWithSystem(item, controller.getState().serverUrl, controller)),
+      onOpenLocation: (location: MessageLocation) => controller.viewLocation(location),
       onOpenPending: (entry: PendingAttachment) => fire(ops.openPendingAttachment(entry)),
       onLoadOlderMessages: () => fire(controller.loadOlderMessages()),
-      onJumpToMessage: (id: string) => fire(ops.jumpToMessage(id)),
+      onJumpToMessage: (id: string) => fire(controller.jumpToMessage(id)),
       onExitHistory: () => controller.closeHistoryView(),
       onPinnedList: () => controller.setOpenSheet('pinned'),
     };
@@ -131,7 +135,7 @@ export function OpenChat({ controller, voiceButton }: OpenChatProps) {
         onVote={handlers.onVote}
         onOpenUserProfile={handlers.onOpenUserProfile}
         onOpenAttachment={handlers.onOpenAttachment}
-        onOpenLocation={ops.viewLocation}
+        onOpenLocation={handlers.onOpenLocation}
         onOpenPending={handlers.onOpenPending}
         hasOlderMessages={view.history ? view.history.pageInfo.hasOlder : state.pageInfo.hasOlder}
         loadingOlderMessages={state.loadingOlder}

@@ -1,12 +1,11 @@
 // What the chat screen reads from the AppController and the operations it calls.
 //
-// SEAM: the message actions, the viewers, voice notes and the call engine are still landing in
+// SEAM: the viewers, voice notes and the call engine are still landing in
 // the controller. Their state fields and operations are read here, and only here, under the
 // names the controller will give them; a field that is not there yet reads as its empty value
 // and an operation that is not there yet does nothing. When the controller has them, their
 // entries move into its own types and this file shrinks to plain property reads.
 import type { AppController, AppState } from '../../app';
-import type { Attachment, Message, MessageLocation } from '../../data/records';
 import type { PendingAttachment } from './chatTypes';
 import type { RecordingView } from './composerRules';
 
@@ -27,12 +26,7 @@ export type CallKind = 'voice' | 'video';
 
 /** Controller operations the chat screen calls, beyond what the controller offers today. */
 export interface ChatOperations {
-  toggleReaction(message: Message, emoji: string, quick?: boolean): Promise<void> | void;
-  votePoll(message: Message, optionId: string): Promise<void> | void;
-  jumpToMessage(messageId: string): Promise<void> | void;
   startCall(kind: CallKind): Promise<unknown> | void;
-  openAttachment(attachment: Attachment): Promise<void> | void;
-  viewLocation(location: MessageLocation): void;
   openPendingAttachment(entry: PendingAttachment): Promise<void> | void;
 }
 
@@ -56,12 +50,7 @@ export function chatOperations(controller: AppController): ChatOperations {
     ) as ChatOperations[K];
   };
   return {
-    toggleReaction: pick('toggleReaction'),
-    votePoll: pick('votePoll'),
-    jumpToMessage: pick('jumpToMessage'),
     startCall: pick('startCall'),
-    openAttachment: pick('openAttachment'),
-    viewLocation: pick('viewLocation'),
     openPendingAttachment: pick('openPendingAttachment'),
   };
 }

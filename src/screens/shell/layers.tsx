@@ -11,7 +11,13 @@ import { RoomInfoSheet } from '../groups/RoomInfoSheet';
 import { NotificationSettingsSheet } from '../../notifications/views/NotificationSettingsSheet';
 import { LegalDocumentViewer } from './LegalDocumentViewer';
 import { ProfileSheetPlaceholder } from './ProfileSheetPlaceholder';
-import { UserProfileSheetPlaceholder } from './UserProfileSheetPlaceholder';
+import { ForwardSheet } from '../chat/actions/ForwardSheet';
+import { LocationSheet } from '../chat/actions/LocationSheet';
+import { PinnedSheet } from '../chat/actions/PinnedSheet';
+import { PollSheet } from '../chat/actions/PollSheet';
+import { ViewLocationSheet } from '../chat/actions/ViewLocationSheet';
+import { ReportSheet } from '../groups/ReportSheet';
+import { UserProfileSheet } from '../groups/UserProfileSheet';
 
 export interface ShellLayerProps {
   visible: boolean;
@@ -40,13 +46,23 @@ const LEGAL_DOCUMENT_LAYER: ShellLayer = {
 
 export const SIGNED_IN_LAYERS: readonly ShellLayer[] = [
   { id: 'attachments', Component: AttachmentsSheet },
+  { id: 'location', Component: LocationSheet },
+  {
+    id: 'view-location',
+    Component: ViewLocationSheet,
+    isVisible: (state) => state.viewedLocation !== null,
+  },
+  { id: 'pinned', Component: PinnedSheet },
+  { id: 'poll', Component: PollSheet },
   { id: 'notifications', Component: NotificationSettingsSheet },
   { id: 'profile', Component: ProfileSheetPlaceholder },
   // The chat info sheet draws the group management sheets above itself.
   { id: 'room-info', Component: RoomInfoSheet },
   { id: 'group-edit', Component: GroupEditSheet },
   { id: 'group-invite', Component: GroupInviteSheet },
-  { id: 'user-profile', Component: UserProfileSheetPlaceholder },
+  { id: 'user-profile', Component: UserProfileSheet },
+  { id: 'report', Component: ReportSheet },
+  { id: 'forward', Component: ForwardSheet },
   LEGAL_DOCUMENT_LAYER,
 ];
 

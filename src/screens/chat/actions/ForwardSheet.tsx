@@ -1,0 +1,84 @@
+// Choosing the chat a message is forwarded to: the chat list as the chats screen shows it.
+import { useMemo } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { AppState } from '../../../app';
+import { createChatListSelector } from '../../../app/chatList';
+import { getDirectPeer, getRoomTitle } from '../../../data/display';
+import type { Room } from '../../../data/records';
+import { Avatar, BottomSheet, COLORS, EmptyState } from '../../../ui';
+import { useAppState, useController } from '../../shell/controllerContext';
+import type { ShellLayerProps } from '../../shell/layers';
+
+function roomSubject(room: Room, meId: string) {
+  if (room.type !== 'direct') return { id: room.id, avatarUrl: room.avatarUrl };
+  const peer = getDirectPeer(room, meId);
+  return peer
+    ? { ...peer, avatarUrl: peer.avatarUrl || peer.profile?.avatarUrl || room.avatarUrl }
+    : { id: room.id, avatarUrl: room.avatarUrl };
+}
+
+export function ForwardSheet({ visible }: ShellLayerProps) {
+  const controller = useController();
+  const state = useAppState();
+  // Its own derivation: the list here is never narrowed to unread chats.
+  const select = useMemo(createChatListSelector, []);
+  const folder = state.folder === 'unread' ? 'all' : state.folder;
+  const rooms = select({ ...(state as AppState), folder }).rooms;
+  const meId = state.me?.id ?? '';
+
+  return (
+    <BottomSheet
+      visible={visible}
+      title="Переслать в…"
+      onClose={() => controller.closeForward()}
+      storageId="forward"
+      tall
+    >
+      {rooms.length === 0 ? (
+        <EmptyState
+          icon="arrow-redo-outline"
+          title="Нет чатов для пересылки"
+          text="Создайте группу или откройте существующий чат."
+        />
+      ) : (
+        <FlatList
+          data={rooms}
+          keyExtractor={(room) => room.id}
+          renderItem={({ item }) => {
+            const title = getRoomTitle(item, meId) || 'Чат';
+            return (
+              <Pressable
+                onPress={() => void controller.forwardTo(item.id)}
+                accessibilityRole="button"
+                accessibilityLabel={title}
+                style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+              >
+                <Avatar user={roomSubject(item, meId)} label={item.title || 'Чат'} size={44} />
+                <View style={styles.texts}>
+                  <Text style={styles.title} numberOfLines={1}>
+                    {title}
+                  </Text>
+                  <Text style={styles.kind}>{item.type === 'group' ? 'Группа' : 'Личный чат'}</Text>
+                </View>
+              </Pressable>
+            );
+          }}
+        />
+      )}
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingVertical: 9,
+    borderRadius: 12,
+  },
+  pressed: { backgroundColor: COLORS.surfacePressed },
+  texts: { flex: 1, minWidth: 0 },
+  title: { color: COLORS.text, fontSize: 16, fontWeight: '600' },
+  kind: { color: COLORS.secondary, fontSize: 13, marginTop: 2 },
+});
