@@ -40,6 +40,7 @@ export function ReportSheet({ visible }: ShellLayerProps) {
               <Pressable
                 key={code}
                 accessibilityRole="radio"
+                accessibilityLabel={label}
                 accessibilityState={{ checked: chosen }}
                 aria-checked={chosen}
                 onPress={() => controller.setReportForm({ reason: code })}
