@@ -1,5 +1,6 @@
 // Jumping to any message of the open chat. A message outside the loaded pages is fetched with
 // the window around it and shown in history mode until the user goes back to the newest.
+import type { Message } from '../data/records';
 import { HISTORY_PAGE_SIZE } from './constants';
 import type { ControllerCore } from './core';
 import { installedRoomId } from './core';
@@ -58,4 +59,17 @@ export async function jumpToMessage(core: ControllerCore, messageIdValue: string
   } catch (error) {
     if (isCurrent()) core.app.showAlert('error', errorMessage(error, JUMP_FAILED_TEXT));
   }
+}
+
+/** History mode shows its own copy of the messages; a changed one is changed there too. */
+export function replaceInHistoryView(core: ControllerCore, roomId: string, message: Message): void {
+  const view = core.getState().historyView;
+  if (!view || view.roomId !== roomId) return;
+  if (!view.messages.some((entry) => entry.id === message.id)) return;
+  core.setState({
+    historyView: {
+      ...view,
+      messages: view.messages.map((entry) => (entry.id === message.id ? message : entry)),
+    },
+  });
 }

@@ -10,7 +10,7 @@ import type { ControllerCore } from './core';
 import { hasSession, installedRoomId, sessionGuard } from './core';
 import { errorMessage } from './errors';
 import { closeForward, forwardTo, startForward } from './forward';
-import { jumpToMessage } from './historyMode';
+import { jumpToMessage, replaceInHistoryView } from './historyMode';
 import {
   closeLocationSheet,
   closeViewedLocation,
@@ -98,19 +98,6 @@ export async function toggleReaction(
   } finally {
     inFlight.delete(key);
   }
-}
-
-/** History mode shows its own copy of the messages; a changed one is changed there too. */
-export function replaceInHistoryView(core: ControllerCore, roomId: string, message: Message) {
-  const view = core.getState().historyView;
-  if (!view || view.roomId !== roomId) return;
-  if (!view.messages.some((entry) => entry.id === message.id)) return;
-  core.setState({
-    historyView: {
-      ...view,
-      messages: view.messages.map((entry) => (entry.id === message.id ? message : entry)),
-    },
-  });
 }
 
 /** The double-tap emoji, stored per account. */

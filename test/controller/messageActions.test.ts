@@ -571,6 +571,36 @@ describe('polls', () => {
     expect(app.controller.getState().roomSession!.messages.some((m) => m.localOnly)).toBe(false);
   });
 
+  test('a vote and a reaction in history mode show in the history window', async () => {
+    const { anna, boris, room } = await directPair();
+    const poll = await sendMessage(server().url, boris.token, room.id, {
+      poll: {
+        question: 'Давно?',
+        options: [
+          { id: 'option-1', text: 'Да' },
+          { id: 'option-2', text: 'Нет' },
+        ],
+      },
+    });
+    for (let batch = 0; batch < 3; batch += 1) {
+      await Promise.all(
+        Array.from({ length: 30 }, (_, index) =>
+          sendMessage(server().url, boris.token, room.id, `потом ${batch}-${index}`),
+        ),
+      );
+    }
+    const app = await appFor(anna);
+    await app.controller.openChat(room.id);
+    await app.controller.jumpToMessage(poll.id);
+    expect(app.controller.getState().historyView).not.toBeNull();
+
+    await app.controller.votePoll(shown(app, poll.id), 'option-1');
+    await app.controller.toggleReaction(shown(app, poll.id), '😮');
+    const copy = shown(app, poll.id);
+    expect(copy.meta.poll!.options[0]).toMatchObject({ votes: 1, votedByMe: true });
+    expect(reactionsOf(app, poll.id)).toEqual([{ emoji: '😮', count: 1, mine: true }]);
+  });
+
   test('no more than six options can be added', async () => {
     const anna = await newUser('anna');
     const app = await appFor(anna);

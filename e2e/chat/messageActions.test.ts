@@ -1,0 +1,172 @@
+// Two people act on each other's messages through the message menu and the sheets it leads to.
+import type { Page } from 'playwright-core';
+import {
+  createGroup,
+  joinGroup,
+  openDirect,
+  registerUser,
+  sendMessage,
+} from '../../server/src/testing';
+import type { TestUser } from '../../server/src/testing';
+import { phoneTest, snapshot, useReferenceServer, useWebApp } from '../harness';
+import type { WebApp } from '../harness';
+import { CHAT_TIMEOUT_MS, bubble, openChat, sendText, signedInStorage } from './chatPages';
+
+const app = useWebApp();
+const reference = useReferenceServer();
+
+let run = 0;
+
+async function twoPeople(): Promise<{ alice: TestUser; bob: TestUser }> {
+  run += 1;
+  const alice = await registerUser(reference.url, `act_alice${run}`, {
+    displayName: `Алиса ${run}`,
+  });
+  const bob = await registerUser(reference.url, `act_bob${run}`, { displayName: `Боб ${run}` });
+  return { alice, bob };
+}
+
+/** A long press, as the bubble's responder sees it in the browser. */
+async function openMenu(page: Page, text: string): Promise<void> {
+  // An answer quotes the text it answers; the message itself is the bubble without a quote.
+  const own = bubble(page, text).filter({ hasNot: page.getByTestId('reply-quote') });
+  await own.click({ delay: 600 });
+  await page.getByText('Сообщение', { exact: true }).waitFor({ timeout: CHAT_TIMEOUT_MS });
+}
+
+async function menuEntry(page: Page, title: string): Promise<void> {
+  await page.getByText(title, { exact: true }).click({ timeout: CHAT_TIMEOUT_MS });
+}
+
+async function closeSheet(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Закрыть' }).last().click();
+}
+
+const FLOW_MS = 120000;
+
+describe('message actions between two people', () => {
+  phoneTest(
+    'react, reply, pin and jump, vote, forward and open a location',
+    app,
+    async (open: WebApp['open']) => {
+      const { alice, bob } = await twoPeople();
+      const room = await openDirect(reference.url, alice.token, bob.user.id);
+      await sendMessage(reference.url, bob.token, room.id, 'Привет, это Боб');
+      const alicePage = await open('/', { storage: signedInStorage(reference, alice) });
+      const bobPage = await open('/', { storage: signedInStorage(reference, bob) });
+      await openChat(alicePage, bob.user.displayName);
+      await openChat(bobPage, alice.user.displayName);
+
+      // A reaction from the menu's quick row shows as a chip on both sides.
+      await openMenu(alicePage, 'Привет, это Боб');
+      await snapshot(alicePage, 'message-menu');
+      await alicePage.getByRole('button', { name: '❤️', exact: true }).click();
+      await bubble(bobPage, 'Привет, это Боб')
+        .getByLabel('❤️ 1', { exact: true })
+        .waitFor({ timeout: CHAT_TIMEOUT_MS });
+      await bubble(alicePage, 'Привет, это Боб').getByTestId('reaction-chip-mine').waitFor();
+
+      // An answer through the menu carries the quote.
+      await openMenu(alicePage, 'Привет, это Боб');
+      await menuEntry(alicePage, 'Ответить');
+      await sendText(alicePage, 'Привет, Боб!');
+      await bubble(bobPage, 'Привет, Боб!')
+        .getByTestId('reply-quote')
+        .waitFor({ timeout: CHAT_TIMEOUT_MS });
+
+      // A pin shows in the other's pinned bar, and the bar jumps to the message.
+      await openMenu(alicePage, 'Привет, это Боб');
+      await menuEntry(alicePage, 'Закрепить');
+      const bar = bobPage.getByRole('button', { name: 'Закреплённое сообщение' });
+      await bar.waitFor({ timeout: CHAT_TIMEOUT_MS });
+      await bar.getByText('Привет, это Боб').waitFor({ timeout: CHAT_TIMEOUT_MS });
+      await bar.click();
+      await bobPage
+        .getByTestId('message-row-highlighted')
+        .filter({ hasText: 'Привет, это Боб' })
+        .waitFor({ timeout: CHAT_TIMEOUT_MS });
+      await snapshot(bobPage, 'message-pinned-jump');
+
+      // A vote in the other's poll is counted on both sides.
+      await sendMessage(reference.url, bob.token, room.id, {
+        poll: {
+          question: 'Когда встречаемся?',
+          options: [
+            { id: 'option-1', text: 'Утром' },
+            { id: 'option-2', text: 'Вечером' },
+          ],
+        },
+      });
+      const evening = alicePage.getByRole('radio', { name: 'Вечером' });
+      await evening.waitFor({ timeout: CHAT_TIMEOUT_MS });
+      await evening.click();
+      await alicePage
+        .locator('[role="radio"][aria-label="Вечером"][aria-checked="true"]')
+        .waitFor({ timeout: CHAT_TIMEOUT_MS });
+      await bobPage
+        .getByRole('radio', { name: 'Вечером' })
+        .getByText('1', { exact: true })
+        .waitFor({ timeout: CHAT_TIMEOUT_MS });
+      await snapshot(bobPage, 'message-poll-voted');
+
+      // Forwarding into the favourites chat.
+      await openMenu(alicePage, 'Привет, это Боб');
+      await menuEntry(alicePage, 'Переслать');
+      await alicePage.getByText('Переслать в…', { exact: true }).waitFor();
+      await snapshot(alicePage, 'message-forward-sheet');
+      await alicePage.getByRole('button', { name: 'Избранное' }).click();
+      await alicePage.getByText('Сообщение переслано.').waitFor({ timeout: CHAT_TIMEOUT_MS });
+
+      // A location card opens its sheet with the map's frame.
+      await sendMessage(reference.url, bob.token, room.id, {
+        location: { label: 'Кафе у моста', latitude: 59.9386, longitude: 30.3141 },
+      });
+      await alicePage.getByText('Кафе у моста').first().click({ timeout: CHAT_TIMEOUT_MS });
+      await alicePage.getByText('Открыть в картах').waitFor({ timeout: CHAT_TIMEOUT_MS });
+      const frame = alicePage.locator('iframe[src*="/export/embed.html?bbox="]');
+      await frame.waitFor({ state: 'attached' });
+      await expect(frame.getAttribute('sandbox')).resolves.toBe('allow-scripts allow-same-origin');
+      await snapshot(alicePage, 'message-view-location');
+      await closeSheet(alicePage);
+    },
+    FLOW_MS,
+  );
+
+  phoneTest(
+    'a private name shows in the list and the header; block and unblock from the profile',
+    app,
+    async (open: WebApp['open']) => {
+      const { alice, bob } = await twoPeople();
+      const group = await createGroup(reference.url, alice.token, `Команда ${run}`);
+      await joinGroup(reference.url, group, bob);
+      const direct = await openDirect(reference.url, alice.token, bob.user.id);
+      await sendMessage(reference.url, bob.token, direct.id, 'Личное');
+      await sendMessage(reference.url, bob.token, group.id, 'Всем привет');
+      const page = await open('/', { storage: signedInStorage(reference, alice) });
+      await openChat(page, `Команда ${run}`);
+
+      await page.getByRole('button', { name: 'Профиль автора' }).first().click();
+      const nickname = page.getByPlaceholder(bob.user.displayName);
+      await nickname.waitFor({ timeout: CHAT_TIMEOUT_MS });
+      await nickname.fill('  Бобби  ');
+      await page.getByText('Сохранить в контактах').click();
+      await page.getByText('Контакт сохранён.').waitFor({ timeout: CHAT_TIMEOUT_MS });
+      await page.getByText(`Оригинал: ${bob.user.displayName}`).waitFor();
+      await snapshot(page, 'user-profile-private-name');
+
+      await page.getByText('Заблокировать', { exact: true }).click();
+      await page.getByText('Пользователь заблокирован.').waitFor({ timeout: CHAT_TIMEOUT_MS });
+      await page.getByText('Разблокировать', { exact: true }).click();
+      await page.getByText('Пользователь разблокирован.').waitFor({ timeout: CHAT_TIMEOUT_MS });
+      await page.getByText('Заблокировать', { exact: true }).waitFor();
+      await closeSheet(page);
+
+      await page.getByRole('button', { name: 'Выйти из чата' }).click();
+      await page.getByText('Бобби', { exact: true }).first().waitFor({ timeout: CHAT_TIMEOUT_MS });
+      await snapshot(page, 'chats-private-name');
+      await openChat(page, 'Бобби');
+      await page.getByRole('button', { name: 'Бобби' }).waitFor();
+    },
+    FLOW_MS,
+  );
+});
