@@ -33,6 +33,7 @@ import {
 import { togglePin } from './pins';
 import { addPollOption, publishPoll, setPollOption, setPollQuestion, votePoll } from './polls';
 import type { ReportForm } from './messageActionState';
+import { INITIAL_MESSAGE_ACTION_STATE } from './messageActionState';
 
 export const QUICK_REACTION_SAVE_FAILED_TEXT = 'Не удалось сохранить быструю реакцию.';
 export const COPIED_TEXT = 'Текст скопирован.';
@@ -185,6 +186,26 @@ async function discardLocalMessage(core: ControllerCore, roomId: string, message
   core.app.installSession(kept);
   await store?.saveRoomCache(roomId, kept).catch(() => undefined);
   await core.app.reloadLocalIndex();
+}
+
+/** What belongs to the chat being left: a locate under way, a found or viewed place, a forward. */
+export function closeChatActions(core: ControllerCore): void {
+  core.fields.messageActions.locateRequest = null;
+  core.setState({
+    foundLocation: null,
+    locating: false,
+    viewedLocation: null,
+    forwardTarget: null,
+  });
+}
+
+/** The sign-out reset: nothing of these sheets or requests stays for the next account. */
+export function resetMessageActions(core: ControllerCore): void {
+  const fields = core.fields.messageActions;
+  fields.jumpRequest = null;
+  fields.locateRequest = null;
+  fields.reactionsInFlight.clear();
+  core.setState(INITIAL_MESSAGE_ACTION_STATE);
 }
 
 /** Operations of the message actions and the people sheets on the controller's surface. */

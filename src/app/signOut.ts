@@ -7,6 +7,7 @@ import { resetCallsForSignOut } from './calls';
 import { forgetAllDrafts } from './composer';
 import type { ControllerCore } from './core';
 import { resetGroupState } from './groups';
+import { resetMessageActions } from './messageActions';
 import { cancelScheduledFlush, forgetRepeatFlush } from './outbox';
 import { resetPushStatus } from './push';
 import { closeMediaViewers } from './viewers';
@@ -21,6 +22,7 @@ export async function signOutReset(core: ControllerCore): Promise<void> {
   const store = core.fields.offlineStore;
   core.fields.offlineStore = null;
   closeMediaViewers(core);
+  resetMessageActions(core);
   resetAuthForm(core);
   resetGroupState(core);
   core.fields.lastMainScreen = 'chats';

@@ -1,9 +1,11 @@
 // Viewers and editors that float over a chat; they land with the media and location work.
 import type { ControllerCore } from './core';
+import { closeChatActions } from './messageActions';
 
 /** The location sheet's state, the viewed location and the viewed image of the closing chat. */
-export function closeChatOverlays(_core: ControllerCore): void {
-  // Lands with the location and media viewers.
+export function closeChatOverlays(core: ControllerCore): void {
+  closeChatActions(core);
+  // The viewed image lands with the media viewers.
 }
 
 /** Media viewer, file viewer and photo editor. */

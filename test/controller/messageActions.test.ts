@@ -679,6 +679,27 @@ describe('location sharing', () => {
     expect(app.ports.location.calls().readings).toBe(1);
   });
 
+  test('leaving the chat forgets the viewed place, the forward target and a locate under way', async () => {
+    const { anna, boris, room } = await directPair();
+    const sent = await sendMessage(server().url, boris.token, room.id, 'куда?');
+    const app = await appFor(anna);
+    await app.controller.openChat(room.id);
+    app.controller.viewLocation({ label: '', latitude: 1, longitude: 2 });
+    app.controller.startForward(shown(app, sent.id));
+    const release = app.ports.location.holdNextReading();
+    const locating = app.controller.locateMe();
+    await waitFor(() => app.ports.location.calls().readings === 1);
+    app.controller.backFromChat();
+    release();
+    await locating;
+    expect(app.controller.getState()).toMatchObject({
+      viewedLocation: null,
+      forwardTarget: null,
+      foundLocation: null,
+      locating: false,
+    });
+  });
+
   test('a location card opens the view-location sheet with the point read as numbers', async () => {
     const anna = await newUser('anna');
     const app = await appFor(anna);
