@@ -159,7 +159,24 @@ describe('message actions between two people', () => {
       await page.getByText('Разблокировать', { exact: true }).click();
       await page.getByText('Пользователь разблокирован.').waitFor({ timeout: CHAT_TIMEOUT_MS });
       await page.getByText('Заблокировать', { exact: true }).waitFor();
-      await closeSheet(page);
+
+      // A report about the person goes from the profile, with the open group as its chat.
+      await page.getByText('Пожаловаться', { exact: true }).click();
+      await page.getByText('Причина жалобы').waitFor({ timeout: CHAT_TIMEOUT_MS });
+      await page.getByRole('radio', { name: 'Мошенничество' }).click();
+      await page
+        .getByPlaceholder('Опишите ситуацию (необязательно)')
+        .fill('Просит перевести деньги');
+      await snapshot(page, 'report-sheet');
+      await page.getByText('Отправить жалобу').click();
+      await page.getByText('Жалоба отправлена на проверку.').waitFor({ timeout: CHAT_TIMEOUT_MS });
+      const stored = reference.server.server.context.db.get<{ reason: string; room_id: string }>(
+        'SELECT reason, room_id FROM reports WHERE target_id = ?',
+        bob.user.id,
+      );
+      expect(stored).toEqual({ reason: 'scam', room_id: group.id });
+      // Sending closes the report and the profile it came from.
+      await page.getByText('Причина жалобы').waitFor({ state: 'hidden' });
 
       await page.getByRole('button', { name: 'Выйти из чата' }).click();
       await page.getByText('Бобби', { exact: true }).first().waitFor({ timeout: CHAT_TIMEOUT_MS });
