@@ -42,3 +42,12 @@ export * from './groupSheets';
 export type { GroupEditForm, GroupOperations, NewGroupForm } from './groups';
 export type { EditedRole, GroupManagementState, PendingRoleToggle } from './groupManagement';
 export { ROLE_COLORS, ROLE_NAME_MAX_LENGTH, canSaveEditedRole } from './groupManagement';
+export { MESSAGE_ACTION_SHEETS, REPORT_REASONS } from './messageActionState';
+export type {
+  MessageActionSheetId,
+  PollForm,
+  ReportForm,
+  ReportReason,
+  ReportTarget,
+} from './messageActionState';
+export type { ChatRemovalAsk, ChatRemovalQuestion } from './people';

@@ -6,6 +6,7 @@ import { messageMenuItems, type MessageMenuItems } from '../../src/app/messageMe
 import type { Message } from '../../src/data/records';
 import { createNodeHttp } from '../../src/platform/http.node';
 import type { HttpPort } from '../../src/platform/http';
+import { pollRows } from '../../src/screens/chat/bubbleRules';
 import { startSignedIn, uniqueName, type SignedInApp } from '../support/app';
 import { createTestPhone, type TestPhone } from '../support/phone';
 import { waitFor } from '../support/timers';
@@ -599,6 +600,48 @@ describe('polls', () => {
     const copy = shown(app, poll.id);
     expect(copy.meta.poll!.options[0]).toMatchObject({ votes: 1, votedByMe: true });
     expect(reactionsOf(app, poll.id)).toEqual([{ emoji: '😮', count: 1, mine: true }]);
+  });
+
+  test.each([
+    ['options that are not a list', { question: 'Q', options: 'все' }],
+    ['options of every wrong shape', { question: 7, options: [null, 3, { id: {}, votes: 'x' }] }],
+    ['a poll that is a bare text', 'опрос'],
+  ])('a vote whose refreshed poll has %s leaves the chat working', async (_name, hostilePoll) => {
+    const { anna, boris, room } = await directPair();
+    const poll = await sendMessage(server().url, boris.token, room.id, {
+      poll: {
+        question: 'Честно?',
+        options: [
+          { id: 'option-1', text: 'Да' },
+          { id: 'option-2', text: 'Нет' },
+        ],
+      },
+    });
+    let voted = false;
+    const real = createNodeHttp();
+    const hostile: HttpPort = {
+      ...real,
+      async request(request) {
+        const response = await real.request(request);
+        if (request.url.endsWith('/poll-votes')) voted = true;
+        if (!voted || request.method !== 'GET' || !request.url.includes(`/rooms/${room.id}`)) {
+          return response;
+        }
+        const body = JSON.parse(response.bodyText) as { messages: Record<string, unknown>[] };
+        for (const message of body.messages) {
+          if (message.id === poll.id)
+            message.meta = { ...(message.meta as object), poll: hostilePoll };
+        }
+        return { ...response, bodyText: JSON.stringify(body) };
+      },
+    };
+    const app = await appFor(anna, { http: hostile });
+    await app.controller.openChat(room.id);
+    await app.controller.votePoll(shown(app, poll.id), 'option-1');
+    expect(voted).toBe(true);
+    const after = shown(app, poll.id);
+    expect(() => pollRows(after)).not.toThrow();
+    expect(app.controller.getState().errorText).toBe('');
   });
 
   test('no more than six options can be added', async () => {
