@@ -73,3 +73,38 @@ export function replaceInHistoryView(core: ControllerCore, roomId: string, messa
     },
   });
 }
+
+/**
+ * A refresh of the live chat does not reach history mode's copy of a message the user just
+ * changed: it is taken again from the live chat, else from the window around it, and leaves the
+ * view when the server no longer has it.
+ */
+export async function refreshHistoryCopy(
+  core: ControllerCore,
+  roomId: string,
+  messageId: string,
+): Promise<void> {
+  const held = () => {
+    const view = core.getState().historyView;
+    return view?.roomId === roomId && view.messages.some((entry) => entry.id === messageId)
+      ? view
+      : null;
+  };
+  const api = core.fields.apiClient;
+  if (!api || !held()) return;
+  const live = core.getState().roomSession?.messages.find((entry) => entry.id === messageId);
+  const fresh = live
+    ? live
+    : (await api.loadRoom(roomId, { around: messageId, limit: HISTORY_PAGE_SIZE }))?.messages.find(
+        (entry) => entry.id === messageId,
+      );
+  const view = held();
+  if (!view || installedRoomId(core) !== roomId) return;
+  if (fresh) {
+    replaceInHistoryView(core, roomId, fresh);
+    return;
+  }
+  core.setState({
+    historyView: { ...view, messages: view.messages.filter((entry) => entry.id !== messageId) },
+  });
+}

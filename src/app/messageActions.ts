@@ -10,7 +10,7 @@ import type { ControllerCore } from './core';
 import { hasSession, installedRoomId, sessionGuard } from './core';
 import { errorMessage } from './errors';
 import { closeForward, forwardTo, startForward } from './forward';
-import { jumpToMessage, replaceInHistoryView } from './historyMode';
+import { jumpToMessage, refreshHistoryCopy, replaceInHistoryView } from './historyMode';
 import {
   closeLocationSheet,
   closeViewedLocation,
@@ -92,8 +92,10 @@ export async function toggleReaction(
     if (!quick) clearMenuIf(core, message);
     // An answer about another message (or none) changes nothing here.
     if (!updated || updated.id !== message.id) return;
-    await core.app.patchMessage(roomId, updated);
     replaceInHistoryView(core, roomId, updated);
+    // A message known only to history mode must not be added to the live list.
+    const live = core.getState().roomSession?.messages ?? [];
+    if (live.some((entry) => entry.id === updated.id)) await core.app.patchMessage(roomId, updated);
   } catch (error) {
     if (stillHere()) core.app.showAlert('error', errorMessage(error));
   } finally {
@@ -166,7 +168,9 @@ export async function deleteMessage(core: ControllerCore, message?: Message | nu
     await api.deleteMessage(roomId, target.id);
     if (!guard.holds()) return;
     clearMenuIf(core, target);
-    if (installedRoomId(core) === roomId) await core.app.refreshChat(roomId);
+    if (installedRoomId(core) !== roomId) return;
+    await core.app.refreshChat(roomId);
+    await refreshHistoryCopy(core, roomId, target.id);
   } catch (error) {
     if (guard.holds()) core.app.showAlert('error', errorMessage(error));
   }

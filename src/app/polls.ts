@@ -4,8 +4,7 @@ import type { ControllerCore } from './core';
 import { installedRoomId, sessionGuard } from './core';
 import { errorMessage } from './errors';
 import { EMPTY_POLL_FORM, MAX_POLL_OPTIONS } from './messageActionState';
-import { replaceInHistoryView } from './historyMode';
-import { HISTORY_PAGE_SIZE } from './constants';
+import { refreshHistoryCopy } from './historyMode';
 
 export const POLL_INCOMPLETE_TEXT = 'Нужен вопрос и минимум два варианта.';
 
@@ -71,27 +70,8 @@ export async function votePoll(
     await api.togglePollVote(roomId, message.id, optionId);
     if (!guard.holds() || installedRoomId(core) !== roomId) return;
     await core.app.refreshChat(roomId);
-    await refreshInHistoryView(core, roomId, message.id);
+    await refreshHistoryCopy(core, roomId, message.id);
   } catch (error) {
     if (guard.holds()) core.app.showAlert('error', errorMessage(error));
   }
-}
-
-/**
- * History mode shows its own copy of the messages, which a refresh of the live chat does not
- * reach: the voted poll is fetched again from the window around it.
- */
-async function refreshInHistoryView(core: ControllerCore, roomId: string, messageId: string) {
-  const view = core.getState().historyView;
-  const api = core.fields.apiClient;
-  if (!api || view?.roomId !== roomId || !view.messages.some((entry) => entry.id === messageId)) {
-    return;
-  }
-  const live = core.getState().roomSession?.messages.find((entry) => entry.id === messageId);
-  const fresh =
-    live ??
-    (await api.loadRoom(roomId, { around: messageId, limit: HISTORY_PAGE_SIZE }))?.messages.find(
-      (entry) => entry.id === messageId,
-    );
-  if (fresh && installedRoomId(core) === roomId) replaceInHistoryView(core, roomId, fresh);
 }

@@ -572,7 +572,7 @@ describe('polls', () => {
     expect(app.controller.getState().roomSession!.messages.some((m) => m.localOnly)).toBe(false);
   });
 
-  test('a vote and a reaction in history mode show in the history window', async () => {
+  test('a vote, a reaction and a deletion in history mode show in the history window', async () => {
     const { anna, boris, room } = await directPair();
     const poll = await sendMessage(server().url, boris.token, room.id, {
       poll: {
@@ -583,6 +583,7 @@ describe('polls', () => {
         ],
       },
     });
+    const own = await sendMessage(server().url, anna.token, room.id, 'моё старое');
     for (let batch = 0; batch < 3; batch += 1) {
       await Promise.all(
         Array.from({ length: 30 }, (_, index) =>
@@ -600,6 +601,13 @@ describe('polls', () => {
     const copy = shown(app, poll.id);
     expect(copy.meta.poll!.options[0]).toMatchObject({ votes: 1, votedByMe: true });
     expect(reactionsOf(app, poll.id)).toEqual([{ emoji: '😮', count: 1, mine: true }]);
+    // The live list keeps only its own window.
+    const live = app.controller.getState().roomSession!.messages;
+    expect(live.some((message) => message.id === poll.id)).toBe(false);
+
+    await app.controller.deleteMessage(shown(app, own.id));
+    const left = app.controller.getState().historyView!.messages.find((m) => m.id === own.id);
+    expect(left === undefined || left.isDeleted).toBe(true);
   });
 
   test.each([
