@@ -29,7 +29,8 @@ async function twoPeople(): Promise<{ alice: TestUser; bob: TestUser }> {
 /** A long press, as the bubble's responder sees it in the browser. */
 async function openMenu(page: Page, text: string): Promise<void> {
   // An answer quotes the text it answers; the message itself is the bubble without a quote.
-  const own = bubble(page, text).filter({ hasNot: page.getByTestId('reply-quote') });
+  const quoting = page.getByTestId('reply-quote').filter({ hasText: text });
+  const own = bubble(page, text).filter({ hasNot: quoting });
   await own.click({ delay: 600 });
   await page.getByText('Сообщение', { exact: true }).waitFor({ timeout: CHAT_TIMEOUT_MS });
 }
@@ -86,6 +87,26 @@ describe('message actions between two people', () => {
         .filter({ hasText: 'Привет, это Боб' })
         .waitFor({ timeout: CHAT_TIMEOUT_MS });
       await snapshot(bobPage, 'message-pinned-jump');
+
+      // With two pins the bar leads to the pinned sheet, whose rows jump too.
+      await openMenu(alicePage, 'Привет, Боб!');
+      await menuEntry(alicePage, 'Закрепить');
+      const list = bobPage.getByRole('button', { name: 'Все закреплённые сообщения' });
+      await list.waitFor({ timeout: CHAT_TIMEOUT_MS });
+      await list.click();
+      await bobPage.getByText('Закреплённые сообщения', { exact: true }).waitFor();
+      await snapshot(bobPage, 'message-pinned-sheet');
+      await bobPage.getByRole('button', { name: /Привет, Боб!/ }).click();
+      await bobPage
+        .getByTestId('message-row-highlighted')
+        .filter({ hasText: 'Привет, Боб!' })
+        .waitFor({ timeout: CHAT_TIMEOUT_MS });
+
+      // A double tap sends the double-tap emoji.
+      await bubble(bobPage, 'Привет, Боб!').dblclick();
+      await bubble(alicePage, 'Привет, Боб!')
+        .getByLabel('👍 1', { exact: true })
+        .waitFor({ timeout: CHAT_TIMEOUT_MS });
 
       // A vote in the other's poll is counted on both sides.
       await sendMessage(reference.url, bob.token, room.id, {
