@@ -230,12 +230,12 @@ export function createAppController(
   const watchQuickReaction = createQuickReactionWatcher(core);
   const watchGroupError = createGroupErrorWatcher(core);
   const watchPendingCallAction = createPendingCallActionWatcher(core);
+  const watchContactName = createContactNameWatcher(core);
   store.subscribe(() => {
     syncRealtimeConnection(core);
     watchQuickReaction();
     watchGroupError();
     watchPendingCallAction();
-  const watchContactName = createContactNameWatcher(core);
     watchContactName();
   });
   return app;

@@ -127,7 +127,7 @@ export async function copyMessageText(
   if (!target || !text) return;
   clearMenuIf(core, target);
   try {
-    await core.ports.clipboard.setString(copyableText(text));
+    await core.ports.clipboard.setText(copyableText(text));
     core.app.showAlert('notice', COPIED_TEXT);
   } catch {
     core.app.showAlert('error', COPY_FAILED_TEXT);

@@ -277,7 +277,7 @@ describe('copy, favourites and delete', () => {
     await app.controller.openChat(room.id);
     app.controller.openMessageMenu(shown(app, sent.id));
     await app.controller.copyMessageText();
-    expect(app.ports.clipboard.text()).toBe(copied);
+    expect(app.ports.clipboard.current()).toBe(copied);
     expect(app.controller.getState().noticeText).toBe('Текст скопирован.');
     expect(app.controller.getState().messageMenuTarget).toBeNull();
   });

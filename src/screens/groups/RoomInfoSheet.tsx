@@ -24,6 +24,7 @@ import { useAppSelector, useController } from '../shell/controllerContext';
 import type { ShellLayerProps } from '../shell/layers';
 import { GroupManagement } from './GroupManagement';
 import type { RoomInfoAction } from './roomInfoRules';
+import { useChatRemoval, type ChatRemoval } from './useChatRemoval';
 import { memberRows, roomInfoRows, roomInfoSubtitle } from './roomInfoRules';
 
 export interface RoomInfoBodyProps {
@@ -122,6 +123,7 @@ function runAction(
   session: RoomSession,
   action: RoomInfoAction,
   startCall: (kind: CallKind) => void,
+  removal: ChatRemoval,
 ): void {
   const meId = controller.getState().me?.id ?? '';
   const peer = getDirectPeer(session, meId);
@@ -146,10 +148,10 @@ function runAction(
       return;
     case 'block':
     case 'unblock':
-      if (peer) void controller.blockOrUnblockUser(peer);
+      if (peer) void controller.toggleBlock(peer);
       return;
     case 'report':
-      if (peer) controller.openUserReport(peer);
+      if (peer) controller.openReport(peer);
       return;
     case 'edit-group':
       controller.openGroupEdit();
@@ -164,10 +166,10 @@ function runAction(
       controller.setOpenSheet(GROUP_INVITE_SHEET);
       return;
     case 'clear-history':
-      void controller.clearChatHistory();
+      removal.clearHistory();
       return;
     case 'delete-chat':
-      void controller.deleteChat();
+      removal.deleteChat();
       return;
   }
 }
@@ -186,6 +188,7 @@ export function RoomInfoSheet({ visible }: ShellLayerProps) {
     const ops = chatOperations(controller);
     return (kind: CallKind) => startCallFrom(controller, ops, kind);
   }, [controller]);
+  const removal = useChatRemoval();
   const meId = me?.id ?? '';
   const title = session ? getRoomTitle(session, meId) : '';
   return (
@@ -203,7 +206,7 @@ export function RoomInfoSheet({ visible }: ShellLayerProps) {
             session={session}
             me={me}
             inviteLink={inviteLink}
-            onAction={(action) => runAction(controller, session, action, startCall)}
+            onAction={(action) => runAction(controller, session, action, startCall, removal)}
             onMember={controller.openGroupMember}
             onAvatar={() => controller.openAvatarPreview(session)}
           />

@@ -4,7 +4,12 @@ import type { ChatRemovalAsk } from '../../app';
 import { useDialog } from '../../ui';
 import { useController } from '../shell/controllerContext';
 
-export function useChatRemoval(): { clearHistory: () => void; deleteChat: () => void } {
+export interface ChatRemoval {
+  clearHistory(): void;
+  deleteChat(): void;
+}
+
+export function useChatRemoval(): ChatRemoval {
   const controller = useController();
   const { showDialog } = useDialog();
   return useMemo(() => {
