@@ -207,4 +207,81 @@ describe('message actions between two people', () => {
     },
     FLOW_MS,
   );
+
+  phoneTest(
+    'a poll and the own position go out from the attachments sheet; the chat is cleared and deleted',
+    app,
+    async (open: WebApp['open']) => {
+      const { alice, bob } = await twoPeople();
+      const room = await openDirect(reference.url, alice.token, bob.user.id);
+      await sendMessage(reference.url, bob.token, room.id, 'Соберёмся?');
+      const alicePage = await open('/', { storage: signedInStorage(reference, alice) });
+      const bobPage = await open('/', { storage: signedInStorage(reference, bob) });
+      // The browser's location service answers with a fixed point once allowed.
+      await alicePage.context().grantPermissions(['geolocation']);
+      await alicePage.context().setGeolocation({ latitude: 59.9386, longitude: 30.3141 });
+      await openChat(alicePage, bob.user.displayName);
+      await openChat(bobPage, alice.user.displayName);
+      const attach = async (source: string) => {
+        await alicePage.getByRole('button', { name: 'Прикрепить', exact: true }).click();
+        await alicePage.getByRole('button', { name: source, exact: true }).click();
+      };
+
+      await attach('Опрос');
+      await alicePage.getByPlaceholder('Задайте вопрос').fill('Где встречаемся?');
+      const answers = alicePage.getByPlaceholder('Ответ');
+      await answers.nth(0).fill('У метро');
+      await answers.nth(1).fill('  ');
+      await alicePage.getByText('Добавить вариант').click();
+      await answers.nth(2).fill('В парке');
+      await snapshot(alicePage, 'poll-sheet');
+      await alicePage.getByText('Опубликовать').click();
+      const inPark = bobPage.getByRole('radio', { name: 'В парке' });
+      await inPark.waitFor({ timeout: CHAT_TIMEOUT_MS });
+      await expect(bobPage.getByRole('radio').count()).resolves.toBe(2);
+      await inPark.click();
+      await alicePage
+        .getByRole('radio', { name: 'В парке' })
+        .getByText('1', { exact: true })
+        .waitFor({ timeout: CHAT_TIMEOUT_MS });
+
+      await attach('Геопозиция');
+      await alicePage.getByText('Показать мою геопозицию').click();
+      await alicePage.getByText('Отправить геопозицию').waitFor({ timeout: CHAT_TIMEOUT_MS });
+      await alicePage
+        .locator('iframe[src*="marker=59.9386%2C30.3141"]')
+        .waitFor({ state: 'attached' });
+      await snapshot(alicePage, 'location-sheet-found');
+      await alicePage.getByText('Отправить геопозицию').click();
+      await bobPage.getByText('Моя геопозиция').first().waitFor({ timeout: CHAT_TIMEOUT_MS });
+      await snapshot(bobPage, 'location-received');
+
+      // Clearing a direct chat is asked first and empties only Alice's copy.
+      await alicePage.getByRole('button', { name: 'Информация о чате' }).click();
+      await alicePage.getByText('Очистить историю', { exact: true }).click();
+      await alicePage
+        .getByText('Переписка будет очищена в этом личном чате.')
+        .waitFor({ timeout: CHAT_TIMEOUT_MS });
+      await alicePage.getByRole('button', { name: 'Очистить', exact: true }).click();
+      await bubble(alicePage, 'Соберёмся?').waitFor({
+        state: 'detached',
+        timeout: CHAT_TIMEOUT_MS,
+      });
+      await expect(bubble(bobPage, 'Соберёмся?').count()).resolves.toBe(1);
+
+      // Deleting it goes back to the list, where the chat is gone.
+      await alicePage.getByRole('button', { name: 'Информация о чате' }).click();
+      await alicePage.getByText('Удалить чат', { exact: true }).click();
+      await alicePage.getByText('Чат исчезнет из вашего списка.').waitFor();
+      await alicePage.getByRole('button', { name: 'Удалить чат', exact: true }).last().click();
+      await alicePage.getByPlaceholder('Поиск по чатам и @username').waitFor({
+        timeout: CHAT_TIMEOUT_MS,
+      });
+      await alicePage
+        .getByText(bob.user.displayName, { exact: true })
+        .waitFor({ state: 'detached', timeout: CHAT_TIMEOUT_MS });
+      await snapshot(alicePage, 'chat-deleted');
+    },
+    FLOW_MS,
+  );
 });
