@@ -108,3 +108,25 @@ export async function refreshHistoryCopy(
     historyView: { ...view, messages: view.messages.filter((entry) => entry.id !== messageId) },
   });
 }
+
+/**
+ * Change notices refresh the live chat only; while history mode shows a window of its own, the
+ * messages in it are taken again from the server so that reactions, votes, edits and deletions
+ * of others show there too. The window itself (which messages it holds) stays as it is.
+ */
+export async function refreshHistoryWindow(core: ControllerCore, roomId: string): Promise<void> {
+  const view = core.getState().historyView;
+  const api = core.fields.apiClient;
+  if (!api || view?.roomId !== roomId || view.messages.length === 0) return;
+  const anchor = view.messages[Math.floor(view.messages.length / 2)]!.id;
+  const answer = await api.loadRoom(roomId, { around: anchor, limit: HISTORY_PAGE_SIZE });
+  const current = core.getState().historyView;
+  if (current !== view || installedRoomId(core) !== roomId) return;
+  const fresh = new Map((answer?.messages ?? []).map((message) => [message.id, message]));
+  core.setState({
+    historyView: {
+      ...view,
+      messages: view.messages.map((message) => fresh.get(message.id) ?? message),
+    },
+  });
+}

@@ -6,6 +6,7 @@ import { applyRoomPreviews, planRoomRefresh, shouldPreserveHistory } from '../da
 import type { IndexEntry } from '../data/offlineStore';
 import { readRoom } from '../data/records';
 import type { ControllerCore } from './core';
+import { refreshHistoryWindow } from './historyMode';
 import { ignoreFailure, installedRoomId } from './core';
 
 /** The room the user looks at: the one being opened, else the installed one; none in background. */
@@ -52,4 +53,5 @@ export function runChangeBatch(core: ControllerCore, events: ChangeEvent[]): voi
       preserveHistory: shouldPreserveHistory(events, openRoomId),
     }),
   );
+  ignoreFailure(refreshHistoryWindow(core, openRoomId));
 }

@@ -426,6 +426,32 @@ describe('jumping through the history', () => {
     expect(app.controller.getState().roomSession!.messages.at(-1)!.id).toBe(newest.id);
   }, 30000);
 
+  test('in history mode the other side’s reaction reaches the window live', async () => {
+    const { anna, boris, room } = await directPair();
+    const old = await sendMessage(server().url, anna.token, room.id, 'давнее');
+    for (let batch = 0; batch < 3; batch += 1) {
+      await Promise.all(
+        Array.from({ length: 30 }, (_, index) =>
+          sendMessage(server().url, anna.token, room.id, `позже ${batch}-${index}`),
+        ),
+      );
+    }
+    const app = await appFor(anna, { channel: true });
+    await app.controller.openChat(room.id);
+    await waitFor(() => server().controls.socketCount(anna.user.id) > 0, {
+      what: 'the channel',
+    });
+    await app.controller.jumpToMessage(old.id);
+    await call(server().url, `/rooms/${room.id}/messages/${old.id}/reactions`, {
+      method: 'POST',
+      token: boris.token,
+      body: { emoji: '🔥' },
+    });
+    await waitFor(() => reactionsOf(app, old.id).length === 1, { what: 'the live reaction' });
+    expect(reactionsOf(app, old.id)).toEqual([{ emoji: '🔥', count: 1, mine: false }]);
+    expect(app.controller.getState().historyView).not.toBeNull();
+  });
+
   test('a jump to a loaded message scrolls without a request; a newer jump drops the older answer', async () => {
     const { anna, room } = await directPair();
     const old = await sendMessage(server().url, anna.token, room.id, 'старое');
