@@ -12,7 +12,7 @@ export function handleAppStateChange(core: ControllerCore, activity: AppActivity
   if (activity === 'active' && hasSession(core)) {
     ignoreFailure(pollIncomingCall(core));
     ignoreFailure(core.app.runBootstrap());
-    if (installedRoomId(core)) ignoreFailure(core.app.refreshChat());
+    requestChatRefresh(core);
     ignoreFailure(core.app.flushOutbox({ retryNow: true }));
     return;
   }
@@ -23,6 +23,18 @@ export function handleAppStateChange(core: ControllerCore, activity: AppActivity
     const store = core.fields.offlineStore;
     if (store) ignoreFailure(store.flush());
   }
+}
+
+/**
+ * A refresh started while a chat opens would move the room generation on and so drop the open's
+ * answer as well as its own; it waits for the open instead, which refreshes once it is in.
+ */
+function requestChatRefresh(core: ControllerCore): void {
+  if (core.fields.openRequest) {
+    core.fields.refreshAfterOpen = true;
+    return;
+  }
+  if (installedRoomId(core)) ignoreFailure(core.app.refreshChat());
 }
 
 /**

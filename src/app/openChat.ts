@@ -2,6 +2,7 @@
 // chat (or the list's card) shows at once and the server's page replaces it. Every step checks
 // that it still answers the newest request before it touches the screen.
 import { errorStatus, isNetworkFailure } from '../api/errors';
+import { parseTimeValue } from '../data/display';
 import { GROUP_ACCESS_CLOSED_TEXT } from '../data/realtime';
 import type { Message, PageInfo, RoomSession } from '../data/records';
 import {
@@ -141,6 +142,7 @@ export async function refreshChat(
     const session = held();
     if (session) limit = clampRefreshLimit(session.messages.length);
   }
+  const heldAtRequest = new Set(held()?.messages.map((message) => message.id));
   // For an open: still the newest open. Otherwise: this chat is on screen and nothing is opening.
   const openStateMatches = () =>
     openRequest
@@ -216,6 +218,9 @@ export async function refreshChat(
       if (position > 0) kept = previous.messages.slice(0, position).filter((m) => !m.localOnly);
     }
     const locals = previous ? previous.messages.filter((message) => message.localOnly) : [];
+    const arrived = previous
+      ? arrivedSince(previous.messages, heldAtRequest, snapshot.messages)
+      : [];
     let pageInfo: PageInfo | null = snapshot.pageInfo;
     if (kept.length > 0 && snapshot.pageInfo) {
       pageInfo = {
@@ -224,13 +229,38 @@ export async function refreshChat(
         hasOlder: previous?.pageInfo?.hasOlder ?? false,
       };
     }
-    const next = { ...snapshot, messages: [...kept, ...snapshot.messages, ...locals], pageInfo };
+    const next = {
+      ...snapshot,
+      messages: [...kept, ...snapshot.messages, ...arrived, ...locals],
+      pageInfo,
+    };
     core.app.installSession(next);
     await saveChat(core, roomId, held() ?? readRoomSession(next));
   }
   if (!guard.holds()) return;
   await core.app.reloadLocalIndex();
   reportSyncStatus(core, 'room-refresh');
+}
+
+/**
+ * Server messages that reached the chat (a delivery, a live event) after the refresh was asked
+ * for and are newer than its answer: the answer was taken before them, so their absence from it
+ * says nothing.
+ */
+function arrivedSince(
+  shown: readonly Message[],
+  heldAtRequest: ReadonlySet<string>,
+  answer: readonly Message[],
+): Message[] {
+  const answered = new Set(answer.map((message) => message.id));
+  const newestAnswered = parseTimeValue(answer.at(-1)?.createdAt) ?? -Infinity;
+  return shown.filter(
+    (message) =>
+      !message.localOnly &&
+      !heldAtRequest.has(message.id) &&
+      !answered.has(message.id) &&
+      (parseTimeValue(message.createdAt) ?? -Infinity) >= newestAnswered,
+  );
 }
 
 async function saveChat(core: ControllerCore, roomId: string, session: RoomSession | null) {
