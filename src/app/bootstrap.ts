@@ -96,7 +96,7 @@ export async function runBootstrap(core: ControllerCore): Promise<unknown> {
   syncDeviceIfDue(core);
   const invite = takePendingInvite(core);
   if (invite) ignoreFailure(core.app.joinInvite(invite));
-  ignoreFailure(core.app.flushOutbox({ retryNow: true }));
+  ignoreFailure(core.app.flushOutbox());
   return payload;
 }
 

@@ -25,6 +25,8 @@ export interface OutboxFields {
   flushTimer: ReturnType<typeof setTimeout> | null;
   /** The session token of an edit in flight. */
   editInFlight: string | null;
+  /** Items whose last attempt the server answered 429: no early retry for them. */
+  throttledOutboxIds: Set<string>;
 }
 
 export function createOutboxFields(): OutboxFields {
@@ -34,6 +36,7 @@ export function createOutboxFields(): OutboxFields {
     flushAgainRetryNow: false,
     flushTimer: null,
     editInFlight: null,
+    throttledOutboxIds: new Set(),
   };
 }
 
@@ -43,10 +46,13 @@ type FailureOutcome = 'continue' | 'stop';
 async function keepForRetry(
   core: ControllerCore,
   item: OutboxItem,
-  offline: boolean,
+  kind: 'network' | 'throttled',
   pass: FlushPass,
   guard: SessionGuard,
 ): Promise<FailureOutcome> {
+  const { throttledOutboxIds } = core.fields.outbox;
+  if (kind === 'throttled') throttledOutboxIds.add(item.outboxId);
+  else throttledOutboxIds.delete(item.outboxId);
   const store = core.fields.offlineStore;
   const nowMs = core.now().getTime();
   const { attempts, nextRetryAtMs } = scheduleRetry(item.attempts, nowMs);
@@ -70,7 +76,7 @@ async function keepForRetry(
     { replaceOutboxId: item.outboxId },
   );
   if (!guard.holds()) return 'stop';
-  if (offline) reportSyncStatus(core, 'outbox-network');
+  if (kind === 'network') reportSyncStatus(core, 'outbox-network');
   return 'continue';
 }
 
@@ -104,7 +110,8 @@ async function handleFailure(
 ): Promise<FailureOutcome> {
   if (!guard.holds()) return 'stop';
   const kind = classifyDeliveryFailure(error);
-  if (kind !== 'refused') return keepForRetry(core, item, kind === 'network', pass, guard);
+  if (kind !== 'refused') return keepForRetry(core, item, kind, pass, guard);
+  core.fields.outbox.throttledOutboxIds.delete(item.outboxId);
   return dropRefused(core, item, error, guard);
 }
 
@@ -123,6 +130,7 @@ async function runFlushPass(core: ControllerCore, guard: SessionGuard, pass: Flu
       continue;
     }
     if (!delivered) continue;
+    core.fields.outbox.throttledOutboxIds.delete(item.outboxId);
     if (!guard.holds()) return;
     try {
       await store.removeOutboxItem(item.outboxId);
@@ -135,9 +143,10 @@ async function runFlushPass(core: ControllerCore, guard: SessionGuard, pass: Flu
 
 export interface FlushOptions {
   /**
-   * The server has just shown itself reachable (a bootstrap answered, the channel connected) or
-   * the user came back to the app: items waiting for their retry time are tried at once instead
-   * of sitting out the rest of their delay.
+   * The network has just come back (the channel connected after a loss) or the user came back
+   * to the app: items waiting for their retry time are tried at once instead of sitting out the
+   * rest of their delay, except those the server throttled. A bootstrap's answer is not such a
+   * sign: bootstraps are frequent, and resending on each would hammer a server that said 429.
    */
   retryNow?: boolean;
 }
@@ -154,7 +163,10 @@ export async function flushOutbox(core: ControllerCore, options: FlushOptions = 
   cancelScheduledFlush(core);
   const guard = sessionGuard(core);
   outbox.flushRunning = true;
-  const pass = createFlushPass(core.now().getTime(), { ignoreRetryTimes: options.retryNow });
+  const pass = createFlushPass(core.now().getTime(), {
+    ignoreRetryTimes: options.retryNow,
+    throttledOutboxIds: outbox.throttledOutboxIds,
+  });
   try {
     await runFlushPass(core, guard, pass);
   } finally {
@@ -192,6 +204,7 @@ export function cancelScheduledFlush(core: ControllerCore): void {
 }
 
 export function forgetRepeatFlush(core: ControllerCore): void {
+  core.fields.outbox.throttledOutboxIds.clear();
   core.fields.outbox.flushAgain = false;
   core.fields.outbox.flushAgainRetryNow = false;
 }

@@ -338,8 +338,11 @@ describe('refusals', () => {
     expect(app.controller.getState().syncStatus.state).not.toBe('offline');
     expect(app.controller.getState().errorText).toBe('');
 
+    // The server asked to slow down: even a flush that may retry early leaves it to its time
+    // (the timed retry is followed in the retry suite).
     await app.controller.flushOutbox({ retryNow: true });
-    await waitFor(() => storedMessages(server(), group.id).length === 1);
+    expect(app.ports.count('POST', `/rooms/${group.id}/messages`)).toBe(1);
+    expect(storedItem(app.controller, item.outboxId)?.attempts).toBe(1);
   });
 
   test("a user removed from the group gets the server's own refusal", async () => {
