@@ -174,7 +174,7 @@ const steps: Step[] = [
   [
     'bootstrap returns the account, its chats and the people it knows',
     async () => {
-      const payload = await anna.api.bootstrap();
+      const payload = (await anna.api.bootstrap())?.payload;
       expect(payload?.me?.id).toBe(anna.userId);
       expect(Array.isArray(payload?.rooms)).toBe(true);
     },
