@@ -93,11 +93,32 @@ export async function queueMessage(
     throw new ControllerError(QUEUE_STORE_FAILED_TEXT);
   }
   if (guard.holds()) {
+    showQueuedItem(core, stored);
     const local = withStoredFileAddresses({ ...optimistic, deliveryState: 'queued' }, stored.files);
     await core.app.patchMessage(roomId, local, { replaceOutboxId: outboxId, persist: false });
     ignoreFailure(core.app.flushOutbox());
   }
   return stored;
+}
+
+/**
+ * The chat list counts waiting messages from the snapshot's outbox: the new item shows there at
+ * once rather than with the next reload of the index.
+ */
+function showQueuedItem(core: ControllerCore, item: OutboxItem): void {
+  core.setState(({ offlineSnapshot }) =>
+    offlineSnapshot
+      ? {
+          offlineSnapshot: {
+            ...offlineSnapshot,
+            outbox: [
+              ...offlineSnapshot.outbox.filter((entry) => entry.outboxId !== item.outboxId),
+              item,
+            ],
+          },
+        }
+      : {},
+  );
 }
 
 async function saveEdit(

@@ -120,6 +120,23 @@ describe('sending through the outbox', () => {
     await waitFor(() => shownTexts(app.controller).join() === 'раз,два,три');
   });
 
+  test("the chat list's clock counts every waiting message as soon as it is queued", async () => {
+    const { owner, group } = await groupOfTwo();
+    const app = await startSignedIn(await newPhone(false), server().url, { account: owner });
+    await app.controller.runBootstrap();
+    await server().controls.stopListening();
+    const badge = () =>
+      app.controller.getChatList().rooms.find((room) => room.id === group.id)?.localQueuedCount;
+
+    for (const [index, text] of ['раз', 'два', 'три'].entries()) {
+      await queueText(app.controller, group.id, text);
+      expect(badge()).toBe(index + 1);
+    }
+    await waitFor(() => app.controller.getState().syncStatus.source === 'outbox-network');
+    await waitFor(() => app.ports.inFlight() === 0);
+    expect(badge()).toBe(3);
+  });
+
   test('queued items survive a restart: shown as queued, sent after the first bootstrap', async () => {
     const { owner, group } = await groupOfTwo();
     const phone = await newPhone();
