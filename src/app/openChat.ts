@@ -62,7 +62,7 @@ function showCachedChat(core: ControllerCore, roomId: string, cached: unknown, q
   if (saved && saved.room.id === roomId) {
     switchComposerRoom(core, roomId);
     core.app.installSession({ ...saved, messages: [...saved.messages, ...queued] });
-    core.setState({ screen: 'chat' });
+    core.setState({ screen: 'chat', loadingHistory: false });
     reportSyncStatus(core, 'open-room-cache');
     return;
   }
@@ -70,7 +70,7 @@ function showCachedChat(core: ControllerCore, roomId: string, cached: unknown, q
   if (card) {
     switchComposerRoom(core, roomId);
     core.app.installSession({ room: card, messages: queued, members: card.members ?? [] });
-    core.setState({ screen: 'chat' });
+    core.setState({ screen: 'chat', loadingHistory: true });
     reportSyncStatus(core, 'open-room-summary');
   }
 }
@@ -110,6 +110,7 @@ export async function openChat(core: ControllerCore, roomIdValue: string): Promi
   } finally {
     if (isCurrent()) {
       core.fields.openRequest = null;
+      if (core.getState().loadingHistory) core.setState({ loadingHistory: false });
       if (core.fields.refreshAfterOpen && installedRoomId(core) === roomId) {
         ignoreFailure(core.app.refreshChat(roomId));
       }
@@ -229,6 +230,7 @@ export async function refreshChat(
         hasOlder: previous?.pageInfo?.hasOlder ?? false,
       };
     }
+    if (core.getState().loadingHistory) core.setState({ loadingHistory: false });
     const next = {
       ...snapshot,
       messages: [...kept, ...snapshot.messages, ...arrived, ...locals],
@@ -367,7 +369,7 @@ export function closeChat(core: ControllerCore): void {
   core.app.closeHistoryView();
   closeChatOverlays(core);
   switchComposerRoom(core, '');
-  core.setState({ roomSession: null });
+  core.setState({ roomSession: null, loadingHistory: false });
   updateFocusedRoom(core);
 }
 

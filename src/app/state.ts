@@ -112,6 +112,8 @@ export interface AppState {
   readonly roomSession: RoomSession | null;
   readonly pageInfo: HistoryPageInfo;
   readonly loadingOlder: boolean;
+  /** The open chat shows its list card while its first history (saved or served) is on the way. */
+  readonly loadingHistory: boolean;
   readonly historyView: HistoryView | null;
   readonly syncStatus: SyncStatus;
   readonly refreshing: boolean;
@@ -176,6 +178,7 @@ export function createInitialState(now: Date): AppState {
     roomSession: null,
     pageInfo: INITIAL_PAGE_INFO,
     loadingOlder: false,
+    loadingHistory: false,
     historyView: null,
     syncStatus: normalizeSyncStatus({}, now),
     refreshing: false,

@@ -113,9 +113,11 @@ describe('open chat', () => {
     await held.answered;
     expect(app.controller.getState().roomSession?.room.title).toBe('Карточка');
     expect(app.controller.getState().syncStatus.source).toBe('open-room-summary');
+    expect(app.controller.getState().loadingHistory).toBe(true);
     held.release();
     await opening;
     expect(texts(app)).toEqual(['сообщение 1', 'сообщение 2']);
+    expect(app.controller.getState().loadingHistory).toBe(false);
   });
 
   test('opening the same chat twice quickly sends one room request', async () => {
@@ -137,6 +139,16 @@ describe('open chat', () => {
     await openingA;
     expect(app.controller.getState().roomSession?.room.id).toBe(b.group.id);
     expect(app.controller.getState()).toMatchObject({ screen: 'chat', errorText: '' });
+  });
+
+  test('a card whose history cannot be fetched stops loading and says why', async () => {
+    const app = await startSignedIn(phone, server().url);
+    const { group } = await groupWithMessages(app.account, 1, 'Без сети');
+    await app.controller.runBootstrap();
+    server().controls.failNext(1, { pathPrefix: `/rooms/${group.id}`, status: 500 });
+    await app.controller.openChat(group.id);
+    expect(app.controller.getState()).toMatchObject({ loadingHistory: false, screen: 'chat' });
+    expect(app.controller.getState().errorText).not.toBe('');
   });
 
   test('an empty id and an offline open say so; the saved chat stays readable', async () => {

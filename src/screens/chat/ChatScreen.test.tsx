@@ -52,6 +52,7 @@ function baseProps(overrides: Partial<ChatScreenProps> = {}): ChatScreenProps {
     onOpenPending: jest.fn(),
     hasOlderMessages: false,
     loadingOlderMessages: false,
+    loadingHistory: false,
     onLoadOlderMessages: jest.fn(),
     onJumpToMessage: jest.fn(),
     messageJump: null,
@@ -130,6 +131,14 @@ describe('header', () => {
 describe('message list', () => {
   test('an empty chat without older history says so', async () => {
     await renderChat();
+    expect(screen.getByText('Здесь появятся сообщения')).toBeOnTheScreen();
+  });
+
+  test('a chat whose first history is on its way shows that it loads, not that it is empty', async () => {
+    const { rerender } = await renderChat({ loadingHistory: true });
+    expect(screen.getByText('Загружаем сообщения…')).toBeOnTheScreen();
+    expect(screen.queryByText('Здесь появятся сообщения')).not.toBeOnTheScreen();
+    await rerender({ loadingHistory: false });
     expect(screen.getByText('Здесь появятся сообщения')).toBeOnTheScreen();
   });
 

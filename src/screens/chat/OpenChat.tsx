@@ -135,6 +135,7 @@ export function OpenChat({ controller, voiceButton }: OpenChatProps) {
         onOpenPending={handlers.onOpenPending}
         hasOlderMessages={view.history ? view.history.pageInfo.hasOlder : state.pageInfo.hasOlder}
         loadingOlderMessages={state.loadingOlder}
+        loadingHistory={state.loadingHistory}
         onLoadOlderMessages={handlers.onLoadOlderMessages}
         onJumpToMessage={handlers.onJumpToMessage}
         messageJump={state.messageJump}
