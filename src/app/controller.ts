@@ -6,7 +6,7 @@ import { cancelAlertTimers, showAlert } from './alerts';
 import { createAttachmentOperations } from './attachments';
 import { cancelUsernameCheck, setConsents, setForm, setMode, submitAuth } from './authForm';
 import { applyBootstrap, DEFAULT_ICE_CONFIGURATION, refreshAll, runBootstrap } from './bootstrap';
-import { createCallFields, pollIncomingCall } from './calls';
+import { createCallFields, pollIncomingCall, startCall } from './calls';
 import { createChatInfoSeams } from './chatInfoSeams';
 import { createChatListSelector } from './chatList';
 import { installGlobalErrorCapture, reportClientError } from './clientErrors';
@@ -18,6 +18,7 @@ import { createGroupOperations } from './groups';
 import { inviteLink } from './inviteCode';
 import { handleAppLink, joinInvite } from './invites';
 import { closeLegalDocument, openLegalDocument } from './legalDocuments';
+import { jumpToMessage, toggleReaction, votePoll } from './messageActions';
 import { handleAppStateChange, listenForAppLinks } from './lifecycle';
 import {
   openCreateGroup,
@@ -66,8 +67,10 @@ import { createInitialState } from './state';
 import { createStateStore } from './stateStore';
 import { reportSyncStatus, setSyncStatus } from './syncStatus';
 import type { AppController } from './types';
+import { openPendingAttachment } from './uploads';
 import { closeUserProfile, openUserProfile } from './userProfile';
 import { createVoiceNoteFields, createVoiceNoteOperations, disposeVoiceNotes } from './voiceNotes';
+import { openAttachment, viewLocation } from './viewers';
 
 function createFields(): ControllerFields {
   return {
@@ -203,6 +206,14 @@ export function createAppController(
     handleAppLink: (link) => handleAppLink(core, link),
     joinInvite: (code) => joinInvite(core, code),
     inviteLinkFor: (room) => inviteLink(room, store.getState().serverUrl),
+
+    toggleReaction: (message, emoji, quick) => toggleReaction(core, message, emoji, quick),
+    votePoll: (message, optionId) => votePoll(core, message, optionId),
+    jumpToMessage: (messageId) => jumpToMessage(core, messageId),
+    openAttachment: (attachment) => openAttachment(core, attachment),
+    viewLocation: (location) => viewLocation(core, location),
+    openPendingAttachment: (entry) => openPendingAttachment(core, entry),
+    startCall: (kind) => startCall(core, kind),
 
     flushOutbox: (flushOptions) => flushOutbox(core, flushOptions),
     ...createSendOperations(core),

@@ -23,6 +23,7 @@ export type { PatchMessageOptions } from './roomSession';
 export type { ClientErrorKind } from './clientErrors';
 export type { AlertKind } from './alerts';
 export type { ComposerAttachment, ComposerDraft } from './drafts';
+export type { CallKind } from './calls';
 export type {
   AuthConsents,
   AuthForm,

@@ -1,12 +1,14 @@
 // The controller's public shape: what screens read and the operations they call.
-import type { Message, Room, User } from '../data/records';
+import type { Attachment, Message, MessageLocation, Room, User } from '../data/records';
 import type { LocalIndex, OfflineStore } from '../data/offlineStore';
 import type { AlertKind } from './alerts';
 import type { AttachmentOperations } from './attachments';
 import type { AuthConsents, AuthForm, AuthMode } from './authForm';
+import type { CallKind } from './calls';
 import type { ChatListView } from './chatList';
 import type { ClientErrorKind } from './clientErrors';
 import type { ComposerOperations } from './composer';
+import type { ComposerAttachment } from './drafts';
 import type { RefreshChatOptions } from './openChat';
 import type { PatchMessageOptions } from './roomSession';
 import type { FlushOptions } from './outbox';
@@ -111,6 +113,20 @@ export interface AppController
   handleAppLink(link: string): Promise<boolean>;
   joinInvite(code: string): Promise<void>;
   inviteLinkFor(room: Pick<Room, 'settings'> | null | undefined): string;
+
+  // Message actions.
+  /** Adds the reaction or takes it back; `quick` marks the bubble's double tap. */
+  toggleReaction(message: Message, emoji: string, quick?: boolean): Promise<void>;
+  votePoll(message: Message, optionId: string): Promise<void>;
+  /** Scrolls the open chat to the message, loading the history around it when needed. */
+  jumpToMessage(messageId: string): Promise<void>;
+
+  // Viewers and calls from the open chat.
+  openAttachment(attachment: Attachment): Promise<void>;
+  viewLocation(location: MessageLocation): void;
+  openPendingAttachment(entry: ComposerAttachment): Promise<void>;
+  /** Fails with the text to show when the call cannot start. */
+  startCall(kind: CallKind): Promise<void>;
 
   // Triggers other subsystems fill in.
   flushOutbox(options?: FlushOptions): Promise<void>;

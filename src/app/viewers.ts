@@ -1,4 +1,5 @@
 // Viewers and editors that float over a chat; they land with the media and location work.
+import type { Attachment, MessageLocation } from '../data/records';
 import type { ControllerCore } from './core';
 
 /** The location sheet's state, the viewed location and the viewed image of the closing chat. */
@@ -9,4 +10,17 @@ export function closeChatOverlays(_core: ControllerCore): void {
 /** Media viewer, file viewer and photo editor. */
 export function closeMediaViewers(_core: ControllerCore): void {
   // Lands with the media viewers.
+}
+
+/** Opens a message's attachment in the viewer that fits it (media, file or audio). */
+export async function openAttachment(
+  _core: ControllerCore,
+  _attachment: Attachment,
+): Promise<void> {
+  // Lands with the media viewers.
+}
+
+/** Shows a shared location on the map sheet. */
+export function viewLocation(_core: ControllerCore, _location: MessageLocation): void {
+  // Lands with the location map.
 }

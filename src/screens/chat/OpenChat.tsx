@@ -1,11 +1,10 @@
 import { useMemo, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { Keyboard } from 'react-native';
-import type { AppController } from '../../app';
+import type { AppController, CallKind } from '../../app';
 import { getDirectPeer, getRoomMembers, getRoomTitle } from '../../data/display';
-import type { Attachment, Message, User } from '../../data/records';
-import { chatOperations, readChatState, startCallFrom } from './chatController';
-import type { CallKind } from './chatController';
+import type { Attachment, Message, MessageLocation, User } from '../../data/records';
+import { startCallFrom } from './startCall';
 import { ChatScreen } from './ChatScreen';
 import { MessageMenuSheet } from './MessageMenuSheet';
 import type { PendingAttachment } from './chatTypes';
@@ -19,8 +18,8 @@ export interface OpenChatProps {
 }
 
 /** Operations report their own failures; a rejection that slips through must not crash the app. */
-function fire(result: unknown): void {
-  if (result instanceof Promise) result.catch(() => undefined);
+function fire(result: Promise<unknown>): void {
+  result.catch(() => undefined);
 }
 
 /**
@@ -33,8 +32,6 @@ export function OpenChat({ controller, voiceButton }: OpenChatProps) {
     controller.getState,
     controller.getState,
   );
-  const ops = useMemo(() => chatOperations(controller), [controller]);
-  const chat = readChatState(state);
   const session = state.roomSession;
   const meId = state.me?.id ?? '';
 
@@ -54,7 +51,7 @@ export function OpenChat({ controller, voiceButton }: OpenChatProps) {
 
   // Stable across redraws, so typing in the composer does not redraw every bubble.
   const handlers = useMemo(() => {
-    const startCall = (kind: CallKind) => startCallFrom(controller, ops, kind);
+    const startCall = (kind: CallKind) => startCallFrom(controller, kind);
     return {
       setMessage: (text: string) => controller.setComposerText(text),
       onRemovePending: (id: string) => controller.removePendingAttachment(id),
@@ -74,17 +71,18 @@ export function OpenChat({ controller, voiceButton }: OpenChatProps) {
       // The operation itself dismisses the keyboard and closes the emoji panel.
       onMessageMenu: (message: Message) => controller.openMessageMenu(message),
       onQuickReaction: (message: Message) =>
-        fire(ops.toggleReaction(message, controller.quickReactionEmoji(), true)),
-      onVote: (message: Message, optionId: string) => fire(ops.votePoll(message, optionId)),
+        fire(controller.toggleReaction(message, controller.quickReactionEmoji(), true)),
+      onVote: (message: Message, optionId: string) => fire(controller.votePoll(message, optionId)),
       onOpenUserProfile: (person: User) => controller.openUserProfile(person),
-      onOpenAttachment: (item: Attachment) => fire(ops.openAttachment(item)),
-      onOpenPending: (entry: PendingAttachment) => fire(ops.openPendingAttachment(entry)),
+      onOpenAttachment: (item: Attachment) => fire(controller.openAttachment(item)),
+      onOpenPending: (entry: PendingAttachment) => fire(controller.openPendingAttachment(entry)),
+      onOpenLocation: (location: MessageLocation) => controller.viewLocation(location),
       onLoadOlderMessages: () => fire(controller.loadOlderMessages()),
-      onJumpToMessage: (id: string) => fire(ops.jumpToMessage(id)),
+      onJumpToMessage: (id: string) => fire(controller.jumpToMessage(id)),
       onExitHistory: () => controller.closeHistoryView(),
       onPinnedList: () => controller.setOpenSheet('pinned'),
     };
-  }, [controller, ops]);
+  }, [controller]);
 
   if (!session || !view) return null;
   const { room } = session;
@@ -120,9 +118,9 @@ export function OpenChat({ controller, voiceButton }: OpenChatProps) {
         onSend={handlers.onSend}
         sending={state.busyAction === 'send'}
         voice={{
-          state: chat.voiceRecording,
+          state: state.voiceRecording,
           button: voiceButton ?? (
-            <VoiceRecordButton controller={controller} recording={chat.voiceRecording} />
+            <VoiceRecordButton controller={controller} recording={state.voiceRecording} />
           ),
         }}
         uploadState={upload.active && upload.roomId === room.id ? upload : null}
@@ -131,7 +129,7 @@ export function OpenChat({ controller, voiceButton }: OpenChatProps) {
         onVote={handlers.onVote}
         onOpenUserProfile={handlers.onOpenUserProfile}
         onOpenAttachment={handlers.onOpenAttachment}
-        onOpenLocation={ops.viewLocation}
+        onOpenLocation={handlers.onOpenLocation}
         onOpenPending={handlers.onOpenPending}
         hasOlderMessages={view.history ? view.history.pageInfo.hasOlder : state.pageInfo.hasOlder}
         loadingOlderMessages={state.loadingOlder}
