@@ -10,7 +10,9 @@ export type {
   HistoryPageInfo,
   HistoryView,
   MessageJump,
+  OpenSheet,
   QuickReaction,
+  SheetId,
   ScreenId,
   UploadProgress,
 } from './state';

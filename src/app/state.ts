@@ -26,6 +26,38 @@ export type ScreenId = 'chats' | 'chat' | 'calls' | 'settings' | 'device-setting
 
 export type ChatFolder = 'all' | 'direct' | 'group' | 'unread';
 
+/** The bottom sheets; at most one is open at a time. */
+export type SheetId =
+  | 'gallery'
+  | 'attachments'
+  | 'location'
+  | 'view-location'
+  | 'pinned'
+  | 'poll'
+  | 'message-menu'
+  | 'forward'
+  | 'notifications'
+  | 'privacy-last-seen'
+  | 'privacy-documents'
+  | 'profile'
+  | 'password'
+  | 'avatar-crop'
+  | 'devices'
+  | 'update'
+  | 'room-info'
+  | 'group-edit'
+  | 'group-invite'
+  | 'group-roles'
+  | 'group-role-editor'
+  | 'group-bans'
+  | 'group-member'
+  | 'user-profile'
+  | 'report'
+  | 'media';
+
+/** The open sheet, or "" when none is. */
+export type OpenSheet = SheetId | '';
+
 /** The user action whose control shows a spinner and ignores presses while it runs. */
 export type BusyAction =
   | ''
@@ -118,7 +150,7 @@ export interface AppState {
   readonly syncStatus: SyncStatus;
   readonly refreshing: boolean;
   readonly screen: ScreenId;
-  readonly openSheet: string;
+  readonly openSheet: OpenSheet;
   readonly folder: ChatFolder;
   readonly searchQuery: string;
   readonly busyAction: BusyAction;

@@ -18,7 +18,7 @@ import type { GroupManagementOperations } from './groupManagement';
 import type { DevicePreferenceKey, RegisterPushOptions } from './push';
 import type { SendOperations } from './send';
 import type { SignInRequest } from './signIn';
-import type { AppState, ChatFolder, ScreenId } from './state';
+import type { AppState, ChatFolder, OpenSheet, ScreenId } from './state';
 import type { SyncSource, SyncStatus } from './syncStatus';
 import type { VoiceNoteOperations } from './voiceNotes';
 
@@ -72,7 +72,7 @@ export interface AppController
 
   // Navigation.
   switchScreen(screen: ScreenId): void;
-  setOpenSheet(sheet: string | ((current: string) => string)): void;
+  setOpenSheet(sheet: OpenSheet | ((current: OpenSheet) => OpenSheet)): void;
   setFolder(folder: ChatFolder): void;
   setSearchQuery(query: string): void;
   /** The chats list's "Новый чат": the screen the user came from and the search stay. */
