@@ -34,11 +34,15 @@ export function readBootstrapPayload(value: unknown): BootstrapPayload | null {
   if (!isJsonObject(value)) return null;
   const rtc = asJsonObject(value.rtc);
   const calls = asJsonObject(asJsonObject(value.capabilities).calls);
-  return withExtras(value, fieldNames('me', 'rooms', 'users', 'rtc', 'capabilities'), {
-    me: readUser(value.me),
-    ...(Array.isArray(value.rooms) ? { rooms: readRooms(value.rooms) } : {}),
-    ...(Array.isArray(value.users) ? { users: readUsers(value.users) } : {}),
-    rtc: { iceServers: readList(rtc.iceServers, readIceServer) },
-    capabilities: { calls: { invites: readFlag(calls.invites) } },
-  });
+  return withExtras(
+    value,
+    fieldNames<BootstrapPayload>()('me', 'rooms', 'users', 'rtc', 'capabilities'),
+    {
+      me: readUser(value.me),
+      ...(Array.isArray(value.rooms) ? { rooms: readRooms(value.rooms) } : {}),
+      ...(Array.isArray(value.users) ? { users: readUsers(value.users) } : {}),
+      rtc: { iceServers: readList(rtc.iceServers, readIceServer) },
+      capabilities: { calls: { invites: readFlag(calls.invites) } },
+    },
+  );
 }
