@@ -1,4 +1,12 @@
-import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import type { ReactNode } from 'react';
 import {
   Animated,
@@ -100,10 +108,18 @@ export function BottomSheet({
 
   // The backdrop's own measurement is the truth while it belongs to the current window size
   // (it excludes what the system draws over); right after a resize only the window is known.
-  const syncUsableHeight = (windowHeight: number) => {
-    const last = measured.current;
-    model.setUsableHeight(last && last.windowHeight === windowHeight ? last.height : windowHeight);
-  };
+  const syncUsableHeight = useCallback(
+    (windowHeight: number) => {
+      const last = measured.current;
+      model.setUsableHeight(
+        last && last.windowHeight === windowHeight ? last.height : windowHeight,
+      );
+    },
+    [model],
+  );
+  // Opening reads the window height of the moment; a resize alone is handled below.
+  const windowHeight = useRef(window.height);
+  windowHeight.current = window.height;
 
   useLayoutEffect(() => {
     model.update({ defaultRatio, storageId, storage });
@@ -114,14 +130,14 @@ export function BottomSheet({
       model.hide();
       return;
     }
-    syncUsableHeight(window.height);
+    syncUsableHeight(windowHeight.current);
     model.open();
     // Opening depends only on visibility and the sheet id; the rest is read from the model.
-  }, [visible, storageId]);
+  }, [visible, storageId, model, syncUsableHeight]);
 
   useEffect(() => {
     syncUsableHeight(window.height);
-  }, [window.height]);
+  }, [window.height, syncUsableHeight]);
 
   const onBackdropLayout = (event: LayoutChangeEvent) => {
     measured.current = { height: event.nativeEvent.layout.height, windowHeight: window.height };
