@@ -1,7 +1,7 @@
 // The composer of the open chat: its text, the files waiting to go, the message being answered
 // or edited, the emoji panel, and the drafts that keep all of it per chat. Sending itself is
 // send.ts; this file is what send reads and clears.
-import { messageAuthorId } from '../data/display';
+import { isOwnMessage } from '../data/display';
 import type { Message } from '../data/records';
 import { MAX_CHAT_ATTACHMENTS } from './constants';
 import { releaseDraftFile } from './attachments';
@@ -86,11 +86,6 @@ export function cancelReply(core: ControllerCore): void {
   core.setState({ replyTarget: null });
 }
 
-function isOwnMessage(core: ControllerCore, message: Message): boolean {
-  const meId = core.getState().me?.id ?? '';
-  return message.isMine || (meId !== '' && messageAuthorId(message) === meId);
-}
-
 /** Edits `message`, or the message menu's target when none is given. */
 export function startEdit(core: ControllerCore, message?: Message | null): void {
   const target = message === undefined ? core.getState().messageMenuTarget : message;
@@ -101,7 +96,7 @@ export function startEdit(core: ControllerCore, message?: Message | null): void 
     return;
   }
   // The server refuses edits of other people's and deleted messages; do not offer the mode.
-  if (!isOwnMessage(core, target) || target.isDeleted) return;
+  if (!isOwnMessage(target, core.getState().me?.id ?? '') || target.isDeleted) return;
   core.setState({
     editingMessage: target,
     composerText: target.text || '',

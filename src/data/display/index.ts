@@ -17,4 +17,4 @@ export {
 } from './rooms';
 export type { RoomSource } from './rooms';
 export { hasRoomPermission, isGroupOwner } from '../groups/permissions';
-export { isSystemMessage, messageAuthorId } from './messages';
+export { isOwnMessage, isSystemMessage, messageAuthorId } from './messages';

@@ -9,11 +9,7 @@ import { visualMediaKind } from './mediaKind';
 /** People by id, for authors and mentions. */
 export type UserDirectory = ReadonlyMap<string, User>;
 
-export function isOwnMessage(message: Message, meId: string): boolean {
-  if (message.isMine) return true;
-  if (!meId) return false;
-  return messageAuthorId(message) === meId || message.userId === meId;
-}
+export { isOwnMessage } from '../../data/display';
 
 export function isSystemEvent(message: Message): boolean {
   return message.meta.system !== null;
