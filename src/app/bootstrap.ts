@@ -100,8 +100,8 @@ export async function runBootstrap(core: ControllerCore): Promise<unknown> {
 
   syncDeviceIfDue(core);
   const invite = takePendingInvite(core);
-  if (invite) ignoreFailure(core.app.joinInvite(invite));
-  ignoreFailure(core.app.flushOutbox());
+  if (invite) ignoreFailure(core.app.joinInvite(invite), core, 'join invite');
+  ignoreFailure(core.app.flushOutbox(), core, 'flush outbox');
   return payload;
 }
 

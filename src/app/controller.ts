@@ -1,5 +1,6 @@
 // createAppController: the one object that owns the app's state. Its operations live in the
 // subsystem files beside it; this file only wires them together.
+import { createServerFailureTable } from '../api/failureTable';
 import type { PlatformPorts } from '../platform/ports';
 import { openAccountStore, reloadLocalIndex } from './accountStore';
 import { cancelAlertTimers, showAlert } from './alerts';
@@ -75,6 +76,7 @@ import { openAttachment, viewLocation } from './viewers';
 function createFields(): ControllerFields {
   return {
     apiClient: null,
+    serverFailureTable: createServerFailureTable(),
     offlineStore: null,
     bootstrapGeneration: 0,
     bootstrapPreviewCollector: null,
@@ -148,7 +150,7 @@ export function createAppController(
     disposeVoiceNotes(core);
     cancelScheduledFlush(core);
     closeRealtimeConnection(core);
-    clearFocusedRoom();
+    clearFocusedRoom(core);
     // Index changes still gathering for a write reach the device before the app goes.
     await core.fields.offlineStore?.flush().catch(() => undefined);
   }
@@ -230,6 +232,7 @@ export function createAppController(
     openNotificationSettings: () => openNotificationSettings(core),
     sendTestPush: () => sendTestPush(core),
     toggleDevicePreference: (key) => toggleDevicePreference(core, key),
+    getFocusedRoomId: () => core.fields.realtime.focusedRoomId,
   };
   (core as { app: AppController }).app = app;
 

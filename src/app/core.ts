@@ -3,6 +3,7 @@
 import type { PreviewCollector } from '../data/realtime';
 import type { PlatformPorts } from '../platform/ports';
 import type { ApiClient } from '../api/client';
+import type { ServerFailureTable } from '../api/failureTable';
 import type { OfflineStore } from '../data/offlineStore';
 import type { AppController } from './types';
 import type { AppState, ScreenId, StateUpdate } from './state';
@@ -45,6 +46,8 @@ export interface DeviceSyncRecord {
 
 export interface ControllerFields {
   apiClient: ApiClient | null;
+  /** Addresses that failed lately, shared by every client this controller makes. */
+  serverFailureTable: ServerFailureTable;
   offlineStore: OfflineStore | null;
   bootstrapGeneration: number;
   /** Message previews that arrive while a bootstrap is in flight, re-applied to its answer. */

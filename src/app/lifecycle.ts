@@ -10,10 +10,10 @@ import { updateFocusedRoom } from './realtime';
 export function handleAppStateChange(core: ControllerCore, activity: AppActivity): void {
   updateFocusedRoom(core);
   if (activity === 'active' && hasSession(core)) {
-    ignoreFailure(pollIncomingCall(core));
-    ignoreFailure(core.app.runBootstrap());
+    ignoreFailure(pollIncomingCall(core), core, 'poll incoming call');
+    ignoreFailure(core.app.runBootstrap(), core, 'run bootstrap');
     requestChatRefresh(core);
-    ignoreFailure(core.app.flushOutbox({ retryNow: true }));
+    ignoreFailure(core.app.flushOutbox({ retryNow: true }), core, 'flush outbox');
     return;
   }
   cancelScheduledFlush(core);
@@ -21,7 +21,7 @@ export function handleAppStateChange(core: ControllerCore, activity: AppActivity
     cancelVoiceRecording(core, 'background');
     // The phone may end a backgrounded app without warning: land the delayed index write now.
     const store = core.fields.offlineStore;
-    if (store) ignoreFailure(store.flush());
+    if (store) ignoreFailure(store.flush(), core, 'index write on leaving the foreground');
   }
 }
 
@@ -34,7 +34,7 @@ function requestChatRefresh(core: ControllerCore): void {
     core.fields.refreshAfterOpen = true;
     return;
   }
-  if (installedRoomId(core)) ignoreFailure(core.app.refreshChat());
+  if (installedRoomId(core)) ignoreFailure(core.app.refreshChat(), core, 'refresh chat');
 }
 
 /**

@@ -15,7 +15,13 @@ import {
 import { switchComposerRoom } from './composer';
 import { HISTORY_PAGE_SIZE, REFRESH_MAX_MESSAGES } from './constants';
 import type { ControllerCore, OlderPageRequest, OpenRequest } from './core';
-import { hasSession, ignoreFailure, installedRoomId, sessionGuard } from './core';
+import {
+  hasSession,
+  ignoreFailure,
+  installedRoomId,
+  sessionGuard,
+  traceIgnoredFailure,
+} from './core';
 import { ControllerError, errorMessage } from './errors';
 import { mergeMessages } from './messages';
 import { queuedLocalMessages } from './outbox';
@@ -112,7 +118,7 @@ export async function openChat(core: ControllerCore, roomIdValue: string): Promi
       core.fields.openRequest = null;
       if (core.getState().loadingHistory) core.setState({ loadingHistory: false });
       if (core.fields.refreshAfterOpen && installedRoomId(core) === roomId) {
-        ignoreFailure(core.app.refreshChat(roomId));
+        ignoreFailure(core.app.refreshChat(roomId), core, 'refresh chat');
       }
       core.fields.refreshAfterOpen = false;
     }
@@ -168,6 +174,8 @@ export async function refreshChat(
     ) {
       ignoreFailure(
         core.app.revokeGroupLocally(roomId, errorMessage(error, GROUP_ACCESS_CLOSED_TEXT)),
+        core,
+        'revoke group locally',
       );
     }
     throw error;
@@ -270,7 +278,8 @@ async function saveChat(core: ControllerCore, roomId: string, session: RoomSessi
   if (!store || !session) return;
   try {
     await store.saveRoomCache(roomId, session);
-  } catch {
+  } catch (error) {
+    traceIgnoredFailure(core, 'chat save', error);
     // Saved again with the next refresh.
   }
 }

@@ -11,7 +11,7 @@ import {
 import type { FlushPass } from '../data/outbox';
 import type { Message, OutboxItem } from '../data/records';
 import type { ControllerCore, SessionGuard } from './core';
-import { hasSession, ignoreFailure, sessionGuard } from './core';
+import { hasSession, ignoreFailure, sessionGuard, traceIgnoredFailure } from './core';
 import { deliverOne } from './deliverOne';
 import { keepFailedMessage } from './failedMessages';
 import { reportSyncStatus } from './syncStatus';
@@ -64,12 +64,13 @@ async function keepForRetry(
       nextRetryAt: new Date(nextRetryAtMs).toISOString(),
       updatedAt: new Date(nowMs).toISOString(),
     });
-  } catch {
+  } catch (error) {
+    traceIgnoredFailure(core, 'outbox retry time save', error);
     // The item keeps its old retry time; the room still waits for this pass.
   }
   if (!guard.holds()) return 'stop';
   pass.defer(item.roomId, nextRetryAtMs);
-  ignoreFailure(core.app.reloadLocalIndex());
+  ignoreFailure(core.app.reloadLocalIndex(), core, 'reload local index');
   await core.app.patchMessage(
     item.roomId,
     { deliveryState: 'queued' },
@@ -89,11 +90,12 @@ async function dropRefused(
 ): Promise<FailureOutcome> {
   try {
     await core.fields.offlineStore?.removeOutboxItem(item.outboxId);
-  } catch {
+  } catch (error) {
+    traceIgnoredFailure(core, 'refused outbox item removal', error);
     // A leftover item would only be refused again.
   }
   if (!guard.holds()) return 'stop';
-  ignoreFailure(core.app.reloadLocalIndex());
+  ignoreFailure(core.app.reloadLocalIndex(), core, 'reload local index');
   await keepFailedMessage(core, item);
   if (!guard.holds()) return 'stop';
   core.app.showAlert('error', refusalText(error));
@@ -134,10 +136,11 @@ async function runFlushPass(core: ControllerCore, guard: SessionGuard, pass: Flu
     if (!guard.holds()) return;
     try {
       await store.removeOutboxItem(item.outboxId);
-    } catch {
+    } catch (error) {
+      traceIgnoredFailure(core, 'delivered outbox item removal', error);
       // Sent again later, the server recognises it by its clientMessageId.
     }
-    ignoreFailure(core.app.reloadLocalIndex());
+    ignoreFailure(core.app.reloadLocalIndex(), core, 'reload local index');
   }
 }
 
@@ -176,7 +179,7 @@ export async function flushOutbox(core: ControllerCore, options: FlushOptions = 
       const retryNow = outbox.flushAgainRetryNow;
       outbox.flushAgain = false;
       outbox.flushAgainRetryNow = false;
-      ignoreFailure(flushOutbox(core, { retryNow }));
+      ignoreFailure(flushOutbox(core, { retryNow }), core, 'flush outbox');
     } else if (guard.holds() && retryAt !== null) {
       scheduleFlush(core, retryAt);
     }
@@ -192,7 +195,7 @@ export function scheduleFlush(core: ControllerCore, atMs: number): void {
   const delay = Math.max(0, atMs - core.now().getTime());
   const timer = setTimeout(() => {
     if (core.fields.outbox.flushTimer === timer) core.fields.outbox.flushTimer = null;
-    if (guard.holds() && isActive()) ignoreFailure(flushOutbox(core));
+    if (guard.holds() && isActive()) ignoreFailure(flushOutbox(core), core, 'flush outbox');
   }, delay);
   core.fields.outbox.flushTimer = timer;
 }

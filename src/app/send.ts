@@ -96,7 +96,7 @@ export async function queueMessage(
     showQueuedItem(core, stored);
     const local = withStoredFileAddresses({ ...optimistic, deliveryState: 'queued' }, stored.files);
     await core.app.patchMessage(roomId, local, { replaceOutboxId: outboxId, persist: false });
-    ignoreFailure(core.app.flushOutbox());
+    ignoreFailure(core.app.flushOutbox(), core, 'flush outbox');
   }
   return stored;
 }

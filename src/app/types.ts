@@ -134,6 +134,8 @@ export interface AppController
   /** True once this device is registered with the server for pushes. */
   registerPush(options?: RegisterPushOptions): Promise<boolean>;
   updateFocusedRoom(): void;
+  /** The chat the user looks at (open, app in the foreground), or "". */
+  getFocusedRoomId(): string;
 
   // Push notifications and the device's preferences.
   /** Reads the permission and the server's record of this device; failures reach the caller. */
