@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { Message, Room } from '../../data/records';
 import { DialogProvider } from '../../ui';
@@ -65,9 +66,11 @@ function baseProps(overrides: Partial<ChatScreenProps> = {}): ChatScreenProps {
 
 function Providers({ children }: { children: React.ReactNode }) {
   return (
-    <SafeAreaProvider initialMetrics={SAFE_AREA}>
-      <DialogProvider>{children}</DialogProvider>
-    </SafeAreaProvider>
+    <GestureHandlerRootView>
+      <SafeAreaProvider initialMetrics={SAFE_AREA}>
+        <DialogProvider>{children}</DialogProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
 

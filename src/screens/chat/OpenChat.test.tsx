@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { AppController, AppState } from '../../app';
 import { createStateStore } from '../../app/stateStore';
@@ -48,11 +49,13 @@ function openSession(roomFields: Record<string, unknown>, messages: unknown[]) {
 
 async function renderOpenChat(controller: AppController) {
   await render(
-    <SafeAreaProvider initialMetrics={SAFE_AREA}>
-      <DialogProvider>
-        <OpenChat controller={controller} />
-      </DialogProvider>
-    </SafeAreaProvider>,
+    <GestureHandlerRootView>
+      <SafeAreaProvider initialMetrics={SAFE_AREA}>
+        <DialogProvider>
+          <OpenChat controller={controller} />
+        </DialogProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>,
   );
 }
 
