@@ -116,7 +116,8 @@ export function removePendingAttachment(core: ControllerCore, id: string): void 
   const removed = pending.filter((entry) => entry.id === id);
   if (removed.length === 0) return;
   core.setState({ pendingAttachments: pending.filter((entry) => entry.id !== id) });
-  for (const entry of removed) ignoreFailure(releaseDraftFile(core, entry.uri));
+  for (const entry of removed)
+    ignoreFailure(releaseDraftFile(core, entry.uri), core, 'draft file release');
 }
 
 /**

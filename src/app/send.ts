@@ -214,7 +214,8 @@ export async function send(
   }
   // The outbox keeps copies of its own; the composer's staged files are done with.
   if (files === undefined) {
-    for (const file of messageFiles) ignoreFailure(releaseDraftFile(core, file.uri));
+    for (const file of messageFiles)
+      ignoreFailure(releaseDraftFile(core, file.uri), core, 'draft file release');
   }
 }
 
