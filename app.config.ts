@@ -70,6 +70,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-document-picker',
     'expo-media-library',
     'expo-camera',
+    // The development build: the app with its own native modules (WebRTC), which Expo Go lacks.
+    'expo-dev-client',
   ],
   extra: {
     eas: { projectId: pushProjectId },

@@ -18,7 +18,10 @@ const components = {
   displayName: 'components',
   preset: 'jest-expo',
   testMatch: ['<rootDir>/src/**/*.test.tsx'],
-  setupFiles: ['<rootDir>/test/setup/components.ts'],
+  // Reanimated and its worklets run their web (JavaScript) implementation under Jest; their
+  // resolver picks it, and gesture-handler's own set-up stands in for its native module.
+  resolver: 'react-native-reanimated/jest/resolver',
+  setupFiles: ['react-native-gesture-handler/jestSetup.js', '<rootDir>/test/setup/components.ts'],
   setupFilesAfterEnv: ['<rootDir>/test/setup/componentTimeout.ts'],
 };
 

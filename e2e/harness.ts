@@ -19,7 +19,13 @@ import type { StaticServer } from '../scripts/serve-static.mjs';
 import { SERVER_URL_KEY } from '../src/api/config';
 import { startTestServer } from '../server/src/testing';
 import type { TestServer, TestServerOptions } from '../server/src/testing';
-import { PHONE_VIEWPORT, RESULTS_DIR, ROOT_DIR, WEB_BUILD_DIR } from './settings';
+import {
+  PHONE_VIEWPORT,
+  RESULTS_DIR,
+  ROOT_DIR,
+  UNREACHABLE_HOST_RULE,
+  WEB_BUILD_DIR,
+} from './settings';
 
 export { PHONE_VIEWPORT, RESULTS_DIR } from './settings';
 
@@ -32,6 +38,7 @@ const HEADLESS_FLAGS = [
   '--disable-sync',
   '--use-fake-device-for-media-stream',
   '--use-fake-ui-for-media-stream',
+  UNREACHABLE_HOST_RULE,
 ];
 
 function isRoot(): boolean {

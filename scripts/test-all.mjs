@@ -1,9 +1,11 @@
 #!/usr/bin/env node
 // The one command that runs every suite on a fresh clone: installs what is missing, then
-// formatting, lint, types, the Jest projects and the browser tests (Chromium is installed when
-// missing), stopping at the first failure.
+// formatting, lint, types, the Android bundle, the Jest projects and the browser tests (Chromium
+// is installed when missing), stopping at the first failure.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 function run(title, command, args, env = {}) {
   console.log(`\n=== ${title}`);
@@ -23,6 +25,21 @@ if (!existsSync('node_modules/.package-lock.json')) {
 run('prettier', 'npx', ['prettier', '--check', '.']);
 run('eslint', 'npx', ['eslint', '.', '--max-warnings', '0']);
 run('tsc', 'npx', ['tsc', '--noEmit']);
+// The phone's own bundle, compiled by Hermes: a native-only import, a module missing from the
+// native graph or syntax Hermes cannot compile fails here, which the web build cannot show.
+// It goes to a scratch directory and is thrown away.
+const androidOut = mkdtempSync(join(tmpdir(), 'lirk-android-bundle-'));
+process.on('exit', () => rmSync(androidOut, { recursive: true, force: true }));
+run(
+  'android bundle',
+  'npx',
+  ['expo', 'export', '--platform', 'android', '--output-dir', androidOut],
+  {
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    CI: '1',
+  },
+);
 run('jest', 'npx', ['jest', '--ci'], { TZ: 'UTC' });
 run('browser', 'node', ['scripts/ensure-chromium.mjs']);
 run('browser tests', 'npx', ['jest', '-c', 'e2e/jest.config.js', '--ci'], { TZ: 'UTC' });

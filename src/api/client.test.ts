@@ -13,7 +13,7 @@ import { readAttachments } from '../data/records';
 import { createNodeHttp } from '../platform/http.node';
 import { createApiClient, type ApiClient } from './client';
 import { MOBILE_APP_VERSION } from './config';
-import { serverFailureTable } from './failureTable';
+import { createServerFailureTable } from './failureTable';
 
 let server: RecordingServer;
 let api: ApiClient;
@@ -669,6 +669,7 @@ describe('uploadFiles', () => {
 describe('time-outs and fallback settings', () => {
   let fallback: RecordingServer;
   let withFallback: ApiClient;
+  const failures = createServerFailureTable();
   beforeAll(async () => {
     fallback = await startRecordingServer(() => ({ body: { ok: true, call: null } }));
     withFallback = createApiClient({
@@ -678,12 +679,13 @@ describe('time-outs and fallback settings', () => {
       getDeviceId: () => 'android-1-abc',
       getFallbackServerUrls: () => [fallback.url],
       builtInFallbackUrls: [],
+      failureTable: failures,
     });
   });
   afterAll(() => fallback.close());
   beforeEach(() => {
     fallback.requests.length = 0;
-    serverFailureTable.reset();
+    failures.reset();
   });
   afterEach(() => jest.useRealTimers());
 

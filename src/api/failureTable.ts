@@ -1,5 +1,7 @@
-// Which server addresses failed recently, for the whole process: every client tries those last
-// until their cool-down has passed. Never saved: a restart gives every address a fresh chance.
+// Which server addresses failed recently: every client of one app shares the app's table and
+// tries those addresses last until their cool-down has passed. Each app (each controller) has its
+// own, so two apps in one process (tests, a second account) do not steer each other. Never
+// saved: a restart gives every address a fresh chance.
 import { normalizeBaseUrl } from './config';
 
 export const FAILURE_COOL_DOWN_MS = 120000;
@@ -9,7 +11,7 @@ export interface ServerFailureTable {
   isFailing(serverUrl: string, now: number): boolean;
   markFailing(serverUrl: string, now: number): void;
   clear(serverUrl: string): void;
-  /** Forgets every entry (tests start from a clean process this way). */
+  /** Forgets every entry. */
   reset(): void;
 }
 
@@ -35,5 +37,3 @@ export function createServerFailureTable(): ServerFailureTable {
     },
   };
 }
-
-export const serverFailureTable: ServerFailureTable = createServerFailureTable();

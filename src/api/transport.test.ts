@@ -12,7 +12,7 @@ import {
 import type { MultipartForm } from '../platform/http';
 import { createNodeHttp } from '../platform/http.node';
 import { ApiError, isNetworkFailure } from './errors';
-import { serverFailureTable } from './failureTable';
+import { createServerFailureTable, type ServerFailureTable } from './failureTable';
 import { createTransport, type ApiClientOptions, type UploadProgress } from './transport';
 
 const ADDRESS_HINT = 'Проверь адрес сервера, что API запущен и доступен из сети.';
@@ -25,13 +25,14 @@ describe('transport', () => {
   let session: { serverUrl: string; token: string; deviceId: string; fallbacks: string[] };
   let selected: string[];
   let unauthorizedCount: number;
+  let failures: ServerFailureTable;
 
   beforeEach(() => {
     servers = [];
     session = { serverUrl: '', token: 'token-1', deviceId: ' device-1 ', fallbacks: [] };
     selected = [];
     unauthorizedCount = 0;
-    serverFailureTable.reset();
+    failures = createServerFailureTable();
   });
 
   afterEach(async () => {
@@ -60,6 +61,7 @@ describe('transport', () => {
         unauthorizedCount += 1;
       },
       builtInFallbackUrls: [],
+      failureTable: failures,
       ...overrides,
     });
   }
@@ -191,6 +193,23 @@ describe('transport', () => {
       jest.advanceTimersByTime(1);
       expect(await client.request('/bootstrap')).toEqual({ from: 'old' });
       expect(current.requests).toHaveLength(2);
+    });
+
+    test.each([
+      ['one app', true, 0],
+      ['another app', false, 1],
+    ])('an address that failed for a client is tried last by %s', async (_label, shared, tries) => {
+      const current = await serve(() => ({ status: 503 }));
+      const fallback = await serve(() => ({ body: { from: 'fallback' } }));
+      session.serverUrl = current.url;
+      session.fallbacks = [fallback.url];
+      await transport().request('/bootstrap');
+
+      current.setHandler(() => ({ body: { from: 'old' } }));
+      session.serverUrl = current.url;
+      const other = transport(shared ? {} : { failureTable: createServerFailureTable() });
+      await other.request('/bootstrap');
+      expect(current.requests).toHaveLength(1 + tries);
     });
 
     test('with allowFallback off a 503 reaches the caller with its status', async () => {

@@ -11,7 +11,7 @@ import {
   SERVER_URL_EMPTY_TEXT,
   timeoutHint,
 } from './errors';
-import { serverFailureTable } from './failureTable';
+import { createServerFailureTable, type ServerFailureTable } from './failureTable';
 import { hasTimeLimit } from '../platform/timeLimit';
 
 export const DEFAULT_REQUEST_TIMEOUT_MS = 12000;
@@ -32,6 +32,8 @@ export interface ApiClientOptions {
   onUnauthorized?: () => void | Promise<void>;
   /** Addresses tried last; the shipped servers unless a test needs to stay on its own. */
   builtInFallbackUrls?: readonly string[];
+  /** The app's record of failing addresses, shared by its clients; a client of its own without. */
+  failureTable?: ServerFailureTable;
 }
 
 export interface JsonRequestOptions {
@@ -125,6 +127,7 @@ async function awaitIgnoringFailure(run: () => void | Promise<void>): Promise<vo
 
 export function createTransport(options: ApiClientOptions): ApiTransport {
   const builtInFallbackUrls = options.builtInFallbackUrls ?? SERVER_FALLBACK_URLS;
+  const serverFailureTable = options.failureTable ?? createServerFailureTable();
 
   /** Everything a request reads from the session, once, before its first attempt. */
   function beginRequest(allowFallback: boolean, contentType?: string) {

@@ -1,7 +1,9 @@
-// The entry point: the error boundary outermost, then the dialog service, then the controller
-// and its root view, on the ports of the platform the bundle was built for.
+// The entry point: the gesture root and the safe area outermost, then the error boundary, the
+// dialog service, and the controller with its root view, on the ports of the platform the bundle
+// was built for.
 import { useCallback, useState } from 'react';
 import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { createPorts } from '../platform/createPorts';
 import { ControllerRoot } from '../screens/shell/ControllerRoot';
@@ -11,13 +13,15 @@ import { createAppController } from './controller';
 
 export function App() {
   return (
-    <SafeAreaProvider style={styles.fill}>
-      <ErrorBoundary>
-        <DialogProvider>
-          <AppBody />
-        </DialogProvider>
-      </ErrorBoundary>
-    </SafeAreaProvider>
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider style={styles.fill}>
+        <ErrorBoundary>
+          <DialogProvider>
+            <AppBody />
+          </DialogProvider>
+        </ErrorBoundary>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
 

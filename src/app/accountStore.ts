@@ -1,5 +1,6 @@
 // The signed-in account's on-device store and the local index the chat list falls back on.
 import type { ControllerCore } from './core';
+import { traceIgnoredFailure } from './core';
 import { createOfflineStore } from '../data/offlineStore';
 import type { LocalIndex, OfflineStore } from '../data/offlineStore';
 import { loadCallHistory } from './calls';
@@ -13,7 +14,8 @@ export async function openAccountStore(
   core.fields.offlineStore = store;
   try {
     await store.importOwnLegacyCache();
-  } catch {
+  } catch (error) {
+    traceIgnoredFailure(core, 'legacy cache import', error);
     // Nothing imported; the account starts from what the server sends.
   }
   const history = await loadCallHistory(core, accountId).catch(() => []);
@@ -32,7 +34,8 @@ export async function reloadLocalIndex(core: ControllerCore): Promise<LocalIndex
     const index = await store.loadLocalIndex();
     if (core.fields.offlineStore === store) core.setState({ offlineSnapshot: index });
     return index;
-  } catch {
+  } catch (error) {
+    traceIgnoredFailure(core, 'local index reload', error);
     return null;
   }
 }

@@ -4,9 +4,11 @@ import { DEPLOYMENT } from '../api/deployment';
 import { isNetworkFailure } from '../api/errors';
 import { sortRoomsForDisplay } from '../data/display';
 import { applyRoomPreviews, createPreviewCollector } from '../data/realtime';
+import type { BootstrapAnswer } from '../api/endpoints/bootstrap';
 import {
   asJsonObject,
   isJsonObject,
+  type JsonObject,
   readIceServer,
   readList,
   readRooms,
@@ -16,7 +18,7 @@ import {
 import type { AppState } from './state';
 import { clearMessageMenu } from './composer';
 import type { ControllerCore } from './core';
-import { ignoreFailure, installedRoomId, sessionGuard } from './core';
+import { ignoreFailure, installedRoomId, sessionGuard, traceIgnoredFailure } from './core';
 import { syncDeviceIfDue } from './deviceSync';
 import { ControllerError, errorMessage } from './errors';
 import { takePendingInvite } from './invites';
@@ -64,29 +66,32 @@ export async function runBootstrap(core: ControllerCore): Promise<unknown> {
   const generation = ++core.fields.bootstrapGeneration;
   const collector = createPreviewCollector();
   core.fields.bootstrapPreviewCollector = collector;
-  let payload: unknown;
+  let answer: BootstrapAnswer | null;
   try {
-    payload = await api.bootstrap();
+    answer = await api.bootstrap();
   } finally {
     if (core.fields.bootstrapPreviewCollector === collector) {
       core.fields.bootstrapPreviewCollector = null;
     }
   }
-  if (!guard.holds() || core.fields.bootstrapGeneration !== generation) return payload;
+  const payload = answer?.payload ?? null;
+  if (!answer || !guard.holds() || core.fields.bootstrapGeneration !== generation) return payload;
 
-  let applied = payload;
+  // Previews that came while the answer was on its way are newer than the rooms it lists.
+  let kept: JsonObject = answer.received;
   const previews = collector.previews();
-  if (isJsonObject(payload) && Array.isArray(payload.rooms) && previews.length > 0) {
-    applied = { ...payload, rooms: applyRoomPreviews(readRooms(payload.rooms), previews) };
+  if (answer.payload.rooms && previews.length > 0) {
+    kept = { ...kept, rooms: applyRoomPreviews(answer.payload.rooms, previews) };
   }
-  leaveGroupMissingFrom(core, applied);
-  applyBootstrap(core, applied);
+  leaveGroupMissingFrom(core, kept);
+  applyBootstrap(core, kept);
   const store = core.fields.offlineStore;
   if (store) {
     try {
-      await store.saveBootstrapCache(applied);
-    } catch {
+      await store.saveBootstrapCache(kept);
+    } catch (error) {
       // The next bootstrap saves again.
+      traceIgnoredFailure(core, 'bootstrap save', error);
     }
     await core.app.reloadLocalIndex();
   }
@@ -95,8 +100,8 @@ export async function runBootstrap(core: ControllerCore): Promise<unknown> {
 
   syncDeviceIfDue(core);
   const invite = takePendingInvite(core);
-  if (invite) ignoreFailure(core.app.joinInvite(invite));
-  ignoreFailure(core.app.flushOutbox({ retryNow: true }));
+  if (invite) ignoreFailure(core.app.joinInvite(invite), core, 'join invite');
+  ignoreFailure(core.app.flushOutbox(), core, 'flush outbox');
   return payload;
 }
 

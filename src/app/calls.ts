@@ -9,6 +9,8 @@ export interface CallState {
 
 export type CallHistoryEntry = Record<string, unknown>;
 
+export type CallKind = 'voice' | 'video';
+
 export const IDLE_CALL_STATE: Readonly<CallState> = Object.freeze({ status: 'idle', call: null });
 
 export interface CallFields {
@@ -20,6 +22,11 @@ export interface CallFields {
 
 export function createCallFields(): CallFields {
   return { pendingCallAction: null, finishedCallIds: new Set() };
+}
+
+/** Starts a call from the open chat; fails with the text to show when it cannot. */
+export async function startCall(_core: ControllerCore, _kind: CallKind): Promise<void> {
+  // Lands with the call engine.
 }
 
 /** Asks the server whether a call is ringing for this device (on foreground and reconnect). */

@@ -9,6 +9,7 @@ import type { ControllerCore } from './core';
 import { ignoreFailure } from './core';
 import { cancelVoiceRecordingFor } from './voiceNotes';
 import type { ComposerAttachment, ComposerDraft } from './drafts';
+import type { OpenSheet } from './state';
 import { EMPTY_DRAFT, EMPTY_PENDING, draftHasContent } from './drafts';
 
 export type { ComposerAttachment, ComposerDraft } from './drafts';
@@ -16,7 +17,7 @@ export type { ComposerAttachment, ComposerDraft } from './drafts';
 export const EDIT_AFTER_SEND_TEXT = 'Редактирование доступно после отправки сообщения.';
 
 /** Sheets that stage files for the chat being left; their picks would land in the wrong draft. */
-const DRAFT_SHEETS: readonly string[] = ['gallery', 'attachments'];
+const DRAFT_SHEETS: readonly OpenSheet[] = ['gallery', 'attachments'];
 
 function currentDraft(core: ControllerCore): ComposerDraft {
   const { composerText, pendingAttachments, replyTarget, editingMessage } = core.getState();
@@ -115,7 +116,8 @@ export function removePendingAttachment(core: ControllerCore, id: string): void 
   const removed = pending.filter((entry) => entry.id === id);
   if (removed.length === 0) return;
   core.setState({ pendingAttachments: pending.filter((entry) => entry.id !== id) });
-  for (const entry of removed) ignoreFailure(releaseDraftFile(core, entry.uri));
+  for (const entry of removed)
+    ignoreFailure(releaseDraftFile(core, entry.uri), core, 'draft file release');
 }
 
 /**

@@ -1,12 +1,13 @@
 // createAppController: the one object that owns the app's state. Its operations live in the
 // subsystem files beside it; this file only wires them together.
+import { createServerFailureTable } from '../api/failureTable';
 import type { PlatformPorts } from '../platform/ports';
 import { openAccountStore, reloadLocalIndex } from './accountStore';
 import { cancelAlertTimers, showAlert } from './alerts';
 import { createAttachmentOperations } from './attachments';
 import { cancelUsernameCheck, setConsents, setForm, setMode, submitAuth } from './authForm';
 import { applyBootstrap, DEFAULT_ICE_CONFIGURATION, refreshAll, runBootstrap } from './bootstrap';
-import { createCallFields, pollIncomingCall } from './calls';
+import { createCallFields, pollIncomingCall, startCall } from './calls';
 import { createChatInfoSeams } from './chatInfoSeams';
 import { createChatListSelector } from './chatList';
 import { installGlobalErrorCapture, reportClientError } from './clientErrors';
@@ -69,12 +70,15 @@ import { createInitialState } from './state';
 import { createStateStore } from './stateStore';
 import { reportSyncStatus, setSyncStatus } from './syncStatus';
 import type { AppController } from './types';
+import { openPendingAttachment } from './uploads';
 import { closeUserProfile, openUserProfile } from './userProfile';
 import { createVoiceNoteFields, createVoiceNoteOperations, disposeVoiceNotes } from './voiceNotes';
+import { openAttachment } from './viewers';
 
 function createFields(): ControllerFields {
   return {
     apiClient: null,
+    serverFailureTable: createServerFailureTable(),
     offlineStore: null,
     bootstrapGeneration: 0,
     bootstrapPreviewCollector: null,
@@ -149,7 +153,7 @@ export function createAppController(
     disposeVoiceNotes(core);
     cancelScheduledFlush(core);
     closeRealtimeConnection(core);
-    clearFocusedRoom();
+    clearFocusedRoom(core);
     // Index changes still gathering for a write reach the device before the app goes.
     await core.fields.offlineStore?.flush().catch(() => undefined);
   }
@@ -208,6 +212,10 @@ export function createAppController(
     joinInvite: (code) => joinInvite(core, code),
     inviteLinkFor: (room) => inviteLink(room, store.getState().serverUrl),
 
+    openAttachment: (attachment) => openAttachment(core, attachment),
+    openPendingAttachment: (entry) => openPendingAttachment(core, entry),
+    startCall: (kind) => startCall(core, kind),
+
     flushOutbox: (flushOptions) => flushOutbox(core, flushOptions),
     ...createSendOperations(core),
     ...createComposerOperations(core),
@@ -224,6 +232,7 @@ export function createAppController(
     openNotificationSettings: () => openNotificationSettings(core),
     sendTestPush: () => sendTestPush(core),
     toggleDevicePreference: (key) => toggleDevicePreference(core, key),
+    getFocusedRoomId: () => core.fields.realtime.focusedRoomId,
   };
   (core as { app: AppController }).app = app;
 

@@ -3,6 +3,7 @@
 import type { PreviewCollector } from '../data/realtime';
 import type { PlatformPorts } from '../platform/ports';
 import type { ApiClient } from '../api/client';
+import type { ServerFailureTable } from '../api/failureTable';
 import type { OfflineStore } from '../data/offlineStore';
 import type { AppController } from './types';
 import type { AppState, ScreenId, StateUpdate } from './state';
@@ -46,6 +47,8 @@ export interface DeviceSyncRecord {
 
 export interface ControllerFields {
   apiClient: ApiClient | null;
+  /** Addresses that failed lately, shared by every client this controller makes. */
+  serverFailureTable: ServerFailureTable;
   offlineStore: OfflineStore | null;
   bootstrapGeneration: number;
   /** Message previews that arrive while a bootstrap is in flight, re-applied to its answer. */
@@ -120,7 +123,34 @@ export function installedRoomId(core: ControllerCore): string {
   return core.getState().roomSession?.room.id ?? '';
 }
 
-/** A failure of a background step that its caller ignores on purpose. */
-export function ignoreFailure(promise: Promise<unknown>): void {
-  promise.catch(() => undefined);
+/**
+ * One debug line for a failure swallowed on purpose, so that a fault in the field leaves a
+ * trace. It names the step and the error's kind only: an error's message may quote a stored
+ * file or a server answer, and with them a text the user wrote.
+ */
+export function traceIgnoredFailure(core: ControllerCore, step: string, error: unknown): void {
+  try {
+    core.ports.log.debug(`[Lirk] ignored failure: ${step} (${describeFailureKind(error)})`);
+  } catch {
+    // A log that cannot be written has nothing to tell.
+  }
+}
+
+function describeFailureKind(error: unknown): string {
+  if (typeof error !== 'object' || error === null) return typeof error;
+  const { name, status, code } = error as { name?: unknown; status?: unknown; code?: unknown };
+  const parts = [typeof name === 'string' ? name : 'Error'];
+  if (typeof status === 'number') parts.push(`status ${status}`);
+  if (typeof code === 'string' && /^[A-Z_]{2,32}$/.test(code)) parts.push(code);
+  return parts.join(', ');
+}
+
+/**
+ * A failure of a background step that its caller ignores on purpose; with the controller, it
+ * leaves a debug line naming the step.
+ */
+export function ignoreFailure(promise: Promise<unknown>, core?: ControllerCore, step = ''): void {
+  promise.catch((error: unknown) => {
+    if (core) traceIgnoredFailure(core, step || 'background step', error);
+  });
 }

@@ -6,6 +6,7 @@ import {
 } from '../data/outbox';
 import type { Attachment, Message, OutboxFile, OutboxItem } from '../data/records';
 import type { ControllerCore, SessionGuard } from './core';
+import { traceIgnoredFailure } from './core';
 import { ControllerError } from './errors';
 import { reportSyncStatus } from './syncStatus';
 import { uploadFiles } from './uploads';
@@ -21,7 +22,8 @@ async function isFileAvailable(core: ControllerCore, file: OutboxFile): Promise<
   try {
     const info = await core.ports.fileSystem.getInfo(uri);
     return info.exists && !info.isDirectory;
-  } catch {
+  } catch (error) {
+    traceIgnoredFailure(core, 'outbox file check', error);
     return false;
   }
 }

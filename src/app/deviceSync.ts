@@ -2,7 +2,7 @@
 // token, address and device.
 import type { DeviceSyncInfo } from '../api/endpoints/devices';
 import type { ControllerCore } from './core';
-import { ignoreFailure } from './core';
+import { ignoreFailure, traceIgnoredFailure } from './core';
 import { DEVICE_SYNC_INTERVAL_MS } from './constants';
 import { registerPush } from './push';
 
@@ -11,7 +11,8 @@ export function deviceSyncInfo(core: ControllerCore): DeviceSyncInfo {
   let info;
   try {
     info = core.ports.device.getDeviceInfo();
-  } catch {
+  } catch (error) {
+    traceIgnoredFailure(core, 'device info', error);
     info = null;
   }
   return {
@@ -39,5 +40,5 @@ export function syncDeviceIfDue(core: ControllerCore): void {
     // Forget the attempt so that the next bootstrap tries again.
     if (core.fields.deviceSyncRecord === record) core.fields.deviceSyncRecord = null;
   });
-  ignoreFailure(registerPush(core));
+  ignoreFailure(registerPush(core), core, 'register push');
 }

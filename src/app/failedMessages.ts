@@ -3,7 +3,7 @@
 import { localMessageFromOutboxItem } from '../data/outbox';
 import type { OutboxItem } from '../data/records';
 import type { ControllerCore } from './core';
-import { installedRoomId } from './core';
+import { installedRoomId, traceIgnoredFailure } from './core';
 
 export async function keepFailedMessage(core: ControllerCore, item: OutboxItem): Promise<void> {
   const roomId = item.roomId.trim();
@@ -25,7 +25,8 @@ export async function keepFailedMessage(core: ControllerCore, item: OutboxItem):
     };
     const messages = saved.messages.filter((message) => message.outboxId !== replaceOutboxId);
     await store.saveRoomCache(roomId, { ...saved, messages: [...messages, failed] });
-  } catch {
+  } catch (error) {
+    traceIgnoredFailure(core, 'failed copy save', error);
     // The alert still tells the user; the chat just does not keep the copy.
   }
 }

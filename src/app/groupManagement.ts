@@ -23,6 +23,7 @@ import type { ControllerCore } from './core';
 import { sessionGuard } from './core';
 import { errorMessage } from './errors';
 import { GROUP_ROLE_EDITOR_SHEET, GROUP_ROLES_SHEET, ROOM_INFO_SHEET } from './groupSheets';
+import type { SheetId } from './state';
 
 export const GROUP_CHANGE_FAILED_TEXT = 'Не удалось сохранить изменения.';
 export const ROLE_NAME_MAX_LENGTH = 70;
@@ -99,7 +100,7 @@ interface ChangePlan {
   refusal: string;
   send?: (roomId: string) => Promise<RoomDetails | null | void>;
   /** The sheet to show afterwards; the one the change started on when absent. */
-  nextPage?: string;
+  nextPage?: SheetId;
   toggle?: Omit<PendingRoleToggle, 'roomId'>;
   /** Role toggles answer with the details; other changes make the open chat reload. */
   answersWithDetails?: boolean;

@@ -10,7 +10,9 @@ export type {
   HistoryPageInfo,
   HistoryView,
   MessageJump,
+  OpenSheet,
   QuickReaction,
+  SheetId,
   ScreenId,
   UploadProgress,
 } from './state';
@@ -23,6 +25,7 @@ export type { PatchMessageOptions } from './roomSession';
 export type { ClientErrorKind } from './clientErrors';
 export type { AlertKind } from './alerts';
 export type { ComposerAttachment, ComposerDraft } from './drafts';
+export type { CallKind } from './calls';
 export type {
   AuthConsents,
   AuthForm,

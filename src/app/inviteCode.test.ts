@@ -44,4 +44,9 @@ describe('inviteLink', () => {
     expect(inviteLink({ settings: { inviteCode: '', basePermissions: [] } }, SERVER)).toBe('');
     expect(inviteLink(null, SERVER)).toBe('');
   });
+
+  test('a code the server sent with characters a link cannot carry is encoded, not pasted in', () => {
+    const settings = { inviteCode: ' a b/c?d ', basePermissions: [] };
+    expect(inviteLink({ settings }, SERVER)).toBe(`${SERVER}/invite/a%20b%2Fc%3Fd`);
+  });
 });

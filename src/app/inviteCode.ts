@@ -1,4 +1,5 @@
 // Invite links to groups: the text of a group's link and reading a code back out of one.
+import { groupInviteLink } from '../api/addresses';
 import { DEFAULT_PUBLIC_SERVER_URL, normalizeBaseUrl } from '../api/config';
 import type { Room } from '../data/records';
 
@@ -32,8 +33,5 @@ export function inviteLink(
   room: Pick<Room, 'settings'> | null | undefined,
   serverUrl: string,
 ): string {
-  const code = room?.settings?.inviteCode ?? '';
-  if (typeof code !== 'string' || !code.trim()) return '';
-  const base = normalizeBaseUrl(serverUrl) || normalizeBaseUrl(DEFAULT_PUBLIC_SERVER_URL);
-  return `${base}/invite/${code}`;
+  return groupInviteLink(serverUrl, room?.settings?.inviteCode);
 }

@@ -2,6 +2,7 @@
 // server's full text when it comes.
 import { DEFAULT_PUBLIC_SERVER_URL } from '../api/config';
 import type { ControllerCore } from './core';
+import { traceIgnoredFailure } from './core';
 
 export type LegalDocumentKey = 'user-agreement' | 'privacy-policy' | 'regulatory-status';
 
@@ -152,7 +153,8 @@ export async function openLegalDocument(core: ControllerCore, key: string): Prom
         links,
       },
     });
-  } catch {
+  } catch (error) {
+    traceIgnoredFailure(core, 'legal document load', error);
     if (stillShown()) core.setState({ legalDocument: { ...shown, loading: false } });
   }
 }

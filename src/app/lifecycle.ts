@@ -10,10 +10,10 @@ import { updateFocusedRoom } from './realtime';
 export function handleAppStateChange(core: ControllerCore, activity: AppActivity): void {
   updateFocusedRoom(core);
   if (activity === 'active' && hasSession(core)) {
-    ignoreFailure(pollIncomingCall(core));
-    ignoreFailure(core.app.runBootstrap());
-    if (installedRoomId(core)) ignoreFailure(core.app.refreshChat());
-    ignoreFailure(core.app.flushOutbox({ retryNow: true }));
+    ignoreFailure(pollIncomingCall(core), core, 'poll incoming call');
+    ignoreFailure(core.app.runBootstrap(), core, 'run bootstrap');
+    requestChatRefresh(core);
+    ignoreFailure(core.app.flushOutbox({ retryNow: true }), core, 'flush outbox');
     return;
   }
   cancelScheduledFlush(core);
@@ -21,8 +21,20 @@ export function handleAppStateChange(core: ControllerCore, activity: AppActivity
     cancelVoiceRecording(core, 'background');
     // The phone may end a backgrounded app without warning: land the delayed index write now.
     const store = core.fields.offlineStore;
-    if (store) ignoreFailure(store.flush());
+    if (store) ignoreFailure(store.flush(), core, 'index write on leaving the foreground');
   }
+}
+
+/**
+ * A refresh started while a chat opens would move the room generation on and so drop the open's
+ * answer as well as its own; it waits for the open instead, which refreshes once it is in.
+ */
+function requestChatRefresh(core: ControllerCore): void {
+  if (core.fields.openRequest) {
+    core.fields.refreshAfterOpen = true;
+    return;
+  }
+  if (installedRoomId(core)) ignoreFailure(core.app.refreshChat(), core, 'refresh chat');
 }
 
 /**

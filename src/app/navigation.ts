@@ -1,7 +1,7 @@
 // Moving between the main screens, sheets, folders and the search text.
 import type { ControllerCore } from './core';
 import { installedRoomId } from './core';
-import type { ChatFolder, ScreenId } from './state';
+import type { ChatFolder, OpenSheet, ScreenId } from './state';
 
 const FOLDERS: readonly ChatFolder[] = ['all', 'direct', 'group', 'unread'];
 
@@ -23,7 +23,7 @@ export function openCreateGroup(core: ControllerCore): void {
 
 export function setOpenSheet(
   core: ControllerCore,
-  sheet: string | ((current: string) => string),
+  sheet: OpenSheet | ((current: OpenSheet) => OpenSheet),
 ): void {
   core.setState((state) => ({
     openSheet: typeof sheet === 'function' ? sheet(state.openSheet) : sheet,

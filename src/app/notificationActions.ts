@@ -61,7 +61,9 @@ export function handleReceivedNotification(
   notification: ReceivedNotification,
 ): void {
   const { reason } = readNotificationData(notification?.data);
-  if (reason === CALL_INCOMING_REASON && hasSession(core)) ignoreFailure(pollIncomingCall(core));
+  if (reason === CALL_INCOMING_REASON && hasSession(core)) {
+    ignoreFailure(pollIncomingCall(core), core, 'poll incoming call');
+  }
 }
 
 function textOf(value: unknown): string {
@@ -94,9 +96,11 @@ export function handleNotificationResponse(
   if (reason === CALL_INCOMING_REASON) {
     if (callId) core.fields.calls.pendingCallAction = { actionIdentifier, roomId, callId };
     if (hasSession(core) && actionIdentifier === push.defaultActionIdentifier) {
-      ignoreFailure(pollIncomingCall(core));
+      ignoreFailure(pollIncomingCall(core), core, 'poll incoming call');
     }
-    later(core, PENDING_CALL_ACTION_DELAY_MS, () => ignoreFailure(runPendingCallAction(core)));
+    later(core, PENDING_CALL_ACTION_DELAY_MS, () =>
+      ignoreFailure(runPendingCallAction(core), core, 'run pending call action'),
+    );
   }
   push.clearLastResponse().catch(() => undefined);
 }
@@ -115,7 +119,7 @@ export async function runPendingCallAction(core: ControllerCore): Promise<void> 
     return;
   }
   if (action.roomId && action.roomId !== installedRoomId(core)) {
-    ignoreFailure(core.app.openChat(action.roomId));
+    ignoreFailure(core.app.openChat(action.roomId), core, 'open chat');
   }
   if (action.actionIdentifier === ACCEPT_CALL_ACTION) {
     await acceptCall(core, action.callId);
@@ -143,7 +147,9 @@ export function createPendingCallActionWatcher(core: ControllerCore): () => void
     lastKey = key;
     if (!readPendingCallAction(core.fields.calls.pendingCallAction)) return;
     // Not inside the state change that set it off: the action changes state itself.
-    queueMicrotask(() => ignoreFailure(runPendingCallAction(core)));
+    queueMicrotask(() =>
+      ignoreFailure(runPendingCallAction(core), core, 'run pending call action'),
+    );
   };
 }
 

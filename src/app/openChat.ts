@@ -2,6 +2,7 @@
 // chat (or the list's card) shows at once and the server's page replaces it. Every step checks
 // that it still answers the newest request before it touches the screen.
 import { errorStatus, isNetworkFailure } from '../api/errors';
+import { parseTimeValue } from '../data/display';
 import { GROUP_ACCESS_CLOSED_TEXT } from '../data/realtime';
 import type { Message, PageInfo, RoomSession } from '../data/records';
 import {
@@ -14,7 +15,13 @@ import {
 import { switchComposerRoom } from './composer';
 import { HISTORY_PAGE_SIZE, REFRESH_MAX_MESSAGES } from './constants';
 import type { ControllerCore, OlderPageRequest, OpenRequest } from './core';
-import { hasSession, ignoreFailure, installedRoomId, sessionGuard } from './core';
+import {
+  hasSession,
+  ignoreFailure,
+  installedRoomId,
+  sessionGuard,
+  traceIgnoredFailure,
+} from './core';
 import { ControllerError, errorMessage } from './errors';
 import { mergeMessages } from './messages';
 import { queuedLocalMessages } from './outbox';
@@ -61,7 +68,7 @@ function showCachedChat(core: ControllerCore, roomId: string, cached: unknown, q
   if (saved && saved.room.id === roomId) {
     switchComposerRoom(core, roomId);
     core.app.installSession({ ...saved, messages: [...saved.messages, ...queued] });
-    core.setState({ screen: 'chat' });
+    core.setState({ screen: 'chat', loadingHistory: false });
     reportSyncStatus(core, 'open-room-cache');
     return;
   }
@@ -69,7 +76,7 @@ function showCachedChat(core: ControllerCore, roomId: string, cached: unknown, q
   if (card) {
     switchComposerRoom(core, roomId);
     core.app.installSession({ room: card, messages: queued, members: card.members ?? [] });
-    core.setState({ screen: 'chat' });
+    core.setState({ screen: 'chat', loadingHistory: true });
     reportSyncStatus(core, 'open-room-summary');
   }
 }
@@ -109,8 +116,9 @@ export async function openChat(core: ControllerCore, roomIdValue: string): Promi
   } finally {
     if (isCurrent()) {
       core.fields.openRequest = null;
+      if (core.getState().loadingHistory) core.setState({ loadingHistory: false });
       if (core.fields.refreshAfterOpen && installedRoomId(core) === roomId) {
-        ignoreFailure(core.app.refreshChat(roomId));
+        ignoreFailure(core.app.refreshChat(roomId), core, 'refresh chat');
       }
       core.fields.refreshAfterOpen = false;
     }
@@ -141,6 +149,7 @@ export async function refreshChat(
     const session = held();
     if (session) limit = clampRefreshLimit(session.messages.length);
   }
+  const heldAtRequest = new Set(held()?.messages.map((message) => message.id));
   // For an open: still the newest open. Otherwise: this chat is on screen and nothing is opening.
   const openStateMatches = () =>
     openRequest
@@ -165,6 +174,8 @@ export async function refreshChat(
     ) {
       ignoreFailure(
         core.app.revokeGroupLocally(roomId, errorMessage(error, GROUP_ACCESS_CLOSED_TEXT)),
+        core,
+        'revoke group locally',
       );
     }
     throw error;
@@ -216,6 +227,9 @@ export async function refreshChat(
       if (position > 0) kept = previous.messages.slice(0, position).filter((m) => !m.localOnly);
     }
     const locals = previous ? previous.messages.filter((message) => message.localOnly) : [];
+    const arrived = previous
+      ? arrivedSince(previous.messages, heldAtRequest, snapshot.messages)
+      : [];
     let pageInfo: PageInfo | null = snapshot.pageInfo;
     if (kept.length > 0 && snapshot.pageInfo) {
       pageInfo = {
@@ -224,7 +238,12 @@ export async function refreshChat(
         hasOlder: previous?.pageInfo?.hasOlder ?? false,
       };
     }
-    const next = { ...snapshot, messages: [...kept, ...snapshot.messages, ...locals], pageInfo };
+    if (core.getState().loadingHistory) core.setState({ loadingHistory: false });
+    const next = {
+      ...snapshot,
+      messages: [...kept, ...snapshot.messages, ...arrived, ...locals],
+      pageInfo,
+    };
     core.app.installSession(next);
     await saveChat(core, roomId, held() ?? readRoomSession(next));
   }
@@ -233,12 +252,34 @@ export async function refreshChat(
   reportSyncStatus(core, 'room-refresh');
 }
 
+/**
+ * Server messages that reached the chat (a delivery, a live event) after the refresh was asked
+ * for and are newer than its answer: the answer was taken before them, so their absence from it
+ * says nothing.
+ */
+function arrivedSince(
+  shown: readonly Message[],
+  heldAtRequest: ReadonlySet<string>,
+  answer: readonly Message[],
+): Message[] {
+  const answered = new Set(answer.map((message) => message.id));
+  const newestAnswered = parseTimeValue(answer.at(-1)?.createdAt) ?? -Infinity;
+  return shown.filter(
+    (message) =>
+      !message.localOnly &&
+      !heldAtRequest.has(message.id) &&
+      !answered.has(message.id) &&
+      (parseTimeValue(message.createdAt) ?? -Infinity) >= newestAnswered,
+  );
+}
+
 async function saveChat(core: ControllerCore, roomId: string, session: RoomSession | null) {
   const store = core.fields.offlineStore;
   if (!store || !session) return;
   try {
     await store.saveRoomCache(roomId, session);
-  } catch {
+  } catch (error) {
+    traceIgnoredFailure(core, 'chat save', error);
     // Saved again with the next refresh.
   }
 }
@@ -338,7 +379,7 @@ export function closeChat(core: ControllerCore): void {
   core.app.closeHistoryView();
   closeChatOverlays(core);
   switchComposerRoom(core, '');
-  core.setState({ roomSession: null });
+  core.setState({ roomSession: null, loadingHistory: false });
   updateFocusedRoom(core);
 }
 

@@ -11,7 +11,7 @@ import {
 import type { FlushPass } from '../data/outbox';
 import type { Message, OutboxItem } from '../data/records';
 import type { ControllerCore, SessionGuard } from './core';
-import { hasSession, ignoreFailure, sessionGuard } from './core';
+import { hasSession, ignoreFailure, sessionGuard, traceIgnoredFailure } from './core';
 import { deliverOne } from './deliverOne';
 import { keepFailedMessage } from './failedMessages';
 import { reportSyncStatus } from './syncStatus';
@@ -25,6 +25,8 @@ export interface OutboxFields {
   flushTimer: ReturnType<typeof setTimeout> | null;
   /** The session token of an edit in flight. */
   editInFlight: string | null;
+  /** Items whose last attempt the server answered 429: no early retry for them. */
+  throttledOutboxIds: Set<string>;
 }
 
 export function createOutboxFields(): OutboxFields {
@@ -34,6 +36,7 @@ export function createOutboxFields(): OutboxFields {
     flushAgainRetryNow: false,
     flushTimer: null,
     editInFlight: null,
+    throttledOutboxIds: new Set(),
   };
 }
 
@@ -43,10 +46,13 @@ type FailureOutcome = 'continue' | 'stop';
 async function keepForRetry(
   core: ControllerCore,
   item: OutboxItem,
-  offline: boolean,
+  kind: 'network' | 'throttled',
   pass: FlushPass,
   guard: SessionGuard,
 ): Promise<FailureOutcome> {
+  const { throttledOutboxIds } = core.fields.outbox;
+  if (kind === 'throttled') throttledOutboxIds.add(item.outboxId);
+  else throttledOutboxIds.delete(item.outboxId);
   const store = core.fields.offlineStore;
   const nowMs = core.now().getTime();
   const { attempts, nextRetryAtMs } = scheduleRetry(item.attempts, nowMs);
@@ -58,19 +64,20 @@ async function keepForRetry(
       nextRetryAt: new Date(nextRetryAtMs).toISOString(),
       updatedAt: new Date(nowMs).toISOString(),
     });
-  } catch {
+  } catch (error) {
+    traceIgnoredFailure(core, 'outbox retry time save', error);
     // The item keeps its old retry time; the room still waits for this pass.
   }
   if (!guard.holds()) return 'stop';
   pass.defer(item.roomId, nextRetryAtMs);
-  ignoreFailure(core.app.reloadLocalIndex());
+  ignoreFailure(core.app.reloadLocalIndex(), core, 'reload local index');
   await core.app.patchMessage(
     item.roomId,
     { deliveryState: 'queued' },
     { replaceOutboxId: item.outboxId },
   );
   if (!guard.holds()) return 'stop';
-  if (offline) reportSyncStatus(core, 'outbox-network');
+  if (kind === 'network') reportSyncStatus(core, 'outbox-network');
   return 'continue';
 }
 
@@ -83,11 +90,12 @@ async function dropRefused(
 ): Promise<FailureOutcome> {
   try {
     await core.fields.offlineStore?.removeOutboxItem(item.outboxId);
-  } catch {
+  } catch (error) {
+    traceIgnoredFailure(core, 'refused outbox item removal', error);
     // A leftover item would only be refused again.
   }
   if (!guard.holds()) return 'stop';
-  ignoreFailure(core.app.reloadLocalIndex());
+  ignoreFailure(core.app.reloadLocalIndex(), core, 'reload local index');
   await keepFailedMessage(core, item);
   if (!guard.holds()) return 'stop';
   core.app.showAlert('error', refusalText(error));
@@ -104,7 +112,8 @@ async function handleFailure(
 ): Promise<FailureOutcome> {
   if (!guard.holds()) return 'stop';
   const kind = classifyDeliveryFailure(error);
-  if (kind !== 'refused') return keepForRetry(core, item, kind === 'network', pass, guard);
+  if (kind !== 'refused') return keepForRetry(core, item, kind, pass, guard);
+  core.fields.outbox.throttledOutboxIds.delete(item.outboxId);
   return dropRefused(core, item, error, guard);
 }
 
@@ -123,21 +132,24 @@ async function runFlushPass(core: ControllerCore, guard: SessionGuard, pass: Flu
       continue;
     }
     if (!delivered) continue;
+    core.fields.outbox.throttledOutboxIds.delete(item.outboxId);
     if (!guard.holds()) return;
     try {
       await store.removeOutboxItem(item.outboxId);
-    } catch {
+    } catch (error) {
+      traceIgnoredFailure(core, 'delivered outbox item removal', error);
       // Sent again later, the server recognises it by its clientMessageId.
     }
-    ignoreFailure(core.app.reloadLocalIndex());
+    ignoreFailure(core.app.reloadLocalIndex(), core, 'reload local index');
   }
 }
 
 export interface FlushOptions {
   /**
-   * The server has just shown itself reachable (a bootstrap answered, the channel connected) or
-   * the user came back to the app: items waiting for their retry time are tried at once instead
-   * of sitting out the rest of their delay.
+   * The network has just come back (the channel connected after a loss) or the user came back
+   * to the app: items waiting for their retry time are tried at once instead of sitting out the
+   * rest of their delay, except those the server throttled. A bootstrap's answer is not such a
+   * sign: bootstraps are frequent, and resending on each would hammer a server that said 429.
    */
   retryNow?: boolean;
 }
@@ -154,7 +166,10 @@ export async function flushOutbox(core: ControllerCore, options: FlushOptions = 
   cancelScheduledFlush(core);
   const guard = sessionGuard(core);
   outbox.flushRunning = true;
-  const pass = createFlushPass(core.now().getTime(), { ignoreRetryTimes: options.retryNow });
+  const pass = createFlushPass(core.now().getTime(), {
+    ignoreRetryTimes: options.retryNow,
+    throttledOutboxIds: outbox.throttledOutboxIds,
+  });
   try {
     await runFlushPass(core, guard, pass);
   } finally {
@@ -164,7 +179,7 @@ export async function flushOutbox(core: ControllerCore, options: FlushOptions = 
       const retryNow = outbox.flushAgainRetryNow;
       outbox.flushAgain = false;
       outbox.flushAgainRetryNow = false;
-      ignoreFailure(flushOutbox(core, { retryNow }));
+      ignoreFailure(flushOutbox(core, { retryNow }), core, 'flush outbox');
     } else if (guard.holds() && retryAt !== null) {
       scheduleFlush(core, retryAt);
     }
@@ -180,7 +195,7 @@ export function scheduleFlush(core: ControllerCore, atMs: number): void {
   const delay = Math.max(0, atMs - core.now().getTime());
   const timer = setTimeout(() => {
     if (core.fields.outbox.flushTimer === timer) core.fields.outbox.flushTimer = null;
-    if (guard.holds() && isActive()) ignoreFailure(flushOutbox(core));
+    if (guard.holds() && isActive()) ignoreFailure(flushOutbox(core), core, 'flush outbox');
   }, delay);
   core.fields.outbox.flushTimer = timer;
 }
@@ -192,6 +207,7 @@ export function cancelScheduledFlush(core: ControllerCore): void {
 }
 
 export function forgetRepeatFlush(core: ControllerCore): void {
+  core.fields.outbox.throttledOutboxIds.clear();
   core.fields.outbox.flushAgain = false;
   core.fields.outbox.flushAgainRetryNow = false;
 }

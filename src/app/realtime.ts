@@ -16,7 +16,6 @@ import {
   makeCallResumeId,
   parseChangeEvent,
   parseRevokedRoomId,
-  setFocusedRoomId,
 } from '../data/realtime';
 import type { ChangeBatch } from '../data/realtime';
 import type { SocketAck, SocketConnection } from '../platform/socket';
@@ -36,6 +35,12 @@ export interface RealtimeFields {
   readonly callResumeId: string;
   /** The room last sent as "room:focus" on this connection; null before the first. */
   announcedRoomId: string | null;
+  /**
+   * The chat the user looks at: the open chat while the app is in the foreground, else "". The
+   * notification rule reads it to keep quiet about that chat. Per controller, so two apps in one
+   * process never share it.
+   */
+  focusedRoomId: string;
 }
 
 export function createRealtimeFields(): RealtimeFields {
@@ -45,6 +50,7 @@ export function createRealtimeFields(): RealtimeFields {
     batch: null,
     callResumeId: makeCallResumeId(),
     announcedRoomId: null,
+    focusedRoomId: '',
   };
 }
 
@@ -53,16 +59,16 @@ const isAppActive = (core: ControllerCore) => core.ports.appState.current() === 
 /** The open chat while the app is in the foreground, else none; the server is told on change. */
 export function updateFocusedRoom(core: ControllerCore): void {
   const roomId = focusedRoomFor(isAppActive(core), installedRoomId(core));
-  setFocusedRoomId(roomId);
   const { realtime } = core.fields;
+  realtime.focusedRoomId = roomId;
   const socket = realtime.socket;
   if (!socket?.isConnected() || realtime.announcedRoomId === roomId) return;
   realtime.announcedRoomId = roomId;
   socket.emit(ROOM_FOCUS_EVENT, { roomId });
 }
 
-export function clearFocusedRoom(): void {
-  setFocusedRoomId('');
+export function clearFocusedRoom(core: ControllerCore): void {
+  core.fields.realtime.focusedRoomId = '';
 }
 
 function wantedConnectionKey(core: ControllerCore): string {
@@ -91,9 +97,9 @@ function onConnect(core: ControllerCore, batch: ChangeBatch): void {
   // An empty notice asks for a bootstrap and a refresh of the open chat: whatever happened
   // while the connection was down is picked up once.
   batch.add(EMPTY_CHANGE_EVENT);
-  ignoreFailure(pollIncomingCall(core));
-  ignoreFailure(runPendingCallAction(core));
-  ignoreFailure(core.app.flushOutbox({ retryNow: true }));
+  ignoreFailure(pollIncomingCall(core), core, 'poll incoming call');
+  ignoreFailure(runPendingCallAction(core), core, 'run pending call action');
+  ignoreFailure(core.app.flushOutbox({ retryNow: true }), core, 'flush outbox');
 }
 
 /** A call record in the open chat is shown at once, not after the batch window. */
@@ -103,7 +109,7 @@ function showLiveCallRecord(core: ControllerCore, payload: unknown): void {
   if (!isAppActive(core) || core.fields.openRequest !== null) return;
   if (installedRoomId(core) !== event.roomId) return;
   core.fields.roomGeneration += 1;
-  ignoreFailure(core.app.patchMessage(event.roomId, event.message));
+  ignoreFailure(core.app.patchMessage(event.roomId, event.message), core, 'patch message');
 }
 
 function openRealtimeConnection(core: ControllerCore): void {
@@ -138,14 +144,14 @@ function openRealtimeConnection(core: ControllerCore): void {
     whileCurrent((payload) => {
       const roomId = parseRevokedRoomId(payload);
       if (!roomId || !guard.holds()) return;
-      ignoreFailure(core.app.revokeGroupLocally(roomId));
-      ignoreFailure(core.app.runBootstrap());
+      ignoreFailure(core.app.revokeGroupLocally(roomId), core, 'revoke group locally');
+      ignoreFailure(core.app.runBootstrap(), core, 'run bootstrap');
     }),
   );
   socket.on(
     SESSION_REVOKED_EVENT,
     whileCurrent(() => {
-      if (guard.holds()) ignoreFailure(core.app.signOutReset());
+      if (guard.holds()) ignoreFailure(core.app.signOutReset(), core, 'sign out reset');
     }),
   );
   for (const name of CHANGE_EVENT_NAMES) {

@@ -35,6 +35,8 @@ function showPreviews(core: ControllerCore, previews: MessagePreview[]): void {
     store
       .updateCachedRooms((entries) => previewStoredRooms(entries, previews))
       .then(() => core.app.reloadLocalIndex()),
+    core,
+    'update cached rooms',
   );
 }
 
@@ -42,7 +44,7 @@ export function runChangeBatch(core: ControllerCore, events: ChangeEvent[]): voi
   const openRoomId = openRoomIdForPlan(core);
   const plan = planRoomRefresh(events, core.getState().rooms, openRoomId);
   if (plan.closedMessages.length > 0) showPreviews(core, plan.closedMessages);
-  if (plan.bootstrap) ignoreFailure(core.app.runBootstrap());
+  if (plan.bootstrap) ignoreFailure(core.app.runBootstrap(), core, 'run bootstrap');
   if (!plan.refreshOpen || !openRoomId) return;
   if (core.fields.openRequest) {
     core.fields.refreshAfterOpen = true;
@@ -52,6 +54,8 @@ export function runChangeBatch(core: ControllerCore, events: ChangeEvent[]): voi
     core.app.refreshChat(openRoomId, {
       preserveHistory: shouldPreserveHistory(events, openRoomId),
     }),
+    core,
+    'refresh chat',
   );
   ignoreFailure(refreshHistoryWindow(core, openRoomId));
 }

@@ -3,7 +3,7 @@ import { GROUP_ACCESS_CLOSED_TEXT, revokeGroupState } from '../data/realtime';
 import { readId } from '../data/records';
 import { clearMessageMenu } from './composer';
 import type { ControllerCore } from './core';
-import { installedRoomId } from './core';
+import { installedRoomId, traceIgnoredFailure } from './core';
 
 export async function revokeGroupLocally(
   core: ControllerCore,
@@ -41,7 +41,8 @@ export async function revokeGroupLocally(
   if (!store) return;
   try {
     await store.removeRoomCache(roomId);
-  } catch {
+  } catch (error) {
+    traceIgnoredFailure(core, 'revoked group file removal', error);
     // The next bootstrap prunes it from the device.
   }
   await core.app.reloadLocalIndex();

@@ -3,6 +3,7 @@ import { sortRoomsForDisplay } from '../data/display';
 import type { Message, Room, RoomSession, RoomSnapshot } from '../data/records';
 import { readMessage, readRoomSnapshot } from '../data/records';
 import type { ControllerCore } from './core';
+import { traceIgnoredFailure } from './core';
 import { HISTORY_PAGE_SIZE } from './constants';
 import { applyLastMessage, mergeMessages } from './messages';
 import { updateFocusedRoom } from './realtime';
@@ -114,7 +115,8 @@ export async function patchMessage(
     try {
       await store.saveRoomCache(roomId, patched);
       await core.app.reloadLocalIndex();
-    } catch {
+    } catch (error) {
+      traceIgnoredFailure(core, 'patched chat save', error);
       // The chat is saved again with its next change.
     }
   }

@@ -93,11 +93,32 @@ export async function queueMessage(
     throw new ControllerError(QUEUE_STORE_FAILED_TEXT);
   }
   if (guard.holds()) {
+    showQueuedItem(core, stored);
     const local = withStoredFileAddresses({ ...optimistic, deliveryState: 'queued' }, stored.files);
     await core.app.patchMessage(roomId, local, { replaceOutboxId: outboxId, persist: false });
-    ignoreFailure(core.app.flushOutbox());
+    ignoreFailure(core.app.flushOutbox(), core, 'flush outbox');
   }
   return stored;
+}
+
+/**
+ * The chat list counts waiting messages from the snapshot's outbox: the new item shows there at
+ * once rather than with the next reload of the index.
+ */
+function showQueuedItem(core: ControllerCore, item: OutboxItem): void {
+  core.setState(({ offlineSnapshot }) =>
+    offlineSnapshot
+      ? {
+          offlineSnapshot: {
+            ...offlineSnapshot,
+            outbox: [
+              ...offlineSnapshot.outbox.filter((entry) => entry.outboxId !== item.outboxId),
+              item,
+            ],
+          },
+        }
+      : {},
+  );
 }
 
 async function saveEdit(
@@ -193,7 +214,8 @@ export async function send(
   }
   // The outbox keeps copies of its own; the composer's staged files are done with.
   if (files === undefined) {
-    for (const file of messageFiles) ignoreFailure(releaseDraftFile(core, file.uri));
+    for (const file of messageFiles)
+      ignoreFailure(releaseDraftFile(core, file.uri), core, 'draft file release');
   }
 }
 

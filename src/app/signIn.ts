@@ -52,9 +52,9 @@ export async function completeSignIn(
   await core.app.openAccountStore(user.id);
   core.setState({ sessionToken: token, me: user });
   // The account's saved chats stand in until the bootstrap answers.
-  ignoreFailure(core.app.reloadLocalIndex());
+  ignoreFailure(core.app.reloadLocalIndex(), core, 'reload local index');
   const { storage, secureStorage } = core.ports;
   await setStoredSessionToken({ storage, secureStorage }, TOKEN_KEY, token);
   await core.app.runBootstrap();
-  ignoreFailure(core.app.registerPush({ askPermission: true }));
+  ignoreFailure(core.app.registerPush({ askPermission: true }), core, 'register push');
 }

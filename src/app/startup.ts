@@ -14,7 +14,7 @@ import {
 } from '../api/session';
 import { asJsonObject, readId } from '../data/records';
 import type { ControllerCore } from './core';
-import { sessionGuard } from './core';
+import { sessionGuard, traceIgnoredFailure } from './core';
 import { errorMessage } from './errors';
 import { createApiClient } from '../api/client';
 import { readDevicePrefs } from './devicePrefs';
@@ -26,7 +26,8 @@ export const CACHED_DATA_NOTICE_TEXT =
 async function readQuietly(core: ControllerCore, key: string): Promise<string | null> {
   try {
     return await core.ports.storage.getItem(key);
-  } catch {
+  } catch (error) {
+    traceIgnoredFailure(core, 'storage read', error);
     return null;
   }
 }
@@ -46,6 +47,7 @@ function makeApiClient(core: ControllerCore) {
       await core.ports.storage.setItem(SERVER_URL_KEY, serverUrl);
     },
     onUnauthorized: () => core.app.signOutReset(),
+    failureTable: core.fields.serverFailureTable,
   });
 }
 

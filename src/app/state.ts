@@ -28,6 +28,38 @@ export type ScreenId = 'chats' | 'chat' | 'calls' | 'settings' | 'device-setting
 
 export type ChatFolder = 'all' | 'direct' | 'group' | 'unread';
 
+/** The bottom sheets; at most one is open at a time. */
+export type SheetId =
+  | 'gallery'
+  | 'attachments'
+  | 'location'
+  | 'view-location'
+  | 'pinned'
+  | 'poll'
+  | 'message-menu'
+  | 'forward'
+  | 'notifications'
+  | 'privacy-last-seen'
+  | 'privacy-documents'
+  | 'profile'
+  | 'password'
+  | 'avatar-crop'
+  | 'devices'
+  | 'update'
+  | 'room-info'
+  | 'group-edit'
+  | 'group-invite'
+  | 'group-roles'
+  | 'group-role-editor'
+  | 'group-bans'
+  | 'group-member'
+  | 'user-profile'
+  | 'report'
+  | 'media';
+
+/** The open sheet, or "" when none is. */
+export type OpenSheet = SheetId | '';
+
 /** The user action whose control shows a spinner and ignores presses while it runs. */
 export type BusyAction =
   | ''
@@ -114,11 +146,13 @@ export interface AppState extends MessageActionState {
   readonly roomSession: RoomSession | null;
   readonly pageInfo: HistoryPageInfo;
   readonly loadingOlder: boolean;
+  /** The open chat shows its list card while its first history (saved or served) is on the way. */
+  readonly loadingHistory: boolean;
   readonly historyView: HistoryView | null;
   readonly syncStatus: SyncStatus;
   readonly refreshing: boolean;
   readonly screen: ScreenId;
-  readonly openSheet: string;
+  readonly openSheet: OpenSheet;
   readonly folder: ChatFolder;
   readonly searchQuery: string;
   readonly busyAction: BusyAction;
@@ -178,6 +212,7 @@ export function createInitialState(now: Date): AppState {
     roomSession: null,
     pageInfo: INITIAL_PAGE_INFO,
     loadingOlder: false,
+    loadingHistory: false,
     historyView: null,
     syncStatus: normalizeSyncStatus({}, now),
     refreshing: false,

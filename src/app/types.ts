@@ -1,13 +1,15 @@
 // The controller's public shape: what screens read and the operations they call.
-import type { Message, Room, User } from '../data/records';
+import type { Attachment, Message, Room, User } from '../data/records';
 import type { LocalIndex, OfflineStore } from '../data/offlineStore';
 import type { AlertKind } from './alerts';
 import type { AttachmentOperations } from './attachments';
 import type { AuthConsents, AuthForm, AuthMode } from './authForm';
+import type { CallKind } from './calls';
 import type { ChatListView } from './chatList';
 import type { ClientErrorKind } from './clientErrors';
 import type { ComposerOperations } from './composer';
 import type { MessageActionOperations } from './messageActions';
+import type { ComposerAttachment } from './drafts';
 import type { RefreshChatOptions } from './openChat';
 import type { PatchMessageOptions } from './roomSession';
 import type { FlushOptions } from './outbox';
@@ -17,7 +19,7 @@ import type { GroupManagementOperations } from './groupManagement';
 import type { DevicePreferenceKey, RegisterPushOptions } from './push';
 import type { SendOperations } from './send';
 import type { SignInRequest } from './signIn';
-import type { AppState, ChatFolder, ScreenId } from './state';
+import type { AppState, ChatFolder, OpenSheet, ScreenId } from './state';
 import type { SyncSource, SyncStatus } from './syncStatus';
 import type { VoiceNoteOperations } from './voiceNotes';
 
@@ -72,7 +74,7 @@ export interface AppController
 
   // Navigation.
   switchScreen(screen: ScreenId): void;
-  setOpenSheet(sheet: string | ((current: string) => string)): void;
+  setOpenSheet(sheet: OpenSheet | ((current: OpenSheet) => OpenSheet)): void;
   setFolder(folder: ChatFolder): void;
   setSearchQuery(query: string): void;
   /** The chats list's "Новый чат": the screen the user came from and the search stay. */
@@ -114,12 +116,20 @@ export interface AppController
   joinInvite(code: string): Promise<void>;
   inviteLinkFor(room: Pick<Room, 'settings'> | null | undefined): string;
 
+  // Viewers and calls from the open chat (the message actions have their own operations type).
+  openAttachment(attachment: Attachment): Promise<void>;
+  openPendingAttachment(entry: ComposerAttachment): Promise<void>;
+  /** Fails with the text to show when the call cannot start. */
+  startCall(kind: CallKind): Promise<void>;
+
   // Triggers other subsystems fill in.
   flushOutbox(options?: FlushOptions): Promise<void>;
   pollIncomingCall(): Promise<void>;
   /** True once this device is registered with the server for pushes. */
   registerPush(options?: RegisterPushOptions): Promise<boolean>;
   updateFocusedRoom(): void;
+  /** The chat the user looks at (open, app in the foreground), or "". */
+  getFocusedRoomId(): string;
 
   // Push notifications and the device's preferences.
   /** Reads the permission and the server's record of this device; failures reach the caller. */

@@ -2,6 +2,7 @@
 import { UPLOAD_PROGRESS_IDLE, activeUploadProgress } from '../data/outbox';
 import type { Attachment } from '../data/records';
 import type { ControllerCore } from './core';
+import type { ComposerAttachment } from './drafts';
 import { ControllerError } from './errors';
 
 export const UPLOAD_UNAVAILABLE_TEXT = 'Не удалось подключиться к серверу Lirk.';
@@ -53,4 +54,12 @@ export async function uploadFiles(
     finished = true;
     core.setState({ uploadProgress: UPLOAD_PROGRESS_IDLE });
   }
+}
+
+/** Shows a file waiting in the composer (its preview, or the file viewer). */
+export async function openPendingAttachment(
+  _core: ControllerCore,
+  _entry: ComposerAttachment,
+): Promise<void> {
+  // Lands with attachment picking.
 }

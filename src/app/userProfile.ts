@@ -2,8 +2,9 @@
 import { getAvatarImage, getRoomMembers } from '../data/display';
 import type { User } from '../data/records';
 import type { ControllerCore } from './core';
+import type { SheetId } from './state';
 
-export const USER_PROFILE_SHEET = 'user-profile';
+export const USER_PROFILE_SHEET: SheetId = 'user-profile';
 
 /**
  * The given record may be a thin one (a search row, a message author); the open chat's members

@@ -1,4 +1,5 @@
 // Viewers and editors that float over a chat; they land with the media and location work.
+import type { Attachment } from '../data/records';
 import type { ControllerCore } from './core';
 import { closeChatActions } from './messageActions';
 
@@ -10,5 +11,13 @@ export function closeChatOverlays(core: ControllerCore): void {
 
 /** Media viewer, file viewer and photo editor. */
 export function closeMediaViewers(_core: ControllerCore): void {
+  // Lands with the media viewers.
+}
+
+/** Opens a message's attachment in the viewer that fits it (media, file or audio). */
+export async function openAttachment(
+  _core: ControllerCore,
+  _attachment: Attachment,
+): Promise<void> {
   // Lands with the media viewers.
 }

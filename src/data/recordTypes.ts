@@ -340,8 +340,10 @@ export interface IceServer {
 
 export interface BootstrapPayload {
   me: User | null;
-  rooms: Room[];
-  users: User[];
+  /** Absent when the answer had no list: the chats stay as they are. */
+  rooms?: Room[];
+  /** Absent when the answer had no list: the people stay as they are. */
+  users?: User[];
   rtc: { iceServers: IceServer[] };
   capabilities: { calls: { invites: boolean } };
 }

@@ -15,6 +15,7 @@ function errorUtils(): ErrorUtilsLike | null {
 export function createNativeLog(): LogPort {
   return {
     error: (line, ...details) => console.error(line, ...details),
+    debug: (line) => console.debug(line),
     getGlobalErrorHandler(): GlobalErrorHandler | null {
       const handler = errorUtils()?.getGlobalHandler();
       return handler ? (error, isFatal) => handler(error, isFatal) : null;

@@ -7,6 +7,7 @@ export function createWebLog(): LogPort {
   const onError = (event: ErrorEvent) => handler?.(event.error ?? event.message, false);
   return {
     error: (line, ...details) => console.error(line, ...details),
+    debug: (line) => console.debug(line),
     getGlobalErrorHandler: () => handler,
     setGlobalErrorHandler(next) {
       if (typeof window === 'undefined') return;

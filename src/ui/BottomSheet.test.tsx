@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, Text } from 'react-native';
+import { getAnimatedStyle } from 'react-native-reanimated';
 import { BottomSheet, SheetStorageProvider } from './BottomSheet';
 import type { BottomSheetProps } from './BottomSheet';
 import type { SheetHeightStorage } from './sheetHeight';
@@ -19,8 +20,13 @@ function memoryStorage(initial: Record<string, string> = {}) {
 
 // No layout pass runs under test, so the usable height is the window's.
 const screenHeight = () => Dimensions.get('window').height;
-const sheetHeight = () =>
-  screen.getByTestId('bottom-sheet', { includeHiddenElements: true }).props.style.height;
+// The height is an animated style, which the test renderer keeps beside the plain ones.
+const sheetHeight = () => {
+  const sheet = screen.getByTestId('bottom-sheet', { includeHiddenElements: true });
+  // Typed from the browser build, where it reads nothing; under Jest it reads the test tree.
+  const style = (getAnimatedStyle as unknown as (node: unknown) => { height?: number })(sheet);
+  return style.height;
+};
 
 function Sheet(props: Partial<BottomSheetProps>) {
   return (
@@ -66,9 +72,16 @@ test.each([
   [{ tall: true }, 0.88],
   [{ initialRatio: 0.45 }, 0.45],
 ])('without a stored height %j opens at %p', async (props, ratio) => {
-  const { storage } = memoryStorage();
-  await render(<Sheet storage={storage} {...props} />);
-  expect(sheetHeight()).toBe(Math.round(screenHeight() * ratio));
+  jest.useFakeTimers();
+  try {
+    const { storage } = memoryStorage();
+    await render(<Sheet storage={storage} {...props} />);
+    // The height is drawn on the next frame.
+    await act(() => jest.runAllTimers());
+    expect(sheetHeight()).toBe(Math.round(screenHeight() * ratio));
+  } finally {
+    jest.useRealTimers();
+  }
 });
 
 describe('closing', () => {

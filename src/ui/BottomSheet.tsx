@@ -1,10 +1,16 @@
-import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import type { ReactNode } from 'react';
 import {
-  Animated,
-  Easing,
   Modal,
-  PanResponder,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -13,6 +19,24 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
+import {
+  GestureDetector,
+  GestureHandlerRootView,
+  GestureStateManager,
+  usePanGesture,
+} from 'react-native-gesture-handler';
+import type {
+  GestureTouchEvent,
+  PanGestureActiveEvent,
+  PanGestureConfig,
+} from 'react-native-gesture-handler';
+import Animated, {
+  Easing,
+  cancelAnimation,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { IconButton } from './IconButton';
 import {
@@ -24,6 +48,9 @@ import {
 } from './sheetHeight';
 import type { SheetHeightStorage } from './sheetHeight';
 import { BACKDROP_DIM, COLORS, shadow } from './theme';
+
+/** How a drag of the strip ended: with `canceled` when the system took the touch away. */
+type PanEndEvent = Parameters<NonNullable<PanGestureConfig['onDeactivate']>>[0];
 
 const SheetStorageContext = createContext<SheetHeightStorage | null>(null);
 
@@ -65,7 +92,7 @@ export function BottomSheet({
   const window = useWindowDimensions();
   const insets = useContext(SafeAreaInsetsContext);
   const [full, setFull] = useState(false);
-  const height = useRef(new Animated.Value(0)).current;
+  const height = useSharedValue(0);
   const onCloseRef = useRef(onClose);
   onCloseRef.current = onClose;
   const measured = useRef<{ height: number; windowHeight: number } | null>(null);
@@ -77,21 +104,14 @@ export function BottomSheet({
       storageId,
       storage,
       effects: {
+        // The height animates on the UI thread; a drag sets it directly.
         setHeight: (pixels, animate) => {
-          if (!animate) {
-            height.stopAnimation();
-            height.setValue(pixels);
-            return;
-          }
-          Animated.timing(height, {
-            toValue: pixels,
-            duration: SHEET_ANIMATION_MS,
-            easing: Easing.out(Easing.cubic),
-            useNativeDriver: false,
-          }).start();
+          height.value = animate
+            ? withTiming(pixels, { duration: SHEET_ANIMATION_MS, easing: Easing.out(Easing.cubic) })
+            : pixels;
         },
         setFull,
-        stopAnimation: () => height.stopAnimation(),
+        stopAnimation: () => cancelAnimation(height),
         close: () => onCloseRef.current(),
       },
     });
@@ -100,10 +120,18 @@ export function BottomSheet({
 
   // The backdrop's own measurement is the truth while it belongs to the current window size
   // (it excludes what the system draws over); right after a resize only the window is known.
-  const syncUsableHeight = (windowHeight: number) => {
-    const last = measured.current;
-    model.setUsableHeight(last && last.windowHeight === windowHeight ? last.height : windowHeight);
-  };
+  const syncUsableHeight = useCallback(
+    (windowHeight: number) => {
+      const last = measured.current;
+      model.setUsableHeight(
+        last && last.windowHeight === windowHeight ? last.height : windowHeight,
+      );
+    },
+    [model],
+  );
+  // Opening reads the window height of the moment; a resize alone is handled below.
+  const windowHeight = useRef(window.height);
+  windowHeight.current = window.height;
 
   useLayoutEffect(() => {
     model.update({ defaultRatio, storageId, storage });
@@ -114,32 +142,53 @@ export function BottomSheet({
       model.hide();
       return;
     }
-    syncUsableHeight(window.height);
+    syncUsableHeight(windowHeight.current);
     model.open();
     // Opening depends only on visibility and the sheet id; the rest is read from the model.
-  }, [visible, storageId]);
+  }, [visible, storageId, model, syncUsableHeight]);
 
   useEffect(() => {
     syncUsableHeight(window.height);
-  }, [window.height]);
+  }, [window.height, syncUsableHeight]);
 
   const onBackdropLayout = (event: LayoutChangeEvent) => {
     measured.current = { height: event.nativeEvent.layout.height, windowHeight: window.height };
     syncUsableHeight(window.height);
   };
 
-  const pan = useRef(
-    PanResponder.create({
-      onStartShouldSetPanResponder: () => false,
-      onMoveShouldSetPanResponder: (_event, gesture) => isSheetDragGesture(gesture.dx, gesture.dy),
-      onPanResponderGrant: () => modelRef.current?.dragStart(),
-      onPanResponderMove: (_event, gesture) => modelRef.current?.dragMove(gesture.dy),
-      onPanResponderRelease: (_event, gesture) => modelRef.current?.dragRelease(gesture.dy),
-      onPanResponderTerminate: () => modelRef.current?.dragCancel(),
-      // A drag that has begun stays with the sheet; the content must not take it over.
-      onPanResponderTerminationRequest: () => false,
+  // The strip's drag: gesture-handler recognises it, the height model (plain JavaScript, shared
+  // with the expand button and the remembered height) decides what each move means.
+  const dragStart = useRef({ x: 0, y: 0 });
+  const dragConfig = useMemo(
+    () => ({
+      runOnJS: true,
+      manualActivation: true,
+      onTouchesDown: (event: GestureTouchEvent) => {
+        const touch = event.changedTouches[0];
+        if (touch) dragStart.current = { x: touch.absoluteX, y: touch.absoluteY };
+      },
+      onTouchesMove: (event: GestureTouchEvent) => {
+        const touch = event.allTouches[0];
+        if (!touch) return;
+        const { x, y } = dragStart.current;
+        if (isSheetDragGesture(touch.absoluteX - x, touch.absoluteY - y)) {
+          GestureStateManager.activate(event.handlerTag);
+        }
+      },
+      onActivate: () => model.dragStart(),
+      onUpdate: (event: PanGestureActiveEvent) => model.dragMove(event.translationY),
+      onDeactivate: (event: PanEndEvent) => {
+        if (event.canceled) model.dragCancel();
+        else model.dragRelease(event.translationY);
+      },
+      onFinalize: () => {
+        if (model.isDragging) model.dragCancel();
+      },
     }),
-  ).current;
+    [model],
+  );
+  const drag = usePanGesture(dragConfig);
+  const heightStyle = useAnimatedStyle(() => ({ height: height.value }));
 
   return (
     <Modal
@@ -149,7 +198,8 @@ export function BottomSheet({
       statusBarTranslucent
       onRequestClose={onClose}
     >
-      <View style={styles.root}>
+      {/* A modal is a root of its own: gestures inside it need their own gesture root. */}
+      <GestureHandlerRootView style={styles.root}>
         <Pressable
           style={[StyleSheet.absoluteFill, dim && styles.dim]}
           onLayout={onBackdropLayout}
@@ -162,14 +212,17 @@ export function BottomSheet({
           style={[
             styles.sheet,
             shadow,
-            { height, maxHeight: `${MAX_SHEET_RATIO * 100}%` },
+            heightStyle,
+            { maxHeight: `${MAX_SHEET_RATIO * 100}%` },
             full && styles.sheetFull,
           ]}
           testID="bottom-sheet"
         >
-          <View style={styles.dragStrip} {...pan.panHandlers} testID="bottom-sheet-drag-strip">
-            <View style={styles.grabBar} />
-          </View>
+          <GestureDetector gesture={drag} touchAction="none">
+            <View style={styles.dragStrip} testID="bottom-sheet-drag-strip">
+              <View style={styles.grabBar} />
+            </View>
+          </GestureDetector>
           <View style={styles.header}>
             <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
               {title}
@@ -199,7 +252,7 @@ export function BottomSheet({
             </View>
           )}
         </Animated.View>
-      </View>
+      </GestureHandlerRootView>
     </Modal>
   );
 }

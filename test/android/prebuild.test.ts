@@ -74,6 +74,10 @@ describe('android prebuild', () => {
     expect(manifest).toContain(`android:name="android.permission.${permission}"`);
   });
 
+  test('the development build opens the dev client links of its slug', () => {
+    expect(manifest).toContain('android:scheme="exp+lirk"');
+  });
+
   test('opens lirk:// links and invite links of the server', () => {
     expect(manifest).toContain('android:scheme="lirk"');
     expect(manifest).toMatch(/android:pathPrefix="\/invite"/);

@@ -6,7 +6,6 @@ import { join } from 'node:path';
 import { startTestServer, type TestServer } from '../../server/src/testing';
 import { createApiClient, type ApiClient } from '../../src/api/client';
 import { isNetworkFailure } from '../../src/api/errors';
-import { serverFailureTable } from '../../src/api/failureTable';
 import { createNodeHttp } from '../../src/platform/http.node';
 import { failureOf } from './failureOf';
 
@@ -66,7 +65,6 @@ async function register(username: string, displayName: string): Promise<Session>
 }
 
 beforeAll(async () => {
-  serverFailureTable.reset();
   server = await startTestServer();
   directory = mkdtempSync(join(tmpdir(), 'lirk-api-client-'));
   anna = await register('anna_k', 'Анна');
@@ -174,7 +172,7 @@ const steps: Step[] = [
   [
     'bootstrap returns the account, its chats and the people it knows',
     async () => {
-      const payload = await anna.api.bootstrap();
+      const payload = (await anna.api.bootstrap())?.payload;
       expect(payload?.me?.id).toBe(anna.userId);
       expect(Array.isArray(payload?.rooms)).toBe(true);
     },

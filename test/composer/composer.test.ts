@@ -233,6 +233,17 @@ describe('reply', () => {
 });
 
 describe('edit', () => {
+  test('a message the server lists under my user id is mine to edit whatever its author card says', async () => {
+    const mine = await postAndOpen(chatA, 'моё');
+    const relabelled: Message = {
+      ...mine,
+      author: { ...mine.author!, id: 'someone-else' },
+      userId: owner.user.id,
+    };
+    app.controller.startEdit(relabelled);
+    expect(state().editingMessage).toBe(relabelled);
+  });
+
   test("one's own message fills the composer; the reply target stays; cancelling empties it", async () => {
     const other = await registerUser(server().url, uniqueName('guest'));
     await joinGroup(server().url, groupA, other);

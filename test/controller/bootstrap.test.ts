@@ -1,7 +1,12 @@
 /**
  * @jest-environment node
  */
+import { access, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
 import { DEVICE_SYNC_INTERVAL_MS } from '../../src/app/constants';
+import type { HttpPort } from '../../src/platform/http';
+import { createNodeHttp } from '../../src/platform/http.node';
 import { startSignedIn, uniqueName } from '../support/app';
 import { createTestPhone, type TestPhone } from '../support/phone';
 import { call, createGroup, joinGroup, registerUser, useTestServer } from '../support/server';
@@ -117,5 +122,55 @@ describe('run bootstrap', () => {
     await controller.runBootstrap();
     expect(controller.getState().roomSession).toBeNull();
     expect(controller.getState().screen).toBe('calls');
+  });
+});
+
+describe('an answer missing a list', () => {
+  /** The network, with the lists taken out of bootstrap answers while `strip` is on. */
+  function strippingHttp(names: readonly string[]) {
+    const http = createNodeHttp();
+    const switches = { strip: false, received: null as Record<string, unknown> | null };
+    const port: HttpPort = {
+      async request(request) {
+        const response = await http.request(request);
+        if (!switches.strip || !new URL(request.url).pathname.endsWith('/bootstrap')) {
+          return response;
+        }
+        const body = JSON.parse(response.bodyText) as Record<string, unknown>;
+        for (const name of names) delete body[name];
+        switches.received = body;
+        return { ...response, bodyText: JSON.stringify(body) };
+      },
+      upload: (request) => http.upload(request),
+    };
+    return { port, switches };
+  }
+
+  test('keeps the chat list, the people, the open group and its saved file', async () => {
+    const owner = await registerUser(server().url, uniqueName('owner'));
+    const group = await createGroup(server().url, owner.token, 'Остаётся');
+    const network = strippingHttp(['rooms', 'users']);
+    const { controller } = await startSignedIn(phone, server().url, {
+      account: owner,
+      http: network.port,
+    });
+    await controller.openChat(group.id);
+    const before = controller.getState();
+    const accountDirectory = join(phone.directory, 'documents', `lirk-offline-v2-${owner.user.id}`);
+    const roomFile = join(accountDirectory, `room-${group.id}.json`);
+    await access(roomFile);
+
+    network.switches.strip = true;
+    await controller.runBootstrap();
+    const after = controller.getState();
+    expect(after.rooms.map((room) => room.id)).toEqual(before.rooms.map((room) => room.id));
+    expect(after.users).toEqual(before.users);
+    expect(after.roomSession?.room.id).toBe(group.id);
+    expect(after.screen).toBe('chat');
+    expect(after.offlineSnapshot?.rooms.map((room) => room.id)).toContain(group.id);
+    await access(roomFile);
+    // The device keeps the answer as it came, not as the app reads it.
+    const saved = JSON.parse(await readFile(join(accountDirectory, 'bootstrap.json'), 'utf8'));
+    expect(saved).toEqual(network.switches.received);
   });
 });

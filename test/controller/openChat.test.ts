@@ -113,9 +113,11 @@ describe('open chat', () => {
     await held.answered;
     expect(app.controller.getState().roomSession?.room.title).toBe('Карточка');
     expect(app.controller.getState().syncStatus.source).toBe('open-room-summary');
+    expect(app.controller.getState().loadingHistory).toBe(true);
     held.release();
     await opening;
     expect(texts(app)).toEqual(['сообщение 1', 'сообщение 2']);
+    expect(app.controller.getState().loadingHistory).toBe(false);
   });
 
   test('opening the same chat twice quickly sends one room request', async () => {
@@ -137,6 +139,16 @@ describe('open chat', () => {
     await openingA;
     expect(app.controller.getState().roomSession?.room.id).toBe(b.group.id);
     expect(app.controller.getState()).toMatchObject({ screen: 'chat', errorText: '' });
+  });
+
+  test('a card whose history cannot be fetched stops loading and says why', async () => {
+    const app = await startSignedIn(phone, server().url);
+    const { group } = await groupWithMessages(app.account, 1, 'Без сети');
+    await app.controller.runBootstrap();
+    server().controls.failNext(1, { pathPrefix: `/rooms/${group.id}`, status: 500 });
+    await app.controller.openChat(group.id);
+    expect(app.controller.getState()).toMatchObject({ loadingHistory: false, screen: 'chat' });
+    expect(app.controller.getState().errorText).not.toBe('');
   });
 
   test('an empty id and an offline open say so; the saved chat stays readable', async () => {
@@ -391,5 +403,56 @@ describe('revocation', () => {
         what: 'the room file to go',
       },
     );
+  });
+});
+
+describe('refreshes that overlap an open or a send', () => {
+  test('coming to the foreground while a saved chat opens ends with the newest history', async () => {
+    const owner = await registerUser(server().url, uniqueName('owner'));
+    const { group } = await groupWithMessages(owner, 2);
+    const app = await startSignedIn(phone, server().url, { account: owner });
+    await app.controller.openChat(group.id);
+    app.controller.backFromChat();
+    await sendMessage(server().url, owner.token, group.id, 'пришло в фоне');
+
+    app.ports.appState.setState('background');
+    const held = app.ports.holdNextResponse(`/rooms/${group.id}`);
+    const opening = app.controller.openChat(group.id);
+    await held.answered;
+    expect(texts(app)).toEqual(['сообщение 1', 'сообщение 2']);
+    app.ports.appState.setState('active');
+    held.release();
+    await opening;
+    await waitFor(() => texts(app).includes('пришло в фоне'), {
+      what: 'the message that came while the app was away',
+    });
+    await waitFor(() => app.ports.inFlight() === 0, { what: 'the requests of the foreground' });
+    expect(texts(app)).toEqual(['сообщение 1', 'сообщение 2', 'пришло в фоне']);
+    expect(app.controller.getState().syncStatus.source).toBe('room-refresh');
+  });
+
+  test('a refresh answer taken before a send keeps the message delivered meanwhile', async () => {
+    const owner = await registerUser(server().url, uniqueName('owner'));
+    const { group } = await groupWithMessages(owner, 1);
+    const app = await startSignedIn(phone, server().url, { account: owner });
+    await app.controller.openChat(group.id);
+
+    const held = app.ports.holdNextResponse(`/rooms/${group.id}?`);
+    const refreshing = app.controller.refreshChat();
+    await held.answered;
+    app.controller.setComposerText('только что');
+    await app.controller.send();
+    await waitFor(
+      () => userMessages(app).some((m) => m.text === 'только что' && m.deliveryState === 'sent'),
+      { what: 'the delivery' },
+    );
+    held.release();
+    await refreshing;
+    expect(texts(app)).toEqual(['сообщение 1', 'только что']);
+    const saved = await createOfflineStore(phone.fileSystem, owner.user.id).loadRoomCache(group.id);
+    expect(saved?.messages.filter((m) => !m.meta.system).map((m) => m.text)).toEqual([
+      'сообщение 1',
+      'только что',
+    ]);
   });
 });

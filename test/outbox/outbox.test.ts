@@ -120,6 +120,23 @@ describe('sending through the outbox', () => {
     await waitFor(() => shownTexts(app.controller).join() === 'раз,два,три');
   });
 
+  test("the chat list's clock counts every waiting message as soon as it is queued", async () => {
+    const { owner, group } = await groupOfTwo();
+    const app = await startSignedIn(await newPhone(false), server().url, { account: owner });
+    await app.controller.runBootstrap();
+    await server().controls.stopListening();
+    const badge = () =>
+      app.controller.getChatList().rooms.find((room) => room.id === group.id)?.localQueuedCount;
+
+    for (const [index, text] of ['раз', 'два', 'три'].entries()) {
+      await queueText(app.controller, group.id, text);
+      expect(badge()).toBe(index + 1);
+    }
+    await waitFor(() => app.controller.getState().syncStatus.source === 'outbox-network');
+    await waitFor(() => app.ports.inFlight() === 0);
+    expect(badge()).toBe(3);
+  });
+
   test('queued items survive a restart: shown as queued, sent after the first bootstrap', async () => {
     const { owner, group } = await groupOfTwo();
     const phone = await newPhone();
@@ -338,8 +355,11 @@ describe('refusals', () => {
     expect(app.controller.getState().syncStatus.state).not.toBe('offline');
     expect(app.controller.getState().errorText).toBe('');
 
+    // The server asked to slow down: even a flush that may retry early leaves it to its time
+    // (the timed retry is followed in the retry suite).
     await app.controller.flushOutbox({ retryNow: true });
-    await waitFor(() => storedMessages(server(), group.id).length === 1);
+    expect(app.ports.count('POST', `/rooms/${group.id}/messages`)).toBe(1);
+    expect(storedItem(app.controller, item.outboxId)?.attempts).toBe(1);
   });
 
   test("a user removed from the group gets the server's own refusal", async () => {

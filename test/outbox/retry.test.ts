@@ -32,6 +32,16 @@ async function settleUntil(done: () => boolean, what: string): Promise<void> {
   }
 }
 
+/** Lets the app's file and network work run until no request has been in flight for a while. */
+async function settleQuietly(inFlight: () => number): Promise<void> {
+  const started = performance.now();
+  while (performance.now() - started < 300 || inFlight() > 0) {
+    if (performance.now() - started > 5000) throw new Error('the app kept sending');
+    await advance(0);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
 test('an offline message is retried after 20 s, 40 s, 80 s, then every 120 s, and at once on return', async () => {
   const owner = await registerUser(server().url, uniqueName('owner'));
   const group = await createGroup(server().url, owner.token, 'Повторы');
@@ -94,4 +104,49 @@ test('two queued messages of one room, the first failing: the second waits for i
   await advance(20000);
   await settleUntil(() => storedMessages(server(), group.id).length === 2, 'both, in order');
   expect(storedMessages(server(), group.id).map((m) => m.text)).toEqual(['первое', 'второе']);
+});
+
+describe('flushes that follow a bootstrap keep the retry time', () => {
+  test.each([
+    ['429', 429],
+    ['503', 503],
+  ])('a send answered %s is not resent by the bootstraps that follow', async (_label, status) => {
+    const owner = await registerUser(server().url, uniqueName('owner'));
+    const group = await createGroup(server().url, owner.token, 'Подождём');
+    const app = await startSignedIn(phone, server().url, { account: owner });
+    const sends = () => app.ports.count('POST', `/rooms/${group.id}/messages`);
+    const storedAttempts = () => app.controller.getState().offlineSnapshot?.outbox[0]?.attempts;
+
+    server().controls.failNext(10, { pathPrefix: `/rooms/${group.id}/messages`, status });
+    await queueText(app.controller, group.id, 'не спеши');
+    await waitFor(() => storedAttempts() === 1, { what: 'the first failure' });
+    for (let round = 0; round < 3; round += 1) await app.controller.runBootstrap();
+    await waitFor(() => app.ports.inFlight() === 0, { what: 'the flushes of the bootstraps' });
+    expect(sends()).toBe(1);
+    expect(storedAttempts()).toBe(1);
+  });
+
+  test('a throttled send waits out its delay even when the app comes back to the foreground', async () => {
+    const owner = await registerUser(server().url, uniqueName('owner'));
+    const group = await createGroup(server().url, owner.token, 'Медленнее');
+    const app = await startSignedIn(phone, server().url, { account: owner });
+    const sends = () => app.ports.count('POST', `/rooms/${group.id}/messages`);
+
+    useFakeClock();
+    server().controls.failNext(1, { pathPrefix: `/rooms/${group.id}/messages`, status: 429 });
+    await queueText(app.controller, group.id, 'по расписанию');
+    await settleUntil(
+      () => app.controller.getState().offlineSnapshot?.outbox[0]?.attempts === 1,
+      'the throttled send',
+    );
+    app.ports.appState.setState('background');
+    app.ports.appState.setState('active');
+    await app.controller.flushOutbox({ retryNow: true });
+    await settleQuietly(app.ports.inFlight);
+    expect(sends()).toBe(1);
+
+    await advance(20000);
+    await settleUntil(() => storedMessages(server(), group.id).length === 1, 'the timed retry');
+    expect(sends()).toBe(2);
+  });
 });

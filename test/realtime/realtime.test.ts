@@ -6,7 +6,6 @@ import { join } from 'node:path';
 
 import * as calls from '../../src/app/calls';
 import * as notificationActions from '../../src/app/notificationActions';
-import { getFocusedRoomId } from '../../src/data/realtime';
 import type { Room } from '../../src/data/records';
 import type { LirkSocketData } from '../../server/src/realtime/socket';
 import { startSignedIn, uniqueName, type SignedInApp } from '../support/app';
@@ -130,14 +129,26 @@ describe('the connection', () => {
     const focus = () => socketData(owner!.user.id)[0]?.focusedRoomId;
     await app.controller.openChat(group.id);
     await waitFor(() => focus() === group.id, { what: 'focus on the chat' });
-    expect(getFocusedRoomId()).toBe(group.id);
+    expect(app.controller.getFocusedRoomId()).toBe(group.id);
     app.ports.appState.setState('background');
     await waitFor(() => focus() === '', { what: 'no focus in the background' });
     app.ports.appState.setState('active');
     await waitFor(() => focus() === group.id);
     app.controller.closeChat();
     await waitFor(() => focus() === '');
-    expect(getFocusedRoomId()).toBe('');
+    expect(app.controller.getFocusedRoomId()).toBe('');
+  });
+
+  test('two apps in one process keep their own focused chat', async () => {
+    const [anna, boris] = await people(2);
+    const group = await createGroup(server().url, anna!.token, 'Двое');
+    const first = await appOf(anna!);
+    const second = await appOf(boris!);
+    await first.controller.openChat(group.id);
+    expect(first.controller.getFocusedRoomId()).toBe(group.id);
+    expect(second.controller.getFocusedRoomId()).toBe('');
+    await second.controller.dispose();
+    expect(first.controller.getFocusedRoomId()).toBe(group.id);
   });
 });
 

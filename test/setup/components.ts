@@ -37,3 +37,17 @@ jest.mock('react-native-webview', () => {
     },
   };
 });
+// Under Jest, Reanimated's worklets run their browser implementation (no UI runtime), while
+// gesture-handler loads its native files; its UI-runtime hook-up would ask the browser worklets
+// for a UI runtime they do not have. Gestures run on the JavaScript thread here anyway.
+for (const base of ['src', 'lib/module']) {
+  jest.mock(
+    `react-native-gesture-handler/${base}/handlers/gestures/installUIRuntimeBindings`,
+    () => ({
+      installUIRuntimeBindings: () => undefined,
+    }),
+  );
+}
+
+// Animated styles update the test renderer's tree, and timing animations follow Jest's clock.
+require('react-native-reanimated').setUpTests();

@@ -35,6 +35,3 @@ export function useTestServer(): () => TestServer {
     return server;
   };
 }
-
-/** An address where nothing listens: requests to it fail at once. */
-export const UNREACHABLE_SERVER_URL = 'http://127.0.0.1:9';

@@ -75,7 +75,8 @@ export function cleanFileName(raw: string, fallback: string): string {
   return cleaned || fallback;
 }
 
-export function fileExtension(name: string): string {
+/** The lower-cased extension (1 to 8 letters or digits) an upload's stored name keeps. */
+export function storedNameExtension(name: string): string {
   const match = /\.([A-Za-z0-9]{1,8})$/.exec(name);
   return match?.[1]?.toLowerCase() ?? '';
 }
@@ -103,7 +104,7 @@ const MIME_PATTERN = /^[a-z0-9][a-z0-9!#$&^_.+-]{0,63}\/[a-z0-9][a-z0-9!#$&^_.+-
 export function resolveMimeType(declared: string | undefined, name: string): string {
   const type = (declared ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
   if (MIME_PATTERN.test(type) && type !== 'application/octet-stream') return type;
-  return EXTENSION_TYPES[fileExtension(name)] ?? 'application/octet-stream';
+  return EXTENSION_TYPES[storedNameExtension(name)] ?? 'application/octet-stream';
 }
 
 export function attachmentKind(mimeType: string, name: string): string {
@@ -140,7 +141,7 @@ export type AttachmentRecord = ReturnType<typeof attachmentRecord>;
 
 /** The name on disk is ours alone: nothing the client sent reaches the file system. */
 export function newStoredName(cleanName: string): string {
-  const extension = fileExtension(cleanName);
+  const extension = storedNameExtension(cleanName);
   return extension ? `${newSecretName()}.${extension}` : newSecretName();
 }
 

@@ -1,6 +1,5 @@
+import { resolveStoredUploadPath } from '../../api/addresses';
 import { DEFAULT_PUBLIC_SERVER_URL, shouldResetServerUrlToDefault } from '../../api/config';
-
-const UPLOADS_PATH = /^\/?uploads\//i;
 const WEB_ADDRESS = /^(https?:\/\/[^/?#]*)([^#]*)/i;
 
 /**
@@ -12,7 +11,8 @@ const WEB_ADDRESS = /^(https?:\/\/[^/?#]*)([^#]*)/i;
 export function resolveAvatarUrl(value: unknown): string {
   const text = typeof value === 'string' ? value.trim() : '';
   if (!text) return '';
-  if (UPLOADS_PATH.test(text)) return `${DEFAULT_PUBLIC_SERVER_URL}/${text.replace(/^\//, '')}`;
+  const stored = resolveStoredUploadPath(text);
+  if (stored) return stored;
   if (text.startsWith('//')) return resolveAvatarUrl(`https:${text}`);
   const web = WEB_ADDRESS.exec(text);
   if (!web) return '';

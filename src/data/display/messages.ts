@@ -5,14 +5,20 @@ export function messageAuthorId(message: Pick<Message, 'author' | 'userId'>): st
   return message.author?.id || message.userId || '';
 }
 
-/** System events (joins, picture changes, call records) are drawn as a centred line. */
-export function isSystemMessage(message: Pick<Message, 'meta'>): boolean {
-  return message.meta.system !== null;
-}
-
-/** The user's own message: marked so by the server, or written under the user's id. */
-export function isOwnMessage(message: Pick<Message, 'author' | 'userId' | 'isMine'>, meId: string) {
+/**
+ * Whether the signed-in user wrote the message: the server's flag, the author's id or the bare
+ * `userId`. The menu, the bubble and the composer's edit all decide by this one rule.
+ */
+export function isOwnMessage(
+  message: Pick<Message, 'author' | 'userId' | 'isMine'>,
+  meId: string,
+): boolean {
   if (message.isMine) return true;
   if (!meId) return false;
   return messageAuthorId(message) === meId || message.userId === meId;
+}
+
+/** System events (joins, picture changes, call records) are drawn as a centred line. */
+export function isSystemMessage(message: Pick<Message, 'meta'>): boolean {
+  return message.meta.system !== null;
 }

@@ -1,6 +1,6 @@
 import {
   childUri,
-  fileExtension,
+  copyNameExtension,
   isOwnOutboxCopy,
   isUsableOutboxId,
   outboxCopyName,
@@ -22,7 +22,7 @@ describe('names of the store', () => {
     ['снимок.jpg', '.jpg'],
     ['file.док', ''],
   ])('the extension of %j is %j', (name, extension) => {
-    expect(fileExtension(name)).toBe(extension);
+    expect(copyNameExtension(name)).toBe(extension);
   });
 
   test('a copy is named by outbox id, position and extension', () => {

@@ -69,14 +69,17 @@ export function isUsableOutboxId(outboxId: string): boolean {
   return OUTBOX_ID_PATTERN.test(outboxId);
 }
 
-/** The last "." and 1 to 12 letters or digits of a file name, as written; else "". */
-export function fileExtension(name: string): string {
+/**
+ * The extension an outbox copy keeps from the picked file's name: the last "." and 1 to 12
+ * letters or digits, as written; else "".
+ */
+export function copyNameExtension(name: string): string {
   return EXTENSION_PATTERN.exec(name)?.[0] ?? '';
 }
 
 /** "attachment-{outboxId}-{index}{extension}" */
 export function outboxCopyName(outboxId: string, index: number, originalName: string): string {
-  return `attachment-${outboxId}-${index}${fileExtension(originalName)}`;
+  return `attachment-${outboxId}-${index}${copyNameExtension(originalName)}`;
 }
 
 /**

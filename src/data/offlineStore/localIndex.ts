@@ -119,7 +119,7 @@ export function groupsMissingFrom(index: LocalIndex, payload: JsonObject): strin
 
 /**
  * A new bootstrap: the chat list becomes its rooms, each merged into `roomsById`, after the
- * groups it no longer lists (`prunedGroupIds`) were dropped.
+ * groups it no longer lists (`prunedGroupIds`) were dropped. Without a room list nothing changes.
  */
 export function withBootstrap(
   index: LocalIndex,
@@ -128,6 +128,8 @@ export function withBootstrap(
   savedAt: string,
 ): LocalIndex {
   const pruned = withoutRooms(index, new Set(prunedGroupIds));
+  // An answer without a room list leaves the chat list as it was.
+  if (!Array.isArray(payload.rooms)) return pruned;
   const rooms = freeze(recordsOf(payload.rooms).slice());
   return freeze({
     ...pruned,

@@ -47,3 +47,17 @@ test('when the network has just come back, waiting items go out at once, in orde
   expect(pass.decide({ roomId: 'a', nextRetryAt: null })).toBe('skip');
   expect(pass.earliestRetryAtMs()).toBe(NOW + 20000);
 });
+
+test('an item the server throttled keeps its retry time even when the network has come back', () => {
+  const pass = createFlushPass(NOW, {
+    ignoreRetryTimes: true,
+    throttledOutboxIds: new Set(['outbox-throttled']),
+  });
+  expect(pass.decide({ roomId: 'a', outboxId: 'outbox-throttled', nextRetryAt: at(20000) })).toBe(
+    'skip',
+  );
+  expect(pass.decide({ roomId: 'b', outboxId: 'outbox-other', nextRetryAt: at(20000) })).toBe(
+    'deliver',
+  );
+  expect(pass.earliestRetryAtMs()).toBe(NOW + 20000);
+});

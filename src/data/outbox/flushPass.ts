@@ -7,7 +7,9 @@ import type { OutboxItem } from '../records';
  */
 export interface FlushPass {
   /** "deliver" the item now, or "skip" it in this pass. */
-  decide(item: Pick<OutboxItem, 'roomId' | 'nextRetryAt'>): 'deliver' | 'skip';
+  decide(
+    item: Pick<OutboxItem, 'roomId' | 'nextRetryAt'> & Partial<Pick<OutboxItem, 'outboxId'>>,
+  ): 'deliver' | 'skip';
   /** The item's room waits until `retryAtMs`; later items of the room are skipped. */
   defer(roomId: string, retryAtMs: number): void;
   /** When the next pass should run, or null when nothing is waiting. */
@@ -23,6 +25,11 @@ export function retryTimeMs(nextRetryAt: string | null | undefined): number | nu
 export interface FlushPassOptions {
   /** Items waiting for their retry time go out now (the network has just come back). */
   ignoreRetryTimes?: boolean;
+  /**
+   * Items the server asked to slow down (429): they keep their retry time even then, since the
+   * network coming back says nothing about the server's limit.
+   */
+  throttledOutboxIds?: ReadonlySet<string>;
 }
 
 export function createFlushPass(nowMs: number, options: FlushPassOptions = {}): FlushPass {
@@ -38,7 +45,9 @@ export function createFlushPass(nowMs: number, options: FlushPassOptions = {}): 
     decide(item) {
       const roomId = item.roomId.trim();
       if (deferredRooms.has(roomId)) return 'skip';
-      const retryAt = options.ignoreRetryTimes ? null : retryTimeMs(item.nextRetryAt);
+      const throttled =
+        item.outboxId !== undefined && options.throttledOutboxIds?.has(item.outboxId);
+      const retryAt = options.ignoreRetryTimes && !throttled ? null : retryTimeMs(item.nextRetryAt);
       if (retryAt !== null && retryAt > nowMs) {
         defer(roomId, retryAt);
         return 'skip';

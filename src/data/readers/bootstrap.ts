@@ -26,16 +26,23 @@ export function readIceServer(value: unknown): IceServer | null {
   return server;
 }
 
-/** The bootstrap answer; null when it is not an object at all. */
+/**
+ * The bootstrap answer; null when it is not an object at all. `rooms` and `users` are there only
+ * when the answer had them as lists: a missing list means "unchanged", never "none".
+ */
 export function readBootstrapPayload(value: unknown): BootstrapPayload | null {
   if (!isJsonObject(value)) return null;
   const rtc = asJsonObject(value.rtc);
   const calls = asJsonObject(asJsonObject(value.capabilities).calls);
-  return withExtras(value, fieldNames('me', 'rooms', 'users', 'rtc', 'capabilities'), {
-    me: readUser(value.me),
-    rooms: readRooms(value.rooms),
-    users: readUsers(value.users),
-    rtc: { iceServers: readList(rtc.iceServers, readIceServer) },
-    capabilities: { calls: { invites: readFlag(calls.invites) } },
-  });
+  return withExtras(
+    value,
+    fieldNames<BootstrapPayload>()('me', 'rooms', 'users', 'rtc', 'capabilities'),
+    {
+      me: readUser(value.me),
+      ...(Array.isArray(value.rooms) ? { rooms: readRooms(value.rooms) } : {}),
+      ...(Array.isArray(value.users) ? { users: readUsers(value.users) } : {}),
+      rtc: { iceServers: readList(rtc.iceServers, readIceServer) },
+      capabilities: { calls: { invites: readFlag(calls.invites) } },
+    },
+  );
 }

@@ -91,7 +91,28 @@ export function withExtras<T extends object>(
   return { ...extraFields(raw, known), ...fields };
 }
 
-/** The names a reader owns, including optional ones it may leave out. */
-export function fieldNames(...names: string[]): ReadonlySet<string> {
-  return new Set(names);
+/** The named fields of `T`, without the names an index signature allows. */
+type NamedFields<T> = keyof {
+  [K in keyof T as string extends K ? never : number extends K ? never : K]: true;
+} &
+  string;
+
+/** The fields of `T` a list of names leaves out. */
+type UnlistedFields<T, Names extends readonly string[]> = Exclude<NamedFields<T>, Names[number]>;
+
+/**
+ * The names a reader owns, including optional ones it may leave out, checked against the record
+ * type it makes: `fieldNames<Room>()('id', 'type', …)`. A name the record does not have fails to
+ * compile, and so does a field of the record missing from the list, which would otherwise let
+ * the raw value of that field through unread as one of the "unknown" extras. `Folded` names
+ * fields of the answer that the reader moves elsewhere (a message's top-level `attachments` go
+ * into its `meta`).
+ */
+export function fieldNames<T extends object, Folded extends string = never>() {
+  return <const Names extends readonly (NamedFields<T> | Folded)[]>(
+    ...names: Names &
+      ([UnlistedFields<T, Names>] extends [never]
+        ? unknown
+        : { readonly unlisted: UnlistedFields<T, Names> })
+  ): ReadonlySet<string> => new Set<string>(names);
 }

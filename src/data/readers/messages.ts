@@ -28,7 +28,7 @@ import {
 } from './json';
 import { readContactCard, readUserFields } from './users';
 
-const ATTACHMENT_FIELDS = fieldNames(
+const ATTACHMENT_FIELDS = fieldNames<Attachment>()(
   'id',
   'name',
   'mimeType',
@@ -127,20 +127,20 @@ export function readMessageLocation(value: unknown): MessageLocation | null {
 
 function readCallInfo(value: unknown): MessageCallInfo | null {
   if (!isJsonObject(value)) return null;
-  return withExtras(value, fieldNames('kind'), { kind: readText(value.kind) });
+  return withExtras(value, fieldNames<MessageCallInfo>()('kind'), { kind: readText(value.kind) });
 }
 
 // Older servers mark system events with a bare `true`; it still makes the message a system line.
 function readSystemInfo(value: unknown): MessageSystemInfo | null {
   if (isJsonObject(value)) {
-    return withExtras(value, fieldNames('nextAvatarUrl'), {
+    return withExtras(value, fieldNames<MessageSystemInfo>()('nextAvatarUrl'), {
       nextAvatarUrl: readText(value.nextAvatarUrl),
     });
   }
   return value === true ? { nextAvatarUrl: '' } : null;
 }
 
-const META_FIELDS = fieldNames(
+const META_FIELDS = fieldNames<MessageMeta, 'reactions'>()(
   'attachments',
   'clientMessageId',
   'replyToMessageId',
@@ -202,7 +202,10 @@ function readDeliveryState(value: unknown): DeliveryState | undefined {
   return DELIVERY_STATES.find((state) => state === value);
 }
 
-const MESSAGE_FIELDS = fieldNames(
+/** Fields older answers carry on the message itself; the reader moves them into `meta`. */
+type FoldedIntoMeta = 'attachments' | 'poll' | 'contact' | 'location' | 'system';
+
+const MESSAGE_FIELDS = fieldNames<Message, FoldedIntoMeta>()(
   'id',
   'text',
   'createdAt',
@@ -261,7 +264,7 @@ export function readMessages(value: unknown): Message[] {
   return readList(value, readMessage);
 }
 
-const LAST_MESSAGE_FIELDS = fieldNames(
+const LAST_MESSAGE_FIELDS = fieldNames<RoomLastMessage, FoldedIntoMeta>()(
   'id',
   'text',
   'createdAt',

@@ -29,7 +29,7 @@ function readOutboxOptions(value: unknown): OutboxOptions {
   if (contact) options.contact = contact;
   return withExtras(
     raw,
-    fieldNames(
+    fieldNames<OutboxOptions>()(
       'replyToMessageId',
       'clientMessageId',
       'forwardedMessageId',
@@ -41,7 +41,14 @@ function readOutboxOptions(value: unknown): OutboxOptions {
   );
 }
 
-const OUTBOX_FILE_FIELDS = fieldNames('uri', 'name', 'mimeType', 'size', 'id', 'durationMs');
+const OUTBOX_FILE_FIELDS = fieldNames<OutboxFile>()(
+  'uri',
+  'name',
+  'mimeType',
+  'size',
+  'id',
+  'durationMs',
+);
 
 /**
  * A file waiting for upload. One without an address is kept: dropping it would send the message
@@ -64,7 +71,7 @@ export function readOutboxFile(value: unknown): OutboxFile | null {
   return withExtras(value, OUTBOX_FILE_FIELDS, file);
 }
 
-const OUTBOX_ITEM_FIELDS = fieldNames(
+const OUTBOX_ITEM_FIELDS = fieldNames<OutboxItem>()(
   'outboxId',
   'roomId',
   'text',

@@ -79,7 +79,8 @@ describe('hostile input', () => {
 
   test.each(HOSTILE_VALUES)('the bootstrap reader survives %s', (_label, value) => {
     const payload = readBootstrapPayload(value);
-    if (payload) expect(payload.rooms).toEqual([]);
+    // No list came, so none is claimed: a missing list means "unchanged".
+    if (payload) expect(payload.rooms).toBeUndefined();
   });
 
   test('every field of the wrong type reads as its empty value', () => {
@@ -482,6 +483,16 @@ describe('readOutboxItem', () => {
 });
 
 describe('readBootstrapPayload', () => {
+  test.each([
+    ['lists', { rooms: [{ id: 'r1', type: 'direct' }], users: [] }, ['r1'], []],
+    ['no lists', {}, undefined, undefined],
+    ['lists of the wrong type', { rooms: {}, users: 'x' }, undefined, undefined],
+  ])('rooms and users with %s', (_label, value, roomIds, users) => {
+    const payload = readBootstrapPayload(value);
+    expect(payload?.rooms?.map((room) => room.id)).toEqual(roomIds);
+    expect(payload?.users).toEqual(users);
+  });
+
   test('ICE servers take one address or a list; servers without one are dropped', () => {
     const payload = readBootstrapPayload({
       me: { id: 'me' },
@@ -495,10 +506,10 @@ describe('readBootstrapPayload', () => {
       },
       capabilities: { calls: { invites: true } },
     });
+    expect(payload).not.toHaveProperty('rooms');
+    expect(payload).not.toHaveProperty('users');
     expect(payload).toMatchObject({
       me: { id: 'me' },
-      rooms: [],
-      users: [],
       rtc: {
         iceServers: [
           { urls: ['stun:stun.example.org'] },

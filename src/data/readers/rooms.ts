@@ -30,7 +30,7 @@ export function readRoomRole(value: unknown): RoomRole | null {
   if (!isJsonObject(value)) return null;
   const id = readId(value.id);
   if (!id) return null;
-  return withExtras(value, fieldNames('id', 'name', 'color', 'permissions'), {
+  return withExtras(value, fieldNames<RoomRole>()('id', 'name', 'color', 'permissions'), {
     id,
     name: readText(value.name),
     color: readText(value.color),
@@ -42,7 +42,7 @@ export function readRoomRoles(value: unknown): RoomRole[] {
   return readList(value, readRoomRole);
 }
 
-const MEMBER_FIELDS = fieldNames('user', 'roles', 'roleIds', 'readOnly');
+const MEMBER_FIELDS = fieldNames<RoomMember>()('user', 'roles', 'roleIds', 'readOnly');
 
 /**
  * A room member: either a member record holding the person in `user`, or a plain user. A
@@ -72,13 +72,13 @@ export function readRoomMembers(value: unknown): RoomMember[] {
 
 export function readRoomSettings(value: unknown): RoomSettings {
   const raw = asJsonObject(value);
-  return withExtras(raw, fieldNames('inviteCode', 'basePermissions'), {
+  return withExtras(raw, fieldNames<RoomSettings>()('inviteCode', 'basePermissions'), {
     inviteCode: readText(raw.inviteCode),
     basePermissions: readTextList(raw.basePermissions),
   });
 }
 
-const ROOM_FIELDS = fieldNames(
+const ROOM_FIELDS = fieldNames<Room>()(
   'id',
   'type',
   'title',
@@ -161,7 +161,7 @@ export function readPageInfo(value: unknown): PageInfo | null {
 
 function readModeration(value: unknown): RoomModeration | undefined {
   if (!isJsonObject(value)) return undefined;
-  return withExtras(value, fieldNames('bannedUsers'), {
+  return withExtras(value, fieldNames<RoomModeration>()('bannedUsers'), {
     bannedUsers: readUsers(value.bannedUsers),
   });
 }
@@ -193,7 +193,7 @@ function readGroupDetails(raw: JsonObject): GroupDetails {
   return details;
 }
 
-const SNAPSHOT_FIELDS = fieldNames(
+const SNAPSHOT_FIELDS = fieldNames<RoomSnapshot>()(
   'room',
   'messages',
   'members',

@@ -25,7 +25,7 @@ import {
 } from './json';
 import type { JsonObject } from './json';
 
-const USER_FIELDS = fieldNames(
+const USER_FIELDS = fieldNames<User>()(
   'id',
   'username',
   'displayName',
@@ -46,12 +46,14 @@ const USER_FIELDS = fieldNames(
 
 function readProfileFields(value: unknown): UserProfileFields | undefined {
   if (!isJsonObject(value)) return undefined;
-  return withExtras(value, fieldNames('avatarUrl'), { avatarUrl: readText(value.avatarUrl) });
+  return withExtras(value, fieldNames<UserProfileFields>()('avatarUrl'), {
+    avatarUrl: readText(value.avatarUrl),
+  });
 }
 
 function readAvatarFields(value: unknown): UserAvatarFields | undefined {
   if (!isJsonObject(value)) return undefined;
-  return withExtras(value, fieldNames('url'), { url: readText(value.url) });
+  return withExtras(value, fieldNames<UserAvatarFields>()('url'), { url: readText(value.url) });
 }
 
 /** The picture fields users and contact cards share; a missing one stays absent. */
@@ -66,7 +68,7 @@ function readPictureFields(value: JsonObject): Pick<User, 'profile' | 'avatar'> 
 
 function readUiPreferences(value: unknown): UiPreferences {
   const raw = asJsonObject(value);
-  return withExtras(raw, fieldNames('lastSeenVisibility'), {
+  return withExtras(raw, fieldNames<UiPreferences>()('lastSeenVisibility'), {
     lastSeenVisibility: raw.lastSeenVisibility === 'nobody' ? 'nobody' : 'everyone',
   });
 }
@@ -74,16 +76,20 @@ function readUiPreferences(value: unknown): UiPreferences {
 // A switch the server never sent stays on: these are opt-out settings.
 function readNotificationPreferences(value: unknown): NotificationPreferences | null {
   if (!isJsonObject(value)) return null;
-  return withExtras(value, fieldNames('enabled', 'playSound', 'showPreview'), {
-    enabled: readFlagOr(value.enabled, true),
-    playSound: readFlagOr(value.playSound, true),
-    showPreview: readFlagOr(value.showPreview, true),
-  });
+  return withExtras(
+    value,
+    fieldNames<NotificationPreferences>()('enabled', 'playSound', 'showPreview'),
+    {
+      enabled: readFlagOr(value.enabled, true),
+      playSound: readFlagOr(value.playSound, true),
+      showPreview: readFlagOr(value.showPreview, true),
+    },
+  );
 }
 
 export function readUserPreferences(value: unknown): UserPreferences | undefined {
   if (!isJsonObject(value)) return undefined;
-  return withExtras(value, fieldNames('ui', 'notifications'), {
+  return withExtras(value, fieldNames<UserPreferences>()('ui', 'notifications'), {
     ui: readUiPreferences(value.ui),
     notifications: readNotificationPreferences(value.notifications),
   });
@@ -116,11 +122,15 @@ function readPushDeviceInfo(value: unknown): PushDeviceInfo | null {
 
 export function readAccountNotifications(value: unknown): AccountNotifications | undefined {
   if (!isJsonObject(value)) return undefined;
-  return withExtras(value, fieldNames('devices', 'pushDeviceCount', 'lastRegisteredProvider'), {
-    devices: readList(value.devices, readPushDeviceInfo),
-    pushDeviceCount: readCount(value.pushDeviceCount),
-    lastRegisteredProvider: readText(value.lastRegisteredProvider),
-  });
+  return withExtras(
+    value,
+    fieldNames<AccountNotifications>()('devices', 'pushDeviceCount', 'lastRegisteredProvider'),
+    {
+      devices: readList(value.devices, readPushDeviceInfo),
+      pushDeviceCount: readCount(value.pushDeviceCount),
+      lastRegisteredProvider: readText(value.lastRegisteredProvider),
+    },
+  );
 }
 
 /**
@@ -173,7 +183,7 @@ export function readContactCard(value: unknown): ContactCard | null {
   };
   return withExtras(
     value,
-    fieldNames('id', 'displayName', 'username', 'avatarUrl', 'profile', 'avatar'),
+    fieldNames<ContactCard>()('id', 'displayName', 'username', 'avatarUrl', 'profile', 'avatar'),
     card,
   );
 }

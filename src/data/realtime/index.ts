@@ -17,7 +17,7 @@ export {
   parseRevokedRoomId,
 } from './events';
 export type { CallEventName, ChangeEvent, ChangeReason } from './events';
-export { focusedRoomFor, getFocusedRoomId, setFocusedRoomId } from './focusedRoom';
+export { focusedRoomFor } from './focusedRoom';
 export { buildHandshake, connectionKey, makeCallResumeId } from './handshake';
 export type { ChannelHandshake } from './handshake';
 export { createPreviewCollector } from './previewCollector';

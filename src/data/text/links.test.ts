@@ -50,6 +50,21 @@ describe('splitLinks', () => {
       ],
     ],
     [
+      'a mixed run of closers without openers',
+      'http://a.example/)]})]}',
+      [link('http://a.example/', ')]})]}')],
+    ],
+    [
+      'closers after a balanced pair, with punctuation between them',
+      'http://a.example/(x)].)',
+      [link('http://a.example/(x)', '].)')],
+    ],
+    [
+      'a long run of closers, as long as a message may be',
+      `http://a.example/${')]}'.repeat(1360)}`,
+      [link('http://a.example/', ')]}'.repeat(1360))],
+    ],
+    [
       'a www. link opens over https',
       'заходи на www.example.org.',
       [plain('заходи на '), link('www.example.org', '.', 'https://www.example.org')],

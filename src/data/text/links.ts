@@ -30,7 +30,7 @@ export const LINK_PATTERN = new RegExp(
   'giu',
 );
 
-const TRAILING_PUNCTUATION = /[!,.:;?]+$/u;
+const TRAILING_PUNCTUATION: ReadonlySet<string> = new Set(['!', ',', '.', ':', ';', '?']);
 const BRACKET_PAIRS: readonly (readonly [string, string])[] = [
   ['(', ')'],
   ['[', ']'],
@@ -41,33 +41,34 @@ const WWW_PREFIX = /^www\./iu;
 
 function countOf(text: string, char: string): number {
   let count = 0;
-  for (const c of text) if (c === char) count += 1;
+  for (let at = text.indexOf(char); at !== -1; at = text.indexOf(char, at + 1)) count += 1;
   return count;
-}
-
-function dropUnbalancedClosers(link: string): string {
-  let result = link;
-  for (const [open, close] of BRACKET_PAIRS) {
-    while (result.endsWith(close) && countOf(result, close) > countOf(result, open)) {
-      result = result.slice(0, -1);
-    }
-  }
-  return result;
 }
 
 /**
  * Splits a matched link into the link itself and the tail that belongs to the sentence around
- * it. Repeats until nothing changes, so "(see http://a.example/x.)" loses both the bracket and
- * the full stop before it.
+ * it: trailing punctuation goes, then closing brackets of each kind that outnumber their
+ * openers, and again until nothing changes, so "(see http://a.example/x.)" loses both the
+ * bracket and the full stop before it. The brackets are counted once and the end moves back
+ * over the text once, so a long run of brackets costs no more than the rest of the link.
  */
 export function trimLinkEnd(match: string): { link: string; tail: string } {
-  let link = match;
-  for (;;) {
-    const trimmed = dropUnbalancedClosers(link.replace(TRAILING_PUNCTUATION, ''));
-    if (trimmed === link) break;
-    link = trimmed;
+  const opens = BRACKET_PAIRS.map(([open]) => countOf(match, open));
+  const closes = BRACKET_PAIRS.map(([, close]) => countOf(match, close));
+  let end = match.length;
+  for (let moved = true; moved;) {
+    const before = end;
+    while (end > 0 && TRAILING_PUNCTUATION.has(match[end - 1]!)) end -= 1;
+    BRACKET_PAIRS.forEach(([, close], pair) => {
+      // Only closers and punctuation are cut, so the openers' count never changes.
+      while (end > 0 && match[end - 1] === close && closes[pair]! > opens[pair]!) {
+        closes[pair]! -= 1;
+        end -= 1;
+      }
+    });
+    moved = end !== before;
   }
-  return { link, tail: match.slice(link.length) };
+  return { link: match.slice(0, end), tail: match.slice(end) };
 }
 
 /** The address a link opens: "www." links get "https://" in front. */

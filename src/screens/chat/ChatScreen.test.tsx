@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { Message, Room } from '../../data/records';
 import { DialogProvider } from '../../ui';
@@ -52,6 +53,7 @@ function baseProps(overrides: Partial<ChatScreenProps> = {}): ChatScreenProps {
     onOpenPending: jest.fn(),
     hasOlderMessages: false,
     loadingOlderMessages: false,
+    loadingHistory: false,
     onLoadOlderMessages: jest.fn(),
     onJumpToMessage: jest.fn(),
     messageJump: null,
@@ -64,9 +66,11 @@ function baseProps(overrides: Partial<ChatScreenProps> = {}): ChatScreenProps {
 
 function Providers({ children }: { children: React.ReactNode }) {
   return (
-    <SafeAreaProvider initialMetrics={SAFE_AREA}>
-      <DialogProvider>{children}</DialogProvider>
-    </SafeAreaProvider>
+    <GestureHandlerRootView>
+      <SafeAreaProvider initialMetrics={SAFE_AREA}>
+        <DialogProvider>{children}</DialogProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
 
@@ -130,6 +134,14 @@ describe('header', () => {
 describe('message list', () => {
   test('an empty chat without older history says so', async () => {
     await renderChat();
+    expect(screen.getByText('Здесь появятся сообщения')).toBeOnTheScreen();
+  });
+
+  test('a chat whose first history is on its way shows that it loads, not that it is empty', async () => {
+    const { rerender } = await renderChat({ loadingHistory: true });
+    expect(screen.getByText('Загружаем сообщения…')).toBeOnTheScreen();
+    expect(screen.queryByText('Здесь появятся сообщения')).not.toBeOnTheScreen();
+    await rerender({ loadingHistory: false });
     expect(screen.getByText('Здесь появятся сообщения')).toBeOnTheScreen();
   });
 

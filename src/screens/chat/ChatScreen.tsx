@@ -56,6 +56,8 @@ export interface ChatScreenProps {
 
   hasOlderMessages: boolean;
   loadingOlderMessages: boolean;
+  /** The first history is still on the way (the chat shows its list card). */
+  loadingHistory: boolean;
   onLoadOlderMessages: () => void;
   onJumpToMessage: (messageId: string) => void;
   messageJump: JumpRequest | null;
@@ -150,6 +152,7 @@ export function ChatScreen(props: ChatScreenProps) {
         canSwipeReply={canWrite && editing === null}
         hasOlderMessages={props.hasOlderMessages}
         loadingOlderMessages={props.loadingOlderMessages}
+        loadingHistory={props.loadingHistory}
         onLoadOlderMessages={props.onLoadOlderMessages}
         onScroll={list.onScroll}
         onScrollToIndexFailed={list.onScrollToIndexFailed}

@@ -1,5 +1,13 @@
 import { useCallback } from 'react';
-import { FlatList, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import type { ListRenderItem, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import type { RefObject } from 'react';
 import type { Attachment, Message, MessageLocation, User } from '../../data/records';
@@ -23,6 +31,8 @@ export interface MessageListProps {
   canSwipeReply: boolean;
   hasOlderMessages: boolean;
   loadingOlderMessages: boolean;
+  /** The chat's first history is still on the way: an empty list is not an empty chat yet. */
+  loadingHistory: boolean;
   onLoadOlderMessages: () => void;
   onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
   onScrollToIndexFailed: (info: ScrollToIndexFailure) => void;
@@ -86,6 +96,7 @@ export function MessageList({
   canSwipeReply,
   hasOlderMessages,
   loadingOlderMessages,
+  loadingHistory,
   onLoadOlderMessages,
   onScroll,
   onScrollToIndexFailed,
@@ -143,6 +154,15 @@ export function MessageList({
     ],
   );
 
+  if (rows.length === 0 && !hasOlderMessages && loadingHistory) {
+    return (
+      <View style={styles.empty} testID="message-list-loading">
+        <ActivityIndicator color={COLORS.accent} />
+        <Text style={[styles.emptyText, styles.loadingText]}>Загружаем сообщения…</Text>
+      </View>
+    );
+  }
+
   if (rows.length === 0 && !hasOlderMessages) {
     return (
       <View style={styles.empty}>
@@ -199,4 +219,5 @@ const styles = StyleSheet.create({
   olderText: { color: COLORS.accent, fontSize: 14, fontWeight: '600' },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyText: { color: COLORS.secondary, fontSize: 15 },
+  loadingText: { marginTop: 10 },
 });

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { AppController, AppState } from '../../app';
 import { createStateStore } from '../../app/stateStore';
@@ -48,11 +49,13 @@ function openSession(roomFields: Record<string, unknown>, messages: unknown[]) {
 
 async function renderOpenChat(controller: AppController) {
   await render(
-    <SafeAreaProvider initialMetrics={SAFE_AREA}>
-      <DialogProvider>
-        <OpenChat controller={controller} />
-      </DialogProvider>
-    </SafeAreaProvider>,
+    <GestureHandlerRootView>
+      <SafeAreaProvider initialMetrics={SAFE_AREA}>
+        <DialogProvider>
+          <OpenChat controller={controller} />
+        </DialogProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>,
   );
 }
 
@@ -148,22 +151,30 @@ describe('OpenChat', () => {
     expect(toggleReaction).toHaveBeenCalledWith(expect.objectContaining({ id: 'm1' }), '🔥', true);
   });
 
-  test('operations the controller does not have yet do nothing instead of failing', async () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    try {
-      const { controller, store } = fakeController();
-      const session = readRoomSession({
+  test.each([
+    ['Аудиозвонок', 'voice'],
+    ['Видеозвонок', 'video'],
+  ])('%s starts a %s call; a refusal shows its text', async (label, kind) => {
+    const startCall = jest
+      .fn()
+      .mockResolvedValueOnce(undefined)
+      .mockRejectedValueOnce(new Error('Нет соединения для звонка.'));
+    const { controller, store, operations } = fakeController({ startCall });
+    store.setState({
+      me,
+      roomSession: readRoomSession({
         room: { id: 'd1', type: 'direct', title: '' },
         messages: [],
         members: [me, anna],
-      });
-      store.setState({ me, roomSession: session });
-      await renderOpenChat(controller);
-      await fireEvent.press(screen.getByRole('button', { name: 'Аудиозвонок' }));
-      expect(warn).toHaveBeenCalled();
-    } finally {
-      warn.mockRestore();
-    }
+      }),
+    });
+    await renderOpenChat(controller);
+    await fireEvent.press(screen.getByRole('button', { name: label }));
+    expect(startCall).toHaveBeenCalledWith(kind);
+    expect(operations.showAlert).not.toHaveBeenCalled();
+    await fireEvent.press(screen.getByRole('button', { name: label }));
+    await act(() => Promise.resolve());
+    expect(operations.showAlert).toHaveBeenCalledWith('error', 'Нет соединения для звонка.');
   });
 
   test('a long press opens the message menu through the controller', async () => {

@@ -1,12 +1,11 @@
 import { useMemo, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { Keyboard } from 'react-native';
-import type { AppController } from '../../app';
+import type { AppController, CallKind } from '../../app';
 import { getDirectPeer, getRoomMembers, getRoomTitle } from '../../data/display';
 import type { Attachment, Message, MessageLocation, User } from '../../data/records';
 import { openAttachmentWithSystem } from './openWithSystem';
-import { chatOperations, readChatState, startCallFrom } from './chatController';
-import type { CallKind } from './chatController';
+import { startCallFrom } from './startCall';
 import { ChatScreen } from './ChatScreen';
 import { MessageMenuSheet } from './MessageMenuSheet';
 import type { PendingAttachment } from './chatTypes';
@@ -20,8 +19,8 @@ export interface OpenChatProps {
 }
 
 /** Operations report their own failures; a rejection that slips through must not crash the app. */
-function fire(result: unknown): void {
-  if (result instanceof Promise) result.catch(() => undefined);
+function fire(result: Promise<unknown>): void {
+  result.catch(() => undefined);
 }
 
 /**
@@ -34,8 +33,6 @@ export function OpenChat({ controller, voiceButton }: OpenChatProps) {
     controller.getState,
     controller.getState,
   );
-  const ops = useMemo(() => chatOperations(controller), [controller]);
-  const chat = readChatState(state);
   const session = state.roomSession;
   const meId = state.me?.id ?? '';
 
@@ -55,7 +52,7 @@ export function OpenChat({ controller, voiceButton }: OpenChatProps) {
 
   // Stable across redraws, so typing in the composer does not redraw every bubble.
   const handlers = useMemo(() => {
-    const startCall = (kind: CallKind) => startCallFrom(controller, ops, kind);
+    const startCall = (kind: CallKind) => startCallFrom(controller, kind);
     return {
       setMessage: (text: string) => controller.setComposerText(text),
       onRemovePending: (id: string) => controller.removePendingAttachment(id),
@@ -81,14 +78,14 @@ export function OpenChat({ controller, voiceButton }: OpenChatProps) {
       // Until the in-app viewers come, the system opens the file's address.
       onOpenAttachment: (item: Attachment) =>
         fire(openAttachmentWithSystem(item, controller.getState().serverUrl, controller)),
+      onOpenPending: (entry: PendingAttachment) => fire(controller.openPendingAttachment(entry)),
       onOpenLocation: (location: MessageLocation) => controller.viewLocation(location),
-      onOpenPending: (entry: PendingAttachment) => fire(ops.openPendingAttachment(entry)),
       onLoadOlderMessages: () => fire(controller.loadOlderMessages()),
       onJumpToMessage: (id: string) => fire(controller.jumpToMessage(id)),
       onExitHistory: () => controller.closeHistoryView(),
       onPinnedList: () => controller.setOpenSheet('pinned'),
     };
-  }, [controller, ops]);
+  }, [controller]);
 
   if (!session || !view) return null;
   const { room } = session;
@@ -124,9 +121,9 @@ export function OpenChat({ controller, voiceButton }: OpenChatProps) {
         onSend={handlers.onSend}
         sending={state.busyAction === 'send'}
         voice={{
-          state: chat.voiceRecording,
+          state: state.voiceRecording,
           button: voiceButton ?? (
-            <VoiceRecordButton controller={controller} recording={chat.voiceRecording} />
+            <VoiceRecordButton controller={controller} recording={state.voiceRecording} />
           ),
         }}
         uploadState={upload.active && upload.roomId === room.id ? upload : null}
@@ -139,6 +136,7 @@ export function OpenChat({ controller, voiceButton }: OpenChatProps) {
         onOpenPending={handlers.onOpenPending}
         hasOlderMessages={view.history ? view.history.pageInfo.hasOlder : state.pageInfo.hasOlder}
         loadingOlderMessages={state.loadingOlder}
+        loadingHistory={state.loadingHistory}
         onLoadOlderMessages={handlers.onLoadOlderMessages}
         onJumpToMessage={handlers.onJumpToMessage}
         messageJump={state.messageJump}

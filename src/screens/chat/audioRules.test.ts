@@ -1,6 +1,7 @@
 import {
   audioArtist,
   formatMediaDuration,
+  heldSeekPositionMs,
   isBarPlayed,
   isVoiceNote,
   knownDurationMs,
@@ -119,5 +120,16 @@ describe('playing and seeking', () => {
     [{ loading: false, playing: false }, 'play'],
   ])('play button of %p', (state, icon) => {
     expect(playButtonIcon(state)).toBe(icon);
+  });
+});
+
+describe('heldSeekPositionMs', () => {
+  test.each([
+    ['no seek on its way', null, 0, false, null],
+    ['a report far from the target', 5000, 0, false, 5000],
+    ['a report near the target', 5000, 5300, false, null],
+    ['the sound finished', 5000, 0, true, null],
+  ])('%s', (_label, target, reported, finished, held) => {
+    expect(heldSeekPositionMs(target, reported, finished)).toBe(held);
   });
 });

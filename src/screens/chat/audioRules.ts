@@ -72,6 +72,22 @@ export function seekPositionMs(x: number, width: number, durationMs: number): nu
   return Math.round(fraction * durationMs);
 }
 
+/** How close a reported position must come to a seek's target to count as having reached it. */
+export const SEEK_REACHED_MARGIN_MS = 750;
+
+/**
+ * The position a card shows while a seek is on its way: the target, until the player reports a
+ * position near it (or the end); null once the seek is done or there is none.
+ */
+export function heldSeekPositionMs(
+  targetMs: number | null,
+  reportedMs: number,
+  finished: boolean,
+): number | null {
+  if (targetMs === null || finished) return null;
+  return Math.abs(reportedMs - targetMs) <= SEEK_REACHED_MARGIN_MS ? null : targetMs;
+}
+
 /** The play button's glyph. */
 export function playButtonIcon(state: {
   loading: boolean;

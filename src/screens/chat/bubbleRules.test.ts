@@ -68,6 +68,7 @@ describe('whose message', () => {
   test.each([
     ['the author is me', { author: { id: 'me' } }, true],
     ['only the user id is me', { userId: 'me' }, true],
+    ['the user id is me beside another author id', { userId: 'me', author: { id: 'other' } }, true],
     ['flagged as mine by the server', { isMine: true, author: { id: 'other' } }, true],
     ['someone else', { author: { id: 'other' } }, false],
     ['nobody known', {}, false],

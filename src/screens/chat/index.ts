@@ -6,6 +6,5 @@ export { ChatScreen } from './ChatScreen';
 export type { ChatScreenProps } from './ChatScreen';
 export { MessageBubble } from './bubble/MessageBubble';
 export type { MessageBubbleProps } from './bubble/MessageBubble';
-export type { ChatOperations, ChatStateFields } from './chatController';
 export type { PendingAttachment, UploadState, VoiceSlot } from './chatTypes';
 export { EMOJI_CATEGORIES } from './emoji';

@@ -11,7 +11,7 @@ import {
   ROOM_INFO_SHEET,
   canSaveEditedRole,
 } from '../../app';
-import type { AppController, GroupManagementState } from '../../app';
+import type { AppController, GroupManagementState, SheetId } from '../../app';
 import { userDisplayName } from '../../data/display';
 import {
   canManageRole,
@@ -279,7 +279,7 @@ export function GroupManagement({ session }: { session: RoomSession }) {
   const member = findMember(session, memberId);
   const mayManageRoles = hasRoomPermission(room, meId, 'manage_roles');
   const props: GroupSheetProps = { session, meId, management, controller, dialog };
-  const back = (to: string) => () => controller.setOpenSheet(to);
+  const back = (to: SheetId) => () => controller.setOpenSheet(to);
   return (
     <>
       <BottomSheet

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { AppController } from '../../app';
+import type { AppController, CallKind } from '../../app';
 import {
   GROUP_BANS_SHEET,
   GROUP_INVITE_SHEET,
@@ -18,8 +18,7 @@ import {
   chatAvatarSubject,
   getAvatarImage,
 } from '../../ui';
-import { chatOperations, startCallFrom } from '../chat/chatController';
-import type { CallKind } from '../chat/chatController';
+import { startCallFrom } from '../chat/startCall';
 import { useAppSelector, useController } from '../shell/controllerContext';
 import type { ShellLayerProps } from '../shell/layers';
 import { GroupManagement } from './GroupManagement';
@@ -184,10 +183,10 @@ export function RoomInfoSheet({ visible }: ShellLayerProps) {
   const session = useAppSelector((state) => state.roomSession);
   const me = useAppSelector((state) => state.me);
   const inviteLink = useAppSelector(() => controller.groupInviteLink());
-  const startCall = useMemo(() => {
-    const ops = chatOperations(controller);
-    return (kind: CallKind) => startCallFrom(controller, ops, kind);
-  }, [controller]);
+  const startCall = useMemo(
+    () => (kind: CallKind) => startCallFrom(controller, kind),
+    [controller],
+  );
   const removal = useChatRemoval();
   const meId = me?.id ?? '';
   const title = session ? getRoomTitle(session, meId) : '';

@@ -11,6 +11,7 @@ import {
   audioArtist,
   audioTitle,
   formatMediaDuration,
+  heldSeekPositionMs,
   isBarPlayed,
   isVoiceNote,
   knownDurationMs,
@@ -39,6 +40,12 @@ interface Playback {
 
 const STATUS_INTERVAL_MS = 250;
 
+interface PendingSeek {
+  targetMs: number;
+  /** Whether the seek reached a player that had loaded the sound. */
+  sentToLoadedPlayer: boolean;
+}
+
 /**
  * The sound behind one card. Nothing is loaded until the user presses play or the progress bar;
  * a new address or length, or the card going away, unloads it and starts over.
@@ -51,12 +58,16 @@ function usePlayback(url: string, knownMs: number) {
     loading: false,
   });
   const playerRef = useRef<AudioPlayer | null>(null);
+  // A seek made before the sound is loaded: the player may drop it and its first reports still
+  // say 0:00, so the card holds the target until the player has reached it.
+  const pendingSeekRef = useRef<PendingSeek | null>(null);
 
   useEffect(() => {
     setPlayback({ playing: false, positionMs: 0, durationMs: knownMs, loading: false });
     return () => {
       const player = playerRef.current;
       playerRef.current = null;
+      pendingSeekRef.current = null;
       try {
         player?.remove();
       } catch {
@@ -67,6 +78,14 @@ function usePlayback(url: string, knownMs: number) {
 
   const onStatus = (player: AudioPlayer, status: AudioStatus) => {
     if (playerRef.current !== player || !status.isLoaded) return;
+    const reportedMs = Math.round(status.currentTime * 1000);
+    const pending = pendingSeekRef.current;
+    if (pending && !pending.sentToLoadedPlayer) {
+      pending.sentToLoadedPlayer = true;
+      player.seekTo(pending.targetMs / 1000).catch(() => undefined);
+    }
+    const heldMs = heldSeekPositionMs(pending?.targetMs ?? null, reportedMs, status.didJustFinish);
+    if (heldMs === null) pendingSeekRef.current = null;
     setPlayback((current) => {
       const durationMs =
         status.duration > 0 ? Math.round(status.duration * 1000) : current.durationMs;
@@ -74,7 +93,7 @@ function usePlayback(url: string, knownMs: number) {
       return {
         loading: false,
         playing: status.playing && !finished,
-        positionMs: finished ? durationMs : Math.round(status.currentTime * 1000),
+        positionMs: finished ? durationMs : (heldMs ?? reportedMs),
         durationMs,
       };
     });
@@ -122,7 +141,9 @@ function usePlayback(url: string, knownMs: number) {
     if (target === null) return;
     try {
       const player = ensurePlayer();
-      player?.seekTo(target / 1000).catch(() => undefined);
+      if (!player) return;
+      pendingSeekRef.current = { targetMs: target, sentToLoadedPlayer: player.isLoaded };
+      player.seekTo(target / 1000).catch(() => undefined);
       setPlayback((current) => ({ ...current, positionMs: target }));
     } catch {
       // The card stays as it was.

@@ -522,4 +522,39 @@ describe('seeking', () => {
     // The sound is made by this press, and a quarter of ten seconds is 2.5 s.
     expect(player().seekTo).toHaveBeenCalledWith(2.5);
   });
+
+  test('a seek before the first play survives the reports of a sound still loading', async () => {
+    await renderBubble(
+      message({
+        ...fromAnna,
+        meta: {
+          attachments: [
+            { id: 'a', url: 'https://f.example/a', durationMs: 10000, kind: 'audio', name: 'a' },
+          ],
+        },
+      }),
+    );
+    const area = screen.getByLabelText('Перемотка');
+    await fireEvent(area, 'layout', { nativeEvent: { layout: { width: 200 } } });
+    await fireEvent.press(area, { nativeEvent: { locationX: 100 } });
+    expect(screen.getByText('0:05 / 0:10')).toBeOnTheScreen();
+
+    // The first report of the loaded sound still says 0:00: the card keeps the target and
+    // repeats the seek to the player that can now follow it.
+    await act(() =>
+      player().emitStatus({ isLoaded: true, playing: false, currentTime: 0, duration: 10 }),
+    );
+    expect(screen.getByText('0:05 / 0:10')).toBeOnTheScreen();
+    expect(player().seekTo).toHaveBeenLastCalledWith(5);
+    expect(player().seekTo).toHaveBeenCalledTimes(2);
+
+    await fireEvent.press(screen.getByTestId('audio-play'));
+    await act(() =>
+      player().emitStatus({ isLoaded: true, playing: true, currentTime: 5.2, duration: 10 }),
+    );
+    await act(() =>
+      player().emitStatus({ isLoaded: true, playing: true, currentTime: 6.3, duration: 10 }),
+    );
+    expect(screen.getByText('0:06 / 0:10')).toBeOnTheScreen();
+  });
 });

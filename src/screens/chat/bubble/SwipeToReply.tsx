@@ -1,8 +1,22 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useMemo, useRef } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import type { ReactNode } from 'react';
-import { Animated, PanResponder, Platform, StyleSheet, View } from 'react-native';
-import type { PanResponderGestureState, ViewStyle } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
+import type { ViewStyle } from 'react-native';
+import { GestureDetector, GestureStateManager, usePanGesture } from 'react-native-gesture-handler';
+import type {
+  GestureTouchEvent,
+  PanGestureActiveEvent,
+  PanGestureConfig,
+} from 'react-native-gesture-handler';
+import Animated, {
+  Extrapolation,
+  interpolate,
+  useAnimatedStyle,
+  useSharedValue,
+  withSpring,
+} from 'react-native-reanimated';
+import { scheduleOnRN } from 'react-native-worklets';
 import { COLORS } from '../../../ui';
 import { swipeDecision, SWIPE_MAX_SHIFT } from './swipeRules';
 
@@ -12,48 +26,82 @@ import { swipeDecision, SWIPE_MAX_SHIFT } from './swipeRules';
 const NO_TEXT_SELECTION: ViewStyle | null =
   Platform.OS === 'web' ? ({ userSelect: 'none' } as unknown as ViewStyle) : null;
 
+/** How a drag ended: with `canceled` when the system (a scrolling list) took the touch away. */
+type PanEndEvent = Parameters<NonNullable<PanGestureConfig['onDeactivate']>>[0];
+
+const SETTLE = { damping: 18, stiffness: 220 } as const;
+
 export interface SwipeToReplyProps {
   children: ReactNode;
   onReply?: () => void;
 }
 
-/** A row that can be dragged to the left to answer it. */
+/**
+ * A row that can be dragged to the left to answer it. The drag runs on the UI thread: the
+ * gesture decides with the swipe rules whether it takes the touch, the row follows the finger
+ * and springs back, and only the reply itself comes back to JavaScript.
+ */
 export function SwipeToReply({ children, onReply }: SwipeToReplyProps) {
-  const shift = useRef(new Animated.Value(0)).current;
+  const shift = useSharedValue(0);
+  const startX = useSharedValue(0);
+  const startY = useSharedValue(0);
   const replyRef = useRef(onReply);
   replyRef.current = onReply;
+  const enabled = Boolean(onReply);
+  const reply = useCallback(() => replyRef.current?.(), []);
 
-  const responder = useMemo(() => {
-    const settle = () =>
-      Animated.spring(shift, { toValue: 0, useNativeDriver: false, bounciness: 6 }).start();
-    const follow = (gesture: PanResponderGestureState) =>
-      shift.setValue(Math.max(-SWIPE_MAX_SHIFT, Math.min(0, gesture.dx)));
-    return PanResponder.create({
-      onMoveShouldSetPanResponder: (_event, gesture) =>
-        swipeDecision.takes(Boolean(replyRef.current), gesture.dx, gesture.dy),
-      onPanResponderMove: (_event, gesture) => follow(gesture),
-      onPanResponderRelease: (_event, gesture) => {
-        settle();
-        if (swipeDecision.replies(gesture.dx)) replyRef.current?.();
+  const config = useMemo(
+    () => ({
+      enabled,
+      // The row takes a touch only once the rules call it a sideways drag, so the list still
+      // scrolls and the bubble still gets its taps and long presses.
+      manualActivation: true,
+      onTouchesDown: (event: GestureTouchEvent) => {
+        'worklet';
+        const touch = event.changedTouches[0];
+        if (!touch) return;
+        startX.value = touch.absoluteX;
+        startY.value = touch.absoluteY;
       },
-      onPanResponderTerminate: settle,
-      onPanResponderTerminationRequest: () => true,
-    });
-  }, [shift]);
+      onTouchesMove: (event: GestureTouchEvent) => {
+        'worklet';
+        const touch = event.allTouches[0];
+        if (!touch) return;
+        const dx = touch.absoluteX - startX.value;
+        const dy = touch.absoluteY - startY.value;
+        if (swipeDecision.takes(enabled, dx, dy)) GestureStateManager.activate(event.handlerTag);
+      },
+      onUpdate: (event: PanGestureActiveEvent) => {
+        'worklet';
+        shift.value = Math.max(-SWIPE_MAX_SHIFT, Math.min(0, event.translationX));
+      },
+      onDeactivate: (event: PanEndEvent) => {
+        'worklet';
+        if (!event.canceled && swipeDecision.replies(event.translationX)) scheduleOnRN(reply);
+      },
+      onFinalize: () => {
+        'worklet';
+        shift.value = withSpring(0, SETTLE);
+      },
+    }),
+    [enabled, reply, shift, startX, startY],
+  );
+  const pan = usePanGesture(config);
 
-  const iconOpacity = shift.interpolate({
-    inputRange: [-50, -12],
-    outputRange: [1, 0],
-    extrapolate: 'clamp',
-  });
+  const rowStyle = useAnimatedStyle(() => ({ transform: [{ translateX: shift.value }] }));
+  const iconStyle = useAnimatedStyle(() => ({
+    opacity: interpolate(shift.value, [-50, -12], [1, 0], Extrapolation.CLAMP),
+  }));
 
   return (
-    <View style={NO_TEXT_SELECTION} {...responder.panHandlers}>
-      <Animated.View style={[styles.icon, { opacity: iconOpacity }]} pointerEvents="none">
-        <Ionicons name="arrow-undo" size={22} color={COLORS.accent} />
-      </Animated.View>
-      <Animated.View style={{ transform: [{ translateX: shift }] }}>{children}</Animated.View>
-    </View>
+    <GestureDetector gesture={pan} touchAction="pan-y">
+      <View style={NO_TEXT_SELECTION}>
+        <Animated.View style={[styles.icon, iconStyle]} pointerEvents="none">
+          <Ionicons name="arrow-undo" size={22} color={COLORS.accent} />
+        </Animated.View>
+        <Animated.View style={rowStyle}>{children}</Animated.View>
+      </View>
+    </GestureDetector>
   );
 }
 

@@ -8,11 +8,14 @@ export const SWIPE_MAX_SHIFT = 66;
 /** Released further than this to the left, the drag answers the message. */
 export const SWIPE_REPLY_AT = 46;
 
+// Both rules run inside the row's gesture on the UI thread, hence the worklet marks.
 export const swipeDecision = {
   takes(enabled: boolean, dx: number, dy: number): boolean {
+    'worklet';
     return enabled && dx < -SWIPE_TAKE_OVER && Math.abs(dx) > SWIPE_DIRECTION_RATIO * Math.abs(dy);
   },
   replies(dx: number): boolean {
+    'worklet';
     return dx < -SWIPE_REPLY_AT;
   },
 };

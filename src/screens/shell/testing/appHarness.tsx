@@ -3,6 +3,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import type { RenderResult } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { AppController } from '../../../app';
 import { DialogProvider } from '../../../ui';
@@ -37,13 +38,15 @@ export interface AppTree {
 /** The entry point's tree around the given controller(s). */
 export async function renderApp({ createController, log }: AppTree): Promise<RenderResult> {
   return render(
-    <SafeAreaProvider initialMetrics={PHONE_METRICS}>
-      <ErrorBoundary log={log}>
-        <DialogProvider>
-          <ControllerRoot createController={createController} sheetStorage={null} />
-        </DialogProvider>
-      </ErrorBoundary>
-    </SafeAreaProvider>,
+    <GestureHandlerRootView>
+      <SafeAreaProvider initialMetrics={PHONE_METRICS}>
+        <ErrorBoundary log={log}>
+          <DialogProvider>
+            <ControllerRoot createController={createController} sheetStorage={null} />
+          </DialogProvider>
+        </ErrorBoundary>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>,
   );
 }
 

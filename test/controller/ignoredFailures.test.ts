@@ -1,0 +1,40 @@
+/**
+ * @jest-environment node
+ */
+import { startSignedIn } from '../support/app';
+import { createTestPhone, type TestPhone } from '../support/phone';
+import { createGroup, sendMessage, useTestServer } from '../support/server';
+
+const server = useTestServer();
+let phone: TestPhone;
+
+beforeEach(async () => {
+  phone = await createTestPhone({ serverUrl: server().url, channel: false });
+});
+afterEach(() => phone.discard());
+
+test('a failure ignored on purpose leaves one debug line naming the step, never what it held', async () => {
+  const app = await startSignedIn(phone, server().url);
+  const group = await createGroup(server().url, app.account.token, 'Следы');
+  await sendMessage(server().url, app.account.token, group.id, 'личное письмо');
+  const writeText = phone.fileSystem.writeText;
+  phone.fileSystem.writeText = async (uri, text) => {
+    if (uri.includes(`room-${group.id}`)) {
+      throw Object.assign(new Error(`disk full while writing ${text}`), { code: 'ENOSPC' });
+    }
+    return writeText(uri, text);
+  };
+  try {
+    await app.controller.openChat(group.id);
+  } finally {
+    phone.fileSystem.writeText = writeText;
+  }
+
+  const lines = app.ports.log.debugLines();
+  expect(lines.filter((line) => line.includes('chat save'))).toEqual([
+    '[Lirk] ignored failure: chat save (Error, ENOSPC)',
+  ]);
+  const everything = lines.join('\n');
+  expect(everything).not.toContain('личное письмо');
+  expect(everything).not.toContain(app.account.token);
+});
