@@ -72,6 +72,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-camera',
     // The development build: the app with its own native modules (WebRTC), which Expo Go lacks.
     'expo-dev-client',
+    // The app's own call-media module (modules/lirk-call-media): the foreground call service.
+    './modules/lirk-call-media/app.plugin.js',
   ],
   extra: {
     eas: { projectId: pushProjectId },

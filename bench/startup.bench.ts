@@ -30,6 +30,7 @@ import { createNodeVoiceRecorder } from '../src/platform/voiceRecorder.node';
 import { createNodePush } from '../src/platform/push.node';
 import { createNodeLocation } from '../src/platform/location.node';
 import { createNodeStorage } from '../src/platform/storage.node';
+import { nodeCallPorts } from '../test/support/callPorts';
 
 const ROOMS = 300;
 const MESSAGES_PER_ROOM = 400;
@@ -108,6 +109,7 @@ function portsFor(documents: string): PlatformPorts {
     voiceRecorder: createNodeVoiceRecorder({ directory: join(documents, 'recordings') }),
     push: createNodePush(),
     location: createNodeLocation(),
+    ...nodeCallPorts(),
   };
 }
 

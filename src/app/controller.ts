@@ -7,7 +7,7 @@ import { cancelAlertTimers, showAlert } from './alerts';
 import { createAttachmentOperations } from './attachments';
 import { cancelUsernameCheck, setConsents, setForm, setMode, submitAuth } from './authForm';
 import { applyBootstrap, DEFAULT_ICE_CONFIGURATION, refreshAll, runBootstrap } from './bootstrap';
-import { createCallFields, pollIncomingCall, startCall } from './calls';
+import { createCallFields, createCallOperations, disposeCalls, pollIncomingCall } from './calls';
 import { createChatInfoSeams } from './chatInfoSeams';
 import { createChatListSelector } from './chatList';
 import { installGlobalErrorCapture, reportClientError } from './clientErrors';
@@ -152,6 +152,7 @@ export function createAppController(
     cancelUsernameCheck(core);
     disposeVoiceNotes(core);
     cancelScheduledFlush(core);
+    disposeCalls(core);
     closeRealtimeConnection(core);
     clearFocusedRoom(core);
     // Index changes still gathering for a write reach the device before the app goes.
@@ -214,7 +215,6 @@ export function createAppController(
 
     openAttachment: (attachment) => openAttachment(core, attachment),
     openPendingAttachment: (entry) => openPendingAttachment(core, entry),
-    startCall: (kind) => startCall(core, kind),
 
     flushOutbox: (flushOptions) => flushOutbox(core, flushOptions),
     ...createSendOperations(core),
@@ -225,6 +225,7 @@ export function createAppController(
     ...createAttachmentOperations(core),
     ...createVoiceNoteOperations(core),
     ...createMessageActionOperations(core),
+    ...createCallOperations(core),
     pollIncomingCall: () => pollIncomingCall(core),
     registerPush: (pushOptions) => registerPush(core, pushOptions),
     updateFocusedRoom: () => updateFocusedRoom(core),

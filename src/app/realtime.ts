@@ -18,7 +18,7 @@ import {
   parseRevokedRoomId,
 } from '../data/realtime';
 import type { ChangeBatch } from '../data/realtime';
-import type { SocketAck, SocketConnection } from '../platform/socket';
+import type { SocketConnection } from '../platform/socket';
 import { handleCallEvent, handleChannelDisconnect, pollIncomingCall } from './calls';
 import type { ControllerCore } from './core';
 import { ignoreFailure, installedRoomId, sessionGuard } from './core';
@@ -186,25 +186,4 @@ export function closeRealtimeConnection(core: ControllerCore): void {
   realtime.socket = null;
   realtime.announcedRoomId = null;
   socket?.disconnect();
-}
-
-/** Whether events sent now reach the server at once (the call engine drops ICE otherwise). */
-export function isChannelConnected(core: ControllerCore): boolean {
-  return core.fields.realtime.socket?.isConnected() ?? false;
-}
-
-export function channelEmit(core: ControllerCore, event: string, payload?: unknown): void {
-  core.fields.realtime.socket?.emit(event, payload);
-}
-
-/** Without a connection there is nobody to answer: that counts as a time-out. */
-export function channelEmitWithAck(
-  core: ControllerCore,
-  event: string,
-  payload: unknown,
-  timeoutMs: number,
-): Promise<SocketAck> {
-  const socket = core.fields.realtime.socket;
-  if (!socket) return Promise.resolve({ status: 'timeout' });
-  return socket.emitWithAck(event, payload, timeoutMs);
 }

@@ -1,8 +1,8 @@
 // The controller's redrawing state: one immutable snapshot, replaced as a whole on every change.
 import { DEFAULT_PUBLIC_SERVER_URL } from '../api/config';
 import type { Message, PageInfo, Room, RoomSession, User } from '../data/records';
-import type { CallHistoryEntry, CallState } from './calls';
-import { IDLE_CALL_STATE } from './calls';
+import type { CallHistoryEntry, CallMediaView, CallState } from './calls';
+import { IDLE_CALL_MEDIA, IDLE_CALL_STATE } from './calls';
 import type { LocalIndex } from '../data/offlineStore';
 import { EMPTY_LOCAL_INDEX } from '../data/offlineStore';
 import type { SyncStatus } from './syncStatus';
@@ -164,6 +164,8 @@ export interface AppState extends MessageActionState {
   readonly lastSeenVisibility: LastSeenVisibility;
   readonly quickReaction: QuickReaction | null;
   readonly callState: CallState;
+  /** The call screen's media fields: streams, connection, mute, camera, quality. */
+  readonly callMedia: CallMediaView;
   readonly callHistory: readonly CallHistoryEntry[];
   readonly callInvitesEnabled: boolean;
   readonly uploadProgress: UploadProgress;
@@ -228,6 +230,7 @@ export function createInitialState(now: Date): AppState {
     lastSeenVisibility: 'everyone',
     quickReaction: null,
     callState: IDLE_CALL_STATE,
+    callMedia: IDLE_CALL_MEDIA,
     callHistory: [],
     callInvitesEnabled: false,
     uploadProgress: UPLOAD_PROGRESS_IDLE,

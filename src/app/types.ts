@@ -4,7 +4,7 @@ import type { LocalIndex, OfflineStore } from '../data/offlineStore';
 import type { AlertKind } from './alerts';
 import type { AttachmentOperations } from './attachments';
 import type { AuthConsents, AuthForm, AuthMode } from './authForm';
-import type { CallKind } from './calls';
+import type { CallOperations } from './calls';
 import type { ChatListView } from './chatList';
 import type { ClientErrorKind } from './clientErrors';
 import type { ComposerOperations } from './composer';
@@ -32,7 +32,8 @@ export interface AppController
     ChatInfoSeamOperations,
     AttachmentOperations,
     VoiceNoteOperations,
-    MessageActionOperations {
+    MessageActionOperations,
+    CallOperations {
   /** The current snapshot; a new object after every change. */
   getState(): AppState;
   subscribe(listener: () => void): () => void;
@@ -119,8 +120,6 @@ export interface AppController
   // Viewers and calls from the open chat (the message actions have their own operations type).
   openAttachment(attachment: Attachment): Promise<void>;
   openPendingAttachment(entry: ComposerAttachment): Promise<void>;
-  /** Fails with the text to show when the call cannot start. */
-  startCall(kind: CallKind): Promise<void>;
 
   // Triggers other subsystems fill in.
   flushOutbox(options?: FlushOptions): Promise<void>;

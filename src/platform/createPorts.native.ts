@@ -1,4 +1,6 @@
 // The phone's ports, assembled once at start-up.
+import { createNativeCallAudio } from './callAudio.native';
+import { createNativeCallService } from './callService.native';
 import { createNativeAppState } from './appState.native';
 import { createNativeClipboard } from './clipboard.native';
 import { createNativeDevice } from './device.native';
@@ -14,6 +16,7 @@ import { createNativeShare } from './share.native';
 import { createNativeSocket } from './socket.native';
 import { createNativeStorage } from './storage.native';
 import { createNativeVoiceRecorder } from './voiceRecorder.native';
+import { createNativeWebRtc } from './webrtc.native';
 
 export function createPorts(): PlatformPorts {
   return {
@@ -32,5 +35,8 @@ export function createPorts(): PlatformPorts {
     voiceRecorder: createNativeVoiceRecorder(),
     push: createNativePush(),
     location: createNativeLocation(),
+    webrtc: createNativeWebRtc(),
+    callAudio: createNativeCallAudio(),
+    callService: createNativeCallService(),
   };
 }

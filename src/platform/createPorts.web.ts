@@ -1,4 +1,6 @@
 // The browser build's ports, assembled once at start-up.
+import { createWebCallAudio } from './callAudio.web';
+import { createWebCallService } from './callService.web';
 import { createWebAppState } from './appState.web';
 import { createWebClipboard } from './clipboard.web';
 import { createWebDevice } from './device.web';
@@ -14,6 +16,7 @@ import { createWebShare } from './share.web';
 import { createWebSocket } from './socket.web';
 import { createWebStorage } from './storage.web';
 import { createWebVoiceRecorder } from './voiceRecorder.web';
+import { createWebWebRtc } from './webrtc.web';
 
 export function createPorts(): PlatformPorts {
   const fileSystem = createWebFileSystem();
@@ -33,5 +36,8 @@ export function createPorts(): PlatformPorts {
     voiceRecorder: createWebVoiceRecorder(fileSystem),
     push: createWebPush(),
     location: createWebLocation(),
+    webrtc: createWebWebRtc(),
+    callAudio: createWebCallAudio(),
+    callService: createWebCallService(),
   };
 }

@@ -3,6 +3,8 @@
 // beside it (storage.native.ts, storage.web.ts, storage.node.ts).
 import type { AppStatePort } from './appState';
 import type { ClipboardPort } from './clipboard';
+import type { CallAudioPort } from './callAudio';
+import type { CallServicePort } from './callService';
 import type { DevicePort } from './device';
 import type { FileSystemPort } from './fileSystem';
 import type { HttpPort } from './http';
@@ -15,6 +17,7 @@ import type { SharePort } from './share';
 import type { SocketPort } from './socket';
 import type { StoragePort } from './storage';
 import type { VoiceRecorderPort } from './voiceRecorder';
+import type { WebRtcPort } from './webrtc';
 
 export interface PlatformPorts {
   // Ports are added here, one field each, as the subsystems that need them land.
@@ -33,4 +36,7 @@ export interface PlatformPorts {
   readonly voiceRecorder: VoiceRecorderPort;
   readonly push: PushPort;
   readonly location: LocationPort;
+  readonly webrtc: WebRtcPort;
+  readonly callAudio: CallAudioPort;
+  readonly callService: CallServicePort;
 }

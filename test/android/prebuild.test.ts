@@ -47,7 +47,7 @@ describe('android prebuild', () => {
 
   beforeAll(async () => {
     scratch = await mkdtemp(join(tmpdir(), 'lirk-prebuild-'));
-    for (const entry of ['app.config.ts', 'package.json', 'index.ts', 'tsconfig.json', 'babel.config.js', 'src']) {
+    for (const entry of ['app.config.ts', 'package.json', 'index.ts', 'tsconfig.json', 'babel.config.js', 'src', 'modules']) {
       await cp(join(root, entry), join(scratch, entry), { recursive: true });
     }
     await symlink(join(root, 'node_modules'), join(scratch, 'node_modules'), 'dir');
@@ -100,6 +100,24 @@ describe('android prebuild', () => {
   test('the channels play the default sounds: no sound files are bundled', async () => {
     const resources = await readdir(join(scratch, 'android/app/src/main/res'));
     expect(resources).not.toContain('raw');
+  });
+
+  test('declares the foreground call service for the microphone and camera', () => {
+    expect(manifest).toMatch(
+      /<service[^>]*android:name="chat\.lirk\.callmedia\.LirkCallService"[^>]*android:foregroundServiceType="microphone\|camera"/,
+    );
+  });
+
+  test('links the call-media module into the Android build', async () => {
+    const { stdout } = await run(
+      'npx',
+      ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'],
+      { cwd: scratch, env: { ...process.env, EXPO_OFFLINE: '1' }, maxBuffer: 16 * 1024 * 1024 },
+    );
+    const linked = (JSON.parse(stdout) as { modules: { projects: { modules: { classifier: string }[] }[] }[] })
+      .modules.flatMap((module) => module.projects.flatMap((project) => project.modules))
+      .map((module) => module.classifier);
+    expect(linked).toContain('chat.lirk.callmedia.LirkCallMediaModule');
   });
 
   test('registers the app under its package name', async () => {

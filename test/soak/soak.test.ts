@@ -40,6 +40,7 @@ import {
   useTestServer,
   type TestUser,
 } from '../support/server';
+import { nodeCallPorts } from '../support/callPorts';
 
 const MESSAGES = Number(process.env.SOAK_MESSAGES ?? 200);
 const CLIENTS = Number(process.env.SOAK_CLIENTS ?? 3);
@@ -139,6 +140,7 @@ function bootApp(phone: TestPhone): RunningApp {
     voiceRecorder: createNodeVoiceRecorder({ directory: join(phone.directory, 'recordings') }),
     push: createNodePush(),
     location: createNodeLocation(),
+    ...nodeCallPorts(),
   };
   const controller = createAppController(ports, {
     fallbackServerUrls: [],

@@ -10,6 +10,8 @@ import type { ControllerOptions } from '../../src/app/core';
 import type { AppController } from '../../src/app/types';
 import { createNodeAppState, type NodeAppState } from '../../src/platform/appState.node';
 import { createNodeClipboard, type NodeClipboard } from '../../src/platform/clipboard.node';
+import { createNodeCallAudio, type NodeCallAudio } from '../../src/platform/callAudio.node';
+import { createNodeCallService, type NodeCallService } from '../../src/platform/callService.node';
 import type { DeviceInfo } from '../../src/platform/device';
 import { createNodeDevice } from '../../src/platform/device.node';
 import type { FileSystemPort } from '../../src/platform/fileSystem';
@@ -32,6 +34,8 @@ import {
   createNodeVoiceRecorder,
   type NodeVoiceRecorder,
 } from '../../src/platform/voiceRecorder.node';
+import type { WebRtcPort } from '../../src/platform/webrtc';
+import { createFakeWebRtc } from './fakeWebRtc';
 
 export interface RecordedRequest {
   method: string;
@@ -62,6 +66,8 @@ export interface TestPorts extends PlatformPorts {
   readonly voiceRecorder: NodeVoiceRecorder;
   readonly push: NodePush;
   readonly location: NodeLocation;
+  readonly callAudio: NodeCallAudio;
+  readonly callService: NodeCallService;
   /** Every JSON request and upload this app sent, in order. */
   readonly requests: RecordedRequest[];
   /** Holds back the answer to the next JSON request whose path starts with the prefix. */
@@ -174,6 +180,12 @@ export interface BootOptions extends ControllerOptions {
   device?: Partial<DeviceInfo>;
   /** Stands in for the network (requests are still recorded). */
   http?: HttpPort;
+  /** The WebRTC stack; by default a fake whose connections find each other in this process. */
+  webrtc?: WebRtcPort;
+  /** The channel; by default a real Socket.IO client (or a silent one with `channel: false`). */
+  socket?: SocketPort;
+  callAudio?: NodeCallAudio;
+  callService?: NodeCallService;
 }
 
 export interface PhoneOptions {
@@ -231,7 +243,8 @@ export async function createTestPhone(options: PhoneOptions): Promise<TestPhone>
     cacheUri: files.cacheDirectory ?? '',
     push,
     boot(bootOptions = {}) {
-      const { device, http, ...controllerOptions } = bootOptions;
+      const { device, http, webrtc, socket, callAudio, callService, ...controllerOptions } =
+        bootOptions;
       const requests: RecordedRequest[] = [];
       const holds: Hold[] = [];
       const recording = recordingHttp(requests, holds, http);
@@ -254,7 +267,6 @@ export async function createTestPhone(options: PhoneOptions): Promise<TestPhone>
         device: createNodeDevice(device),
         appState: createNodeAppState(),
         log: createNodeLog(),
-        socket: options.channel === false ? createSilentSocket() : createNodeSocket(),
         clipboard: createNodeClipboard(),
         share: createNodeShare(),
         mediaPicker: createNodeMediaPicker({
@@ -265,6 +277,10 @@ export async function createTestPhone(options: PhoneOptions): Promise<TestPhone>
         voiceRecorder: createNodeVoiceRecorder({ directory: join(directory, 'cache') }),
         push,
         location: createNodeLocation(),
+        socket: socket ?? (options.channel === false ? createSilentSocket() : createNodeSocket()),
+        webrtc: webrtc ?? createFakeWebRtc(),
+        callAudio: callAudio ?? createNodeCallAudio(),
+        callService: callService ?? createNodeCallService(),
       };
       // Tests stay on their own server: no shipped fallback address is ever tried.
       const controller = createAppController(ports, {

@@ -1,6 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 import { COLORS, ScreenTransition } from '../../ui';
+import { CallView } from '../call';
 import { AlertBannerLayer } from './AlertBannerLayer';
 import { BottomNav } from './BottomNav';
 import { useAppState, useController } from './controllerContext';
@@ -36,6 +37,7 @@ export function SignedInView() {
         </ScreenTransition>
       )}
       <LayerHost layers={SIGNED_IN_LAYERS} />
+      <CallView />
       <AlertBannerLayer />
     </View>
   );

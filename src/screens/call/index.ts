@@ -1,0 +1,1 @@
+export { CallView } from './CallView';
