@@ -12,6 +12,7 @@ import { activateCall, showIncomingCall, showOutgoingCall } from './callStates';
 import { callFields, currentCall, currentCallState, localUserId, setCallState } from './callState';
 import { safely, teardownCall } from './callTeardown';
 import { isChannelConnected } from './channel';
+import { finishVoiceRecordingBeforeCall } from './voiceNotes';
 
 export type CallKind = 'voice' | 'video';
 
@@ -26,6 +27,9 @@ export async function startCall(core: ControllerCore, kind: CallKind): Promise<v
   const mark = guard.token;
   calls.startInFlight = mark;
   try {
+    // The microphone goes to the call: a voice note being recorded ends first.
+    await finishVoiceRecordingBeforeCall(core).catch(() => undefined);
+    if (!guard.holds() || core.getState().roomSession?.room.id !== room.id) return;
     const ack = await emitCallAction(core, 'call:start', {
       roomId: room.id,
       kind: kind === 'video' ? 'video' : 'voice',
@@ -48,6 +52,7 @@ export async function startCall(core: ControllerCore, kind: CallKind): Promise<v
 
 /** Resolves with "" once accepted, or with the error text (also shown in the alert banner). */
 export async function acceptCall(core: ControllerCore, callId?: string): Promise<string> {
+  await finishVoiceRecordingBeforeCall(core).catch(() => undefined);
   const id = callId || currentCall(core)?.id || '';
   const state = currentCallState(core);
   const ringingHere = state.status === 'incoming' && state.call?.id === id ? state.call : null;

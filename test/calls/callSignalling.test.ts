@@ -139,6 +139,16 @@ describe('a one-to-one call', () => {
     }
   });
 
+  test('a voice note being recorded ends, unsent, before the call takes the microphone', async () => {
+    const { caller, callee, room } = await pair();
+    caller.controller.startVoiceRecording(true);
+    await waitFor(() => caller.controller.getState().voiceRecording?.phase === 'recording');
+    await caller.controller.startCall('voice');
+    expect(caller.controller.getState().voiceRecording).toBeNull();
+    await statusBecomes(callee, 'incoming');
+    expect(caller.ports.count('POST', `/rooms/${room.id}/messages`)).toBe(0);
+  });
+
   test('declined: both leave, and the same call never rings again', async () => {
     const { caller, callee } = await ringing();
     const call = callee.state().call;
