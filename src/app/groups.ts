@@ -248,8 +248,8 @@ async function applyGroupChange(
         pinnedMessages: session.pinnedMessages,
       },
       members,
-      roles: details.roles,
-      recentActions: details.recentActions,
+      ...(details.roles ? { roles: details.roles } : {}),
+      ...(details.recentActions ? { recentActions: details.recentActions } : {}),
       ...(details.stats !== undefined ? { stats: details.stats } : {}),
     };
     core.app.installSession(next);

@@ -323,13 +323,16 @@ export interface RoomSession {
   moderation?: RoomModeration;
 }
 
-/** The answer of a role assignment: fresh group details without messages. */
+/**
+ * The answer of a role assignment: fresh group details without messages. A list the answer left
+ * out is absent, so that the open chat keeps its own.
+ */
 export interface RoomDetails {
   room: Room;
   members: RoomMember[];
-  roles: RoomRole[];
+  roles?: RoomRole[];
   stats?: Record<string, unknown>;
-  recentActions: unknown[];
+  recentActions?: unknown[];
 }
 
 export interface IceServer {

@@ -4,7 +4,7 @@
 // Groups end to end: several accounts, each with its own app, against the reference server and
 // its real-time channel.
 import { canSendMessages } from '../../src/data/display';
-import { readUser, type Room, type User } from '../../src/data/records';
+import { readRoomDetails, readUser, type Room, type User } from '../../src/data/records';
 import { startSignedIn, uniqueName, type SignedInApp } from '../support/app';
 import { createTestPhone, type TestPhone } from '../support/phone';
 import { call, registerUser, useTestServer, type TestUser } from '../support/server';
@@ -478,6 +478,22 @@ describe('roles and members within one’s own rights', () => {
     expect(await owner.controller.applyGroupChange(roomId, null)).toBe(true);
     expect(owner.ports.count('GET', `/rooms/${roomId}`)).toBe(loads + 1);
     expect(await owner.controller.applyGroupChange('another-room', null)).toBe(false);
+  });
+
+  test('details answered without roles or recent actions keep the open chat’s own', async () => {
+    const { owner, ownerUser, roomId } = await club();
+    const before = owner.controller.getState().roomSession!;
+    expect(before.roles.length).toBe(2);
+    const snapshot = await call<{ room: unknown; members: unknown[] }>(
+      server().url,
+      `/rooms/${roomId}`,
+      { token: ownerUser.token },
+    );
+    const details = readRoomDetails({ room: snapshot.room, members: snapshot.members });
+    expect(await owner.controller.applyGroupChange(roomId, details)).toBe(true);
+    const after = owner.controller.getState().roomSession!;
+    expect(after.roles).toEqual(before.roles);
+    expect(after.recentActions).toEqual(before.recentActions);
   });
 
   test('a failed change shows in the sheet and the error goes when the sheet changes', async () => {

@@ -429,11 +429,17 @@ describe('room snapshots and sessions', () => {
 
   test('room details are usable only with a members list', () => {
     expect(readRoomDetails({ room: { id: 'r' } })).toBeNull();
-    expect(readRoomDetails({ room: { id: 'r' }, members: [] })).toMatchObject({
+    expect(readRoomDetails({ room: { id: 'r' }, members: [], roles: [] })).toMatchObject({
       room: { id: 'r' },
       members: [],
       roles: [],
     });
+  });
+
+  test('room details leave out the lists the answer left out', () => {
+    const details = readRoomDetails({ room: { id: 'r' }, members: [] });
+    expect(details).not.toHaveProperty('roles');
+    expect(details).not.toHaveProperty('recentActions');
   });
 });
 

@@ -255,5 +255,11 @@ export function readRoomDetails(value: unknown): RoomDetails | null {
   if (!isJsonObject(value) || !Array.isArray(value.members)) return null;
   const room = readRoom(value.room);
   if (!room) return null;
-  return { room, ...readGroupDetails(value) };
+  const { roles, recentActions, ...details } = readGroupDetails(value);
+  return {
+    room,
+    ...details,
+    ...(Array.isArray(value.roles) ? { roles } : {}),
+    ...(Array.isArray(value.recentActions) ? { recentActions } : {}),
+  };
 }
