@@ -39,6 +39,7 @@ export const QUICK_REACTION_SAVE_FAILED_TEXT = 'Не удалось сохран
 export const COPIED_TEXT = 'Текст скопирован.';
 export const COPY_FAILED_TEXT = 'Не удалось скопировать текст.';
 export const SAVED_TO_FAVORITES_TEXT = 'Сохранено в Избранное.';
+export const FAVORITE_AFTER_SEND_TEXT = 'Сохранить в Избранное можно после отправки сообщения.';
 
 export function isQuickReaction(emoji: unknown): emoji is (typeof QUICK_REACTIONS)[number] {
   return typeof emoji === 'string' && (QUICK_REACTIONS as readonly string[]).includes(emoji);
@@ -140,7 +141,13 @@ export async function saveToFavorites(
 ): Promise<void> {
   const target = targetOf(core, message);
   const api = core.fields.apiClient;
-  if (!target?.id || target.localOnly || !api) return;
+  if (!target?.id || !api) return;
+  if (target.localOnly) {
+    // The menu offers it for every message; the server knows nothing of this one yet.
+    clearMenuIf(core, target);
+    core.app.showAlert('notice', FAVORITE_AFTER_SEND_TEXT);
+    return;
+  }
   const guard = sessionGuard(core);
   try {
     await api.saveFavorite(target.id);

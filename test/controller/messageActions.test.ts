@@ -311,6 +311,23 @@ describe('copy, favourites and delete', () => {
     expect(saved.messages.map((message) => message.text)).toContain('сохранить это');
   });
 
+  test('favourites of a message the server has not accepted yet say why nothing happens', async () => {
+    const { anna, room } = await directPair();
+    const app = await appFor(anna);
+    await app.controller.openChat(room.id);
+    server().controls.hangNext(1, { pathPrefix: `/rooms/${room.id}/messages` });
+    app.controller.setComposerText('ещё не ушло');
+    await app.controller.send();
+    const local = app.controller.getState().roomSession!.messages.find((m) => m.localOnly)!;
+    app.controller.openMessageMenu(local);
+    await app.controller.saveToFavorites();
+    expect(app.controller.getState().noticeText).toBe(
+      'Сохранить в Избранное можно после отправки сообщения.',
+    );
+    expect(app.controller.getState().messageMenuTarget).toBeNull();
+    expect(app.ports.count('POST', '/messages/')).toBe(0);
+  });
+
   test('deleting one’s own message removes it for both sides; another’s is refused', async () => {
     const { anna, boris, room } = await directPair();
     const own = await sendMessage(server().url, anna.token, room.id, 'моё');
