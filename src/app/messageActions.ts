@@ -5,7 +5,6 @@ import { quickReactionKey } from '../api/config';
 import { canSendMessages, isSystemMessage } from '../data/display';
 import type { Message, MessageLocation, User } from '../data/records';
 import { copyableText } from '../data/text';
-import { QUICK_REACTIONS } from './constants';
 import type { ControllerCore } from './core';
 import { hasSession, installedRoomId, sessionGuard } from './core';
 import { errorMessage } from './errors';
@@ -31,6 +30,7 @@ import {
   toggleBlock,
 } from './people';
 import { togglePin } from './pins';
+import { isQuickReaction } from './quickReaction';
 import { addPollOption, publishPoll, setPollOption, setPollQuestion, votePoll } from './polls';
 import type { ReportForm } from './messageActionState';
 import { INITIAL_MESSAGE_ACTION_STATE } from './messageActionState';
@@ -40,10 +40,6 @@ export const COPIED_TEXT = 'Текст скопирован.';
 export const COPY_FAILED_TEXT = 'Не удалось скопировать текст.';
 export const SAVED_TO_FAVORITES_TEXT = 'Сохранено в Избранное.';
 export const FAVORITE_AFTER_SEND_TEXT = 'Сохранить в Избранное можно после отправки сообщения.';
-
-export function isQuickReaction(emoji: unknown): emoji is (typeof QUICK_REACTIONS)[number] {
-  return typeof emoji === 'string' && (QUICK_REACTIONS as readonly string[]).includes(emoji);
-}
 
 /** The open room, when the user may write in it (a group's owner always may). */
 function writableRoom(core: ControllerCore) {

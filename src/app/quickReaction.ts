@@ -3,7 +3,8 @@ import { quickReactionKey } from '../api/config';
 import { QUICK_REACTIONS } from './constants';
 import type { ControllerCore } from './core';
 
-function isQuickReaction(value: unknown): value is string {
+/** Reactions, and the double-tap emoji, can only be one of `QUICK_REACTIONS`. */
+export function isQuickReaction(value: unknown): value is (typeof QUICK_REACTIONS)[number] {
   return typeof value === 'string' && (QUICK_REACTIONS as readonly string[]).includes(value);
 }
 
