@@ -1,5 +1,6 @@
 // Addresses on the server that are opened or fetched outside the ApiClient: the update check,
 // the legal pages, invite links and files stored under "uploads/".
+import { encodeComponent } from '../data/offlineStore/layout';
 import { DEFAULT_PUBLIC_SERVER_URL, normalizeBaseUrl } from './config';
 
 /** The server address to build on: the given one, else the default public server. */
@@ -28,7 +29,8 @@ export function userAgreementPageUrl(serverUrl: unknown): string {
 /** The link that lets others join a group; "" for a group without an invite code. */
 export function groupInviteLink(serverUrl: unknown, inviteCode: unknown): string {
   const code = typeof inviteCode === 'string' ? inviteCode.trim() : '';
-  return code ? `${siteBaseUrl(serverUrl)}/invite/${encodeURIComponent(code)}` : '';
+  // Drawn by the chat info sheet: a code with a broken UTF-16 pair must not throw there.
+  return code ? `${siteBaseUrl(serverUrl)}/invite/${encodeComponent(code)}` : '';
 }
 
 const STORED_UPLOAD_PATH = /^\/?uploads\//i;

@@ -49,4 +49,9 @@ describe('inviteLink', () => {
     const settings = { inviteCode: ' a b/c?d ', basePermissions: [] };
     expect(inviteLink({ settings }, SERVER)).toBe(`${SERVER}/invite/a%20b%2Fc%3Fd`);
   });
+
+  test('a code with half of a UTF-16 pair still gives a link instead of throwing', () => {
+    const settings = { inviteCode: 'ab\uD800', basePermissions: [] };
+    expect(inviteLink({ settings }, SERVER)).toBe(`${SERVER}/invite/ab%EF%BF%BD`);
+  });
 });

@@ -170,6 +170,11 @@ test('cache slots are one encoded segment: no name adds a directory', () => {
   );
 });
 
+test('a name with half of a UTF-16 pair still gets a cache slot', () => {
+  const slot = mediaCacheSlot(ports, 'фото\uDC00.jpg');
+  expect(slot.uri.endsWith(`-${encodeURIComponent('фото\uFFFD.jpg')}`)).toBe(true);
+});
+
 test('removeCachedMedia ignores files that are gone', async () => {
   const uri = await sourceFile('x.jpg');
   await removeCachedMedia(ports, uri);

@@ -1,6 +1,7 @@
 // Moving photos and videos between the phone's gallery, the app's cache directory and the server.
 // Every file made here lives in the cache directory under a fresh slot name, and a failed step
 // never leaves a partial file behind.
+import { encodeComponent } from '../data/offlineStore/layout';
 import type { DevicePort } from '../platform/device';
 import type { FileSystemPort } from '../platform/fileSystem';
 import type { MediaPickerPort } from '../platform/mediaPicker';
@@ -66,7 +67,7 @@ export function mediaCacheSlot(ports: MediaFilePorts, fileName: string): MediaCa
   const random = ports.random ?? Math.random;
   const id = `chat-media-${now()}-${random().toString(36).slice(2, 9)}`;
   const base = directory.endsWith('/') ? directory : `${directory}/`;
-  return { id, uri: `${base}${id}-${encodeURIComponent(fileName)}` };
+  return { id, uri: `${base}${id}-${encodeComponent(fileName)}` };
 }
 
 /** Deletes a cached file; a missing file or a failed delete is no error. */
