@@ -36,6 +36,8 @@ export async function signOutReset(core: ControllerCore): Promise<void> {
     me: null,
     rooms: [],
     users: [],
+    // What the last user typed into the search must not filter the next account's list.
+    searchQuery: '',
     screen: 'chats',
   });
   const { storage, secureStorage } = core.ports;

@@ -73,10 +73,13 @@ describe('sign-in and sign-out', () => {
     await app.controller.runBootstrap();
     await app.controller.openChat(group.id);
     app.controller.setOpenSheet('room-info');
+    app.controller.setSearchQuery('Останется');
 
     await app.controller.signOutReset();
     expect(app.controller.getState()).toMatchObject({
       sessionToken: '',
+      // The next account's list and forward sheet are not filtered by this one's search.
+      searchQuery: '',
       me: null,
       rooms: [],
       users: [],
