@@ -4,18 +4,9 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { AppState } from '../../../app';
 import { createChatListSelector } from '../../../app/chatList';
 import { getDirectPeer, getRoomTitle } from '../../../data/display';
-import type { Room } from '../../../data/records';
-import { Avatar, BottomSheet, COLORS, EmptyState } from '../../../ui';
+import { Avatar, BottomSheet, COLORS, EmptyState, chatAvatarSubject } from '../../../ui';
 import { useAppState, useController } from '../../shell/controllerContext';
 import type { ShellLayerProps } from '../../shell/layers';
-
-function roomSubject(room: Room, meId: string) {
-  if (room.type !== 'direct') return { id: room.id, avatarUrl: room.avatarUrl };
-  const peer = getDirectPeer(room, meId);
-  return peer
-    ? { ...peer, avatarUrl: peer.avatarUrl || peer.profile?.avatarUrl || room.avatarUrl }
-    : { id: room.id, avatarUrl: room.avatarUrl };
-}
 
 export function ForwardSheet({ visible }: ShellLayerProps) {
   const controller = useController();
@@ -53,7 +44,11 @@ export function ForwardSheet({ visible }: ShellLayerProps) {
                 accessibilityLabel={title}
                 style={({ pressed }) => [styles.row, pressed && styles.pressed]}
               >
-                <Avatar user={roomSubject(item, meId)} label={item.title || 'Чат'} size={44} />
+                <Avatar
+                  user={chatAvatarSubject(item, getDirectPeer(item, meId))}
+                  label={item.title || 'Чат'}
+                  size={44}
+                />
                 <View style={styles.texts}>
                   <Text style={styles.title} numberOfLines={1}>
                     {title}

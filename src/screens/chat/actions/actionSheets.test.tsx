@@ -94,6 +94,21 @@ describe('the forward sheet', () => {
     expect(operations.forwardTo).toHaveBeenCalledWith('g1');
   });
 
+  test('a direct chat whose peer has no usable picture shows the chat’s, as the chat list does', async () => {
+    const peer = user({ id: 'boris', displayName: 'Борис', avatarUrl: 'ftp://old.example/b.png' });
+    const direct = readRoom({
+      id: 'd2',
+      type: 'direct',
+      avatarUrl: 'https://pictures.example/chat.png',
+      members: [me, peer],
+    })!;
+    const { rendered } = renderWith(<ForwardSheet visible />, { rooms: [direct] });
+    await rendered;
+    expect(screen.getByTestId('avatar-image').props.source).toEqual({
+      uri: 'https://pictures.example/chat.png',
+    });
+  });
+
   test('without chats it says there is nowhere to forward', async () => {
     const { rendered } = renderWith(<ForwardSheet visible />, { rooms: [] });
     await rendered;
