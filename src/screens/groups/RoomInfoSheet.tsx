@@ -8,7 +8,7 @@ import {
   GROUP_ROLES_SHEET,
   ROOM_INFO_SHEET,
 } from '../../app';
-import { getDirectPeer, getRoomTitle } from '../../data/display';
+import { getDirectPeer, getRoomTitle, type AvatarPictureSource } from '../../data/display';
 import type { RoomSession, User } from '../../data/records';
 import {
   Avatar,
@@ -21,6 +21,7 @@ import {
 import { startCallFrom } from '../chat/startCall';
 import { useAppSelector, useController } from '../shell/controllerContext';
 import type { ShellLayerProps } from '../shell/layers';
+import { showAvatarPicture } from './avatarPicture';
 import { GroupManagement } from './GroupManagement';
 import type { RoomInfoAction } from './roomInfoRules';
 import { useChatRemoval, type ChatRemoval } from './useChatRemoval';
@@ -32,7 +33,8 @@ export interface RoomInfoBodyProps {
   inviteLink: string;
   onAction: (action: RoomInfoAction) => void;
   onMember: (user: User) => void;
-  onAvatar: () => void;
+  /** The picture's owner: the direct peer, else the chat. */
+  onAvatar: (subject: AvatarPictureSource) => void;
 }
 
 /** The header block, the action rows and, outside direct chats, the members. */
@@ -55,7 +57,7 @@ export function RoomInfoBody({
     <View style={styles.body}>
       <View style={styles.header}>
         <Pressable
-          onPress={onAvatar}
+          onPress={() => onAvatar(peer ?? session.room)}
           disabled={!hasPicture}
           accessibilityRole="button"
           accessibilityLabel="Открыть фото профиля"
@@ -207,7 +209,7 @@ export function RoomInfoSheet({ visible }: ShellLayerProps) {
             inviteLink={inviteLink}
             onAction={(action) => runAction(controller, session, action, startCall, removal)}
             onMember={controller.openGroupMember}
-            onAvatar={() => controller.openAvatarPreview(session)}
+            onAvatar={showAvatarPicture}
           />
         ) : null}
       </BottomSheet>

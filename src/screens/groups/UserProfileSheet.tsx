@@ -1,11 +1,12 @@
 // A person's profile: who they are, the user's private name for them, a direct chat, block and
 // report.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { formatPresence, getAvatarImage, userDisplayName } from '../../data/display';
 import { Avatar, BottomSheet, COLORS, Input, PrimaryButton, SettingsRow } from '../../ui';
 import { useAppSelector, useController } from '../shell/controllerContext';
 import type { ShellLayerProps } from '../shell/layers';
+import { showAvatarPicture } from './avatarPicture';
 
 export function UserProfileSheet({ visible }: ShellLayerProps) {
   const controller = useController();
@@ -44,8 +45,7 @@ export function UserProfileSheet({ visible }: ShellLayerProps) {
           accessibilityLabel="Открыть фото профиля"
           disabled={!picture}
           aria-disabled={!picture}
-          // The avatar viewer comes with the group screens; until then the system shows it.
-          onPress={() => void Linking.openURL(picture).catch(() => undefined)}
+          onPress={() => showAvatarPicture(person)}
         >
           <Avatar user={person} label={name} size={90} online={person.online} />
         </Pressable>

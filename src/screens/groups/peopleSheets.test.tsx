@@ -1,10 +1,14 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 import type { AppController, AppState } from '../../app';
 import { createInitialState } from '../../app/state';
 import { createStateStore } from '../../app/stateStore';
+import { readRoomSession } from '../../data/records';
+import { DialogProvider } from '../../ui';
 import { ControllerProvider } from '../shell/controllerContext';
 import { user } from '../chat/testMessages';
 import { ReportSheet } from './ReportSheet';
+import { RoomInfoSheet } from './RoomInfoSheet';
 import { UserProfileSheet } from './UserProfileSheet';
 
 const me = user({ id: 'me', displayName: 'Я', blockedUserIds: ['boris'] });
@@ -33,12 +37,16 @@ function renderWith(ui: React.ReactElement, fields: Partial<AppState>) {
     closeReport: jest.fn(),
     setReportForm: jest.fn(),
     sendReport: jest.fn(() => Promise.resolve()),
+    groupInviteLink: jest.fn(() => ''),
+    openAvatarPreview: jest.fn(),
   };
   const controller = { getState: store.getState, subscribe: store.subscribe, ...operations };
   return {
     operations,
     rendered: render(
-      <ControllerProvider value={controller as unknown as AppController}>{ui}</ControllerProvider>,
+      <ControllerProvider value={controller as unknown as AppController}>
+        <DialogProvider>{ui}</DialogProvider>
+      </ControllerProvider>,
     ),
   };
 }
@@ -68,6 +76,32 @@ describe('the user-profile sheet', () => {
     expect(screen.getByText('Заблокировать')).toBeOnTheScreen();
     await fireEvent.press(screen.getByText('Пожаловаться'));
     expect(operations.openReport).toHaveBeenCalledWith(me);
+  });
+});
+
+describe('the profile picture', () => {
+  let openURL: jest.SpyInstance;
+  beforeEach(() => {
+    openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+  });
+  afterEach(() => openURL.mockRestore());
+
+  const picture = 'https://pictures.example/boris.png';
+  const withPicture = user({ ...boris, avatarUrl: picture });
+  const direct = readRoomSession({
+    room: { id: 'd1', type: 'direct' },
+    members: [me, withPicture],
+    messages: [],
+  })!;
+
+  test.each([
+    ['the user-profile sheet', <UserProfileSheet key="p" visible />],
+    ['the chat info sheet', <RoomInfoSheet key="r" visible />],
+  ])('opens the same way from %s', async (_name, sheet) => {
+    const { rendered } = renderWith(sheet, { profileUser: withPicture, roomSession: direct });
+    await rendered;
+    await fireEvent.press(screen.getByRole('button', { name: 'Открыть фото профиля' }));
+    expect(openURL).toHaveBeenCalledWith(picture);
   });
 });
 
