@@ -67,6 +67,19 @@ async function directPair() {
   return { anna, boris, room };
 }
 
+/** Anna's app in her chat with a message she sent that the server has not taken yet. */
+async function withUnsentMessage() {
+  const { anna, room } = await directPair();
+  const app = await appFor(anna);
+  await app.controller.openChat(room.id);
+  // The request hangs, so the local copy stays local.
+  server().controls.hangNext(1, { pathPrefix: `/rooms/${room.id}/messages` });
+  app.controller.setComposerText('ещё не ушло');
+  await app.controller.send();
+  const local = app.controller.getState().roomSession!.messages.find((m) => m.localOnly)!;
+  return { app, local };
+}
+
 describe('the message menu offers each entry by the rules', () => {
   const ALL = [
     'reactions',
@@ -134,14 +147,7 @@ describe('the message menu offers each entry by the rules', () => {
   });
 
   test('a message the server has not accepted yet offers no reactions, pin or report', async () => {
-    const { anna, room } = await directPair();
-    const app = await appFor(anna);
-    await app.controller.openChat(room.id);
-    // The request hangs, so the local copy stays local.
-    server().controls.hangNext(1, { pathPrefix: `/rooms/${room.id}/messages` });
-    app.controller.setComposerText('ещё не ушло');
-    await app.controller.send();
-    const local = app.controller.getState().roomSession!.messages.find((m) => m.localOnly)!;
+    const { app, local } = await withUnsentMessage();
     expect(offered(messageMenuItems(app.controller.getState(), local))).toEqual([
       'reply',
       'copy',
@@ -312,13 +318,7 @@ describe('copy, favourites and delete', () => {
   });
 
   test('favourites of a message the server has not accepted yet say why nothing happens', async () => {
-    const { anna, room } = await directPair();
-    const app = await appFor(anna);
-    await app.controller.openChat(room.id);
-    server().controls.hangNext(1, { pathPrefix: `/rooms/${room.id}/messages` });
-    app.controller.setComposerText('ещё не ушло');
-    await app.controller.send();
-    const local = app.controller.getState().roomSession!.messages.find((m) => m.localOnly)!;
+    const { app, local } = await withUnsentMessage();
     app.controller.openMessageMenu(local);
     await app.controller.saveToFavorites();
     expect(app.controller.getState().noticeText).toBe(
