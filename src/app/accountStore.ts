@@ -3,7 +3,8 @@ import type { ControllerCore } from './core';
 import { traceIgnoredFailure } from './core';
 import { createOfflineStore } from '../data/offlineStore';
 import type { LocalIndex, OfflineStore } from '../data/offlineStore';
-import { loadCallHistory } from './calls';
+import type { Room } from '../data/records';
+import { loadCallHistory } from './callHistory';
 
 /** Makes the account's store current at once, imports its legacy data, loads its call history. */
 export async function openAccountStore(
@@ -12,14 +13,14 @@ export async function openAccountStore(
 ): Promise<OfflineStore> {
   const store = createOfflineStore(core.ports.fileSystem, accountId);
   core.fields.offlineStore = store;
+  let imported: Room[] = [];
   try {
-    await store.importOwnLegacyCache();
+    imported = (await store.importOwnLegacyCache()) ?? [];
   } catch (error) {
     traceIgnoredFailure(core, 'legacy cache import', error);
     // Nothing imported; the account starts from what the server sends.
   }
-  const history = await loadCallHistory(core, accountId).catch(() => []);
-  if (core.fields.offlineStore === store) core.setState({ callHistory: history });
+  await loadCallHistory(core, accountId, store, imported).catch(() => undefined);
   return store;
 }
 

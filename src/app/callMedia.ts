@@ -16,6 +16,7 @@ import {
 } from '../calls';
 import type { MediaPermission, RtcPeerConnection, RtcStream } from '../platform/webrtc';
 import type { ControllerCore } from './core';
+import { applyCallScreenRules } from './callDevices';
 import { emitCallAction, emitCallSignalNow } from './callEmit';
 import { failCallMedia } from './callFailure';
 import type { AudioCheck, CallPeer, Running } from './callState';
@@ -140,6 +141,7 @@ async function runAcquisition(
     zoomAvailable: isVideo && service !== null,
   });
   safely(() => core.ports.callAudio.start(isVideo ? 'video' : 'audio'));
+  applyCallScreenRules(core);
   return stream;
 }
 

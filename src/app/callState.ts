@@ -13,7 +13,7 @@ export interface CallState {
   error: string;
 }
 
-export type CallHistoryEntry = Record<string, unknown>;
+export type { CallHistoryEntry } from '../calls';
 
 export const IDLE_CALL_STATE: Readonly<CallState> = Object.freeze({
   status: 'idle',

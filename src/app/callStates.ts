@@ -12,6 +12,7 @@ import type { ControllerCore } from './core';
 import { applyCameraSettings } from './callControls';
 import { enterReconnecting, failCall, failCallMedia } from './callFailure';
 import { connectCallMedia } from './callMedia';
+import { recordCallHistory } from './callHistory';
 import { enqueueCallSignal } from './callSignals';
 import {
   callFields,
@@ -54,6 +55,9 @@ export function showIncomingCall(core: ControllerCore, call: CallInfo | null): v
       const state = currentCallState(core);
       if (state.status !== 'incoming' || state.call?.id !== call.id) return;
       rememberFinishedCall(finished(core), call.id);
+      // The server's own end of the ringing may come only after the screen left: the missed call
+      // is written down here, so that it is in the history either way.
+      recordCallHistory(core, state.call, 'timeout');
       teardownCall(core);
       setCallState(core, 'idle');
     },
@@ -120,7 +124,7 @@ function onCallEnded(core: ControllerCore, payload: unknown): void {
   if (!call?.id) return;
   if (call.calleeId) rememberFinishedCall(finished(core), call.id);
   if (!isCurrentCall(core, call.id)) return;
-  // The call history line (unless answered elsewhere) is kept by the call history module.
+  if (reason !== 'accepted_elsewhere') recordCallHistory(core, call, reason);
   if (currentCallState(core).status === 'failed') return;
   if (reason === 'disconnected') failCall(core, call, CALL_TEXTS.peerDisconnected);
   else if (reason === 'media_failed') failCall(core, call, CALL_TEXTS.mediaFailed);

@@ -20,7 +20,6 @@ import {
   toggleCallCamera,
   toggleCallMicrophone,
 } from './callControls';
-import type { CallHistoryEntry } from './callState';
 import { IDLE_CALL_STATE, setCallState } from './callState';
 import { dispatchCallEvent, onChannelLost } from './callStates';
 import { teardownCall as releaseCall } from './callTeardown';
@@ -89,17 +88,7 @@ export function teardownCall(core: ControllerCore): void {
 }
 
 /** Brings a minimised call screen back ("lirk://active-call"). */
-export function restoreCallScreen(_core: ControllerCore): void {
-  // Lands with the call screen.
-}
-
-/** The account's call history; the per-account key is read by the call history module. */
-export async function loadCallHistory(
-  _core: ControllerCore,
-  _accountId: string,
-): Promise<CallHistoryEntry[]> {
-  return [];
-}
+export { restoreCallScreen } from './callDevices';
 
 export function resetCallsForSignOut(core: ControllerCore): void {
   const calls = core.fields.calls;

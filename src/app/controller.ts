@@ -7,6 +7,11 @@ import { cancelAlertTimers, showAlert } from './alerts';
 import { createAttachmentOperations } from './attachments';
 import { cancelUsernameCheck, setConsents, setForm, setMode, submitAuth } from './authForm';
 import { applyBootstrap, DEFAULT_ICE_CONFIGURATION, refreshAll, runBootstrap } from './bootstrap';
+import {
+  createCallDeviceOperations,
+  installCallDeviceListeners,
+  queryBluetoothAccess,
+} from './callDevices';
 import { createCallFields, createCallOperations, disposeCalls, pollIncomingCall } from './calls';
 import { createChatInfoSeams } from './chatInfoSeams';
 import { createChatListSelector } from './chatList';
@@ -132,6 +137,8 @@ export function createAppController(
     const { disposers } = core.fields;
     disposers.push(installGlobalErrorCapture(core));
     disposers.push(ports.appState.onChange((activity) => handleAppStateChange(core, activity)));
+    disposers.push(installCallDeviceListeners(core));
+    void queryBluetoothAccess(core);
     startup = runStartup(core);
     disposers.push(listenForAppLinks(core, startup));
     disposers.push(startNotificationHandling(core, startup));
@@ -226,6 +233,7 @@ export function createAppController(
     ...createVoiceNoteOperations(core),
     ...createMessageActionOperations(core),
     ...createCallOperations(core),
+    ...createCallDeviceOperations(core),
     pollIncomingCall: () => pollIncomingCall(core),
     registerPush: (pushOptions) => registerPush(core, pushOptions),
     updateFocusedRoom: () => updateFocusedRoom(core),

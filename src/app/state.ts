@@ -168,6 +168,8 @@ export interface AppState extends MessageActionState {
   readonly callMedia: CallMediaView;
   readonly callHistory: readonly CallHistoryEntry[];
   readonly callInvitesEnabled: boolean;
+  /** Android 12 and later: the app may connect to Bluetooth devices. */
+  readonly bluetoothAllowed: boolean;
   readonly uploadProgress: UploadProgress;
   /** The sign-in form. */
   readonly mode: AuthMode;
@@ -233,6 +235,7 @@ export function createInitialState(now: Date): AppState {
     callMedia: IDLE_CALL_MEDIA,
     callHistory: [],
     callInvitesEnabled: false,
+    bluetoothAllowed: false,
     uploadProgress: UPLOAD_PROGRESS_IDLE,
     mode: 'login',
     form: EMPTY_FORM,

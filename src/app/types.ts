@@ -4,6 +4,7 @@ import type { LocalIndex, OfflineStore } from '../data/offlineStore';
 import type { AlertKind } from './alerts';
 import type { AttachmentOperations } from './attachments';
 import type { AuthConsents, AuthForm, AuthMode } from './authForm';
+import type { CallDeviceOperations } from './callDevices';
 import type { CallOperations } from './calls';
 import type { ChatListView } from './chatList';
 import type { ClientErrorKind } from './clientErrors';
@@ -33,7 +34,8 @@ export interface AppController
     AttachmentOperations,
     VoiceNoteOperations,
     MessageActionOperations,
-    CallOperations {
+    CallOperations,
+    CallDeviceOperations {
   /** The current snapshot; a new object after every change. */
   getState(): AppState;
   subscribe(listener: () => void): () => void;

@@ -7,3 +7,5 @@ export * from './finishedCalls';
 export * from './invitationCandidates';
 export * from './ringExpiry';
 export * from './videoQuality';
+export * from './audioRoutes';
+export * from './callHistory';

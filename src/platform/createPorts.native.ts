@@ -1,6 +1,7 @@
 // The phone's ports, assembled once at start-up.
 import { createNativeCallAudio } from './callAudio.native';
 import { createNativeCallService } from './callService.native';
+import { createNativeCallRouting } from './callRouting.native';
 import { createNativeAppState } from './appState.native';
 import { createNativeClipboard } from './clipboard.native';
 import { createNativeDevice } from './device.native';
@@ -38,5 +39,6 @@ export function createPorts(): PlatformPorts {
     webrtc: createNativeWebRtc(),
     callAudio: createNativeCallAudio(),
     callService: createNativeCallService(),
+    callRouting: createNativeCallRouting(),
   };
 }

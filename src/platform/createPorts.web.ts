@@ -1,6 +1,7 @@
 // The browser build's ports, assembled once at start-up.
 import { createWebCallAudio } from './callAudio.web';
 import { createWebCallService } from './callService.web';
+import { createWebCallRouting } from './callRouting.web';
 import { createWebAppState } from './appState.web';
 import { createWebClipboard } from './clipboard.web';
 import { createWebDevice } from './device.web';
@@ -39,5 +40,6 @@ export function createPorts(): PlatformPorts {
     webrtc: createWebWebRtc(),
     callAudio: createWebCallAudio(),
     callService: createWebCallService(),
+    callRouting: createWebCallRouting(),
   };
 }

@@ -4,6 +4,7 @@
 import type { AppStatePort } from './appState';
 import type { ClipboardPort } from './clipboard';
 import type { CallAudioPort } from './callAudio';
+import type { CallRoutingPort } from './callRouting';
 import type { CallServicePort } from './callService';
 import type { DevicePort } from './device';
 import type { FileSystemPort } from './fileSystem';
@@ -39,4 +40,5 @@ export interface PlatformPorts {
   readonly webrtc: WebRtcPort;
   readonly callAudio: CallAudioPort;
   readonly callService: CallServicePort;
+  readonly callRouting: CallRoutingPort;
 }

@@ -51,8 +51,5 @@ for (const base of ['src', 'lib/module']) {
 
 // Animated styles update the test renderer's tree, and timing animations follow Jest's clock.
 require('react-native-reanimated').setUpTests();
-// react-native-webrtc needs its native module; screens only draw its video view.
-jest.mock('react-native-webrtc', () => {
-  const { View } = require('react-native');
-  return { RTCView: View };
-});
+// react-native-webrtc has no jest mock of its own; the call screen only draws its video view.
+jest.mock('react-native-webrtc', () => ({ RTCView: 'RTCView' }));

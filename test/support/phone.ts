@@ -12,6 +12,7 @@ import { createNodeAppState, type NodeAppState } from '../../src/platform/appSta
 import { createNodeClipboard, type NodeClipboard } from '../../src/platform/clipboard.node';
 import { createNodeCallAudio, type NodeCallAudio } from '../../src/platform/callAudio.node';
 import { createNodeCallService, type NodeCallService } from '../../src/platform/callService.node';
+import { createNodeCallRouting, type NodeCallRouting } from '../../src/platform/callRouting.node';
 import type { DeviceInfo } from '../../src/platform/device';
 import { createNodeDevice } from '../../src/platform/device.node';
 import type { FileSystemPort } from '../../src/platform/fileSystem';
@@ -68,6 +69,7 @@ export interface TestPorts extends PlatformPorts {
   readonly location: NodeLocation;
   readonly callAudio: NodeCallAudio;
   readonly callService: NodeCallService;
+  readonly callRouting: NodeCallRouting;
   /** Every JSON request and upload this app sent, in order. */
   readonly requests: RecordedRequest[];
   /** Holds back the answer to the next JSON request whose path starts with the prefix. */
@@ -186,6 +188,7 @@ export interface BootOptions extends ControllerOptions {
   socket?: SocketPort;
   callAudio?: NodeCallAudio;
   callService?: NodeCallService;
+  callRouting?: NodeCallRouting;
 }
 
 export interface PhoneOptions {
@@ -243,8 +246,16 @@ export async function createTestPhone(options: PhoneOptions): Promise<TestPhone>
     cacheUri: files.cacheDirectory ?? '',
     push,
     boot(bootOptions = {}) {
-      const { device, http, webrtc, socket, callAudio, callService, ...controllerOptions } =
-        bootOptions;
+      const {
+        device,
+        http,
+        webrtc,
+        socket,
+        callAudio,
+        callService,
+        callRouting,
+        ...controllerOptions
+      } = bootOptions;
       const requests: RecordedRequest[] = [];
       const holds: Hold[] = [];
       const recording = recordingHttp(requests, holds, http);
@@ -281,6 +292,7 @@ export async function createTestPhone(options: PhoneOptions): Promise<TestPhone>
         webrtc: webrtc ?? createFakeWebRtc(),
         callAudio: callAudio ?? createNodeCallAudio(),
         callService: callService ?? createNodeCallService(),
+        callRouting: callRouting ?? createNodeCallRouting(),
       };
       // Tests stay on their own server: no shipped fallback address is ever tried.
       const controller = createAppController(ports, {

@@ -1,35 +1,57 @@
-// The browser draws the stream in a <video> element of its own.
-import { createElement, useEffect, useRef } from 'react';
-
+// A call's video in the browser: a <video> element playing the MediaStream the address names.
+import { useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { webStreamFor, webTrackVolume } from '../../platform/webStreams';
-import type { CallVideoProps } from './CallVideo';
+import type { CallVideoProps } from './callVideoTypes';
 
-export function CallVideo({ streamUrl, mirror = false, testID }: CallVideoProps) {
-  const element = useRef<HTMLVideoElement | null>(null);
+export function CallVideo({
+  url,
+  fit,
+  mirror = false,
+  muted = false,
+  volume,
+  style,
+  testID,
+}: CallVideoProps) {
+  const ref = useRef<HTMLVideoElement | null>(null);
   useEffect(() => {
-    const video = element.current;
-    const stream = webStreamFor(streamUrl) as MediaStream | null;
-    if (!video) return;
-    video.srcObject = stream;
+    const element = ref.current;
+    if (!element) return undefined;
+    const stream = webStreamFor(url) as MediaStream | null;
+    element.srcObject = stream;
     const audio = stream?.getAudioTracks()[0];
-    video.volume = audio ? webTrackVolume(audio) : 1;
-    if (stream) void video.play().catch(() => undefined);
-  }, [streamUrl]);
-  if (!streamUrl) return null;
-  return createElement('video', {
-    ref: element,
-    autoPlay: true,
-    playsInline: true,
-    // The own camera is heard nowhere.
-    muted: mirror,
-    'data-testid': testID,
-    style: {
-      flex: 1,
-      width: '100%',
-      height: '100%',
-      objectFit: 'cover',
-      transform: mirror ? 'scaleX(-1)' : undefined,
-      background: '#000',
-    },
-  });
+    if (audio) element.volume = Math.min(1, webTrackVolume(audio));
+    // Autoplay with sound may be refused until the page was touched; the picture still plays.
+    element.play().catch(() => undefined);
+    return () => {
+      element.srcObject = null;
+    };
+  }, [url]);
+  useEffect(() => {
+    if (ref.current && volume !== undefined) {
+      ref.current.volume = Math.min(1, Math.max(0, volume / 100));
+    }
+  }, [volume]);
+  return (
+    <View style={[styles.box, style]} testID={testID}>
+      <video
+        ref={ref}
+        autoPlay
+        playsInline
+        muted={muted}
+        data-call-video={testID ?? ''}
+        style={{
+          width: '100%',
+          height: '100%',
+          objectFit: fit,
+          transform: mirror ? 'scaleX(-1)' : undefined,
+          backgroundColor: '#000',
+        }}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  box: { overflow: 'hidden' },
+});

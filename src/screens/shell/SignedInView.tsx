@@ -1,7 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 import { COLORS, ScreenTransition } from '../../ui';
-import { CallView } from '../call';
+import { ReturnToCallFrame } from '../call/CallLayer';
 import { AlertBannerLayer } from './AlertBannerLayer';
 import { BottomNav } from './BottomNav';
 import { useAppState, useController } from './controllerContext';
@@ -23,21 +23,22 @@ export function SignedInView() {
   return (
     <View style={styles.fill}>
       <StatusBar style="light" />
-      {chatShown ? (
-        // A fresh screen for every room: nothing of one chat's view state leaks into the next.
-        <ChatScreen key={roomSession.room.id} />
-      ) : (
-        <ScreenTransition key={screen}>
-          <View style={styles.fill}>
-            <MainScreen />
-          </View>
-          {showsBottomNav(screen) ? (
-            <BottomNav active={highlightedTab(screen)} onSwitch={controller.switchScreen} />
-          ) : null}
-        </ScreenTransition>
-      )}
+      <ReturnToCallFrame>
+        {chatShown ? (
+          // A fresh screen for every room: nothing of one chat's view state leaks into the next.
+          <ChatScreen key={roomSession.room.id} />
+        ) : (
+          <ScreenTransition key={screen}>
+            <View style={styles.fill}>
+              <MainScreen />
+            </View>
+            {showsBottomNav(screen) ? (
+              <BottomNav active={highlightedTab(screen)} onSwitch={controller.switchScreen} />
+            ) : null}
+          </ScreenTransition>
+        )}
+      </ReturnToCallFrame>
       <LayerHost layers={SIGNED_IN_LAYERS} />
-      <CallView />
       <AlertBannerLayer />
     </View>
   );

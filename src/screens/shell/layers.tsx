@@ -5,6 +5,7 @@
 import type { ComponentType } from 'react';
 import type { AppState } from '../../app';
 import { AttachmentsSheet } from '../chat/AttachmentsSheet';
+import { CallLayer } from '../call/CallLayer';
 import { useAppState } from './controllerContext';
 import { GroupEditSheet, GroupInviteSheet } from '../groups/GroupSettingsSheets';
 import { RoomInfoSheet } from '../groups/RoomInfoSheet';
@@ -63,6 +64,8 @@ export const SIGNED_IN_LAYERS: readonly ShellLayer[] = [
   { id: 'user-profile', Component: UserProfileSheet },
   { id: 'report', Component: ReportSheet },
   { id: 'forward', Component: ForwardSheet },
+  // Draws itself from the call state: shown from the first call state on, hidden while minimised.
+  { id: 'call', Component: CallLayer, isVisible: (state) => state.callState.call !== null },
   LEGAL_DOCUMENT_LAYER,
 ];
 

@@ -7,12 +7,6 @@ import { PrimaryButton, SettingsRow, useDialog } from '../../ui';
 import { useAppSelector, useController } from './controllerContext';
 import { PlaceholderScreen } from './PlaceholderScreen';
 
-export function CallsPlaceholder() {
-  return (
-    <PlaceholderScreen title="Звонки" icon="call-outline" text="Здесь появится история звонков." />
-  );
-}
-
 export function SettingsPlaceholder() {
   const controller = useController();
   const { showDialog } = useDialog();

@@ -2,15 +2,16 @@
 import type { ComponentType } from 'react';
 import type { ScreenId } from '../../app';
 import { ChatRoute } from '../chat/ChatRoute';
+import { CallsRoute } from '../calls/CallsRoute';
 import { ChatsRoute } from '../chats/ChatsRoute';
 import { CreateGroupRoute } from '../groups/CreateGroupScreen';
-import { CallsPlaceholder, DeviceSettingsPlaceholder, SettingsPlaceholder } from './placeholders';
+import { DeviceSettingsPlaceholder, SettingsPlaceholder } from './placeholders';
 
 /** The main area's view per screen id; "chat" shows the list while no chat is open. */
 export const MAIN_SCREENS: Readonly<Record<ScreenId, ComponentType>> = {
   chats: ChatsRoute,
   chat: ChatsRoute,
-  calls: CallsPlaceholder,
+  calls: CallsRoute,
   settings: SettingsPlaceholder,
   'device-settings': DeviceSettingsPlaceholder,
   'create-group': CreateGroupRoute,

@@ -1,0 +1,234 @@
+// Two people in two browser windows with fake cameras and microphones call each other from the
+// chat header: ringing, answering, the picture and sound flowing both ways, muting, the camera
+// going off, minimising, hanging up, and the calls lists afterwards.
+import type { Page } from 'playwright-core';
+import { openDirect, registerUser, sendMessage } from '../../server/src/testing';
+import type { TestUser } from '../../server/src/testing';
+import { phoneTest, snapshot, useReferenceServer, useWebApp } from '../harness';
+import type { WebApp } from '../harness';
+import { composer, openChat, signedInStorage } from '../chat/chatPages';
+import {
+  CALL_TIMEOUT_MS,
+  brightnessBecomes,
+  callButton,
+  callScreen,
+  callsListLines,
+  dragDrawerHandle,
+  durationText,
+  listenToRemote,
+  loudness,
+  openCallsList,
+  remoteVideoDraws,
+  statusIs,
+} from './callPages';
+
+const app = useWebApp();
+const reference = useReferenceServer();
+
+let run = 0;
+
+interface Pair {
+  alice: TestUser;
+  bob: TestUser;
+  alicePage: Page;
+  bobPage: Page;
+}
+
+async function openPair(open: WebApp['open']): Promise<Pair> {
+  run += 1;
+  const alice = await registerUser(reference.url, `calla${run}`, { displayName: `Алиса ${run}` });
+  const bob = await registerUser(reference.url, `callb${run}`, { displayName: `Борис ${run}` });
+  const room = await openDirect(reference.url, alice.token, bob.user.id);
+  await sendMessage(reference.url, bob.token, room.id, 'Созвонимся?');
+  const alicePage = await open('/', { storage: signedInStorage(reference, alice) });
+  const bobPage = await open('/', { storage: signedInStorage(reference, bob) });
+  await openChat(alicePage, bob.user.displayName);
+  await openChat(bobPage, alice.user.displayName);
+  return { alice, bob, alicePage, bobPage };
+}
+
+async function leftCall(page: Page, timeout = CALL_TIMEOUT_MS): Promise<void> {
+  await callScreen(page).waitFor({ state: 'detached', timeout });
+  await composer(page).waitFor({ timeout: CALL_TIMEOUT_MS });
+}
+
+const CALL_MS = 120000;
+
+describe('a video call between two browsers', () => {
+  phoneTest(
+    'rings, is answered, carries picture and sound both ways, and ends in both calls lists',
+    app,
+    async (open) => {
+      const { alice, bob, alicePage, bobPage } = await openPair(open);
+
+      await callButton(alicePage, 'Видеозвонок').click();
+      await statusIs(alicePage, 'Вызываем…');
+      await statusIs(bobPage, 'Входящий видеозвонок');
+      await callScreen(bobPage).getByText(alice.user.displayName).waitFor();
+      await snapshot(alicePage, 'call-1-outgoing');
+      await snapshot(bobPage, 'call-2-incoming');
+
+      await callButton(bobPage, 'Принять').click();
+      for (const page of [alicePage, bobPage]) {
+        await statusIs(page, /^(Соединено|Ожидаем звук собеседника…)$/);
+        await remoteVideoDraws(page);
+        await page.getByTestId('call-local-video').waitFor();
+      }
+      const first = await durationText(alicePage);
+      await alicePage.waitForTimeout(2100);
+      expect(await durationText(alicePage)).not.toBe(first);
+      await snapshot(alicePage, 'call-3-active-caller');
+      await snapshot(bobPage, 'call-4-active-callee');
+
+      // Alice's microphone: Bob hears the fake tone, then nothing while she is muted.
+      await listenToRemote(bobPage);
+      expect(await loudness(bobPage)).toBeGreaterThan(0.01);
+      await callButton(alicePage, 'Управление звонком').click();
+      await callButton(alicePage, 'Выключить микрофон').click();
+      await callButton(alicePage, 'Включить микрофон').waitFor();
+      await bobPage.waitForTimeout(500);
+      expect(await loudness(bobPage)).toBeLessThan(0.005);
+      await callButton(alicePage, 'Включить микрофон').click();
+      await snapshot(alicePage, 'call-5-controls-open');
+
+      // Alice's camera: Bob's picture of her goes black, and comes back.
+      const lit = await brightnessBecomes(bobPage, (value) => value > 20, 'camera on');
+      await callButton(alicePage, 'Выключить камеру').click();
+      await brightnessBecomes(bobPage, (value) => value >= 0 && value < 5, 'camera off');
+      await snapshot(bobPage, 'call-6-peer-camera-off');
+      await callButton(alicePage, 'Включить камеру').click();
+      await brightnessBecomes(bobPage, (value) => value > lit / 2, 'camera on again');
+      await callButton(alicePage, 'Скрыть управление').click();
+
+      // Minimised, Alice sees her chat under the bar; the bar brings the call back.
+      await callButton(alicePage, 'Свернуть звонок').click();
+      await callButton(alicePage, 'Вернуться к звонку').waitFor();
+      await composer(alicePage).waitFor();
+      // Bob still sounds while the picture is hidden.
+      await alicePage.waitForFunction(`(() => {
+        const audio = document.querySelector('audio[data-call-audio]');
+        return Boolean(audio && audio.srcObject && !audio.paused);
+      })()`);
+      await snapshot(alicePage, 'call-7-minimised');
+      await callButton(alicePage, 'Вернуться к звонку').click();
+      await remoteVideoDraws(alicePage);
+
+      await callButton(alicePage, 'Завершить звонок').click();
+      await leftCall(alicePage);
+      await leftCall(bobPage);
+
+      await openCallsList(alicePage);
+      await openCallsList(bobPage);
+      const [aliceLine] = await callsListLines(alicePage);
+      const [bobLine] = await callsListLines(bobPage);
+      expect(aliceLine).toMatchObject({ arrow: 'outgoing', declined: false });
+      expect(aliceLine?.label).toMatch(new RegExp(`^${bob.user.displayName}, Видеозвонок · `));
+      expect(bobLine).toMatchObject({ arrow: 'incoming', declined: false });
+      expect(bobLine?.label).toMatch(new RegExp(`^${alice.user.displayName}, Видеозвонок · `));
+      await snapshot(alicePage, 'call-8-calls-list-caller');
+      await snapshot(bobPage, 'call-9-calls-list-callee');
+
+      // A line leads back to the call's chat, and back from there to the calls list.
+      await alicePage.getByRole('button', { name: aliceLine?.label ?? '', exact: true }).click();
+      await composer(alicePage).waitFor();
+      await alicePage.getByRole('button', { name: 'Выйти из чата' }).click();
+      await alicePage.getByRole('heading', { name: 'Звонки', exact: true }).waitFor();
+    },
+    CALL_MS,
+  );
+
+  phoneTest(
+    'a declined call and an unanswered one are in both calls lists',
+    app,
+    async (open) => {
+      const { alice, bob, alicePage, bobPage } = await openPair(open);
+
+      await callButton(alicePage, 'Аудиозвонок').click();
+      await statusIs(bobPage, 'Входящий аудиозвонок');
+      await callButton(bobPage, 'Отклонить').click();
+      await leftCall(bobPage);
+      await leftCall(alicePage);
+
+      // Nobody answers: the call rings out after its 45 s.
+      await callButton(alicePage, 'Видеозвонок').click();
+      await statusIs(bobPage, 'Входящий видеозвонок');
+      await leftCall(bobPage, 60000);
+      await leftCall(alicePage);
+
+      await openCallsList(alicePage);
+      await openCallsList(bobPage);
+      const named = (name: string, kind: string) => new RegExp(`^${name}, ${kind} · `);
+      const aliceLines = await callsListLines(alicePage);
+      const bobLines = await callsListLines(bobPage);
+      expect(aliceLines).toEqual([
+        {
+          label: expect.stringMatching(named(bob.user.displayName, 'Видеозвонок')),
+          arrow: 'outgoing',
+          declined: false,
+        },
+        {
+          label: expect.stringMatching(named(bob.user.displayName, 'Аудиозвонок')),
+          arrow: 'outgoing',
+          declined: true,
+        },
+      ]);
+      expect(bobLines).toEqual([
+        {
+          label: expect.stringMatching(named(alice.user.displayName, 'Видеозвонок')),
+          arrow: 'incoming',
+          declined: false,
+        },
+        {
+          label: expect.stringMatching(named(alice.user.displayName, 'Аудиозвонок')),
+          arrow: 'incoming',
+          declined: true,
+        },
+      ]);
+      await snapshot(alicePage, 'call-10-declined-and-missed-caller');
+      await snapshot(bobPage, 'call-11-declined-and-missed-callee');
+    },
+    CALL_MS,
+  );
+
+  phoneTest(
+    'a voice call whose peer drops out waits for them, then fails and is dismissed',
+    app,
+    async (open) => {
+      const { alicePage, bobPage } = await openPair(open);
+      await callButton(alicePage, 'Аудиозвонок').click();
+      await statusIs(bobPage, 'Входящий аудиозвонок');
+      await callButton(bobPage, 'Принять').click();
+      await statusIs(alicePage, /^(Соединено|Ожидаем звук собеседника…)$/);
+      // The drawer follows a drag on its handle: up opens it, down closes it.
+      await dragDrawerHandle(alicePage, -60);
+      await callButton(alicePage, 'Громкая связь').waitFor();
+      await snapshot(alicePage, 'call-12-voice-active-controls');
+      // A drag is no press: up again keeps it open.
+      await dragDrawerHandle(alicePage, -60);
+      await callButton(alicePage, 'Скрыть управление').waitFor();
+      await dragDrawerHandle(alicePage, 60);
+      await callButton(alicePage, 'Управление звонком').waitFor();
+      await callButton(alicePage, 'Громкая связь').waitFor({ state: 'detached' });
+      await dragDrawerHandle(alicePage, 60);
+      await alicePage.waitForTimeout(300);
+      expect(await callButton(alicePage, 'Управление звонком').isVisible()).toBe(true);
+
+      // Bob's window goes away: Alice's call waits for him to come back.
+      await bobPage.close();
+      await statusIs(alicePage, 'Восстанавливаем связь…');
+      await snapshot(alicePage, 'call-13-reconnecting');
+      await callButton(alicePage, 'Свернуть звонок').click();
+      await callButton(alicePage, 'Вернуться к звонку · переподключение').click();
+
+      // He does not: the call fails on screen until Alice closes it.
+      await statusIs(
+        alicePage,
+        /^(Соединение с собеседником прервалось\.|Связь не восстановилась\. Можно позвонить ещё раз\.)$/,
+      );
+      await snapshot(alicePage, 'call-14-failed');
+      await callButton(alicePage, 'Закрыть').click();
+      await leftCall(alicePage);
+    },
+    CALL_MS,
+  );
+});

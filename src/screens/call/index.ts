@@ -1,1 +1,0 @@
-export { CallView } from './CallView';

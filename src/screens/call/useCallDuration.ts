@@ -1,0 +1,29 @@
+// The running time of a connected call, "0:42" or "1:02:03", counted on this screen from the
+// moment the call became active; null before that.
+import { useEffect, useState } from 'react';
+
+export function formatCallDuration(seconds: number): string {
+  const whole = Math.max(0, Math.floor(seconds));
+  const hours = Math.floor(whole / 3600);
+  const minutes = Math.floor((whole % 3600) / 60);
+  const rest = String(whole % 60).padStart(2, '0');
+  return hours > 0 ? `${hours}:${String(minutes).padStart(2, '0')}:${rest}` : `${minutes}:${rest}`;
+}
+
+export function useCallDuration(active: boolean): string | null {
+  const [startedAt, setStartedAt] = useState<number | null>(null);
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    if (active && startedAt === null) {
+      const at = Date.now();
+      setStartedAt(at);
+      setNow(at);
+    }
+  }, [active, startedAt]);
+  useEffect(() => {
+    if (startedAt === null) return undefined;
+    const timer = setInterval(() => setNow(Date.now()), 1000);
+    return () => clearInterval(timer);
+  }, [startedAt]);
+  return startedAt === null ? null : formatCallDuration((now - startedAt) / 1000);
+}
