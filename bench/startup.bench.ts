@@ -2,11 +2,18 @@
 //
 //   npx tsx bench/startup.bench.ts
 //
-// The account has 300 chats with 400 saved messages each. Start-up runs from the device's copy
-// with the server unreachable, until `loading` is off; its floor is reading and parsing the same
-// files. The search is one new search text over that index; its floor is one indexOf pass over
-// texts lowered beforehand. Goals: start-up within 1.3× its floor, search within 2×.
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+// The account has 300 chats (groups on the in-process reference server) with 400 saved messages
+// each, made from server-made records (see realAccount.ts). Every start-up time runs from
+// `start()` until `loading` is off and the first chat list has been derived from the state:
+// - online without a cache: the floor every start pays (session, bootstrap request, list);
+// - online with a full cache: goal ≤ 1.3× (online without a cache + read and parse of
+//   "bootstrap.json"), since only the saved bootstrap has to come before the network;
+// - offline with a full cache (server unreachable), beside the floor of reading and parsing
+//   "bootstrap.json" and "index.json".
+// The search is one new search text over that index; its floor does the app's work on texts
+// lowered beforehand: per room its title line, then its joined history, stopping at the first
+// hit. Goal: within 2×.
+import { cp, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -14,7 +21,6 @@ import { performance } from 'node:perf_hooks';
 import { SERVER_URL_KEY, TOKEN_KEY } from '../src/api/config';
 import { createAppController } from '../src/app/controller';
 import { createOfflineStore } from '../src/data/offlineStore';
-import type { RoomSession } from '../src/data/records';
 import { createNodeAppState } from '../src/platform/appState.node';
 import { createNodeDevice } from '../src/platform/device.node';
 import { createNodeFileSystem } from '../src/platform/fileSystem.node';
@@ -30,70 +36,37 @@ import { createNodeVoiceRecorder } from '../src/platform/voiceRecorder.node';
 import { createNodePush } from '../src/platform/push.node';
 import { createNodeLocation } from '../src/platform/location.node';
 import { createNodeStorage } from '../src/platform/storage.node';
-import { nodeCallPorts } from '../test/support/callPorts';
+import { call } from '../server/src/testing';
+import type { RealServerAccount } from './realAccount';
+import { historyOf, sessionOf, startRealServerAccount } from './realAccount';
 
 const ROOMS = 300;
 const MESSAGES_PER_ROOM = 400;
-const RUNS = 7;
-const ACCOUNT_ID = 'bench-account';
-const TOKEN = `bench.${Buffer.from(JSON.stringify({ id: ACCOUNT_ID })).toString('base64url')}.sig`;
+const RUNS = 5;
 // Nothing listens on the discard port: the bootstrap fails at once, as on a phone without network.
 const UNREACHABLE = 'http://127.0.0.1:9';
 
-const WORDS = 'привет как дела встреча завтра проект отчёт фото видео звонок документ'.split(' ');
+type Json = Record<string, unknown>;
 
-function text(seed: number): string {
-  const words: string[] = [];
-  for (let index = 0; index < 8; index += 1)
-    words.push(WORDS[(seed * 7 + index * 13) % WORDS.length]!);
-  return `${words.join(' ')} №${seed}`;
-}
-
-function person(index: number) {
-  return { id: `u${index}`, username: `user${index}`, displayName: `Пользователь ${index}` };
-}
-
-async function makeAccount(documents: string): Promise<void> {
+async function makeCache(account: RealServerAccount, documents: string): Promise<string> {
   const fileSystem = createNodeFileSystem({ documentDirectory: documents });
-  const store = createOfflineStore(fileSystem, ACCOUNT_ID);
-  const me = { ...person(0), id: ACCOUNT_ID };
-  const start = Date.parse('2024-01-01T00:00:00Z');
-  const rooms = Array.from({ length: ROOMS }, (_, index) => ({
-    id: `room-${index}`,
-    type: index % 3 === 0 ? 'group' : 'direct',
-    title: index % 3 === 0 ? `Группа ${index}` : '',
-    members: [me, person(index + 1)],
-    updatedAt: new Date(start + index * 60000).toISOString(),
-    unreadCount: index % 5,
-    lastMessage: {
-      id: `m-${index}-last`,
-      text: text(index),
-      createdAt: new Date(start).toISOString(),
-    },
-  }));
-  await store.saveBootstrapCache({ me, rooms, users: rooms.map((_, index) => person(index + 1)) });
-  for (const [roomIndex, room] of rooms.entries()) {
-    const messages = Array.from({ length: MESSAGES_PER_ROOM }, (_, index) => ({
-      id: `m-${roomIndex}-${index}`,
-      text: text(roomIndex * MESSAGES_PER_ROOM + index),
-      createdAt: new Date(start + index * 1000).toISOString(),
-      author: index % 2 === 0 ? me : person(roomIndex + 1),
-      meta: {},
-    }));
-    await store.saveRoomCache(room.id, {
-      room,
-      messages,
-      members: room.members,
-    } as unknown as RoomSession);
+  const store = createOfflineStore(fileSystem, account.me.user.id);
+  const bootstrap = await call<Json>(account.server.url, '/bootstrap', { token: account.me.token });
+  await store.saveBootstrapCache(bootstrap);
+  for (const room of bootstrap.rooms as Json[]) {
+    const id = String(room.id);
+    const messages = historyOf(account.templates, id, MESSAGES_PER_ROOM);
+    await store.saveRoomCache(id, sessionOf(account.templates, room, messages));
   }
   await store.flush();
+  return join(documents, `lirk-offline-v2-${encodeURIComponent(account.me.user.id)}`);
 }
 
-function portsFor(documents: string): PlatformPorts {
+function portsFor(documents: string, serverUrl: string, token: string): PlatformPorts {
   return {
     platformName: 'node',
-    storage: createNodeStorage({ initial: { [SERVER_URL_KEY]: UNREACHABLE } }),
-    secureStorage: createNodeSecureStorage({ [TOKEN_KEY]: TOKEN }),
+    storage: createNodeStorage({ initial: { [SERVER_URL_KEY]: serverUrl } }),
+    secureStorage: createNodeSecureStorage({ [TOKEN_KEY]: token }),
     fileSystem: createNodeFileSystem({ documentDirectory: documents }),
     http: createNodeHttp(),
     device: createNodeDevice(),
@@ -109,7 +82,6 @@ function portsFor(documents: string): PlatformPorts {
     voiceRecorder: createNodeVoiceRecorder({ directory: join(documents, 'recordings') }),
     push: createNodePush(),
     location: createNodeLocation(),
-    ...nodeCallPorts(),
   };
 }
 
@@ -118,35 +90,41 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
-/** A started controller on the cached account; the caller disposes it. */
-async function timeStartup(documents: string) {
-  const controller = createAppController(portsFor(documents), {
+/** A started controller; the caller disposes it. Fails unless the start ended as `expected`. */
+async function timeStartup(ports: PlatformPorts, expected: 'online' | 'offline') {
+  const controller = createAppController(ports, {
     fallbackServerUrls: [],
     builtInFallbackUrls: [],
   });
   const started = performance.now();
   await controller.start();
+  const list = controller.getChatList();
   const elapsed = performance.now() - started;
   const state = controller.getState();
-  if (state.loading || state.rooms.length !== ROOMS || state.syncStatus.state !== 'offline') {
+  const sync = state.syncStatus.state;
+  if (
+    state.loading ||
+    list.rooms.length < ROOMS ||
+    (expected === 'offline' ? sync !== 'offline' : sync === 'offline')
+  ) {
     await controller.dispose();
     throw new Error(
-      `start-up did not end on the cached account: ${JSON.stringify({ loading: state.loading, rooms: state.rooms.length, sync: state.syncStatus, error: state.errorText })}`,
+      `start-up did not end as expected (${expected}): ${JSON.stringify({ loading: state.loading, rooms: list.rooms.length, sync: state.syncStatus, error: state.errorText })}`,
     );
   }
   return { elapsed, controller };
 }
 
-async function timeStartupOnce(documents: string): Promise<number> {
-  const { elapsed, controller } = await timeStartup(documents);
+async function timeStartupOnce(ports: () => PlatformPorts, expected: 'online' | 'offline') {
+  const { elapsed, controller } = await timeStartup(ports(), expected);
   await controller.dispose();
   return elapsed;
 }
 
-async function timeFloor(accountDirectory: string): Promise<number> {
+async function timeRead(accountDirectory: string, names: string[]): Promise<number> {
   const started = performance.now();
   const texts = await Promise.all(
-    ['bootstrap.json', 'index.json'].map((name) => readFile(join(accountDirectory, name), 'utf8')),
+    names.map((name) => readFile(join(accountDirectory, name), 'utf8')),
   );
   for (const content of texts) JSON.parse(content);
   return performance.now() - started;
@@ -154,53 +132,64 @@ async function timeFloor(accountDirectory: string): Promise<number> {
 
 async function main(): Promise<void> {
   const root = await mkdtemp(join(tmpdir(), 'lirk-bench-'));
-  const documents = join(root, 'documents');
+  const cached = join(root, 'cached');
+  process.stdout.write(`Preparing ${ROOMS} chats × ${MESSAGES_PER_ROOM} messages… `);
+  const account = await startRealServerAccount(ROOMS);
   try {
-    process.stdout.write(`Preparing ${ROOMS} chats × ${MESSAGES_PER_ROOM} messages… `);
-    await makeAccount(documents);
-    const accountDirectory = join(documents, `lirk-offline-v2-${ACCOUNT_ID}`);
+    const accountDirectory = await makeCache(account, cached);
     const indexBytes = (await readFile(join(accountDirectory, 'index.json'))).length;
-    console.log(`index.json ${(indexBytes / 1e6).toFixed(1)} MB`);
+    const bootstrapBytes = (await readFile(join(accountDirectory, 'bootstrap.json'))).length;
+    console.log(
+      `index.json ${(indexBytes / 1e6).toFixed(1)} MB, bootstrap.json ${(bootstrapBytes / 1e6).toFixed(2)} MB`,
+    );
+    const { url } = account.server;
+    const { token } = account.me;
+    let fresh = 0;
+    const noCache = () => portsFor(join(root, `empty-${(fresh += 1)}`), url, token);
+    // Each cached start works on its own copy: a start saves the new bootstrap into it.
+    let copies = 0;
+    const withCache = async (serverUrl: string) => {
+      const documents = join(root, `copy-${(copies += 1)}`);
+      await cp(cached, documents, { recursive: true, preserveTimestamps: true });
+      return () => portsFor(documents, serverUrl, token);
+    };
 
-    // Warm both paths once (file cache, JIT) before measuring.
-    await timeFloor(accountDirectory);
-    await timeStartupOnce(documents);
-    const startups: number[] = [];
-    const floors: number[] = [];
+    // Warm every path once (file cache, JIT) before measuring.
+    await timeRead(accountDirectory, ['bootstrap.json', 'index.json']);
+    await timeStartupOnce(noCache, 'online');
+    await timeStartupOnce(await withCache(url), 'online');
+    await timeStartupOnce(await withCache(UNREACHABLE), 'offline');
+
+    const cold: number[] = [];
+    const warm: number[] = [];
+    const offline: number[] = [];
+    const bootstrapReads: number[] = [];
+    const allReads: number[] = [];
     for (let run = 0; run < RUNS; run += 1) {
-      floors.push(await timeFloor(accountDirectory));
-      startups.push(await timeStartupOnce(documents));
+      bootstrapReads.push(await timeRead(accountDirectory, ['bootstrap.json']));
+      allReads.push(await timeRead(accountDirectory, ['bootstrap.json', 'index.json']));
+      cold.push(await timeStartupOnce(noCache, 'online'));
+      warm.push(await timeStartupOnce(await withCache(url), 'online'));
+      offline.push(await timeStartupOnce(await withCache(UNREACHABLE), 'offline'));
     }
-    const startup = median(startups);
-    const floor = median(floors);
 
-    // The search: a fresh controller on the cached account, a new text per measurement.
-    const { controller } = await timeStartup(documents);
+    // The search: a controller on the cached account, a new text per measurement.
+    const { controller } = await timeStartup((await withCache(UNREACHABLE))(), 'offline');
+    await controller.getState();
     const index = controller.getState().offlineSnapshot!;
-    const raw: string[] = [];
-    for (const messages of Object.values(index.messagesByRoom)) {
-      for (const message of messages) raw.push(String(message.text ?? ''));
-    }
-    const lowered = raw.map((entry) => entry.toLowerCase());
-    let started = performance.now();
-    controller.getChatList();
-    const preparation = performance.now() - started;
-    const queries = [
-      'встреча завтра',
-      'отчёт',
-      '№7777',
-      'нет такого',
-      'проект фото',
-      'ВИДЕО',
-      'дела',
-    ];
+    const lowered = controller.getChatList().rooms.map((room) => ({
+      title: `${room.title} ${room.lastMessage?.text ?? ''}`.toLowerCase(),
+      history: (index.messagesByRoom[room.id] ?? [])
+        .map((message) => String(message.text ?? '').toLowerCase())
+        .join('\u0000'),
+    }));
+    const queries = ['встреча завтра', 'отчёт', '(7777)', 'нет такого', 'фото', 'ДОГОВОР', 'ок'];
     const searches: number[] = [];
     const scans: number[] = [];
-    const literal: number[] = [];
     let found = 0;
     for (const [round, query] of [...queries, ...queries].entries()) {
       const wanted = `${query} ${round}`.slice(0, query.length + (round % 2));
-      started = performance.now();
+      let started = performance.now();
       controller.setSearchQuery(wanted);
       found += controller.getChatList().rooms.length;
       searches.push(performance.now() - started);
@@ -208,55 +197,38 @@ async function main(): Promise<void> {
       started = performance.now();
       const needle = wanted.trim().toLowerCase();
       let hits = 0;
-      for (const entry of lowered) if (entry.indexOf(needle) !== -1) hits += 1;
+      for (const room of lowered) {
+        if (room.title.includes(needle) || room.history.includes(needle)) hits += 1;
+      }
       scans.push(performance.now() - started);
       // Results feed `found`, so that no measured loop is optimised away.
       found += hits > -1 ? 0 : 1;
-
-      // For comparison: lowering every cached text again on each keystroke.
-      started = performance.now();
-      for (const entry of raw) if (entry.toLowerCase().indexOf(needle) !== -1) hits += 1;
-      literal.push(performance.now() - started);
     }
-    // One chat changes (a new message is saved): the list is derived again for the new index.
-    controller.setSearchQuery('');
-    const saved = index.messagesByRoom['room-1'] ?? [];
-    controller.installSession({
-      room: controller.getState().rooms.find((room) => room.id === 'room-1'),
-      messages: saved,
-    });
-    await controller.patchMessage('room-1', {
-      id: 'm-new',
-      text: 'совсем новое сообщение',
-      createdAt: new Date().toISOString(),
-    });
-    if (controller.getState().offlineSnapshot === index)
-      throw new Error('the index did not change');
-    started = performance.now();
-    controller.getChatList();
-    const afterChange = performance.now() - started;
     await controller.dispose();
 
-    const search = median(searches);
-    const scan = median(scans);
-
-    const line = (label: string, value: number, base: number, goal: number) =>
+    const line = (label: string, value: number, base: number, goal: string) =>
       console.log(
-        `${label.padEnd(44)} ${value.toFixed(1).padStart(8)} ms   floor ${base
+        `${label.padEnd(46)} ${value.toFixed(1).padStart(8)} ms   floor ${base
           .toFixed(1)
-          .padStart(7)} ms   ${(value / base).toFixed(2)}× (goal ≤ ${goal}×)`,
+          .padStart(7)} ms   ${(value / base).toFixed(2)}×${goal ? ` (goal ≤ ${goal}×)` : ''}`,
       );
-    console.log(`median of ${RUNS} runs`);
-    line('start-up from cache, server unreachable', startup, floor, 1.3);
-    line('chat list for a new search text', search, scan, 2);
-    line('  slowest search text', Math.max(...searches), Math.max(...scans), 2);
+    const coldMedian = median(cold);
+    const bootstrapRead = median(bootstrapReads);
+    console.log(`median of ${RUNS} runs; start-up times include the first chat-list derivation`);
     console.log(
-      `  (lowering every cached text per keystroke instead: ${median(literal).toFixed(1)} ms;` +
-        ` preparing the search texts at start-up: ${preparation.toFixed(1)} ms,` +
-        ` again after one chat changed: ${afterChange.toFixed(1)} ms)`,
+      `online, no cache                               ${coldMedian.toFixed(1).padStart(8)} ms`,
     );
+    line('online, full cache', median(warm), coldMedian + bootstrapRead, '1.3');
+    console.log(
+      `  (floor: online without cache + ${bootstrapRead.toFixed(1)} ms read + parse of bootstrap.json)`,
+    );
+    line('offline, full cache', median(offline), median(allReads), '1.3');
+    console.log('  (floor: read + parse of bootstrap.json and index.json)');
+    line('chat list for a new search text', median(searches), median(scans), '2');
+    line('  slowest search text', Math.max(...searches), Math.max(...scans), '2');
     if (found < 0) console.log(found);
   } finally {
+    await account.server.close();
     await rm(root, { recursive: true, force: true });
   }
 }

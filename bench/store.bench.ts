@@ -1,80 +1,34 @@
-// Offline store figures on a real temporary directory. Run from the repository root:
+// Offline store figures on a real temporary directory, with messages made by the reference
+// server (see realAccount.ts). Run from the repository root:
 //
 //   node --expose-gc --import tsx bench/store.bench.ts   (or: npx tsx --expose-gc bench/store.bench.ts)
 //
-// It prints, in one run: the latency of saveRoomCache with 1 chat and with 300 full chats, one
-// coalesced index write beside the floor of JSON.stringify plus writing the same bytes, the
-// start-up loadLocalIndex beside the floor of reading plus JSON.parse, and the heap held after
-// loading beside the heap of one parsed copy (the last needs --expose-gc).
+// It prints, in one run:
+// - the heap held after loading the index beside one parsed copy of its file (needs --expose-gc);
+// - the start-up loadLocalIndex beside reading plus JSON.parse of the same file;
+// - saveRoomCache with 1 and with 300 full chats: the latency of the call, and the cost of a
+//   save with the index work it causes, amortised: saves arrive one every SAVE_GAP_MS, as an
+//   open chat receiving messages does, and the CPU of the whole period (index writes included)
+//   is divided by the number of saves; with the longest event-loop block in that period;
+// - one index write beside the floor of JSON.stringify plus writing and renaming the same bytes.
+// SAVE_PERIOD_S (default 30) sets how long each of the two save streams runs.
 import { readFileSync, renameSync, statSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
-import { performance } from 'node:perf_hooks';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 
 import { createOfflineStore } from '../src/data/offlineStore';
 import { createStoreSandbox } from '../src/data/offlineStore/testKit';
 import type { OfflineStore } from '../src/data/offlineStore';
 import type { StoreSandbox } from '../src/data/offlineStore/testKit';
-import type { RoomSession } from '../src/data/records';
+import { startTestServer } from '../server/src/testing';
+import type { MessageTemplates } from './realAccount';
+import { fetchTemplates, historyOf, roomAt, sessionOf } from './realAccount';
 
 const CHATS = 300;
 const MESSAGES_PER_CHAT = 400;
-const SAVES = 40;
 const RUNS = 3;
-
-const WORDS = 'привет как дела сегодня встреча завтра отлично посмотри файл договорились спасибо'
-  .split(' ')
-  .concat(['ok', 'link', 'https://lirk.example/invite/abc', '👍']);
-
-/** A deterministic stand-in for the server's history of one chat. */
-function history(roomId: string, count: number, start = 0): Record<string, unknown>[] {
-  let seed = roomId.length * 7919;
-  const next = (): number => {
-    seed = (seed * 1103515245 + 12345) % 2147483648;
-    return seed / 2147483648;
-  };
-  return Array.from({ length: count }, (_, offset) => {
-    const n = start + offset;
-    const words = Array.from({ length: 3 + Math.floor(next() * 6) }, () => {
-      return WORDS[Math.floor(next() * WORDS.length)];
-    });
-    const authorId = next() < 0.5 ? 'user-1' : `user-${roomId}`;
-    const withFile = n % 12 === 0;
-    return {
-      id: `${roomId}-message-${n}`,
-      text: words.join(' '),
-      createdAt: new Date(Date.UTC(2024, 0, 1) + n * 60_000).toISOString(),
-      author: {
-        id: authorId,
-        username: authorId,
-        displayName: `Пользователь ${authorId}`,
-        avatarUrl: `/a/${authorId}.jpg`,
-      },
-      isMine: authorId === 'user-1',
-      ...(n % 5 === 0 ? { reactions: [{ emoji: '👍', count: 2, mine: false }] } : {}),
-      meta: {
-        attachments: withFile
-          ? [
-              {
-                id: `${roomId}-file-${n}`,
-                name: `photo-${n}.jpg`,
-                mimeType: 'image/jpeg',
-                size: 183_422,
-                kind: 'image',
-                url: `/uploads/${roomId}/${n}.jpg`,
-                width: 1280,
-                height: 960,
-              },
-            ]
-          : [],
-      },
-    };
-  });
-}
-
-function session(roomId: string, messages: Record<string, unknown>[]): RoomSession {
-  const room = { id: roomId, type: 'direct', title: `Чат ${roomId}`, updatedAt: '2024-01-01' };
-  return { room, messages, members: [], pageInfo: { hasOlder: true } } as unknown as RoomSession;
-}
+const SAVE_GAP_MS = 1000;
+const SAVE_PERIOD_S = Number(process.env.SAVE_PERIOD_S ?? 30);
 
 const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -86,6 +40,7 @@ const percentile = (values: number[], share: number): number => {
 };
 const ms = (value: number): string => `${value.toFixed(1)} ms`;
 const mb = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+const sleep = (delay: number) => new Promise((resolve) => setTimeout(resolve, delay));
 
 async function timed(action: () => Promise<unknown>): Promise<number> {
   const started = performance.now();
@@ -93,29 +48,63 @@ async function timed(action: () => Promise<unknown>): Promise<number> {
   return performance.now() - started;
 }
 
-async function fillAccount(store: OfflineStore, chats: number): Promise<void> {
-  await store.saveBootstrapCache({
-    me: { id: 'user-1' },
-    rooms: Array.from({ length: chats }, (_, n) => ({ id: `chat${n}`, type: 'direct' })),
-  });
-  for (let n = 0; n < chats; n += 1) {
-    await store.saveRoomCache(
-      `chat${n}`,
-      session(`chat${n}`, history(`chat${n}`, MESSAGES_PER_CHAT)),
-    );
+const chatId = (n: number): string => `r_bench_chat_${String(n).padStart(4, '0')}`;
+
+async function fillAccount(
+  templates: MessageTemplates,
+  store: OfflineStore,
+  chats: number,
+): Promise<void> {
+  const rooms = Array.from({ length: chats }, (_, n) => roomAt(templates, chatId(n), n));
+  await store.saveBootstrapCache({ me: templates.me, rooms, users: [templates.peer] });
+  for (const [n, room] of rooms.entries()) {
+    const id = chatId(n);
+    await store.saveRoomCache(id, sessionOf(templates, room, historyOf(templates, id, 400)));
   }
   await store.flush();
 }
 
-/** Saves of one chat, each with one more message, as the open chat does. */
-async function saveLatencies(store: OfflineStore): Promise<number[]> {
-  let messages = history('chat0', MESSAGES_PER_CHAT);
+interface SaveStream {
+  latencies: number[];
+  cpuPerSave: number;
+  longestBlock: number;
+}
+
+/**
+ * Saves of one chat, each with one more message, one every SAVE_GAP_MS for SAVE_PERIOD_S: the
+ * call's latency, and the process CPU of the whole period per save, which includes every index
+ * write those saves set off within it.
+ */
+async function saveStream(templates: MessageTemplates, store: OfflineStore): Promise<SaveStream> {
+  const id = chatId(0);
+  const room = roomAt(templates, id, 0);
+  let messages = historyOf(templates, id, MESSAGES_PER_CHAT);
+  // Warm-up, outside the measured period.
+  for (let n = 0; n < 5; n += 1)
+    await store.saveRoomCache(id, sessionOf(templates, room, messages));
+  await store.flush();
   const latencies: number[] = [];
-  for (let n = 0; n < SAVES; n += 1) {
-    messages = [...messages.slice(1), ...history('chat0', 1, MESSAGES_PER_CHAT + n)];
-    latencies.push(await timed(() => store.saveRoomCache('chat0', session('chat0', messages))));
+  const saves = Math.max(1, Math.round((SAVE_PERIOD_S * 1000) / SAVE_GAP_MS));
+  const blocks = monitorEventLoopDelay({ resolution: 5 });
+  const cpuBefore = process.cpuUsage();
+  blocks.enable();
+  const started = performance.now();
+  for (let n = 0; n < saves; n += 1) {
+    messages = [...messages.slice(1), ...historyOf(templates, id, 1, MESSAGES_PER_CHAT + n)];
+    latencies.push(
+      await timed(() => store.saveRoomCache(id, sessionOf(templates, room, messages))),
+    );
+    const due = started + (n + 1) * SAVE_GAP_MS;
+    await sleep(Math.max(0, due - performance.now()));
   }
-  return latencies.slice(5); // the first ones warm up the JIT
+  blocks.disable();
+  const cpu = process.cpuUsage(cpuBefore);
+  return {
+    latencies,
+    cpuPerSave: (cpu.user + cpu.system) / 1000 / saves,
+    // The histogram counts from the moment a timer was due; its resolution is not a block.
+    longestBlock: Math.max(0, blocks.max / 1e6 - 5),
+  };
 }
 
 function collect(): void {
@@ -123,6 +112,9 @@ function collect(): void {
   gc?.();
   gc?.();
 }
+
+/** Holds what a measurement must not lose to the collector before it is read. */
+const keepAlive: unknown[] = [];
 
 /** The heap that `load` adds and keeps while its result is held. */
 async function heapHeldBy(load: () => Promise<unknown> | unknown): Promise<number> {
@@ -146,21 +138,18 @@ async function measureHeap(fileSystem: StoreSandbox['fileSystem'], indexPath: st
   return { parsedHeap, storeHeap };
 }
 
-/** Holds what a measurement must not lose to the collector before it is read. */
-const keepAlive: unknown[] = [];
-
-async function prepare(sandbox: StoreSandbox): Promise<void> {
-  await fillAccount(createOfflineStore(sandbox.fileSystem, 'small'), 1);
-  await fillAccount(createOfflineStore(sandbox.fileSystem, 'large'), CHATS);
-}
-
 async function main(): Promise<void> {
   const sandbox = createStoreSandbox();
+  const server = await startTestServer();
   try {
-    await prepare(sandbox);
+    const templates = await fetchTemplates(server);
+    await fillAccount(templates, createOfflineStore(sandbox.fileSystem, 'small'), 1);
+    await fillAccount(templates, createOfflineStore(sandbox.fileSystem, 'large'), CHATS);
     const indexPath = sandbox.storePath('large', 'index.json');
+    const indexBytes = statSync(indexPath).size;
     console.log(
-      `index of ${CHATS} chats × ${MESSAGES_PER_CHAT} messages: ${mb(statSync(indexPath).size)}`,
+      `index of ${CHATS} chats × ${MESSAGES_PER_CHAT} server-made messages: ${mb(indexBytes)}` +
+        ` (${(indexBytes / CHATS / MESSAGES_PER_CHAT / 1024).toFixed(2)} KB a message)`,
     );
 
     if (typeof (globalThis as { gc?: unknown }).gc === 'function') {
@@ -188,23 +177,45 @@ async function main(): Promise<void> {
     const large = createOfflineStore(sandbox.fileSystem, 'large');
     await small.loadLocalIndex();
     await large.loadLocalIndex();
-    const smallSaves = await saveLatencies(small);
-    const largeSaves = await saveLatencies(large);
-    console.log('\nsaveRoomCache (one chat of 400 messages, index write pending)');
+    const smallStream = await saveStream(templates, small);
+    const largeStream = await saveStream(templates, large);
     console.log(
-      `  1 chat     median ${ms(median(smallSaves))}  p90 ${ms(percentile(smallSaves, 0.9))}`,
+      `\nsaveRoomCache of a chat of 400 messages, one a second for ${SAVE_PERIOD_S} s` +
+        ' (CPU per save includes the index writes the saves set off)',
     );
+    for (const [label, stream] of [
+      ['1 chat   ', smallStream],
+      ['300 chats', largeStream],
+    ] as const) {
+      console.log(
+        `  ${label}  call median ${ms(median(stream.latencies))}  p90 ${ms(percentile(stream.latencies, 0.9))}` +
+          `   CPU per save ${ms(stream.cpuPerSave)}   longest event-loop block ${ms(stream.longestBlock)}`,
+      );
+    }
     console.log(
-      `  300 chats  median ${ms(median(largeSaves))}  p90 ${ms(percentile(largeSaves, 0.9))}`,
-    );
-    console.log(
-      `  ratio      ${(median(largeSaves) / median(smallSaves)).toFixed(2)}× (goal ≤ 1.5×)`,
+      `  ratio      call ${(median(largeStream.latencies) / median(smallStream.latencies)).toFixed(2)}×,` +
+        ` CPU per save ${(largeStream.cpuPerSave / smallStream.cpuPerSave).toFixed(2)}× (goal ≤ 1.5×)`,
     );
 
     // A save that lands while the index is being written shares the thread with it.
+    await large.saveRoomCache(
+      chatId(3),
+      sessionOf(
+        templates,
+        roomAt(templates, chatId(3), 3),
+        historyOf(templates, chatId(3), 400, 5),
+      ),
+    );
     const writing = large.flush();
     const during = await timed(() =>
-      large.saveRoomCache('chat1', session('chat1', history('chat1', MESSAGES_PER_CHAT, 7))),
+      large.saveRoomCache(
+        chatId(1),
+        sessionOf(
+          templates,
+          roomAt(templates, chatId(1), 1),
+          historyOf(templates, chatId(1), 400, 7),
+        ),
+      ),
     );
     await writing;
     console.log(`  300 chats, while an index write runs: ${ms(during)}`);
@@ -214,9 +225,10 @@ async function main(): Promise<void> {
     const floors: number[] = [];
     const floorPath = sandbox.storePath('large', 'floor.json');
     for (let run = 0; run < RUNS; run += 1) {
+      const id = chatId(2);
       await large.saveRoomCache(
-        'chat2',
-        session('chat2', history('chat2', MESSAGES_PER_CHAT, run)),
+        id,
+        sessionOf(templates, roomAt(templates, id, 2), historyOf(templates, id, 400, run)),
       );
       writes.push(await timed(() => large.flush()));
       const index = await large.loadLocalIndex();
@@ -228,15 +240,19 @@ async function main(): Promise<void> {
         }),
       );
     }
-    console.log('\none coalesced index write');
+    console.log('\none index write');
     console.log(`  store      median ${ms(median(writes))}`);
     console.log(`  floor      median ${ms(median(floors))} (JSON.stringify + write + rename)`);
   } finally {
+    await server.close();
     sandbox.dispose();
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

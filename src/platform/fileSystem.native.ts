@@ -27,6 +27,7 @@ export function createNativeFileSystem(): FileSystemPort {
     },
     readText: (uri) => LegacyFileSystem.readAsStringAsync(uri),
     writeText: (uri, text) => LegacyFileSystem.writeAsStringAsync(uri, text),
+    appendText: (uri, text) => LegacyFileSystem.writeAsStringAsync(uri, text, { append: true }),
     copy: (from, to) => LegacyFileSystem.copyAsync({ from, to }),
     // A rename on the device's own storage, which replaces an existing file atomically.
     move: (from, to) => LegacyFileSystem.moveAsync({ from, to }),

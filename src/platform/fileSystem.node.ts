@@ -1,5 +1,15 @@
 import { mkdirSync } from 'node:fs';
-import { copyFile, mkdir, readFile, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import {
+  appendFile,
+  copyFile,
+  mkdir,
+  readFile,
+  readdir,
+  rename,
+  rm,
+  stat,
+  writeFile,
+} from 'node:fs/promises';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { downloadResult } from './downloadResult';
@@ -55,6 +65,7 @@ export function createNodeFileSystem(options: NodeFileSystemOptions): FileSystem
     },
     readText: async (uri) => readFile(toPath(uri), 'utf8'),
     writeText: async (uri, text) => writeFile(toPath(uri), text, 'utf8'),
+    appendText: async (uri, text) => appendFile(toPath(uri), text, 'utf8'),
     copy: async (from, to) => copyFile(toPath(from), toPath(to)),
     async move(from, to) {
       try {

@@ -37,6 +37,11 @@ export interface FileSystemPort {
   /** Creates or replaces a file. Its directory must exist. */
   writeText(uri: string, text: string): Promise<void>;
   /**
+   * Adds text to the end of a file, creating it when missing (its directory must exist). Large
+   * files are written this way in pieces, so no single call has to encode all of them at once.
+   */
+  appendText(uri: string, text: string): Promise<void>;
+  /**
    * Copies a file to `to`, replacing a file there. The source may also be a picked item's address
    * (a content:// URI on the phone, a blob: or data: URL in the browser).
    */

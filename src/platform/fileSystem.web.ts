@@ -1,24 +1,39 @@
 // The browser build keeps its files in IndexedDB, so offline data survives a reload. Addresses
 // look like "indexeddb:///documents/…": each path segment is percent-decoded as a real file system
-// would, and the decoded segments (an array key) name the entry. Metadata and content live in two
-// object stores so that information and listings never load a file's content.
+// would, and the decoded segments (an array key) name the entry. Metadata and content live apart
+// so that information, listings and renames never load a file's content:
+// - "meta" holds one record per file or directory, by path;
+// - "pieces" holds a file's content in pieces of at most PIECE_CHARS characters, keyed by the
+//   file's content id and the piece's number. Chromium refuses a single value over about 133 MB,
+//   so a large file can only be stored in pieces; appending adds pieces, and a rename moves only
+//   the metadata.
+// Files written before pieces existed keep their whole content in "content", by path; they are
+// read, renamed and removed as they are, and move to pieces when they are next written.
 import { downloadResult } from './downloadResult';
 import type { FileInfo, FileSystemPort } from './fileSystem';
 
 const SCHEME = 'indexeddb:///';
 const ROOTS = ['documents', 'cache'] as const;
 const DATABASE_NAME = 'lirk-files';
+const DATABASE_VERSION = 2;
 const META = 'meta';
 const CONTENT = 'content';
+const PIECES = 'pieces';
+/** Characters per stored piece: 16 MB at most, far below the browser's limit for one value. */
+export const PIECE_CHARS = 1 << 23;
 
 type Content = string | Blob;
 type Key = string[];
 
 interface Meta {
   kind: 'file' | 'directory';
-  /** Bytes for blobs; texts are measured when asked, see `sizeOf`. */
+  /** Bytes; null for texts of the old layout, measured when asked (see getInfo). */
   size: number | null;
   modificationTime: number;
+  /** The content's id in "pieces"; absent for directories and for files of the old layout. */
+  contentId?: string;
+  /** How many pieces the content has. */
+  pieceCount?: number;
 }
 
 const MISSING: FileInfo = { exists: false, isDirectory: false, size: 0, modificationTime: 0 };
@@ -57,6 +72,11 @@ function descendants(key: Key): IDBKeyRange {
   return IDBKeyRange.bound([...key, ''], [...key, []]);
 }
 
+/** Every piece of one content, in order (numbers sort before strings). */
+function piecesOf(contentId: string): IDBKeyRange {
+  return IDBKeyRange.bound([contentId, 0], [contentId, '']);
+}
+
 function settle<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     request.onsuccess = () => resolve(request.result);
@@ -76,6 +96,30 @@ function utf8Length(text: string): number {
     } else bytes += 3;
   }
   return bytes;
+}
+
+/** A text cut into pieces of at most PIECE_CHARS, never between the halves of a surrogate pair. */
+function cutText(text: string): string[] {
+  if (text.length <= PIECE_CHARS) return [text];
+  const pieces: string[] = [];
+  let start = 0;
+  while (start < text.length) {
+    let end = Math.min(text.length, start + PIECE_CHARS);
+    const last = text.charCodeAt(end - 1);
+    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end -= 1;
+    pieces.push(text.slice(start, end));
+    start = end;
+  }
+  return pieces;
+}
+
+const sizeOf = (piece: Content): number =>
+  typeof piece === 'string' ? utf8Length(piece) : piece.size;
+
+let contentCounter = 0;
+function newContentId(): string {
+  contentCounter += 1;
+  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}-${contentCounter}`;
 }
 
 function notFound(key: Key): Error {
@@ -107,10 +151,12 @@ export function createWebFileSystem(
   const open = (): Promise<IDBDatabase> => {
     if (!factory) return Promise.reject(new Error('IndexedDB is unavailable'));
     database ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const request = factory.open(DATABASE_NAME, 1);
+      const request = factory.open(DATABASE_NAME, DATABASE_VERSION);
       request.onupgradeneeded = () => {
-        request.result.createObjectStore(META);
-        request.result.createObjectStore(CONTENT);
+        const db = request.result;
+        for (const name of [META, CONTENT, PIECES]) {
+          if (!db.objectStoreNames.contains(name)) db.createObjectStore(name);
+        }
       };
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => reject(request.error ?? new Error('IndexedDB is unavailable'));
@@ -121,13 +167,20 @@ export function createWebFileSystem(
     return database;
   };
 
-  /** Runs `work` in one transaction over both stores; resolves once the transaction committed. */
+  interface Stores {
+    meta: IDBObjectStore;
+    /** Whole contents of files of the old layout, by path. */
+    content: IDBObjectStore;
+    pieces: IDBObjectStore;
+  }
+
+  /** Runs `work` in one transaction over every store; resolves once the transaction committed. */
   async function transact<T>(
     mode: IDBTransactionMode,
-    work: (meta: IDBObjectStore, content: IDBObjectStore) => Promise<T>,
+    work: (stores: Stores) => Promise<T>,
   ): Promise<T> {
     const db = await open();
-    const transaction = db.transaction([META, CONTENT], mode);
+    const transaction = db.transaction([META, CONTENT, PIECES], mode);
     const committed = new Promise<void>((resolve, reject) => {
       transaction.oncomplete = () => resolve();
       transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB write aborted'));
@@ -135,7 +188,11 @@ export function createWebFileSystem(
     });
     let result: T;
     try {
-      result = await work(transaction.objectStore(META), transaction.objectStore(CONTENT));
+      result = await work({
+        meta: transaction.objectStore(META),
+        content: transaction.objectStore(CONTENT),
+        pieces: transaction.objectStore(PIECES),
+      });
     } catch (error) {
       try {
         transaction.abort();
@@ -149,58 +206,99 @@ export function createWebFileSystem(
     return result;
   }
 
-  async function metaOf(store: IDBObjectStore, key: Key): Promise<Meta | undefined> {
+  async function metaOf(stores: Stores, key: Key): Promise<Meta | undefined> {
     if (isRoot(key)) return { kind: 'directory', size: 0, modificationTime: 0 };
-    return (await settle(store.get(key))) as Meta | undefined;
+    return (await settle(stores.meta.get(key))) as Meta | undefined;
   }
 
-  async function requireDirectory(store: IDBObjectStore, key: Key): Promise<void> {
-    const meta = await metaOf(store, key);
+  async function requireDirectory(stores: Stores, key: Key): Promise<void> {
+    const meta = await metaOf(stores, key);
     if (meta?.kind !== 'directory') throw new Error(`No such directory: ${key.join('/')}`);
   }
 
-  async function putFile(uri: string, content: Content): Promise<void> {
+  /** Deletes the content of a file record (either layout); the record itself stays. */
+  async function dropContent(stores: Stores, key: Key, meta: Meta | undefined): Promise<void> {
+    if (meta?.kind !== 'file') return;
+    if (meta.contentId) await settle(stores.pieces.delete(piecesOf(meta.contentId)));
+    else await settle(stores.content.delete(key));
+  }
+
+  /** A file's content pieces, in order; fails when it is not a file. */
+  async function piecesIn(stores: Stores, key: Key): Promise<Content[]> {
+    const meta = await metaOf(stores, key);
+    if (meta?.kind !== 'file') throw notFound(key);
+    if (!meta.contentId) {
+      const whole = (await settle(stores.content.get(key))) as Content | undefined;
+      if (whole === undefined) throw notFound(key);
+      return [whole];
+    }
+    return (await settle(stores.pieces.getAll(piecesOf(meta.contentId)))) as Content[];
+  }
+
+  /** Creates or replaces a file with the given pieces, in one transaction. */
+  async function putFile(uri: string, pieces: readonly Content[]): Promise<void> {
     forgetViewable(uri);
     const key = keyOf(uri);
-    await transact('readwrite', async (meta, contents) => {
-      await requireDirectory(meta, parentOf(key));
-      if ((await metaOf(meta, key))?.kind === 'directory')
-        throw new Error(`Is a directory: ${uri}`);
-      const size = typeof content === 'string' ? null : content.size;
-      await settle(
-        meta.put({ kind: 'file', size, modificationTime: Date.now() } satisfies Meta, key),
-      );
-      await settle(contents.put(content, key));
+    await transact('readwrite', async (stores) => {
+      await requireDirectory(stores, parentOf(key));
+      const existing = await metaOf(stores, key);
+      if (existing?.kind === 'directory') throw new Error(`Is a directory: ${uri}`);
+      await dropContent(stores, key, existing);
+      const contentId = newContentId();
+      let size = 0;
+      for (const [at, piece] of pieces.entries()) {
+        size += sizeOf(piece);
+        await settle(stores.pieces.put(piece, [contentId, at]));
+      }
+      const meta: Meta = {
+        kind: 'file',
+        size,
+        modificationTime: Date.now(),
+        contentId,
+        pieceCount: pieces.length,
+      };
+      await settle(stores.meta.put(meta, key));
     });
   }
 
-  async function contentOf(uri: string): Promise<Content> {
+  async function readPieces(uri: string): Promise<Content[]> {
     const key = keyOf(uri);
-    const content = await transact('readonly', async (meta, contents) => {
-      if ((await metaOf(meta, key))?.kind !== 'file') throw notFound(key);
-      return (await settle(contents.get(key))) as Content | undefined;
+    return transact('readonly', (stores) => piecesIn(stores, key));
+  }
+
+  async function blobOf(uri: string): Promise<Blob> {
+    const pieces = await readPieces(uri);
+    const only = pieces.length === 1 ? pieces[0] : undefined;
+    return only instanceof Blob ? only : new Blob(pieces);
+  }
+
+  /** Every file record at or below `key`, with its key. */
+  async function recordsUnder(stores: Stores, key: Key): Promise<[Key, Meta][]> {
+    const records: [Key, Meta][] = [];
+    const own = isRoot(key) ? undefined : await metaOf(stores, key);
+    if (own) records.push([key, own]);
+    const keys = (await settle(stores.meta.getAllKeys(descendants(key)))) as Key[];
+    const metas = (await settle(stores.meta.getAll(descendants(key)))) as Meta[];
+    keys.forEach((entry, at) => {
+      const meta = metas[at];
+      if (meta) records.push([entry, meta]);
     });
-    if (content === undefined) throw notFound(key);
-    return content;
+    return records;
   }
 
   return {
     holds: (uri) => uri.startsWith(SCHEME),
-    async readBlob(uri) {
-      const content = await contentOf(uri);
-      return typeof content === 'string' ? new Blob([content]) : content;
-    },
+    readBlob: blobOf,
     documentDirectory: factory ? `${SCHEME}documents/` : null,
     cacheDirectory: factory ? `${SCHEME}cache/` : null,
     async getInfo(uri) {
       const key = keyOf(uri);
-      const found = await transact('readonly', async (meta, contents) => {
-        const entry = await metaOf(meta, key);
+      const found = await transact('readonly', async (stores) => {
+        const entry = await metaOf(stores, key);
         if (!entry) return null;
         if (entry.kind === 'file' && entry.size === null) {
-          const content = (await settle(contents.get(key))) as Content | undefined;
-          const size = typeof content === 'string' ? utf8Length(content) : (content?.size ?? 0);
-          return { ...entry, size };
+          const content = (await settle(stores.content.get(key))) as Content | undefined;
+          return { ...entry, size: content === undefined ? 0 : sizeOf(content) };
         }
         return entry;
       });
@@ -213,81 +311,117 @@ export function createWebFileSystem(
       };
     },
     async readText(uri) {
-      const content = await contentOf(uri);
-      return typeof content === 'string' ? content : content.text();
+      const pieces = await readPieces(uri);
+      const texts = await Promise.all(
+        pieces.map((piece) => (typeof piece === 'string' ? piece : piece.text())),
+      );
+      return texts.length === 1 ? (texts[0] ?? '') : texts.join('');
     },
-    writeText: (uri, text) => putFile(uri, text),
+    writeText: (uri, text) => putFile(uri, cutText(text)),
+    async appendText(uri, text) {
+      forgetViewable(uri);
+      const key = keyOf(uri);
+      await transact('readwrite', async (stores) => {
+        await requireDirectory(stores, parentOf(key));
+        const existing = await metaOf(stores, key);
+        if (existing?.kind === 'directory') throw new Error(`Is a directory: ${uri}`);
+        let meta: Meta;
+        if (existing?.contentId) {
+          meta = existing;
+        } else {
+          // A new file, or one of the old layout whose whole content becomes its first piece.
+          const whole = existing ? await piecesIn(stores, key) : [];
+          await dropContent(stores, key, existing);
+          meta = { kind: 'file', size: 0, modificationTime: 0, contentId: newContentId() };
+          meta.pieceCount = 0;
+          for (const piece of whole) {
+            await settle(stores.pieces.put(piece, [meta.contentId ?? '', meta.pieceCount]));
+            meta.pieceCount += 1;
+            meta.size = (meta.size ?? 0) + sizeOf(piece);
+          }
+        }
+        let count = meta.pieceCount ?? 0;
+        let size = meta.size ?? 0;
+        for (const piece of cutText(text)) {
+          await settle(stores.pieces.put(piece, [meta.contentId ?? '', count]));
+          count += 1;
+          size += utf8Length(piece);
+        }
+        const updated: Meta = { ...meta, size, pieceCount: count, modificationTime: Date.now() };
+        await settle(stores.meta.put(updated, key));
+      });
+    },
     async copy(from, to) {
       if (from.startsWith(SCHEME)) {
-        await putFile(to, await contentOf(from));
+        await putFile(to, await readPieces(from));
         return;
       }
       // A picked file (blob: or data: URL) or a remote one: keep its bytes.
       const response = await fetch(from);
       if (!response.ok) throw new Error(`Cannot read ${from}: ${response.status}`);
-      await putFile(to, await response.blob());
+      await putFile(to, [await response.blob()]);
     },
     async move(from, to) {
       forgetViewable(from);
       forgetViewable(to);
       const source = keyOf(from);
       const target = keyOf(to);
-      await transact('readwrite', async (meta, contents) => {
-        const entry = await metaOf(meta, source);
+      await transact('readwrite', async (stores) => {
+        const entry = await metaOf(stores, source);
         if (!entry || isRoot(source)) throw notFound(source);
-        await requireDirectory(meta, parentOf(target));
-        const existing = await metaOf(meta, target);
+        await requireDirectory(stores, parentOf(target));
+        const existing = await metaOf(stores, target);
         if (existing?.kind === 'directory') throw new Error(`Is a directory: ${to}`);
-        const moved: [Key, Key][] = [[source, target]];
-        if (entry.kind === 'directory') {
-          const keys = (await settle(meta.getAllKeys(descendants(source)))) as Key[];
-          for (const key of keys) moved.push([key, [...target, ...key.slice(source.length)]]);
-        }
-        for (const [oldKey, newKey] of moved) {
-          const oldMeta = await metaOf(meta, oldKey);
-          const oldContent: unknown = await settle(contents.get(oldKey));
-          await settle(meta.delete(oldKey));
-          await settle(contents.delete(oldKey));
-          await settle(meta.put(oldMeta, newKey));
-          if (oldContent !== undefined) await settle(contents.put(oldContent, newKey));
+        await dropContent(stores, target, existing);
+        for (const [oldKey, meta] of await recordsUnder(stores, source)) {
+          const newKey = [...target, ...oldKey.slice(source.length)];
+          await settle(stores.meta.delete(oldKey));
+          await settle(stores.meta.put(meta, newKey));
+          // Pieces belong to their content id and stay where they are; an old-layout file's
+          // content is keyed by its path and has to follow it.
+          if (meta.kind !== 'file' || meta.contentId) continue;
+          const whole: unknown = await settle(stores.content.get(oldKey));
+          await settle(stores.content.delete(oldKey));
+          if (whole !== undefined) await settle(stores.content.put(whole, newKey));
         }
       });
     },
     async remove(uri) {
       forgetViewable(uri);
       const key = keyOf(uri);
-      await transact('readwrite', async (meta, contents) => {
-        if (isRoot(key)) {
-          // The roots themselves always exist; removing one empties it.
-          await settle(meta.delete(descendants(key)));
-          await settle(contents.delete(descendants(key)));
-          return;
+      await transact('readwrite', async (stores) => {
+        for (const [entry, meta] of await recordsUnder(stores, key)) {
+          if (meta.contentId) await settle(stores.pieces.delete(piecesOf(meta.contentId)));
+          else if (meta.kind === 'file') await settle(stores.content.delete(entry));
         }
-        for (const store of [meta, contents]) {
-          await settle(store.delete(key));
-          await settle(store.delete(descendants(key)));
+        // The roots themselves always exist; removing one empties it.
+        if (!isRoot(key)) {
+          await settle(stores.meta.delete(key));
+          await settle(stores.content.delete(key));
         }
+        await settle(stores.meta.delete(descendants(key)));
+        await settle(stores.content.delete(descendants(key)));
       });
     },
     async makeDirectory(uri) {
       const key = keyOf(uri);
-      await transact('readwrite', async (meta) => {
+      await transact('readwrite', async (stores) => {
         for (let length = 2; length <= key.length; length += 1) {
           const prefix = key.slice(0, length);
-          const entry = await metaOf(meta, prefix);
+          const entry = await metaOf(stores, prefix);
           if (entry?.kind === 'file') throw new Error(`Not a directory: ${prefix.join('/')}`);
           if (!entry) {
             const directory: Meta = { kind: 'directory', size: 0, modificationTime: Date.now() };
-            await settle(meta.put(directory, prefix));
+            await settle(stores.meta.put(directory, prefix));
           }
         }
       });
     },
     async listDirectory(uri) {
       const key = keyOf(uri);
-      return transact('readonly', async (meta) => {
-        await requireDirectory(meta, key);
-        const keys = (await settle(meta.getAllKeys(descendants(key)))) as Key[];
+      return transact('readonly', async (stores) => {
+        await requireDirectory(stores, key);
+        const keys = (await settle(stores.meta.getAllKeys(descendants(key)))) as Key[];
         return keys
           .filter((entry) => entry.length === key.length + 1)
           .map((entry) => entry[key.length] ?? '');
@@ -297,15 +431,14 @@ export function createWebFileSystem(
       if (!uri.startsWith(SCHEME)) return uri;
       const known = viewable.get(uri);
       if (known) return known;
-      const content = await contentOf(uri);
-      const url = URL.createObjectURL(typeof content === 'string' ? new Blob([content]) : content);
+      const url = URL.createObjectURL(await blobOf(uri));
       viewable.set(uri, url);
       return url;
     },
     async download(url, to, options = {}) {
       const response = await fetch(url, options.headers ? { headers: options.headers } : undefined);
       const body = await response.blob();
-      await putFile(to, body);
+      await putFile(to, [body]);
       return downloadResult(to, response);
     },
   };

@@ -514,6 +514,65 @@ describe('coalesced index writes', () => {
     expect(written.filter((name) => name === 'index.json')).toHaveLength(1);
   });
 
+  describe('saves of one room waiting in the queue', () => {
+    /** A store whose first room-file write waits for `release`, so later calls queue up. */
+    function heldStore(written: string[]) {
+      let release: () => void = () => undefined;
+      const gate = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      let held = false;
+      const counting = countingFileSystem(sandbox.fileSystem, written);
+      const fileSystem: FileSystemPort = {
+        ...counting,
+        writeText: async (uri, text) => {
+          if (!held && uri.includes('room-')) {
+            held = true;
+            await gate;
+          }
+          return counting.writeText(uri, text);
+        },
+      };
+      return { target: openStore(ACCOUNT, fileSystem), release };
+    }
+
+    test.each([
+      [
+        'collapse into the newest when only other rooms were queued after them',
+        (target: OfflineStore) => [
+          target.saveRoomCache('r2', session('r2', [message(2)])),
+          target.saveRoomCache('r3', session('r3', [message(3)])),
+          target.saveRoomCache('r2', session('r2', [message(2), message(4)])),
+        ],
+        ['room-r1.json', 'room-r2.json', 'room-r3.json'],
+        ['m2', 'm4'],
+      ],
+      [
+        'keep their order around any other operation',
+        (target: OfflineStore) => [
+          target.saveRoomCache('r2', session('r2', [message(2)])),
+          target.removeRoomCache('r2'),
+          target.saveRoomCache('r2', session('r2', [message(2), message(4)])),
+        ],
+        ['room-r1.json', 'room-r2.json', 'room-r2.json'],
+        ['m2', 'm4'],
+      ],
+    ])('%s', async (_name, queueUp, writes, savedIds) => {
+      const written: string[] = [];
+      const { target, release } = heldStore(written);
+      const first = target.saveRoomCache('r1', session('r1', [message(1)]));
+      const later = queueUp(target);
+      release();
+      await Promise.all([first, ...later]);
+      await target.flush();
+
+      expect(written.filter((name) => name !== 'index.json')).toEqual(writes);
+      const saved = await openStore().loadRoomCache('r2');
+      expect(saved?.messages.map((entry) => entry.id)).toEqual(savedIds);
+      expect((await target.loadLocalIndex()).messagesByRoom.r2?.map((m) => m.id)).toEqual(savedIds);
+    });
+  });
+
   test('flush writes at once what is pending, and clearing cancels it', async () => {
     useFakeTimersWithRealIo();
     const written: string[] = [];

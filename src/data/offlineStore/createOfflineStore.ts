@@ -5,10 +5,10 @@
 // stopped in between (reconcileIndex).
 
 import type { FileSystemPort } from '../../platform/fileSystem';
-import type { OutboxItem } from '../records';
+import type { JsonObject, OutboxItem } from '../records';
 import { isJsonObject, readRoomSession, readText } from '../records';
 import { createIndexWriter, DEFAULT_INDEX_WRITE_DELAY_MS } from './indexWriter';
-import { indexText } from './indexText';
+import { indexTextPieces } from './indexText';
 import {
   BOOTSTRAP_FILE,
   INDEX_FILE,
@@ -64,8 +64,7 @@ export function createOfflineStore(
     current: () => index ?? EMPTY_LOCAL_INDEX,
     async write(snapshot) {
       // Stamped before serialising: a file written after this moment is newer than the index.
-      const text = await indexText({ ...snapshot, updatedAt: nowText() });
-      await files.replaceText(INDEX_FILE, text);
+      await files.replacePieces(INDEX_FILE, indexTextPieces({ ...snapshot, updatedAt: nowText() }));
     },
   });
 
@@ -73,7 +72,9 @@ export function createOfflineStore(
     if (cleared) return Promise.resolve(index ?? EMPTY_LOCAL_INDEX);
     if (index) return Promise.resolve(index);
     opening ??= (async () => {
+      const startedAt = Date.now();
       const loaded = normaliseLocalIndex(await files.readJson(INDEX_FILE));
+      writer.expectCost(Date.now() - startedAt);
       const withFileOutbox = withOutbox(loaded, await readOutbox(files));
       const repaired = await reconcileIndex(files, withFileOutbox);
       index ??= repaired.index;
@@ -92,9 +93,41 @@ export function createOfflineStore(
     writer.markDirty();
   }
 
+  /**
+   * Room saves still waiting in the queue, by room: a newer save of the same room takes the
+   * waiting one's place instead of writing the whole chat twice. Only while nothing but saves of
+   * other rooms was queued after it, so no other operation changes order with the save.
+   */
+  const waitingRoomSaves = new Map<string, { session: JsonObject; done: Promise<void> }>();
+
   function queued<T>(task: () => Promise<T>): Promise<T> {
     if (cleared) return Promise.reject(new Error(STORAGE_CLEARED_MESSAGE));
+    waitingRoomSaves.clear();
     return queue.run(task);
+  }
+
+  async function writeRoomSave(key: string, session: JsonObject): Promise<void> {
+    await files.writeJson(roomFileName(key), session);
+    const savedAt = nowText();
+    await updateIndex((current) => withRoomSave(current, key, session, savedAt));
+  }
+
+  function queuedRoomSave(key: string, session: JsonObject): Promise<void> {
+    if (cleared) return Promise.reject(new Error(STORAGE_CLEARED_MESSAGE));
+    const waiting = waitingRoomSaves.get(key);
+    if (waiting) {
+      waiting.session = session;
+      return waiting.done;
+    }
+    const entry: { session: JsonObject; done: Promise<void> } = {
+      session,
+      done: queue.run(() => {
+        if (waitingRoomSaves.get(key) === entry) waitingRoomSaves.delete(key);
+        return writeRoomSave(key, entry.session);
+      }),
+    };
+    waitingRoomSaves.set(key, entry);
+    return entry.done;
   }
 
   const outboxStorage: OutboxStorage = {
@@ -143,14 +176,11 @@ export function createOfflineStore(
       return readRoomSession(await files.readJson(name));
     },
 
-    saveRoomCache: (roomId, session) =>
-      queued(async () => {
-        const key = roomKey(roomId);
-        if (!key || !isJsonObject(session)) return;
-        await files.writeJson(roomFileName(key), session);
-        const savedAt = nowText();
-        await updateIndex((current) => withRoomSave(current, key, session, savedAt));
-      }),
+    async saveRoomCache(roomId, session) {
+      const key = roomKey(roomId);
+      if (!key || !isJsonObject(session)) return queued(async () => undefined);
+      return queuedRoomSave(key, session);
+    },
 
     removeRoomCache: (roomId) =>
       queued(async () => {

@@ -1,4 +1,4 @@
-import { indexText } from './indexText';
+import { indexText, indexTextPieces } from './indexText';
 
 const noPause = async (): Promise<void> => undefined;
 
@@ -28,4 +28,24 @@ describe('the index text', () => {
     const rooms = [1, , 3]; // eslint-disable-line no-sparse-arrays
     expect(await indexText({ rooms }, noPause)).toBe(JSON.stringify({ rooms }, null, 2));
   });
+});
+
+describe('the index text in pieces', () => {
+  const index = {
+    version: 2,
+    rooms: Array.from({ length: 30 }, (_, n) => ({ id: `r${n}`, title: 'Чат '.repeat(n) })),
+    roomsById: { a: { id: 'a' }, b: undefined },
+    messagesByRoom: { a: [{ id: 'm', text: '👍 emoji' }] },
+  };
+
+  test.each([1, 7, 64, 1 << 20])(
+    'pieces of %i characters join into the whole text',
+    async (size) => {
+      const pieces: string[] = [];
+      for await (const piece of indexTextPieces(index, noPause, size)) pieces.push(piece);
+      expect(pieces.join('')).toBe(JSON.stringify(index, null, 2));
+      expect(pieces.every((piece) => piece.length > 0)).toBe(true);
+      if (size === 64) expect(pieces.length).toBeGreaterThan(5);
+    },
+  );
 });

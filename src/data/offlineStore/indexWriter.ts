@@ -1,14 +1,17 @@
 // Coalesced writes of the index. The index is derived from the other files (the room files, the
 // bootstrap file, "outbox.json"), which are written at once; rewriting tens of megabytes after
 // every save would cost far more than the save itself. So changes only mark the index dirty, and
-// one write a little later takes whatever the index is by then. A crash before that write is
-// repaired when the store next opens (see reconcileIndex).
+// one write a little later takes whatever the index is by then. The pause before the next write
+// grows with what the last one cost, so index writing takes a bounded share of the app's time
+// (about 1/WRITE_COST_FACTOR) however large the account is: a large index is written less
+// often, not at a higher cost per message. A crash before that write is repaired when the store
+// next opens (see reconcileIndex); going to the background, signing out and disposing flush.
 
 import type { LocalIndex } from './types';
 
 export const DEFAULT_INDEX_WRITE_DELAY_MS = 1500;
 /** After a write that took t ms, the next one waits at least this many times t. */
-const WRITE_COST_FACTOR = 4;
+export const WRITE_COST_FACTOR = 20;
 const MAX_RETRY_DELAY_MS = 60_000;
 
 export interface IndexWriter {
@@ -18,6 +21,11 @@ export interface IndexWriter {
   flush(): Promise<void>;
   /** Drops what is pending, waits for a write in progress, and never writes again. */
   close(): Promise<void>;
+  /**
+   * What a write is expected to cost before one has run (reading the index costs about as much
+   * as writing it), so that the first write after opening a large index is spaced out too.
+   */
+  expectCost(ms: number): void;
 }
 
 export interface IndexWriterOptions {
@@ -93,6 +101,9 @@ export function createIndexWriter(options: IndexWriterOptions): IndexWriter {
       closed = true;
       cancelTimer();
       if (running) await running.catch(() => undefined);
+    },
+    expectCost(ms) {
+      if (lastWriteMs === 0 && Number.isFinite(ms) && ms > 0) lastWriteMs = ms;
     },
   };
 }

@@ -161,6 +161,39 @@ describe('interrupted writes', () => {
     breakWrites = false;
   });
 
+  test('an index written in pieces that stops half-way keeps the previous index', async () => {
+    let breakAppends = false;
+    const failing: FileSystemPort = {
+      ...sandbox.fileSystem,
+      appendText: async (uri, text) => {
+        if (!breakAppends) return sandbox.fileSystem.appendText(uri, text);
+        throw new Error('no space left on device');
+      },
+    };
+    // Large enough that its text takes several pieces.
+    const long = Array.from({ length: 300 }, (_, n) => `${n} ${'слово '.repeat(700)}`);
+    const store = openStore(failing);
+    await store.saveRoomCache('r1', session('r1', long));
+    await store.flush();
+    const written = readFileSync(sandbox.storePath(ACCOUNT, 'index.json'), 'utf8');
+    expect(written.length).toBeGreaterThan(1 << 20);
+
+    breakAppends = true;
+    await store.saveRoomCache('r2', session('r2', ['two']));
+    await expect(store.flush()).rejects.toThrow('no space left on device');
+    expect(readFileSync(sandbox.storePath(ACCOUNT, 'index.json'), 'utf8')).toBe(written);
+    expect(sandbox.listStore(ACCOUNT).sort()).toEqual([
+      'index.json',
+      'room-r1.json',
+      'room-r2.json',
+    ]);
+    breakAppends = false;
+
+    const next = await openStore().loadLocalIndex();
+    expect(next.rooms.map((room) => room.id)).toEqual(['r2', 'r1']);
+    expect(next.messagesByRoom.r1).toHaveLength(300);
+  });
+
   test('temporary files are ignored, and deleted once clearly abandoned', async () => {
     const first = openStore();
     await first.saveRoomCache('r1', session('r1', ['good']));

@@ -18,6 +18,8 @@ export interface StoreFiles {
   writeJson(name: string, value: unknown): Promise<void>;
   /** Replaces a file with a text in one step (temporary file, then rename). */
   replaceText(name: string, text: string): Promise<void>;
+  /** The same with a text made in pieces: they are written one by one, then renamed in place. */
+  replacePieces(name: string, pieces: AsyncIterable<string>): Promise<void>;
   /** Deletes a file; a missing one is no error. */
   removeFile(name: string): Promise<void>;
   /** After the directory was deleted: it is never created again, so reads find nothing. */
@@ -65,12 +67,18 @@ export function createStoreFiles(
     }
   }
 
-  async function replaceText(name: string, text: string): Promise<void> {
+  async function replacePieces(name: string, pieces: AsyncIterable<string>): Promise<void> {
     await ensureDirectory();
     const target = uriOf(name);
     const temporary = uriOf(temporaryName(name));
     try {
-      await fileSystem.writeText(temporary, text);
+      let first = true;
+      for await (const piece of pieces) {
+        if (first) await fileSystem.writeText(temporary, piece);
+        else await fileSystem.appendText(temporary, piece);
+        first = false;
+      }
+      if (first) await fileSystem.writeText(temporary, '');
       await fileSystem.move(temporary, target);
     } catch (error) {
       directoryReady = false;
@@ -78,6 +86,13 @@ export function createStoreFiles(
       throw error;
     }
   }
+
+  async function* once(text: string): AsyncGenerator<string, void, undefined> {
+    yield text;
+  }
+
+  const replaceText = (name: string, text: string): Promise<void> =>
+    replacePieces(name, once(text));
 
   return {
     fileSystem,
@@ -88,6 +103,7 @@ export function createStoreFiles(
     writeJson: (name, value) =>
       replaceText(name, JSON.stringify(value, null, JSON_INDENT) ?? 'null'),
     replaceText,
+    replacePieces,
     removeFile: async (name) => fileSystem.remove(uriOf(name)),
     close() {
       closed = true;

@@ -1,0 +1,159 @@
+// Real-size accounts for the benchmarks. The records come from the reference server: a set of
+// messages of every common kind (plain texts of everyday length, replies, photos and files,
+// reactions) is sent through it, read back as the app reads a chat, and then repeated with new
+// ids, times and texts to fill as many chats as a benchmark wants. Each message therefore has
+// exactly the fields, nesting and size the server gives (about 1 KB in the index).
+import type { RoomSession } from '../src/data/records';
+import {
+  call,
+  createGroup,
+  joinGroup,
+  registerUser,
+  sendMessage,
+  startTestServer,
+  uploadFiles,
+} from '../server/src/testing';
+import type { RoomRecord, TestServer, TestUser } from '../server/src/testing';
+
+type Json = Record<string, unknown>;
+
+const SENTENCES = [
+  'Привет! Как дела? Я сегодня весь день на встречах, но вечером смогу созвониться.',
+  'Посмотри, пожалуйста, договор до завтра, там изменились сроки оплаты и пара пунктов.',
+  'Отлично, договорились. Тогда встречаемся в десять у входа в офис на Садовой.',
+  'Скинул фото с выходных, там есть классные кадры с набережной 🙂',
+  'Спасибо большое! Отчёт получил, прочитаю вечером и напишу, если будут вопросы.',
+  'Напомни, во сколько завтра созвон с командой проекта? Я не нашёл приглашение.',
+  'Ок',
+  'Вот ссылка на документ: https://docs.example.com/d/1a2b3c4d5e6f/edit — там всё расписано.',
+  'Буду через 15 минут, пробки на мосту.',
+  'Кто-нибудь видел последнюю версию презентации? Мне нужно поправить слайды к пятнице.',
+];
+
+export interface MessageTemplates {
+  /** Messages exactly as the server gives them in a chat page, of mixed kinds. */
+  messages: Json[];
+  /** A room exactly as the bootstrap lists it. */
+  room: Json;
+  /** The chat page of that room (room, members, roles, stats, pageInfo), without messages. */
+  page: Json;
+  me: Json;
+  peer: Json;
+}
+
+/** Sends one message of each kind through the server and reads them back as the app does. */
+export async function fetchTemplates(server: TestServer): Promise<MessageTemplates> {
+  const stamp = Date.now().toString(36);
+  const me = await registerUser(server.url, `me${stamp}`, { displayName: 'Анна Смирнова' });
+  const peer = await registerUser(server.url, `peer${stamp}`, { displayName: 'Борис Петров' });
+  const group = await createGroup(server.url, me.token, 'Проект «Весна»', 'Рабочий чат');
+  await joinGroup(server.url, group, peer);
+  const [photo] = await uploadFiles(server.url, peer.token, [
+    { name: 'IMG_20240612_183355.jpg', type: 'image/jpeg', data: new Uint8Array(2048) },
+  ]);
+  const [file] = await uploadFiles(server.url, peer.token, [
+    { name: 'Договор поставки — редакция 3.pdf', type: 'application/pdf', data: 'pdf' },
+  ]);
+  const sent: Json[] = [];
+  for (const [at, text] of SENTENCES.entries()) {
+    const author = at % 2 === 0 ? me : peer;
+    const body: Json = { text };
+    if (at === 3 && photo) body.attachments = [{ id: photo.id, width: 1280, height: 960 }];
+    if (at === 7 && file) body.attachments = [{ id: file.id }];
+    if (at === 2 || at === 8) body.replyToMessageId = sent[at - 1]?.id;
+    const message = await sendMessage(server.url, author.token, group.id, body);
+    if (at % 3 === 0) {
+      await call(server.url, `/rooms/${group.id}/messages/${message.id}/reactions`, {
+        method: 'POST',
+        token: peer.token,
+        body: { emoji: '👍' },
+      });
+    }
+    sent.push(message);
+  }
+  const page = await call<Json>(server.url, `/rooms/${group.id}`, { token: me.token });
+  const bootstrap = await call<Json>(server.url, '/bootstrap', { token: me.token });
+  const room = (bootstrap.rooms as Json[]).find((entry) => entry.id === group.id) ?? page.room;
+  const { messages, ...rest } = page;
+  return {
+    messages: messages as Json[],
+    room: room as Json,
+    page: rest,
+    me: me.user,
+    peer: peer.user,
+  };
+}
+
+const isoAt = (ms: number): string => new Date(ms).toISOString();
+const START = Date.parse('2024-01-01T00:00:00Z');
+
+/** Message `n` of a chat: a template with the chat's ids, its own time and a varied text. */
+export function messageAt(templates: MessageTemplates, roomId: string, n: number): Json {
+  const template = templates.messages[n % templates.messages.length] ?? {};
+  const createdAt = isoAt(START + n * 61_000);
+  const text = String(template.text ?? '');
+  return {
+    ...template,
+    id: `m_${roomId}_${n}`,
+    roomId,
+    createdAt,
+    updatedAt: createdAt,
+    text: text ? `${text} (${n})` : text,
+  };
+}
+
+export function historyOf(
+  templates: MessageTemplates,
+  roomId: string,
+  count: number,
+  first = 0,
+): Json[] {
+  return Array.from({ length: count }, (_, offset) => messageAt(templates, roomId, first + offset));
+}
+
+/** A room of the bootstrap list for chat `n` (the real room's fields with its own id and title). */
+export function roomAt(templates: MessageTemplates, roomId: string, n: number): Json {
+  const last = messageAt(templates, roomId, 399);
+  return {
+    ...templates.room,
+    id: roomId,
+    title: `${String(templates.room.title ?? 'Чат')} ${n}`,
+    updatedAt: last.createdAt,
+    lastMessage: { ...(templates.room.lastMessage as Json), id: last.id, text: last.text },
+    unreadCount: n % 4,
+  };
+}
+
+/** The chat as the app saves it: the real chat page with the given room and messages. */
+export function sessionOf(templates: MessageTemplates, room: Json, messages: Json[]): RoomSession {
+  return {
+    ...templates.page,
+    room: { ...(templates.page.room as Json), ...room },
+    messages,
+  } as unknown as RoomSession;
+}
+
+export interface RealServerAccount {
+  server: TestServer;
+  templates: MessageTemplates;
+  me: TestUser;
+  peer: TestUser;
+  /** The account's groups on the server, `chats` of them, with the peer as a member. */
+  rooms: RoomRecord[];
+}
+
+/** A server account with `chats` groups (a peer in each), for benchmarks that go online. */
+export async function startRealServerAccount(chats: number): Promise<RealServerAccount> {
+  const server = await startTestServer();
+  const templates = await fetchTemplates(server);
+  const stamp = Date.now().toString(36);
+  const me = await registerUser(server.url, `owner${stamp}`, { displayName: 'Вера Соколова' });
+  const peer = await registerUser(server.url, `friend${stamp}`, { displayName: 'Глеб Иванов' });
+  const rooms: RoomRecord[] = [];
+  for (let n = 0; n < chats; n += 1) {
+    const room = await createGroup(server.url, me.token, `Чат ${n}`);
+    await joinGroup(server.url, room, peer);
+    rooms.push(room);
+  }
+  return { server, templates, me, peer, rooms };
+}
