@@ -27,10 +27,11 @@ export async function openAccountStore(
 /**
  * Reads the index again and shows it. An answer for a store that is no longer current (a
  * sign-out happened meanwhile) is dropped, so that a signed-out app never shows old chats.
+ * While start-up holds the index back, nothing is read: start-up shows it when it lets go.
  */
 export async function reloadLocalIndex(core: ControllerCore): Promise<LocalIndex | null> {
   const store = core.fields.offlineStore;
-  if (!store) return null;
+  if (!store || core.fields.indexHeldBack === store) return null;
   try {
     const index = await store.loadLocalIndex();
     if (core.fields.offlineStore === store) core.setState({ offlineSnapshot: index });

@@ -85,6 +85,7 @@ function createFields(): ControllerFields {
     apiClient: null,
     serverFailureTable: createServerFailureTable(),
     offlineStore: null,
+    indexHeldBack: null,
     bootstrapGeneration: 0,
     bootstrapPreviewCollector: null,
     deviceSyncRecord: null,

@@ -50,6 +50,8 @@ export interface ControllerFields {
   /** Addresses that failed lately, shared by every client this controller makes. */
   serverFailureTable: ServerFailureTable;
   offlineStore: OfflineStore | null;
+  /** The store whose index start-up reads only after its network attempt (see startup.ts). */
+  indexHeldBack: OfflineStore | null;
   bootstrapGeneration: number;
   /** Message previews that arrive while a bootstrap is in flight, re-applied to its answer. */
   bootstrapPreviewCollector: PreviewCollector | null;

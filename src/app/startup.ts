@@ -12,6 +12,8 @@ import {
   getStoredSessionToken,
   loadStartupServerUrl,
 } from '../api/session';
+import { EMPTY_LOCAL_INDEX } from '../data/offlineStore';
+import type { OfflineStore } from '../data/offlineStore';
 import { asJsonObject, readId } from '../data/records';
 import type { ControllerCore } from './core';
 import { sessionGuard, traceIgnoredFailure } from './core';
@@ -52,6 +54,7 @@ function makeApiClient(core: ControllerCore) {
 }
 
 export async function runStartup(core: ControllerCore): Promise<void> {
+  let heldBack: OfflineStore | null = null;
   try {
     const { storage, secureStorage } = core.ports;
     const [token, serverUrl, deviceId, storedPrefs] = await Promise.all([
@@ -70,16 +73,23 @@ export async function runStartup(core: ControllerCore): Promise<void> {
     let cache: unknown = null;
     if (accountId) {
       const store = await core.app.openAccountStore(accountId);
-      const [cached, index] = await Promise.all([
-        store.loadBootstrapCache().catch(() => null),
-        store.loadLocalIndex().catch(() => null),
-      ]);
+      const cached = await store.loadBootstrapCache().catch(() => null);
       cache = cached;
-      if (index && core.fields.offlineStore === store) core.setState({ offlineSnapshot: index });
       // Another account's copy is never shown, even if it sits in this account's folder.
       if (readId(asJsonObject(asJsonObject(cached).me).id) === accountId) {
+        // The saved list shows at once and the network goes next: the index (the message texts
+        // for search and offline history, by far the largest file) is read once that attempt
+        // has ended. Only the outbox, a small file, is needed before, for its pending count.
+        heldBack = store;
+        core.fields.indexHeldBack = store;
+        const outbox = await store.loadOutbox().catch(() => []);
+        if (core.fields.offlineStore === store) {
+          core.setState({ offlineSnapshot: Object.freeze({ ...EMPTY_LOCAL_INDEX, outbox }) });
+        }
         core.app.applyBootstrap(cached, { fromCache: true });
         reportSyncStatus(core, 'startup-cache');
+      } else {
+        await core.app.reloadLocalIndex();
       }
     }
 
@@ -103,5 +113,9 @@ export async function runStartup(core: ControllerCore): Promise<void> {
     core.app.showAlert('error', errorMessage(error, 'Не удалось запустить приложение.'));
   } finally {
     core.setState({ loading: false });
+  }
+  if (heldBack && core.fields.indexHeldBack === heldBack) {
+    core.fields.indexHeldBack = null;
+    await core.app.reloadLocalIndex();
   }
 }

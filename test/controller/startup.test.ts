@@ -103,6 +103,37 @@ describe('start-up', () => {
     expect(await phone.secureStorage.getItem(TOKEN_KEY)).toBe(account.token);
   });
 
+  test('with a full cache the bootstrap goes first; the saved texts join once it has ended', async () => {
+    const { account, group } = await primeCache('dasha');
+    const saving = phone.boot();
+    await saving.controller.start();
+    await saving.controller.openChat(group.id);
+    await saving.controller.dispose();
+    const added = await createGroup(server().url, account.token, 'Новая группа');
+
+    const { controller, ports } = phone.boot();
+    const held = ports.holdNextResponse('/bootstrap');
+    const starting = controller.start();
+    await held.answered;
+    // The saved list shows behind the loading face while the server answers; the index with
+    // the message texts has not been read.
+    expect(controller.getState()).toMatchObject({ loading: true, me: { id: account.user.id } });
+    expect(controller.getState().rooms.map((room) => room.id)).toContain(group.id);
+    expect(controller.getState().offlineSnapshot?.messagesByRoom).toEqual({});
+    held.release();
+    await starting;
+
+    const state = controller.getState();
+    expect(state.loading).toBe(false);
+    expect(state.rooms.map((room) => room.id)).toContain(added.id);
+    expect(state.offlineSnapshot?.messagesByRoom[group.id]?.map((m) => m.text)).toContain('привет');
+    controller.setSearchQuery('прив');
+    expect(controller.getChatList().rooms.map((room) => room.id)).toEqual([group.id]);
+    // The new bootstrap reached the index too.
+    expect(state.offlineSnapshot?.roomsById[added.id]).toBeDefined();
+    await controller.dispose();
+  });
+
   test('with a token, no cache and the server down: signed out, the token is removed', async () => {
     const account = await registerUser(server().url, 'vera');
     await phone.storeToken(account.token);

@@ -138,6 +138,53 @@ describe('chats in the store and the index', () => {
     expect(index.rooms.map((room) => room.id)).toEqual(['g2']);
   });
 
+  describe('a bootstrap saved before the index was read', () => {
+    async function savedAccount(): Promise<void> {
+      await store.saveBootstrapCache({
+        me: { id: ACCOUNT },
+        rooms: [
+          { id: 'g1', type: 'group' },
+          { id: 'd1', type: 'direct' },
+        ],
+      });
+      await store.saveRoomCache('g1', session('g1', [message(1)], { type: 'group' }));
+      await store.saveRoomCache('d1', session('d1', [message(2)]));
+      await store.flush();
+    }
+
+    function countingReads(reads: string[]): FileSystemPort {
+      return {
+        ...sandbox.fileSystem,
+        readText: async (uri) => {
+          reads.push(uri.slice(uri.lastIndexOf('/') + 1));
+          return sandbox.fileSystem.readText(uri);
+        },
+      };
+    }
+
+    test.each([
+      ['when the index is next read', (target: OfflineStore) => target.loadLocalIndex()],
+      ['when the store is flushed', (target: OfflineStore) => target.flush()],
+    ])('is saved without reading the index, and applied %s', async (_when, settle) => {
+      await savedAccount();
+      const reads: string[] = [];
+      const next = openStore(ACCOUNT, countingReads(reads));
+      await next.saveBootstrapCache({ me: { id: ACCOUNT }, rooms: [{ id: 'g2', type: 'group' }] });
+      expect(reads).not.toContain('index.json');
+      expect(sandbox.readStoreJson(ACCOUNT, 'bootstrap.json')).toMatchObject({
+        rooms: [{ id: 'g2' }],
+      });
+
+      await settle(next);
+      await next.flush();
+      expect(await next.loadRoomCache('g1')).toBeNull();
+      const index = await openStore().loadLocalIndex();
+      expect(Object.keys(index.roomsById).sort()).toEqual(['d1', 'g2']);
+      expect(Object.keys(index.messagesByRoom)).toEqual(['d1']);
+      expect(index.rooms.map((room) => room.id)).toEqual(['g2']);
+    });
+  });
+
   test('removing a chat takes it out of the index and of the bootstrap file', async () => {
     await store.saveBootstrapCache({ rooms: [{ id: 'r1' }, { id: 'r2' }], extra: true });
     await store.saveRoomCache('r1', session('r1', [message(1)]));

@@ -58,6 +58,11 @@ export function createOfflineStore(
   let cleared = false;
   let index: LocalIndex | null = null;
   let opening: Promise<LocalIndex> | null = null;
+  /**
+   * Index changes asked for before anyone read the index, applied in order once it is read: a
+   * start-up saves the new bootstrap long before the index (the largest file by far) is needed.
+   */
+  const waitingForIndex: ((current: LocalIndex) => Promise<LocalIndex>)[] = [];
 
   const writer = createIndexWriter({
     delayMs: options.indexWriteDelayMs ?? DEFAULT_INDEX_WRITE_DELAY_MS,
@@ -77,13 +82,34 @@ export function createOfflineStore(
       writer.expectCost(Date.now() - startedAt);
       const withFileOutbox = withOutbox(loaded, await readOutbox(files));
       const repaired = await reconcileIndex(files, withFileOutbox);
-      index ??= repaired.index;
-      if (repaired.changed) writer.markDirty();
+      let next = repaired.index;
+      let changed = repaired.changed;
+      for (let change = waitingForIndex.shift(); change; change = waitingForIndex.shift()) {
+        next = await change(next);
+        changed = true;
+      }
+      index ??= next;
+      if (changed) writer.markDirty();
       return index;
     })().finally(() => {
       opening = null;
     });
     return opening;
+  }
+
+  /**
+   * Applies a change to the index now if it has been read, else once it is, without reading it
+   * for this; the file follows in a coalesced write either way.
+   */
+  async function updateIndexWhenRead(
+    change: (current: LocalIndex) => Promise<LocalIndex>,
+  ): Promise<void> {
+    if (index === null) {
+      waitingForIndex.push(change);
+      return;
+    }
+    index = await change(index);
+    writer.markDirty();
   }
 
   /** Applies a change to the opened index; the file follows in a coalesced write. */
@@ -161,13 +187,16 @@ export function createOfflineStore(
       queued(async () => {
         if (!isJsonObject(payload)) return;
         await files.writeJson(BOOTSTRAP_FILE, payload);
-        const pruned = groupsMissingFrom(await openIndex(), payload);
-        for (const roomId of pruned) {
-          const name = roomFileName(roomId);
-          if (name) await files.removeFile(name);
-        }
         const savedAt = nowText();
-        await updateIndex((current) => withBootstrap(current, payload, pruned, savedAt));
+        await updateIndexWhenRead(async (current) => {
+          const pruned = groupsMissingFrom(current, payload);
+          for (const roomId of pruned) {
+            const name = roomFileName(roomId);
+            // A file left behind is pruned again by the next bootstrap.
+            if (name) await files.removeFile(name).catch(() => undefined);
+          }
+          return withBootstrap(current, payload, pruned, savedAt);
+        });
       }),
 
     async loadRoomCache(roomId) {
@@ -246,6 +275,7 @@ export function createOfflineStore(
 
     async flush() {
       await queue.idle();
+      if (waitingForIndex.length > 0) await openIndex();
       await writer.flush();
     },
   };
