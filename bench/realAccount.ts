@@ -3,7 +3,13 @@
 // reactions) is sent through it, read back as the app reads a chat, and then repeated with new
 // ids, times and texts to fill as many chats as a benchmark wants. Each message therefore has
 // exactly the fields, nesting and size the server gives (about 1 KB in the index).
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+
+import { createOfflineStore } from '../src/data/offlineStore';
 import type { RoomSession } from '../src/data/records';
+import type { FileSystemPort } from '../src/platform/fileSystem';
 import {
   call,
   createGroup,
@@ -13,7 +19,36 @@ import {
   startTestServer,
   uploadFiles,
 } from '../server/src/testing';
-import type { RoomRecord, TestServer, TestUser } from '../server/src/testing';
+import type { RoomRecord, TestUser } from '../server/src/testing';
+
+/** What the benchmarks need of a reference server: its address and a way to stop it. */
+export interface BenchServer {
+  url: string;
+  close(): Promise<void>;
+}
+
+/**
+ * The reference server in a child process (see serverProcess.ts): its work then shows in
+ * neither the benchmark's CPU nor its event loop.
+ */
+export async function startServerProcess(): Promise<BenchServer> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'serverProcess.ts')], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const lines = createInterface({ input: child.stdout });
+  const url = await new Promise<string>((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`server process ended (${code})`)));
+    lines.once('line', (line) => resolve(String((JSON.parse(line) as { url: string }).url)));
+  });
+  return {
+    url,
+    close: () =>
+      new Promise<void>((resolve) => {
+        child.once('exit', () => resolve());
+        child.stdin.end();
+      }),
+  };
+}
 
 type Json = Record<string, unknown>;
 
@@ -42,7 +77,7 @@ export interface MessageTemplates {
 }
 
 /** Sends one message of each kind through the server and reads them back as the app does. */
-export async function fetchTemplates(server: TestServer): Promise<MessageTemplates> {
+export async function fetchTemplates(server: BenchServer): Promise<MessageTemplates> {
   const stamp = Date.now().toString(36);
   const me = await registerUser(server.url, `me${stamp}`, { displayName: 'Анна Смирнова' });
   const peer = await registerUser(server.url, `peer${stamp}`, { displayName: 'Борис Петров' });
@@ -134,7 +169,7 @@ export function sessionOf(templates: MessageTemplates, room: Json, messages: Jso
 }
 
 export interface RealServerAccount {
-  server: TestServer;
+  server: BenchServer;
   templates: MessageTemplates;
   me: TestUser;
   peer: TestUser;
@@ -143,8 +178,11 @@ export interface RealServerAccount {
 }
 
 /** A server account with `chats` groups (a peer in each), for benchmarks that go online. */
-export async function startRealServerAccount(chats: number): Promise<RealServerAccount> {
-  const server = await startTestServer();
+export async function startRealServerAccount(
+  chats: number,
+  server: BenchServer | null = null,
+): Promise<RealServerAccount> {
+  server ??= await startTestServer();
   const templates = await fetchTemplates(server);
   const stamp = Date.now().toString(36);
   const me = await registerUser(server.url, `owner${stamp}`, { displayName: 'Вера Соколова' });
@@ -156,4 +194,25 @@ export async function startRealServerAccount(chats: number): Promise<RealServerA
     rooms.push(room);
   }
   return { server, templates, me, peer, rooms };
+}
+
+/**
+ * The account's device copy, as the app leaves it after opening every chat: the server's own
+ * bootstrap answer, and each room's chat page with `messagesPerChat` messages. Returns the
+ * store's directory.
+ */
+export async function saveAccountCopy(
+  account: RealServerAccount,
+  fileSystem: FileSystemPort,
+  messagesPerChat: number,
+): Promise<void> {
+  const store = createOfflineStore(fileSystem, account.me.user.id);
+  const bootstrap = await call<Json>(account.server.url, '/bootstrap', { token: account.me.token });
+  await store.saveBootstrapCache(bootstrap);
+  for (const room of bootstrap.rooms as Json[]) {
+    const id = String(room.id);
+    const messages = historyOf(account.templates, id, messagesPerChat);
+    await store.saveRoomCache(id, sessionOf(account.templates, room, messages));
+  }
+  await store.flush();
 }

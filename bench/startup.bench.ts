@@ -3,16 +3,17 @@
 //   npx tsx bench/startup.bench.ts
 //
 // The account has 300 chats (groups on the in-process reference server) with 400 saved messages
-// each, made from server-made records (see realAccount.ts). Every start-up time runs from
-// `start()` until `loading` is off and the first chat list has been derived from the state:
+// each, made from server-made records (see realAccount.ts). Start-up times run from `start()`
+// until `loading` is off, with the chat list derived from that first state; the time until
+// `start()` resolves, when the saved message texts have joined, is printed beside them:
 // - online without a cache: the floor every start pays (session, bootstrap request, list);
 // - online with a full cache: goal ≤ 1.3× (online without a cache + read and parse of
 //   "bootstrap.json"), since only the saved bootstrap has to come before the network;
-// - offline with a full cache (server unreachable), beside the floor of reading and parsing
-//   "bootstrap.json" and "index.json".
+// - offline with a full cache (server unreachable), beside reading and parsing "bootstrap.json",
+//   and until the texts have joined beside reading and parsing both files.
 // The search is one new search text over that index; its floor does the app's work on texts
 // lowered beforehand: per room its title line, then its joined history, stopping at the first
-// hit. Goal: within 2×.
+// hit, and then up to ten people. Goal: within 2×.
 import { cp, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,7 +21,6 @@ import { performance } from 'node:perf_hooks';
 
 import { SERVER_URL_KEY, TOKEN_KEY } from '../src/api/config';
 import { createAppController } from '../src/app/controller';
-import { createOfflineStore } from '../src/data/offlineStore';
 import { createNodeAppState } from '../src/platform/appState.node';
 import { createNodeDevice } from '../src/platform/device.node';
 import { createNodeFileSystem } from '../src/platform/fileSystem.node';
@@ -36,9 +36,8 @@ import { createNodeVoiceRecorder } from '../src/platform/voiceRecorder.node';
 import { createNodePush } from '../src/platform/push.node';
 import { createNodeLocation } from '../src/platform/location.node';
 import { createNodeStorage } from '../src/platform/storage.node';
-import { call } from '../server/src/testing';
 import type { RealServerAccount } from './realAccount';
-import { historyOf, sessionOf, startRealServerAccount } from './realAccount';
+import { saveAccountCopy, startRealServerAccount } from './realAccount';
 
 const ROOMS = 300;
 const MESSAGES_PER_ROOM = 400;
@@ -46,19 +45,12 @@ const RUNS = 5;
 // Nothing listens on the discard port: the bootstrap fails at once, as on a phone without network.
 const UNREACHABLE = 'http://127.0.0.1:9';
 
-type Json = Record<string, unknown>;
-
 async function makeCache(account: RealServerAccount, documents: string): Promise<string> {
-  const fileSystem = createNodeFileSystem({ documentDirectory: documents });
-  const store = createOfflineStore(fileSystem, account.me.user.id);
-  const bootstrap = await call<Json>(account.server.url, '/bootstrap', { token: account.me.token });
-  await store.saveBootstrapCache(bootstrap);
-  for (const room of bootstrap.rooms as Json[]) {
-    const id = String(room.id);
-    const messages = historyOf(account.templates, id, MESSAGES_PER_ROOM);
-    await store.saveRoomCache(id, sessionOf(account.templates, room, messages));
-  }
-  await store.flush();
+  await saveAccountCopy(
+    account,
+    createNodeFileSystem({ documentDirectory: documents }),
+    MESSAGES_PER_ROOM,
+  );
   return join(documents, `lirk-offline-v2-${encodeURIComponent(account.me.user.id)}`);
 }
 
@@ -90,35 +82,60 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
+interface Startup {
+  /** Until `loading` went off, with the chat list derived from that first state. */
+  listed: number;
+  /** Until `start()` resolved: the saved message texts have joined by then. */
+  complete: number;
+  controller: ReturnType<typeof createAppController>;
+}
+
 /** A started controller; the caller disposes it. Fails unless the start ended as `expected`. */
-async function timeStartup(ports: PlatformPorts, expected: 'online' | 'offline') {
+async function timeStartup(
+  ports: PlatformPorts,
+  expected: 'online' | 'offline',
+  cached = true,
+): Promise<Startup> {
   const controller = createAppController(ports, {
     fallbackServerUrls: [],
     builtInFallbackUrls: [],
   });
+  let listed = 0;
+  let listedRooms = 0;
   const started = performance.now();
+  const stop = controller.subscribe(() => {
+    if (listed || controller.getState().loading) return;
+    // What the screen does as soon as the loading face goes: derive the list and draw it.
+    listedRooms = controller.getChatList().rooms.length;
+    listed = performance.now() - started;
+  });
   await controller.start();
-  const list = controller.getChatList();
-  const elapsed = performance.now() - started;
+  const complete = performance.now() - started;
+  stop();
   const state = controller.getState();
   const sync = state.syncStatus.state;
   if (
     state.loading ||
-    list.rooms.length < ROOMS ||
+    listedRooms < ROOMS ||
+    (cached && Object.keys(state.offlineSnapshot?.messagesByRoom ?? {}).length < ROOMS) ||
     (expected === 'offline' ? sync !== 'offline' : sync === 'offline')
   ) {
     await controller.dispose();
     throw new Error(
-      `start-up did not end as expected (${expected}): ${JSON.stringify({ loading: state.loading, rooms: list.rooms.length, sync: state.syncStatus, error: state.errorText })}`,
+      `start-up did not end as expected (${expected}): ${JSON.stringify({ loading: state.loading, rooms: listedRooms, sync: state.syncStatus, error: state.errorText })}`,
     );
   }
-  return { elapsed, controller };
+  return { listed, complete, controller };
 }
 
-async function timeStartupOnce(ports: () => PlatformPorts, expected: 'online' | 'offline') {
-  const { elapsed, controller } = await timeStartup(ports(), expected);
+async function timeStartupOnce(
+  ports: () => PlatformPorts,
+  expected: 'online' | 'offline',
+  cached = true,
+) {
+  const { controller, ...times } = await timeStartup(ports(), expected, cached);
   await controller.dispose();
-  return elapsed;
+  return times;
 }
 
 async function timeRead(accountDirectory: string, names: string[]): Promise<number> {
@@ -156,21 +173,27 @@ async function main(): Promise<void> {
 
     // Warm every path once (file cache, JIT) before measuring.
     await timeRead(accountDirectory, ['bootstrap.json', 'index.json']);
-    await timeStartupOnce(noCache, 'online');
+    await timeStartupOnce(noCache, 'online', false);
     await timeStartupOnce(await withCache(url), 'online');
     await timeStartupOnce(await withCache(UNREACHABLE), 'offline');
 
     const cold: number[] = [];
     const warm: number[] = [];
+    const warmComplete: number[] = [];
     const offline: number[] = [];
+    const offlineComplete: number[] = [];
     const bootstrapReads: number[] = [];
     const allReads: number[] = [];
     for (let run = 0; run < RUNS; run += 1) {
       bootstrapReads.push(await timeRead(accountDirectory, ['bootstrap.json']));
       allReads.push(await timeRead(accountDirectory, ['bootstrap.json', 'index.json']));
-      cold.push(await timeStartupOnce(noCache, 'online'));
-      warm.push(await timeStartupOnce(await withCache(url), 'online'));
-      offline.push(await timeStartupOnce(await withCache(UNREACHABLE), 'offline'));
+      cold.push((await timeStartupOnce(noCache, 'online', false)).listed);
+      const online = await timeStartupOnce(await withCache(url), 'online');
+      warm.push(online.listed);
+      warmComplete.push(online.complete);
+      const unreachable = await timeStartupOnce(await withCache(UNREACHABLE), 'offline');
+      offline.push(unreachable.listed);
+      offlineComplete.push(unreachable.complete);
     }
 
     // The search: a controller on the cached account, a new text per measurement.
@@ -183,6 +206,9 @@ async function main(): Promise<void> {
         .map((message) => String(message.text ?? '').toLowerCase())
         .join('\u0000'),
     }));
+    const people = controller
+      .getState()
+      .users.map((user) => `${user.displayName} @${user.username}`.toLowerCase());
     const queries = ['встреча завтра', 'отчёт', '(7777)', 'нет такого', 'фото', 'ДОГОВОР', 'ок'];
     const searches: number[] = [];
     const scans: number[] = [];
@@ -196,13 +222,19 @@ async function main(): Promise<void> {
 
       started = performance.now();
       const needle = wanted.trim().toLowerCase();
-      let hits = 0;
+      const hits: unknown[] = [];
       for (const room of lowered) {
-        if (room.title.includes(needle) || room.history.includes(needle)) hits += 1;
+        if (room.title.includes(needle) || room.history.includes(needle)) hits.push(room);
+      }
+      // The people offered for a new chat: at most ten.
+      let offered = 0;
+      for (const person of people) {
+        if (person.includes(needle)) offered += 1;
+        if (offered === 10) break;
       }
       scans.push(performance.now() - started);
       // Results feed `found`, so that no measured loop is optimised away.
-      found += hits > -1 ? 0 : 1;
+      found += hits.length + offered > -1 ? 0 : 1;
     }
     await controller.dispose();
 
@@ -214,7 +246,9 @@ async function main(): Promise<void> {
       );
     const coldMedian = median(cold);
     const bootstrapRead = median(bootstrapReads);
-    console.log(`median of ${RUNS} runs; start-up times include the first chat-list derivation`);
+    console.log(
+      `median of ${RUNS} runs; start-up times run until \`loading\` is off and include the first chat-list derivation`,
+    );
     console.log(
       `online, no cache                               ${coldMedian.toFixed(1).padStart(8)} ms`,
     );
@@ -222,7 +256,16 @@ async function main(): Promise<void> {
     console.log(
       `  (floor: online without cache + ${bootstrapRead.toFixed(1)} ms read + parse of bootstrap.json)`,
     );
-    line('offline, full cache', median(offline), median(allReads), '1.3');
+    line(
+      '  until the saved texts have joined',
+      median(warmComplete),
+      coldMedian + median(allReads),
+      '',
+    );
+    console.log('  (floor: online without cache + read + parse of bootstrap.json and index.json)');
+    line('offline, full cache', median(offline), bootstrapRead, '');
+    console.log('  (floor: read + parse of bootstrap.json)');
+    line('  until the saved texts have joined', median(offlineComplete), median(allReads), '1.3');
     console.log('  (floor: read + parse of bootstrap.json and index.json)');
     line('chat list for a new search text', median(searches), median(scans), '2');
     line('  slowest search text', Math.max(...searches), Math.max(...scans), '2');

@@ -1,6 +1,7 @@
 // The chats screen's list: folders, the on-device search and the people offered for a new chat.
-// Search texts are lowered once per change of the rooms or the local index, so that a keystroke
-// costs one scan over prepared texts instead of lowering every cached message again.
+// Search texts are lowered once per room and once per saved message list (the latter only when a
+// search first needs them: the list itself never shows them), so that a keystroke costs one scan
+// over prepared texts instead of lowering every cached message again.
 import { sortRoomsForDisplay, userDisplayName } from '../data/display';
 import type { Room, User } from '../data/records';
 import { asJsonObject, readRooms, readText } from '../data/records';
@@ -39,13 +40,13 @@ interface SearchableRoom {
   room: ChatListRoom;
   /** Title, last message and member names, lowered. */
   text: string;
-  /** Cached message texts, lowered and joined. */
-  history: string;
-  historyTexts: readonly string[];
+  /** The saved messages, whose texts are lowered when a search first needs them. */
+  messages: readonly IndexEntry[] | undefined;
 }
 
 interface PreparedRooms {
   visible: Room[];
+  cache: SearchTextCache;
   searchable: SearchableRoom[];
   pendingCount: number;
   pendingByRoom: Map<string, number>;
@@ -149,15 +150,13 @@ function prepareRooms(
   const directPeerIds = new Set<string>();
   const searchable = visible.map((room): SearchableRoom => {
     if (room.type === 'direct') for (const user of memberUsers(room)) directPeerIds.add(user.id);
-    const history = cachedHistory(cache, messagesByRoom[room.id]);
     return {
       room: { ...room, localQueuedCount: pendingByRoom.get(room.id) ?? 0 },
       text: cachedRoomText(cache, room),
-      history: history.joined,
-      historyTexts: history.texts,
+      messages: messagesByRoom[room.id],
     };
   });
-  return { visible, searchable, pendingCount, pendingByRoom, directPeerIds };
+  return { visible, cache, searchable, pendingCount, pendingByRoom, directPeerIds };
 }
 
 function prepareUsers(
@@ -170,9 +169,10 @@ function prepareUsers(
     .map((user) => ({ user, text: userSearchText(user).toLowerCase() }));
 }
 
-function historyContains(entry: SearchableRoom, query: string): boolean {
-  if (!query.includes(TEXT_SEPARATOR)) return entry.history.includes(query);
-  return entry.historyTexts.some((text) => text.includes(query));
+function historyContains(cache: SearchTextCache, entry: SearchableRoom, query: string): boolean {
+  const history = cachedHistory(cache, entry.messages);
+  if (!query.includes(TEXT_SEPARATOR)) return history.joined.includes(query);
+  return history.texts.some((text) => text.includes(query));
 }
 
 function inFolder(room: Room, folder: ChatFolder): boolean {
@@ -196,7 +196,7 @@ function deriveView(
       query &&
       !entry.text.includes(query) &&
       !(bare && entry.text.includes(bare)) &&
-      !historyContains(entry, query)
+      !historyContains(prepared.cache, entry, query)
     ) {
       continue;
     }

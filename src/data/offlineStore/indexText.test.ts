@@ -20,6 +20,22 @@ describe('the index text', () => {
       },
     ],
     ['a map whose entries are all undefined', { roomsById: { a: undefined } }],
+    [
+      'messages nested below the walked levels',
+      {
+        messagesByRoom: {
+          r1: [
+            { id: 'm1', meta: { attachments: [{ id: 'a', size: 3 }], reply: { text: 'a\nb' } } },
+            undefined,
+            [[], {}, [1, [2]]],
+            new Date(Date.UTC(2024, 0, 1)),
+            'plain',
+          ],
+        },
+        roomsById: { r1: { id: 'r1', lastMessage: { author: { id: 'u' } }, skip: undefined } },
+        when: new Date(Date.UTC(2024, 0, 2)),
+      },
+    ],
   ])('%s is exactly what JSON.stringify writes', async (_name, index) => {
     expect(await indexText(index, noPause)).toBe(JSON.stringify(index, null, 2));
   });

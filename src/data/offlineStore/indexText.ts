@@ -1,20 +1,20 @@
-// The text of "index.json", exactly JSON.stringify(index, null, 2), made entry by entry with
-// pauses in between and handed out in pieces: one call for tens of megabytes would hold the
-// interface thread for seconds on a phone. Each entry is stringified inside a one-key wrapper at the depth it will have in
-// the document, and the wrapper's own braces are cut off again, so the indentation, the escaping
-// and the skipping of undefined values all come from JSON.stringify itself.
+// The text of "index.json", exactly JSON.stringify(index, null, 2), made in small steps with
+// pauses in between and handed out in pieces: one call for a hundred megabytes would hold the
+// interface thread for seconds on a phone, and even one chat's saved messages take several
+// milliseconds to stringify. The top levels (the index's fields, their entries, and the lists of
+// those entries, such as one chat's messages) are walked here; everything below is one
+// JSON.stringify call, whose lines are then indented to their depth. JSON strings never hold a
+// raw line break, so indenting every line is exactly what the nested call would have written.
 
 import { isJsonObject } from '../records';
 import { JSON_INDENT } from './storeFiles';
 
-/** '{\n  "x": [\n' before and '\n  ]\n}' after an element at depth two. */
-const WRAPPER_HEAD = 11;
-const WRAPPER_TAIL = 6;
-const EMPTY_WRAPPED_MAP = '{\n  "x": {}\n}';
 /** Work between two pauses, in milliseconds. */
-const SLICE_MS = 8;
-/** Characters per written piece: a millisecond or two to join and encode. */
-const PIECE_LENGTH = 1 << 20;
+const SLICE_MS = 4;
+/** Characters per written piece: a millisecond or so to join and encode. */
+const PIECE_LENGTH = 1 << 19;
+/** Containers are walked down to this depth (the index itself is depth 0)… */
+const WALKED_DEPTH = 2;
 
 export type Pause = () => Promise<void>;
 
@@ -29,15 +29,46 @@ function isPlainContainer(value: unknown): value is unknown[] | Record<string, u
   return isJsonObject(value) && typeof value.toJSON !== 'function';
 }
 
-function stringify(value: unknown): string | undefined {
-  return JSON.stringify(value, null, JSON_INDENT) as string | undefined;
+/** …and lists one level deeper still: a chat's messages are written one by one. */
+function isWalked(value: unknown, depth: number): value is unknown[] | Record<string, unknown> {
+  if (depth < WALKED_DEPTH) return isPlainContainer(value);
+  return depth === WALKED_DEPTH && Array.isArray(value);
 }
 
-function entriesOf(value: unknown[] | Record<string, unknown>): [string, unknown][] {
+const indentOf = (depth: number): string => ' '.repeat(JSON_INDENT * depth);
+
+/** One value at `depth`, or undefined where JSON.stringify writes nothing (say, a function). */
+function stringifyAt(value: unknown, depth: number): string | undefined {
+  const text = JSON.stringify(value, null, JSON_INDENT) as string | undefined;
+  if (text === undefined || depth === 0 || !text.includes('\n')) return text;
+  return text.replace(/\n/g, `\n${indentOf(depth)}`);
+}
+
+/** The parts of one value's text at `depth`, in order. */
+function* valueParts(value: unknown, depth: number): Generator<string, void, undefined> {
+  if (!isWalked(value, depth)) {
+    yield stringifyAt(value, depth) ?? 'null';
+    return;
+  }
+  const isList = Array.isArray(value);
+  const inner = indentOf(depth + 1);
+  let count = 0;
   // By position for lists: JSON.stringify writes a hole as null, Object.entries would skip it.
-  return Array.isArray(value)
-    ? Array.from(value, (entry, at) => [String(at), entry])
+  const entries: Iterable<[string, unknown]> = isList
+    ? Array.from(value, (entry, at): [string, unknown] => [String(at), entry])
     : Object.entries(value);
+  for (const [key, entry] of entries) {
+    const walked = isWalked(entry, depth + 1);
+    const single = walked ? '' : stringifyAt(entry, depth + 1);
+    // An object skips what JSON cannot write; a list writes null in its place.
+    if (single === undefined && !isList) continue;
+    yield `${count === 0 ? (isList ? '[' : '{') : ','}\n${inner}${isList ? '' : `${JSON.stringify(key)}: `}`;
+    count += 1;
+    if (walked) yield* valueParts(entry, depth + 1);
+    else yield single ?? 'null';
+  }
+  if (count === 0) yield isList ? '[]' : '{}';
+  else yield `\n${indentOf(depth)}${isList ? ']' : '}'}`;
 }
 
 /**
@@ -54,56 +85,20 @@ export async function* indexTextPieces(
   let sliceStart = Date.now();
   let parts: string[] = [];
   let length = 0;
-  let started = false;
-  const add = (...texts: string[]): void => {
-    for (const text of texts) {
-      parts.push(text);
-      length += text.length;
+  for (const part of valueParts(index, 0)) {
+    parts.push(part);
+    length += part.length;
+    if (length >= pieceLength) {
+      yield parts.join('');
+      parts = [];
+      length = 0;
     }
-  };
-  /** The gathered text once it is long enough (or at the end), else nothing. */
-  const takePiece = (force: boolean): string | null => {
-    if (length === 0 || (!force && length < pieceLength)) return null;
-    const piece = parts.join('');
-    parts = [];
-    length = 0;
-    return piece;
-  };
-  const startField = (): void => {
-    add(started ? ',\n' : '{\n');
-    started = true;
-  };
-
-  for (const [name, value] of Object.entries(index)) {
-    if (!isPlainContainer(value)) {
-      const whole = stringify({ [name]: value }) ?? '{}';
-      if (whole === '{}') continue;
-      startField();
-      add(whole.slice(2, -2));
-      continue;
+    if (Date.now() - sliceStart >= SLICE_MS) {
+      await pause();
+      sliceStart = Date.now();
     }
-    const isList = Array.isArray(value);
-    const [open, close] = isList ? ['[', ']'] : ['{', '}'];
-    startField();
-    add(`  ${JSON.stringify(name)}: ${open}`);
-    let count = 0;
-    for (const [key, entry] of entriesOf(value)) {
-      const wrapped = stringify({ x: isList ? [entry] : { [key]: entry } }) ?? EMPTY_WRAPPED_MAP;
-      if (wrapped === EMPTY_WRAPPED_MAP) continue;
-      add(count === 0 ? '\n' : ',\n', wrapped.slice(WRAPPER_HEAD, -WRAPPER_TAIL));
-      count += 1;
-      const piece = takePiece(false);
-      if (piece !== null) yield piece;
-      if (Date.now() - sliceStart >= SLICE_MS) {
-        await pause();
-        sliceStart = Date.now();
-      }
-    }
-    add(count === 0 ? close : `\n  ${close}`);
   }
-  add(started ? '\n}' : '{}');
-  const last = takePiece(true);
-  if (last !== null) yield last;
+  if (length > 0) yield parts.join('');
 }
 
 /** The whole text at once (for small indexes and tests). */
