@@ -11,8 +11,8 @@ import { JSON_INDENT } from './storeFiles';
 
 /** Work between two pauses, in milliseconds. */
 const SLICE_MS = 4;
-/** Characters per written piece: a millisecond or so to join and encode. */
-const PIECE_LENGTH = 1 << 19;
+/** Characters per written piece: well under a millisecond to join and encode. */
+const PIECE_LENGTH = 1 << 17;
 /** Containers are walked down to this depth (the index itself is depth 0)… */
 const WALKED_DEPTH = 2;
 
