@@ -1,0 +1,145 @@
+// Sending into an open chat as it grows. The app runs online against the reference server (in a
+// process of its own) with one chat open that holds 200, then 1,200 server-made messages, and
+// sends SENDS short messages one after another, each as the composer does (a local copy, the
+// outbox, delivery). It prints, per size, the acknowledgement (from queuing until the message
+// shows as sent) and the bytes the app writes per message, counted through the file port until
+// the store has flushed after the last send (the index writes the sends set off included).
+// Goal: a send into the chat of 1,200 costs at most 1.5× a send into the chat of 200.
+//
+//   npx tsx bench/send.bench.ts      (SENDS=40 by default)
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import { SERVER_URL_KEY, TOKEN_KEY } from '../src/api/config';
+import { createAppController } from '../src/app/controller';
+import type { FileSystemPort } from '../src/platform/fileSystem';
+import { createNodeAppState } from '../src/platform/appState.node';
+import { createNodeDevice } from '../src/platform/device.node';
+import { createNodeFileSystem } from '../src/platform/fileSystem.node';
+import { createNodeHttp } from '../src/platform/http.node';
+import { createNodeLog } from '../src/platform/log.node';
+import { createNodeSecureStorage } from '../src/platform/secureStorage.node';
+import { createNodeSocket } from '../src/platform/socket.node';
+import { createNodeStorage } from '../src/platform/storage.node';
+import { call } from '../server/src/testing';
+import { queueText } from '../test/support/outbox';
+import type { RealServerAccount } from './realAccount';
+import { historyOf, sessionOf, startRealServerAccount, startServerProcess } from './realAccount';
+
+const SENDS = Number(process.env.SENDS ?? 40);
+const SIZES = [200, 1200];
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+};
+
+function countingFileSystem(base: FileSystemPort, written: { bytes: number }): FileSystemPort {
+  return {
+    ...base,
+    writeText: async (uri, text) => {
+      written.bytes += Buffer.byteLength(text);
+      return base.writeText(uri, text);
+    },
+    appendText: async (uri, text) => {
+      written.bytes += Buffer.byteLength(text);
+      return base.appendText(uri, text);
+    },
+  };
+}
+
+async function measure(account: RealServerAccount, held: number, root: string) {
+  const written = { bytes: 0 };
+  const fileSystem = countingFileSystem(
+    createNodeFileSystem({ documentDirectory: join(root, `documents-${held}`) }),
+    written,
+  );
+  const controller = createAppController(
+    {
+      platformName: 'node',
+      storage: createNodeStorage({ initial: { [SERVER_URL_KEY]: account.server.url } }),
+      secureStorage: createNodeSecureStorage({ [TOKEN_KEY]: account.me.token }),
+      fileSystem,
+      http: createNodeHttp(),
+      device: createNodeDevice(),
+      appState: createNodeAppState(),
+      log: createNodeLog(),
+      socket: createNodeSocket(),
+    },
+    { fallbackServerUrls: [], builtInFallbackUrls: [] },
+  );
+  await controller.start();
+  const room = account.rooms[0]!;
+  const bootstrap = await call<{ rooms: Record<string, unknown>[] }>(
+    account.server.url,
+    '/bootstrap',
+    { token: account.me.token },
+  );
+  const listed = bootstrap.rooms.find((entry) => entry.id === room.id) ?? room;
+  // The chat as the user left it after scrolling back: `held` messages in the open session.
+  controller.installSession(
+    sessionOf(account.templates, listed, historyOf(account.templates, room.id, held)),
+  );
+  const acknowledgements: number[] = [];
+  written.bytes = 0;
+  for (let n = 0; n < SENDS; n += 1) {
+    const text = `Сообщение ${held}-${n}`;
+    const started = performance.now();
+    const sent = new Promise<void>((resolve) => {
+      const isSent = () =>
+        controller
+          .getState()
+          .roomSession?.messages.some((m) => m.text === text && m.deliveryState === 'sent') ??
+        false;
+      const stop = controller.subscribe(() => {
+        if (!isSent()) return;
+        stop();
+        resolve();
+      });
+    });
+    await queueText(controller, room.id, text);
+    await sent;
+    acknowledgements.push(performance.now() - started);
+  }
+  await controller.dispose();
+  return { acknowledgement: median(acknowledgements), bytesPerMessage: written.bytes / SENDS };
+}
+
+async function main(): Promise<void> {
+  const root = await mkdtemp(join(tmpdir(), 'lirk-bench-'));
+  const server = await startServerProcess();
+  try {
+    const account = await startRealServerAccount(1, server);
+    // Warm-up: JIT and the server's prepared statements.
+    await measure(account, 50, root);
+    const figures = [];
+    for (const held of SIZES) figures.push({ held, ...(await measure(account, held, root)) });
+    console.log(`${SENDS} sends into an open chat, one after another`);
+    for (const { held, acknowledgement, bytesPerMessage } of figures) {
+      console.log(
+        `  ${String(held).padStart(5)} held   acknowledgement median ${acknowledgement.toFixed(1).padStart(6)} ms` +
+          `   written per message ${(bytesPerMessage / 1024).toFixed(0).padStart(6)} KB`,
+      );
+    }
+    const [small, large] = figures;
+    if (small && large) {
+      console.log(
+        `  1,200 beside 200: acknowledgement ${(large.acknowledgement / small.acknowledgement).toFixed(2)}×,` +
+          ` bytes ${(large.bytesPerMessage / small.bytesPerMessage).toFixed(2)}× (goal ≤ 1.5×)`,
+      );
+    }
+  } finally {
+    await server.close();
+    await rm(root, { recursive: true, force: true });
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
