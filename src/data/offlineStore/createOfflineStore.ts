@@ -9,6 +9,7 @@ import type { JsonObject, OutboxItem } from '../records';
 import { isJsonObject, readRoomSession, readText } from '../records';
 import { createIndexWriter, DEFAULT_INDEX_WRITE_DELAY_MS } from './indexWriter';
 import { indexTextPieces } from './indexText';
+import { yieldToEventLoop } from './pause';
 import {
   BOOTSTRAP_FILE,
   INDEX_FILE,
@@ -169,6 +170,8 @@ export function createOfflineStore(
   async function changeBootstrapRooms(change: (rooms: unknown[]) => unknown): Promise<void> {
     const payload = await files.readJson(BOOTSTRAP_FILE);
     if (!isJsonObject(payload) || !Array.isArray(payload.rooms)) return;
+    // Parsing and writing back a large bootstrap file are each a few milliseconds: not in one go.
+    await yieldToEventLoop();
     const rooms = change([...payload.rooms]);
     if (Array.isArray(rooms)) await files.writeJson(BOOTSTRAP_FILE, { ...payload, rooms });
   }

@@ -7,6 +7,8 @@
 // raw line break, so indenting every line is exactly what the nested call would have written.
 
 import { isJsonObject } from '../records';
+import type { Pause } from './pause';
+import { yieldToEventLoop } from './pause';
 import { JSON_INDENT } from './storeFiles';
 
 /** Work between two pauses, in milliseconds. */
@@ -15,14 +17,6 @@ const SLICE_MS = 4;
 const PIECE_LENGTH = 1 << 17;
 /** Containers are walked down to this depth (the index itself is depth 0)… */
 const WALKED_DEPTH = 2;
-
-export type Pause = () => Promise<void>;
-
-const yieldToEventLoop: Pause = () =>
-  new Promise((resolve) => {
-    if (typeof setImmediate === 'function') setImmediate(resolve);
-    else setTimeout(resolve, 0);
-  });
 
 function isPlainContainer(value: unknown): value is unknown[] | Record<string, unknown> {
   if (Array.isArray(value)) return true;
