@@ -23,10 +23,10 @@ import { createNodeLog } from '../src/platform/log.node';
 import { createNodeSecureStorage } from '../src/platform/secureStorage.node';
 import { createNodeSocket } from '../src/platform/socket.node';
 import { createNodeStorage } from '../src/platform/storage.node';
-import { call } from '../server/src/testing';
+import { call, sendMessage } from '../server/src/testing';
 import { queueText } from '../test/support/outbox';
 import type { RealServerAccount } from './realAccount';
-import { historyOf, sessionOf, startRealServerAccount, startServerProcess } from './realAccount';
+import { sessionOf, startRealServerAccount, startServerProcess } from './realAccount';
 
 const SENDS = Number(process.env.SENDS ?? 40);
 const SIZES = [200, 1200];
@@ -50,6 +50,27 @@ function countingFileSystem(base: FileSystemPort, written: { bytes: number }): F
   };
 }
 
+/** The newest `count` messages of the room as the server pages them, oldest first. */
+async function serverHistory(account: RealServerAccount, roomId: string, count: number) {
+  const pages: Record<string, unknown>[][] = [];
+  let before = '';
+  let total = 0;
+  while (total < count) {
+    const limit = Math.min(200, count - total);
+    const query = before ? `?limit=${limit}&before=${before}` : `?limit=${limit}`;
+    const page = await call<{ messages: Record<string, unknown>[] }>(
+      account.server.url,
+      `/rooms/${roomId}${query}`,
+      { token: account.me.token },
+    );
+    if (page.messages.length === 0) break;
+    pages.unshift(page.messages);
+    total += page.messages.length;
+    before = String(page.messages[0]?.id ?? '');
+  }
+  return pages.flat();
+}
+
 async function measure(account: RealServerAccount, held: number, root: string) {
   const written = { bytes: 0 };
   const fileSystem = countingFileSystem(
@@ -71,6 +92,8 @@ async function measure(account: RealServerAccount, held: number, root: string) {
     { fallbackServerUrls: [], builtInFallbackUrls: [] },
   );
   await controller.start();
+  // Let the connection's own catch-up (a bootstrap and a refresh on connect) pass first.
+  await new Promise((resolve) => setTimeout(resolve, 3000));
   const room = account.rooms[0]!;
   const bootstrap = await call<{ rooms: Record<string, unknown>[] }>(
     account.server.url,
@@ -78,9 +101,10 @@ async function measure(account: RealServerAccount, held: number, root: string) {
     { token: account.me.token },
   );
   const listed = bootstrap.rooms.find((entry) => entry.id === room.id) ?? room;
-  // The chat as the user left it after scrolling back: `held` messages in the open session.
+  // The chat as the user left it after scrolling back: `held` messages in the open session,
+  // the server's own, so that its refreshes keep the history they overlap.
   controller.installSession(
-    sessionOf(account.templates, listed, historyOf(account.templates, room.id, held)),
+    sessionOf(account.templates, listed, await serverHistory(account, room.id, held)),
   );
   const acknowledgements: number[] = [];
   written.bytes = 0;
@@ -103,6 +127,8 @@ async function measure(account: RealServerAccount, held: number, root: string) {
     await sent;
     acknowledgements.push(performance.now() - started);
   }
+  const kept = controller.getState().roomSession?.messages.length ?? 0;
+  if (kept < held) throw new Error(`the open chat holds ${kept} messages, not ${held} or more`);
   await controller.dispose();
   return { acknowledgement: median(acknowledgements), bytesPerMessage: written.bytes / SENDS };
 }
@@ -112,6 +138,18 @@ async function main(): Promise<void> {
   const server = await startServerProcess();
   try {
     const account = await startRealServerAccount(1, server);
+    // The chat's history on the server: real messages of every kind, as the other member sent
+    // them (texts, replies, files and reactions are in the templates the fixture repeats).
+    const roomId = account.rooms[0]!.id;
+    for (let n = 0; n < Math.max(...SIZES); n += 1) {
+      const template = account.templates.messages[n % account.templates.messages.length] ?? {};
+      await sendMessage(
+        server.url,
+        account.peer.token,
+        roomId,
+        `${String(template.text ?? '')} (${n})`,
+      );
+    }
     // Warm-up: JIT and the server's prepared statements.
     await measure(account, 50, root);
     const figures = [];

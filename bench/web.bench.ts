@@ -101,9 +101,10 @@ async function main(): Promise<void> {
       return { saved: info.exists, bytes: info.size, error };
     })()`)) as { saved: boolean; bytes: number; error: string };
     console.log(
-      saved.saved
-        ? `index.json saved in IndexedDB: ${(saved.bytes / 1e6).toFixed(1)} MB`
-        : `index.json could not be saved (${saved.error || 'no error reported'})`,
+      `index.json in IndexedDB after the last write: ${saved.saved ? `${(saved.bytes / 1e6).toFixed(1)} MB` : 'none'}` +
+        (saved.error
+          ? `; the last index write failed: ${saved.error}`
+          : '; the last index write succeeded'),
     );
 
     const warm: PageStart[] = [];
