@@ -11,7 +11,8 @@
 //   open chat receiving messages does, and the CPU of the whole period (index writes included)
 //   is divided by the number of saves; with the longest event-loop block in that period;
 // - one index write beside the floor of JSON.stringify plus writing and renaming the same bytes.
-// SAVE_PERIOD_S (default 30) sets how long each of the two save streams runs.
+// SAVE_PERIOD_S (default 90, long enough for the 300-chat index to be written more than once)
+// sets how long each of the two save streams runs.
 import { readFileSync, renameSync, statSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
@@ -20,6 +21,7 @@ import { createOfflineStore } from '../src/data/offlineStore';
 import { createStoreSandbox } from '../src/data/offlineStore/testKit';
 import type { OfflineStore } from '../src/data/offlineStore';
 import type { StoreSandbox } from '../src/data/offlineStore/testKit';
+import type { FileSystemPort } from '../src/platform/fileSystem';
 import { startTestServer } from '../server/src/testing';
 import type { MessageTemplates } from './realAccount';
 import { fetchTemplates, historyOf, roomAt, sessionOf } from './realAccount';
@@ -28,7 +30,7 @@ const CHATS = 300;
 const MESSAGES_PER_CHAT = 400;
 const RUNS = 3;
 const SAVE_GAP_MS = 1000;
-const SAVE_PERIOD_S = Number(process.env.SAVE_PERIOD_S ?? 30);
+const SAVE_PERIOD_S = Number(process.env.SAVE_PERIOD_S ?? 90);
 
 const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -68,6 +70,18 @@ interface SaveStream {
   latencies: number[];
   cpuPerSave: number;
   longestBlock: number;
+  indexWrites: number;
+}
+
+/** The file port with a count of the index files it put in place. */
+function countingIndexWrites(base: FileSystemPort, counter: { writes: number }): FileSystemPort {
+  return {
+    ...base,
+    move: async (from, to) => {
+      if (to.endsWith('/index.json')) counter.writes += 1;
+      return base.move(from, to);
+    },
+  };
 }
 
 /**
@@ -75,7 +89,11 @@ interface SaveStream {
  * call's latency, and the process CPU of the whole period per save, which includes every index
  * write those saves set off within it.
  */
-async function saveStream(templates: MessageTemplates, store: OfflineStore): Promise<SaveStream> {
+async function saveStream(
+  templates: MessageTemplates,
+  store: OfflineStore,
+  counter: { writes: number },
+): Promise<SaveStream> {
   const id = chatId(0);
   const room = roomAt(templates, id, 0);
   let messages = historyOf(templates, id, MESSAGES_PER_CHAT);
@@ -86,6 +104,7 @@ async function saveStream(templates: MessageTemplates, store: OfflineStore): Pro
   const latencies: number[] = [];
   const saves = Math.max(1, Math.round((SAVE_PERIOD_S * 1000) / SAVE_GAP_MS));
   const blocks = monitorEventLoopDelay({ resolution: 5 });
+  counter.writes = 0;
   const cpuBefore = process.cpuUsage();
   blocks.enable();
   const started = performance.now();
@@ -104,6 +123,7 @@ async function saveStream(templates: MessageTemplates, store: OfflineStore): Pro
     cpuPerSave: (cpu.user + cpu.system) / 1000 / saves,
     // The histogram counts from the moment a timer was due; its resolution is not a block.
     longestBlock: Math.max(0, blocks.max / 1e6 - 5),
+    indexWrites: counter.writes,
   };
 }
 
@@ -173,12 +193,16 @@ async function main(): Promise<void> {
     console.log(`  store      median ${ms(median(loads))}`);
     console.log(`  floor      median ${ms(median(readFloors))} (read + JSON.parse)`);
 
-    const small = createOfflineStore(sandbox.fileSystem, 'small');
-    const large = createOfflineStore(sandbox.fileSystem, 'large');
+    // One account at a time: the other's heap would slow the collector for both.
+    const counter = { writes: 0 };
+    const counted = countingIndexWrites(sandbox.fileSystem, counter);
+    const small = createOfflineStore(counted, 'small');
     await small.loadLocalIndex();
+    const smallStream = await saveStream(templates, small, counter);
+    await small.flush();
+    const large = createOfflineStore(counted, 'large');
     await large.loadLocalIndex();
-    const smallStream = await saveStream(templates, small);
-    const largeStream = await saveStream(templates, large);
+    const largeStream = await saveStream(templates, large, counter);
     console.log(
       `\nsaveRoomCache of a chat of 400 messages, one a second for ${SAVE_PERIOD_S} s` +
         ' (CPU per save includes the index writes the saves set off)',
@@ -189,7 +213,8 @@ async function main(): Promise<void> {
     ] as const) {
       console.log(
         `  ${label}  call median ${ms(median(stream.latencies))}  p90 ${ms(percentile(stream.latencies, 0.9))}` +
-          `   CPU per save ${ms(stream.cpuPerSave)}   longest event-loop block ${ms(stream.longestBlock)}`,
+          `   CPU per save ${ms(stream.cpuPerSave)} (${stream.indexWrites} index writes)` +
+          `   longest event-loop block ${ms(stream.longestBlock)}`,
       );
     }
     console.log(
@@ -219,7 +244,6 @@ async function main(): Promise<void> {
     );
     await writing;
     console.log(`  300 chats, while an index write runs: ${ms(during)}`);
-    await small.flush();
 
     const writes: number[] = [];
     const floors: number[] = [];

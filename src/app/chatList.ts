@@ -6,6 +6,7 @@ import { sortRoomsForDisplay, userDisplayName } from '../data/display';
 import type { Room, User } from '../data/records';
 import { asJsonObject, readRooms, readText } from '../data/records';
 import type { IndexEntry, LocalIndex } from '../data/offlineStore';
+import { yieldToEventLoop } from '../data/pause';
 import { isPendingOutboxItem } from './pendingOutbox';
 import type { ChatFolder } from './state';
 
@@ -223,7 +224,19 @@ function deriveView(
  * searchable rooms (from lowered texts cached per room), people depend on those and the user
  * list, and the search text and folder only filter.
  */
-export function createChatListSelector(): (inputs: ChatListInputs) => ChatListView {
+export interface ChatListSelector {
+  (inputs: ChatListInputs): ChatListView;
+  /**
+   * Lowers the saved message texts of an index ahead of the first search, in slices that leave
+   * the thread free in between; stops early when asked to, or when called again.
+   */
+  prepareSearchTexts(snapshot: LocalIndex | null, stop: () => boolean): Promise<void>;
+}
+
+/** Work between two pauses of the search-text preparation, in milliseconds. */
+const PREPARATION_SLICE_MS = 4;
+
+export function createChatListSelector(): ChatListSelector {
   let roomsKey: [readonly Room[], LocalIndex | null] | null = null;
   let prepared: PreparedRooms | null = null;
   let peopleKey: [readonly User[], string, PreparedRooms] | null = null;
@@ -232,7 +245,9 @@ export function createChatListSelector(): (inputs: ChatListInputs) => ChatListVi
   let view: ChatListView | null = null;
   const cache = createSearchTextCache();
 
-  return (inputs) => {
+  let preparation = 0;
+
+  const select = (inputs: ChatListInputs): ChatListView => {
     if (
       !prepared ||
       !roomsKey ||
@@ -265,4 +280,19 @@ export function createChatListSelector(): (inputs: ChatListInputs) => ChatListVi
     }
     return view;
   };
+
+  async function prepareSearchTexts(snapshot: LocalIndex | null, stop: () => boolean) {
+    const run = ++preparation;
+    let sliceStart = Date.now();
+    for (const messages of Object.values(snapshot?.messagesByRoom ?? {})) {
+      if (stop() || run !== preparation) return;
+      cachedHistory(cache, messages);
+      if (Date.now() - sliceStart >= PREPARATION_SLICE_MS) {
+        await yieldToEventLoop();
+        sliceStart = Date.now();
+      }
+    }
+  }
+
+  return Object.assign(select, { prepareSearchTexts });
 }

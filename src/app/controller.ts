@@ -18,6 +18,7 @@ import { createChatListSelector } from './chatList';
 import { installGlobalErrorCapture, reportClientError } from './clientErrors';
 import { createComposerOperations } from './composer';
 import type { ControllerCore, ControllerFields, ControllerOptions } from './core';
+import { ignoreFailure } from './core';
 import { createDraftFields } from './drafts';
 import { createGroupErrorWatcher, createGroupManagementOperations } from './groupManagement';
 import { createGroupOperations } from './groups';
@@ -250,12 +251,18 @@ export function createAppController(
   const watchGroupError = createGroupErrorWatcher(core);
   const watchPendingCallAction = createPendingCallActionWatcher(core);
   const watchContactName = createContactNameWatcher(core);
+  let searchedSnapshot = store.getState().offlineSnapshot;
   store.subscribe(() => {
     syncRealtimeConnection(core);
     watchQuickReaction();
     watchGroupError();
     watchPendingCallAction();
     watchContactName();
+    const { offlineSnapshot } = store.getState();
+    if (offlineSnapshot !== searchedSnapshot) {
+      searchedSnapshot = offlineSnapshot;
+      ignoreFailure(selectChatList.prepareSearchTexts(offlineSnapshot, () => core.fields.disposed));
+    }
   });
   return app;
 }

@@ -9,7 +9,7 @@ import type { JsonObject, OutboxItem } from '../records';
 import { isJsonObject, readRoomSession, readText } from '../records';
 import { createIndexWriter, DEFAULT_INDEX_WRITE_DELAY_MS } from './indexWriter';
 import { indexTextPieces } from './indexText';
-import { yieldToEventLoop } from './pause';
+import { yieldToEventLoop } from '../pause';
 import {
   BOOTSTRAP_FILE,
   INDEX_FILE,

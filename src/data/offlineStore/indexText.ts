@@ -7,8 +7,8 @@
 // raw line break, so indenting every line is exactly what the nested call would have written.
 
 import { isJsonObject } from '../records';
-import type { Pause } from './pause';
-import { yieldToEventLoop } from './pause';
+import type { Pause } from '../pause';
+import { yieldToEventLoop } from '../pause';
 import { JSON_INDENT } from './storeFiles';
 
 /** Work between two pauses, in milliseconds. */
