@@ -3,8 +3,8 @@
 // interface thread for seconds on a phone, and even one chat's saved messages take several
 // milliseconds to stringify. The top levels (the index's fields, their entries, and the lists of
 // those entries, such as one chat's messages) are walked here; everything below is one
-// JSON.stringify call, whose lines are then indented to their depth. JSON strings never hold a
-// raw line break, so indenting every line is exactly what the nested call would have written.
+// JSON.stringify call made inside as many one-element lists as its depth, so the indentation,
+// the escaping and the skipping of undefined values all come from JSON.stringify itself.
 
 import { isJsonObject } from '../records';
 import type { Pause } from '../pause';
@@ -13,6 +13,8 @@ import { JSON_INDENT } from './storeFiles';
 
 /** Work between two pauses, in milliseconds. */
 const SLICE_MS = 4;
+/** Parts made between two looks at the clock. */
+const CLOCK_EVERY = 16;
 /** Characters per written piece: well under a millisecond to join and encode. */
 const PIECE_LENGTH = 1 << 17;
 /** Containers are walked down to this depth (the index itself is depth 0)… */
@@ -31,11 +33,41 @@ function isWalked(value: unknown, depth: number): value is unknown[] | Record<st
 
 const indentOf = (depth: number): string => ' '.repeat(JSON_INDENT * depth);
 
-/** One value at `depth`, or undefined where JSON.stringify writes nothing (say, a function). */
+/** Where a value nested in `depth` one-element lists starts and how much follows it. */
+const wrappers = new Map<number, { head: number; tail: number }>();
+function wrapperAt(depth: number): { head: number; tail: number } {
+  let found = wrappers.get(depth);
+  if (!found) {
+    let nested: unknown = 0;
+    for (let level = 0; level < depth; level += 1) nested = [nested];
+    const text = JSON.stringify(nested, null, JSON_INDENT);
+    const at = text.lastIndexOf('0');
+    found = { head: at, tail: text.length - at - 1 };
+    wrappers.set(depth, found);
+  }
+  return found;
+}
+
+/**
+ * One value at `depth`, or undefined where JSON.stringify writes nothing (say, a function). The
+ * value is stringified inside `depth` one-element lists, whose text is then cut off again, so
+ * that its lines come out indented for their depth.
+ */
 function stringifyAt(value: unknown, depth: number): string | undefined {
-  const text = JSON.stringify(value, null, JSON_INDENT) as string | undefined;
-  if (text === undefined || depth === 0 || !text.includes('\n')) return text;
-  return text.replace(/\n/g, `\n${indentOf(depth)}`);
+  if (value === undefined || typeof value === 'function' || typeof value === 'symbol') {
+    return undefined;
+  }
+  if (depth === 0 || (isJsonObject(value) && typeof value.toJSON === 'function')) {
+    // toJSON may answer undefined, which a list would write as null: indent by hand instead.
+    const text = JSON.stringify(value, null, JSON_INDENT) as string | undefined;
+    if (text === undefined || depth === 0) return text;
+    return text.replace(/\n/g, `\n${indentOf(depth)}`);
+  }
+  let nested: unknown = value;
+  for (let level = 0; level < depth; level += 1) nested = [nested];
+  const text = JSON.stringify(nested, null, JSON_INDENT);
+  const { head, tail } = wrapperAt(depth);
+  return text.slice(head, text.length - tail);
 }
 
 /** The parts of one value's text at `depth`, in order. */
@@ -56,10 +88,14 @@ function* valueParts(value: unknown, depth: number): Generator<string, void, und
     const single = walked ? '' : stringifyAt(entry, depth + 1);
     // An object skips what JSON cannot write; a list writes null in its place.
     if (single === undefined && !isList) continue;
-    yield `${count === 0 ? (isList ? '[' : '{') : ','}\n${inner}${isList ? '' : `${JSON.stringify(key)}: `}`;
+    const head = `${count === 0 ? (isList ? '[' : '{') : ','}\n${inner}${isList ? '' : `${JSON.stringify(key)}: `}`;
     count += 1;
-    if (walked) yield* valueParts(entry, depth + 1);
-    else yield single ?? 'null';
+    if (walked) {
+      yield head;
+      yield* valueParts(entry, depth + 1);
+    } else {
+      yield head + (single ?? 'null');
+    }
   }
   if (count === 0) yield isList ? '[]' : '{}';
   else yield `\n${indentOf(depth)}${isList ? ']' : '}'}`;
@@ -79,6 +115,7 @@ export async function* indexTextPieces(
   let sliceStart = Date.now();
   let parts: string[] = [];
   let length = 0;
+  let sinceClock = 0;
   for (const part of valueParts(index, 0)) {
     parts.push(part);
     length += part.length;
@@ -87,6 +124,10 @@ export async function* indexTextPieces(
       parts = [];
       length = 0;
     }
+    // The clock is read every few parts: a part is a few microseconds of work.
+    sinceClock += 1;
+    if (sinceClock < CLOCK_EVERY) continue;
+    sinceClock = 0;
     if (Date.now() - sliceStart >= SLICE_MS) {
       await pause();
       sliceStart = Date.now();
