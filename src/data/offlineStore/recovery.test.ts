@@ -212,3 +212,105 @@ describe('interrupted writes', () => {
     expect(existsSync(recent)).toBe(true);
   });
 });
+
+describe('a stop at any point of a burst', () => {
+  /**
+   * The file port of an app that stops after `survivingWrites` changes reached the disk: every
+   * later write, append, rename or deletion fails without touching it, as if the process had gone.
+   */
+  function stoppingFileSystem(survivingWrites: number): FileSystemPort {
+    const base = sandbox.fileSystem;
+    let left = survivingWrites;
+    const step = <A extends unknown[]>(action: (...args: A) => Promise<void>) => {
+      return async (...args: A) => {
+        if (left <= 0) throw new Error('the app has stopped');
+        left -= 1;
+        return action(...args);
+      };
+    };
+    return {
+      ...base,
+      writeText: step(base.writeText),
+      appendText: step(base.appendText),
+      move: step(base.move),
+      remove: step(base.remove),
+    };
+  }
+
+  /** A deterministic burst: saves of chats, incoming previews, bootstraps and outbox changes. */
+  async function burst(store: OfflineStore, seed: number): Promise<void> {
+    let state = seed;
+    const next = () => {
+      state = (state * 1103515245 + 12345) % 2147483648;
+      return state / 2147483648;
+    };
+    const texts: Record<string, string[]> = {};
+    const ignore = (promise: Promise<unknown>) => promise.catch(() => undefined);
+    for (let step = 0; step < 40; step += 1) {
+      const roomId = `r${Math.floor(next() * 5)}`;
+      const roll = next();
+      if (roll < 0.5) {
+        texts[roomId] = [...(texts[roomId] ?? []), `${roomId} text ${step}`];
+        await ignore(store.saveRoomCache(roomId, session(roomId, texts[roomId] ?? [])));
+      } else if (roll < 0.65) {
+        await ignore(
+          store.updateCachedRooms((rooms) =>
+            rooms.map((room) =>
+              room.id === roomId ? { ...room, lastMessage: { text: `${step}` } } : room,
+            ),
+          ),
+        );
+      } else if (roll < 0.75) {
+        const rooms = ['r0', 'r1', 'r2', 'r3', 'r4'].map((id) => ({ id, type: 'direct' }));
+        await ignore(store.saveBootstrapCache({ me: { id: ACCOUNT }, rooms }));
+      } else if (roll < 0.9) {
+        const item = { outboxId: `o${step}`, roomId, text: `queued ${step}`, files: [] };
+        await ignore(store.enqueueOutboxItem(item as never));
+      } else {
+        await ignore(store.removeOutboxItem(`o${step - 1}`));
+      }
+      if (next() < 0.1) await ignore(store.flush());
+    }
+    await ignore(store.flush());
+  }
+
+  test.each(Array.from({ length: 24 }, (_, n) => [n * 7 + 3, 1000 + n * 7919]))(
+    'stopping after %i writes (burst %i) loses nothing the room files and the outbox hold',
+    async (survivingWrites, seed) => {
+      const stopping = sandbox.openStore(
+        ACCOUNT,
+        { indexWriteDelayMs: 50 },
+        stoppingFileSystem(survivingWrites),
+      );
+      await burst(stopping, seed);
+
+      const reopened = openStore();
+      const index = await reopened.loadLocalIndex();
+      const roomFiles = sandbox.listStore(ACCOUNT).filter((name) => /^room-.*\.json$/.test(name));
+      for (const name of roomFiles) {
+        const roomId = name.slice('room-'.length, -'.json'.length);
+        const held = (sandbox.readStoreJson(ACCOUNT, name) as RoomSession).messages;
+        expect(index.messagesByRoom[roomId]?.map((message) => message.text)).toEqual(
+          held.map((message) => message.text),
+        );
+        expect(index.roomsById[roomId]).toMatchObject({ cachedMessageCount: held.length });
+      }
+      expect(Object.keys(index.messagesByRoom).sort()).toEqual(
+        roomFiles.map((name) => name.slice('room-'.length, -'.json'.length)).sort(),
+      );
+      const outbox = sandbox.listStore(ACCOUNT).includes('outbox.json')
+        ? (sandbox.readStoreJson(ACCOUNT, 'outbox.json') as { outboxId: string }[])
+        : [];
+      expect(index.outbox.map((item) => item.outboxId)).toEqual(
+        outbox.map((item) => item.outboxId),
+      );
+      expect((await reopened.loadOutbox()).map((item) => item.outboxId)).toEqual(
+        outbox.map((item) => item.outboxId),
+      );
+      // The stopped store's index write would be tried again later: end it for good (once the
+      // reopened store has written what it repaired, since the deletion may reach the disk).
+      await reopened.flush();
+      await stopping.clearAccountData().catch(() => undefined);
+    },
+  );
+});
