@@ -84,7 +84,9 @@ export async function runStartup(core: ControllerCore): Promise<void> {
         core.fields.indexHeldBack = store;
         const outbox = await store.loadOutbox().catch(() => []);
         if (core.fields.offlineStore === store) {
-          core.setState({ offlineSnapshot: Object.freeze({ ...EMPTY_LOCAL_INDEX, outbox }) });
+          core.setState({
+            offlineSnapshot: Object.freeze({ ...EMPTY_LOCAL_INDEX, outbox: Object.freeze(outbox) }),
+          });
         }
         core.app.applyBootstrap(cached, { fromCache: true });
         reportSyncStatus(core, 'startup-cache');

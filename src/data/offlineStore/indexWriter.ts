@@ -11,7 +11,7 @@ import type { LocalIndex } from './types';
 
 export const DEFAULT_INDEX_WRITE_DELAY_MS = 1500;
 /** After a write that took t ms, the next one waits at least this many times t. */
-export const WRITE_COST_FACTOR = 20;
+const WRITE_COST_FACTOR = 20;
 const MAX_RETRY_DELAY_MS = 60_000;
 
 export interface IndexWriter {
