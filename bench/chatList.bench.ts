@@ -13,18 +13,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 
-import { SERVER_URL_KEY, TOKEN_KEY } from '../src/api/config';
 import { createAppController } from '../src/app/controller';
-import { createNodeAppState } from '../src/platform/appState.node';
-import { createNodeDevice } from '../src/platform/device.node';
 import { createNodeFileSystem } from '../src/platform/fileSystem.node';
-import { createNodeHttp } from '../src/platform/http.node';
-import { createNodeLog } from '../src/platform/log.node';
-import type { PlatformPorts } from '../src/platform/ports';
-import { createNodeSecureStorage } from '../src/platform/secureStorage.node';
-import { createNodeSocket } from '../src/platform/socket.node';
-import { createNodeStorage } from '../src/platform/storage.node';
 import { sendMessage } from '../server/src/testing';
+import { benchPorts } from './nodePorts';
 import type { BenchServer } from './realAccount';
 import { saveAccountCopy, startRealServerAccount, startServerProcess } from './realAccount';
 
@@ -48,17 +40,7 @@ async function measure(server: BenchServer, chats: number, root: string): Promis
   const documents = join(root, `documents-${chats}`);
   const fileSystem = createNodeFileSystem({ documentDirectory: documents });
   await saveAccountCopy(account, fileSystem, MESSAGES_PER_CHAT);
-  const ports: PlatformPorts = {
-    platformName: 'node',
-    storage: createNodeStorage({ initial: { [SERVER_URL_KEY]: server.url } }),
-    secureStorage: createNodeSecureStorage({ [TOKEN_KEY]: account.me.token }),
-    fileSystem,
-    http: createNodeHttp(),
-    device: createNodeDevice(),
-    appState: createNodeAppState(),
-    log: createNodeLog(),
-    socket: createNodeSocket(),
-  };
+  const ports = benchPorts(documents, server.url, account.me.token, fileSystem);
   const controller = createAppController(ports, {
     fallbackServerUrls: [],
     builtInFallbackUrls: [],

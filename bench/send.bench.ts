@@ -12,19 +12,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { SERVER_URL_KEY, TOKEN_KEY } from '../src/api/config';
 import { createAppController } from '../src/app/controller';
 import type { FileSystemPort } from '../src/platform/fileSystem';
-import { createNodeAppState } from '../src/platform/appState.node';
-import { createNodeDevice } from '../src/platform/device.node';
 import { createNodeFileSystem } from '../src/platform/fileSystem.node';
-import { createNodeHttp } from '../src/platform/http.node';
-import { createNodeLog } from '../src/platform/log.node';
-import { createNodeSecureStorage } from '../src/platform/secureStorage.node';
-import { createNodeSocket } from '../src/platform/socket.node';
-import { createNodeStorage } from '../src/platform/storage.node';
 import { call, sendMessage } from '../server/src/testing';
 import { queueText } from '../test/support/outbox';
+import { benchPorts } from './nodePorts';
 import type { RealServerAccount } from './realAccount';
 import { sessionOf, startRealServerAccount, startServerProcess } from './realAccount';
 
@@ -73,22 +66,13 @@ async function serverHistory(account: RealServerAccount, roomId: string, count: 
 
 async function measure(account: RealServerAccount, held: number, root: string) {
   const written = { bytes: 0 };
+  const documents = join(root, `documents-${held}`);
   const fileSystem = countingFileSystem(
-    createNodeFileSystem({ documentDirectory: join(root, `documents-${held}`) }),
+    createNodeFileSystem({ documentDirectory: documents }),
     written,
   );
   const controller = createAppController(
-    {
-      platformName: 'node',
-      storage: createNodeStorage({ initial: { [SERVER_URL_KEY]: account.server.url } }),
-      secureStorage: createNodeSecureStorage({ [TOKEN_KEY]: account.me.token }),
-      fileSystem,
-      http: createNodeHttp(),
-      device: createNodeDevice(),
-      appState: createNodeAppState(),
-      log: createNodeLog(),
-      socket: createNodeSocket(),
-    },
+    benchPorts(documents, account.server.url, account.me.token, fileSystem),
     { fallbackServerUrls: [], builtInFallbackUrls: [] },
   );
   await controller.start();

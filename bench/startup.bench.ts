@@ -20,23 +20,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { SERVER_URL_KEY, TOKEN_KEY } from '../src/api/config';
 import { createAppController } from '../src/app/controller';
-import { createNodeAppState } from '../src/platform/appState.node';
-import { createNodeDevice } from '../src/platform/device.node';
 import { createNodeFileSystem } from '../src/platform/fileSystem.node';
-import { createNodeHttp } from '../src/platform/http.node';
-import { createNodeLog } from '../src/platform/log.node';
 import type { PlatformPorts } from '../src/platform/ports';
-import { createNodeSecureStorage } from '../src/platform/secureStorage.node';
-import { createNodeSocket } from '../src/platform/socket.node';
-import { createNodeClipboard } from '../src/platform/clipboard.node';
-import { createNodeShare } from '../src/platform/share.node';
-import { createNodeMediaPicker } from '../src/platform/mediaPicker.node';
-import { createNodeVoiceRecorder } from '../src/platform/voiceRecorder.node';
-import { createNodePush } from '../src/platform/push.node';
-import { createNodeLocation } from '../src/platform/location.node';
-import { createNodeStorage } from '../src/platform/storage.node';
+import { benchPorts } from './nodePorts';
 import type { RealServerAccount } from './realAccount';
 import { saveAccountCopy, startRealServerAccount } from './realAccount';
 
@@ -55,28 +42,7 @@ async function makeCache(account: RealServerAccount, documents: string): Promise
   return join(documents, `lirk-offline-v2-${encodeURIComponent(account.me.user.id)}`);
 }
 
-function portsFor(documents: string, serverUrl: string, token: string): PlatformPorts {
-  return {
-    platformName: 'node',
-    storage: createNodeStorage({ initial: { [SERVER_URL_KEY]: serverUrl } }),
-    secureStorage: createNodeSecureStorage({ [TOKEN_KEY]: token }),
-    fileSystem: createNodeFileSystem({ documentDirectory: documents }),
-    http: createNodeHttp(),
-    device: createNodeDevice(),
-    appState: createNodeAppState(),
-    log: createNodeLog(),
-    socket: createNodeSocket(),
-    clipboard: createNodeClipboard(),
-    share: createNodeShare(),
-    mediaPicker: createNodeMediaPicker({
-      sourceDirectory: join(documents, 'gallery'),
-      cacheDirectory: join(documents, 'cache'),
-    }),
-    voiceRecorder: createNodeVoiceRecorder({ directory: join(documents, 'recordings') }),
-    push: createNodePush(),
-    location: createNodeLocation(),
-  };
-}
+const portsFor = benchPorts;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
