@@ -314,7 +314,9 @@ describe('status and test push', () => {
     await first.controller.dispose();
     const second = phone.boot();
     await second.controller.start();
-    expect(second.controller.getState().pushStatus.registered).toBe(false);
+    // The start registers this phone again in the background; the last test's result is what
+    // only the server can tell it.
+    expect(second.controller.getState().pushStatus.lastTest).toBe('');
     await second.controller.refreshPushStatus();
     expect(second.controller.getState().pushStatus).toEqual({
       permission: 'granted',
