@@ -19,6 +19,7 @@ import { createNodeShare } from '../src/platform/share.node';
 import { createNodeSocket } from '../src/platform/socket.node';
 import { createNodeStorage } from '../src/platform/storage.node';
 import { createNodeVoiceRecorder } from '../src/platform/voiceRecorder.node';
+import { nodeCallPorts } from '../test/support/callPorts';
 
 export function benchPorts(
   documents: string,
@@ -45,5 +46,6 @@ export function benchPorts(
     voiceRecorder: createNodeVoiceRecorder({ directory: join(documents, 'recordings') }),
     push: createNodePush(),
     location: createNodeLocation(),
+    ...nodeCallPorts(),
   };
 }
