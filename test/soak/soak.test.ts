@@ -12,27 +12,17 @@
  * SOAK_KILLS (one per 100 messages, at least 2).
  * The last line printed is the tally: sent, delivered, duplicates, lost, out of order.
  */
-import { join } from 'node:path';
 
 import { createAppController } from '../../src/app/controller';
 import type { AppController } from '../../src/app/types';
 import { isSystemMessage } from '../../src/data/display';
-import { createNodeAppState } from '../../src/platform/appState.node';
-import { createNodeDevice } from '../../src/platform/device.node';
 import { createNodeHttp } from '../../src/platform/http.node';
-import { createNodeLog } from '../../src/platform/log.node';
 import type { PlatformPorts } from '../../src/platform/ports';
-import { createNodeSocket } from '../../src/platform/socket.node';
-import { createNodeClipboard } from '../../src/platform/clipboard.node';
-import { createNodeShare } from '../../src/platform/share.node';
-import { createNodeMediaPicker } from '../../src/platform/mediaPicker.node';
-import { createNodeVoiceRecorder } from '../../src/platform/voiceRecorder.node';
-import { createNodePush } from '../../src/platform/push.node';
-import { createNodeLocation } from '../../src/platform/location.node';
 import { uniqueName } from '../support/app';
 import { pickedFile, queueText, storedMessages } from '../support/outbox';
 import type { QueuedFile } from '../support/outbox';
 import { createTestPhone, type TestPhone } from '../support/phone';
+import { nodeDevicePorts } from '../support/nodePorts';
 import {
   createGroup,
   joinGroup,
@@ -40,7 +30,6 @@ import {
   useTestServer,
   type TestUser,
 } from '../support/server';
-import { nodeCallPorts } from '../support/callPorts';
 
 const MESSAGES = Number(process.env.SOAK_MESSAGES ?? 200);
 const CLIENTS = Number(process.env.SOAK_CLIENTS ?? 3);
@@ -127,20 +116,7 @@ function bootApp(phone: TestPhone): RunningApp {
     secureStorage: killable(phone.secureStorage, life),
     fileSystem: killable(phone.fileSystem, life),
     http: killable(createNodeHttp(), life),
-    device: createNodeDevice(),
-    appState: createNodeAppState(),
-    log: createNodeLog(),
-    socket: createNodeSocket(),
-    clipboard: createNodeClipboard(),
-    share: createNodeShare(),
-    mediaPicker: createNodeMediaPicker({
-      sourceDirectory: join(phone.directory, 'gallery'),
-      cacheDirectory: join(phone.directory, 'cache'),
-    }),
-    voiceRecorder: createNodeVoiceRecorder({ directory: join(phone.directory, 'recordings') }),
-    push: createNodePush(),
-    location: createNodeLocation(),
-    ...nodeCallPorts(),
+    ...nodeDevicePorts(phone.directory),
   };
   const controller = createAppController(ports, {
     fallbackServerUrls: [],

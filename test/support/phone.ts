@@ -8,8 +8,8 @@ import { TOKEN_KEY, SERVER_URL_KEY } from '../../src/api/config';
 import { createAppController } from '../../src/app/controller';
 import type { ControllerOptions } from '../../src/app/core';
 import type { AppController } from '../../src/app/types';
-import { createNodeAppState, type NodeAppState } from '../../src/platform/appState.node';
-import { createNodeClipboard, type NodeClipboard } from '../../src/platform/clipboard.node';
+import type { NodeAppState } from '../../src/platform/appState.node';
+import type { NodeClipboard } from '../../src/platform/clipboard.node';
 import { createNodeCallAudio, type NodeCallAudio } from '../../src/platform/callAudio.node';
 import { createNodeCallService, type NodeCallService } from '../../src/platform/callService.node';
 import { createNodeCallRouting, type NodeCallRouting } from '../../src/platform/callRouting.node';
@@ -19,24 +19,22 @@ import type { FileSystemPort } from '../../src/platform/fileSystem';
 import { createNodeFileSystem } from '../../src/platform/fileSystem.node';
 import type { HttpPort } from '../../src/platform/http';
 import { createNodeHttp } from '../../src/platform/http.node';
-import { createNodeLocation, type NodeLocation } from '../../src/platform/location.node';
-import { createNodeLog, type NodeLog } from '../../src/platform/log.node';
-import { createNodeMediaPicker, type NodeMediaPicker } from '../../src/platform/mediaPicker.node';
+import type { NodeLocation } from '../../src/platform/location.node';
+import type { NodeLog } from '../../src/platform/log.node';
+import type { NodeMediaPicker } from '../../src/platform/mediaPicker.node';
 import type { PlatformPorts } from '../../src/platform/ports';
 import { createNodePush, type NodePush } from '../../src/platform/push.node';
 import type { SecureStoragePort } from '../../src/platform/secureStorage';
 import { createNodeSecureStorage } from '../../src/platform/secureStorage.node';
 import type { SocketPort } from '../../src/platform/socket';
-import { createNodeShare, type NodeShare } from '../../src/platform/share.node';
+import type { NodeShare } from '../../src/platform/share.node';
 import { createNodeSocket } from '../../src/platform/socket.node';
 import type { StoragePort } from '../../src/platform/storage';
 import { createNodeStorage } from '../../src/platform/storage.node';
-import {
-  createNodeVoiceRecorder,
-  type NodeVoiceRecorder,
-} from '../../src/platform/voiceRecorder.node';
+import type { NodeVoiceRecorder } from '../../src/platform/voiceRecorder.node';
 import type { WebRtcPort } from '../../src/platform/webrtc';
 import { createFakeWebRtc } from './fakeWebRtc';
+import { nodeDevicePorts } from './nodePorts';
 
 export interface RecordedRequest {
   method: string;
@@ -275,19 +273,9 @@ export async function createTestPhone(options: PhoneOptions): Promise<TestPhone>
         secureStorage,
         fileSystem,
         http: recording,
+        ...nodeDevicePorts(directory),
         device: createNodeDevice(device),
-        appState: createNodeAppState(),
-        log: createNodeLog(),
-        clipboard: createNodeClipboard(),
-        share: createNodeShare(),
-        mediaPicker: createNodeMediaPicker({
-          // The camera and the photo picker leave their copies in the cache, as on the phone.
-          sourceDirectory: join(directory, 'cache', 'ImagePicker'),
-          cacheDirectory: join(directory, 'cache'),
-        }),
-        voiceRecorder: createNodeVoiceRecorder({ directory: join(directory, 'cache') }),
         push,
-        location: createNodeLocation(),
         socket: socket ?? (options.channel === false ? createSilentSocket() : createNodeSocket()),
         webrtc: webrtc ?? createFakeWebRtc(),
         callAudio: callAudio ?? createNodeCallAudio(),

@@ -1,0 +1,46 @@
+// The ports a Node phone plays beside its storage, files and network: the device, the app's
+// activity, the log, the channel, the clipboard and share sheet, the pickers and recorder, push,
+// location and the call ports. Test phones, the soak and the benchmarks start from this one set
+// and replace what they record or break on purpose.
+import { join } from 'node:path';
+
+import { createNodeAppState } from '../../src/platform/appState.node';
+import { createNodeClipboard } from '../../src/platform/clipboard.node';
+import { createNodeDevice } from '../../src/platform/device.node';
+import { createNodeLocation } from '../../src/platform/location.node';
+import { createNodeLog } from '../../src/platform/log.node';
+import { createNodeMediaPicker } from '../../src/platform/mediaPicker.node';
+import type { PlatformPorts } from '../../src/platform/ports';
+import { createNodePush } from '../../src/platform/push.node';
+import { createNodeShare } from '../../src/platform/share.node';
+import { createNodeSocket } from '../../src/platform/socket.node';
+import { createNodeVoiceRecorder } from '../../src/platform/voiceRecorder.node';
+import { nodeCallPorts } from './callPorts';
+
+/**
+ * The device-side ports of a phone whose files live under `directory`, each as its Node type so a
+ * test can reach its controls.
+ */
+export function nodeDevicePorts(directory: string) {
+  const ports = {
+    device: createNodeDevice(),
+    appState: createNodeAppState(),
+    log: createNodeLog(),
+    socket: createNodeSocket(),
+    clipboard: createNodeClipboard(),
+    share: createNodeShare(),
+    mediaPicker: createNodeMediaPicker({
+      // The camera and the photo picker leave their copies in the cache, as on the phone.
+      sourceDirectory: join(directory, 'cache', 'ImagePicker'),
+      cacheDirectory: join(directory, 'cache'),
+    }),
+    voiceRecorder: createNodeVoiceRecorder({ directory: join(directory, 'cache') }),
+    push: createNodePush(),
+    location: createNodeLocation(),
+    ...nodeCallPorts(),
+  };
+  return ports satisfies Omit<
+    PlatformPorts,
+    'platformName' | 'storage' | 'secureStorage' | 'fileSystem' | 'http'
+  >;
+}
