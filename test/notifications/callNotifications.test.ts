@@ -129,6 +129,13 @@ describe('answering from a notification after a cold start', () => {
     const people = await pair();
     const phone = await registeredPhone(people.callee);
     const push = await ring(people);
+    const callerHeard: unknown[] = [];
+    // The caller's socket, which `ring` opened last.
+    sockets
+      .at(-1)!
+      .on('call:accepted', (payload: { call?: { id?: unknown } }) =>
+        callerHeard.push(payload?.call?.id),
+      );
     expect(push.data).toMatchObject({ reason: 'call-incoming', roomId: people.roomId });
     const response = responseTo(push, 'call_accept');
     phone.push.setLastResponse(response);
@@ -139,6 +146,12 @@ describe('answering from a notification after a cold start', () => {
     expect(seam.declined).toEqual([]);
     await waitFor(() => app.controller.getState().roomSession?.room.id === people.roomId, {
       what: 'the call chat',
+    });
+    // The answer reached the server: the caller hears of it, and the call is on this phone.
+    await waitFor(() => callerHeard.length > 0, { what: 'the caller told of the answer' });
+    expect(callerHeard[0]).toBe(push.data.callId);
+    await waitFor(() => app.controller.getState().callState.status === 'active', {
+      what: 'the answered call',
     });
     // Forgotten by the platform, so the next start does not answer again.
     expect(phone.push.lastResponse()).toBeNull();
