@@ -2,11 +2,9 @@
 // chat header: ringing, answering, the picture and sound flowing both ways, muting, the camera
 // going off, minimising, hanging up, and the calls lists afterwards.
 import type { Page } from 'playwright-core';
-import { openDirect, registerUser, sendMessage } from '../../server/src/testing';
-import type { TestUser } from '../../server/src/testing';
 import { phoneTest, snapshot, useReferenceServer, useWebApp } from '../harness';
 import type { WebApp } from '../harness';
-import { composer, openChat, signedInStorage } from '../chat/chatPages';
+import { composer, openChatPair } from '../chat/chatPages';
 import {
   CALL_TIMEOUT_MS,
   brightnessBecomes,
@@ -25,27 +23,13 @@ import {
 const app = useWebApp();
 const reference = useReferenceServer();
 
-let run = 0;
-
-interface Pair {
-  alice: TestUser;
-  bob: TestUser;
-  alicePage: Page;
-  bobPage: Page;
-}
-
-async function openPair(open: WebApp['open']): Promise<Pair> {
-  run += 1;
-  const alice = await registerUser(reference.url, `calla${run}`, { displayName: `Алиса ${run}` });
-  const bob = await registerUser(reference.url, `callb${run}`, { displayName: `Борис ${run}` });
-  const room = await openDirect(reference.url, alice.token, bob.user.id);
-  await sendMessage(reference.url, bob.token, room.id, 'Созвонимся?');
-  const alicePage = await open('/', { storage: signedInStorage(reference, alice) });
-  const bobPage = await open('/', { storage: signedInStorage(reference, bob) });
-  await openChat(alicePage, bob.user.displayName);
-  await openChat(bobPage, alice.user.displayName);
-  return { alice, bob, alicePage, bobPage };
-}
+/** Two fresh users with a direct chat, each with the chat open on their own page. */
+const openPair = (open: WebApp['open']) =>
+  openChatPair(open, reference, {
+    usernames: ['calla', 'callb'],
+    bobName: 'Борис',
+    firstMessage: 'Созвонимся?',
+  });
 
 async function leftCall(page: Page, timeout = CALL_TIMEOUT_MS): Promise<void> {
   await callScreen(page).waitFor({ state: 'detached', timeout });

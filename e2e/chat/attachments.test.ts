@@ -3,11 +3,9 @@
 // other sees them drawn and plays the note.
 import { deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
-import { openDirect, registerUser, sendMessage } from '../../server/src/testing';
-import type { TestUser } from '../../server/src/testing';
 import { phoneTest, snapshot, useReferenceServer, useWebApp } from '../harness';
 import type { WebApp } from '../harness';
-import { CHAT_TIMEOUT_MS, bubble, openChat, signedInStorage } from './chatPages';
+import { CHAT_TIMEOUT_MS, bubble, openChatPair } from './chatPages';
 
 const app = useWebApp();
 const reference = useReferenceServer();
@@ -56,27 +54,12 @@ function gradientPng(width: number, height: number): Buffer {
 
 const PDF = Buffer.from(`%PDF-1.4\n${'% договор\n'.repeat(4000)}%%EOF\n`);
 
-let run = 0;
-
-interface Pair {
-  alice: TestUser;
-  bob: TestUser;
-  alicePage: Page;
-  bobPage: Page;
-}
-
-async function openPair(open: WebApp['open']): Promise<Pair> {
-  run += 1;
-  const alice = await registerUser(reference.url, `alicef${run}`, { displayName: `Алиса ${run}` });
-  const bob = await registerUser(reference.url, `bobf${run}`, { displayName: `Боб ${run}` });
-  const room = await openDirect(reference.url, alice.token, bob.user.id);
-  await sendMessage(reference.url, bob.token, room.id, 'Пришли документы');
-  const alicePage = await open('/', { storage: signedInStorage(reference, alice) });
-  const bobPage = await open('/', { storage: signedInStorage(reference, bob) });
-  await openChat(alicePage, bob.user.displayName);
-  await openChat(bobPage, alice.user.displayName);
-  return { alice, bob, alicePage, bobPage };
-}
+/** Two fresh users with a direct chat, each with the chat open on their own page. */
+const openPair = (open: WebApp['open']) =>
+  openChatPair(open, reference, {
+    usernames: ['alicef', 'bobf'],
+    firstMessage: 'Пришли документы',
+  });
 
 /** Picks files through a source of the attachments sheet and the browser's file chooser. */
 async function attach(

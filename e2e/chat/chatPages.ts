@@ -2,7 +2,9 @@
 // chat from the list, write, and find bubbles and their delivery marks.
 import type { Locator, Page } from 'playwright-core';
 import { DEVICE_ID_KEY, TOKEN_KEY } from '../../src/api/config';
-import type { ReferenceServer } from '../harness';
+import { openDirect, registerUser, sendMessage } from '../../server/src/testing';
+import type { TestUser } from '../../server/src/testing';
+import type { ReferenceServer, WebApp } from '../harness';
 
 /** Secure values of the web build live in localStorage under this prefix. */
 const SECURE_PREFIX = 'lirk.secure.';
@@ -86,4 +88,46 @@ export async function isOnScreen(page: Page, target: Locator): Promise<boolean> 
   const viewport = page.viewportSize();
   if (!box || !viewport) return false;
   return box.y >= 0 && box.y + box.height <= viewport.height;
+}
+
+export interface ChatPair {
+  alice: TestUser;
+  bob: TestUser;
+  roomId: string;
+  alicePage: Page;
+  bobPage: Page;
+}
+
+export interface ChatPairOptions {
+  /** Username prefixes, so that suites sharing one server never clash. */
+  usernames: [string, string];
+  /** Bob's display name before the run number. */
+  bobName?: string;
+  /** Bob's first message, which puts the chat in both lists. */
+  firstMessage: string;
+}
+
+let pairRun = 0;
+
+/** Two fresh users with a direct chat, each with the chat open on their own page. */
+export async function openChatPair(
+  open: WebApp['open'],
+  server: ReferenceServer,
+  { usernames, bobName = 'Боб', firstMessage }: ChatPairOptions,
+): Promise<ChatPair> {
+  pairRun += 1;
+  const run = pairRun;
+  const alice = await registerUser(server.url, `${usernames[0]}${run}`, {
+    displayName: `Алиса ${run}`,
+  });
+  const bob = await registerUser(server.url, `${usernames[1]}${run}`, {
+    displayName: `${bobName} ${run}`,
+  });
+  const room = await openDirect(server.url, alice.token, bob.user.id);
+  await sendMessage(server.url, bob.token, room.id, firstMessage);
+  const alicePage = await open('/', { storage: signedInStorage(server, alice) });
+  const bobPage = await open('/', { storage: signedInStorage(server, bob) });
+  await openChat(alicePage, bob.user.displayName);
+  await openChat(bobPage, alice.user.displayName);
+  return { alice, bob, roomId: room.id, alicePage, bobPage };
 }

@@ -1,7 +1,5 @@
 // Two people, each in a browser context of their own, write to each other in a direct chat.
 import type { Page } from 'playwright-core';
-import { openDirect, registerUser, sendMessage } from '../../server/src/testing';
-import type { TestUser } from '../../server/src/testing';
 import { drawsFocusRing, phoneTest, snapshot, useReferenceServer, useWebApp } from '../harness';
 import type { WebApp } from '../harness';
 import {
@@ -10,39 +8,17 @@ import {
   bubble,
   composer,
   deliveryMark,
-  openChat,
   sendText,
-  signedInStorage,
   swipeLeft,
+  openChatPair,
 } from './chatPages';
 
 const app = useWebApp();
 const reference = useReferenceServer();
 
-let run = 0;
-
-interface Pair {
-  alice: TestUser;
-  bob: TestUser;
-  roomId: string;
-  alicePage: Page;
-  bobPage: Page;
-}
-
 /** Two fresh users with a direct chat, each with the chat open on their own page. */
-async function openPair(open: WebApp['open']): Promise<Pair> {
-  run += 1;
-  const alice = await registerUser(reference.url, `alice${run}`, { displayName: `Алиса ${run}` });
-  const bob = await registerUser(reference.url, `bob${run}`, { displayName: `Боб ${run}` });
-  const room = await openDirect(reference.url, alice.token, bob.user.id);
-  // A first message, so that the chat is in both lists.
-  await sendMessage(reference.url, bob.token, room.id, 'Привет!');
-  const alicePage = await open('/', { storage: signedInStorage(reference, alice) });
-  const bobPage = await open('/', { storage: signedInStorage(reference, bob) });
-  await openChat(alicePage, bob.user.displayName);
-  await openChat(bobPage, alice.user.displayName);
-  return { alice, bob, roomId: room.id, alicePage, bobPage };
-}
+const openPair = (open: WebApp['open']) =>
+  openChatPair(open, reference, { usernames: ['alice', 'bob'], firstMessage: 'Привет!' });
 
 const LIVE_MS = 60000;
 
