@@ -1,7 +1,7 @@
 // What the user does about another person and about the open chat as a whole: block, a private
 // name, reports, clearing and deleting the chat.
 import { getDirectPeer } from '../data/display';
-import type { User } from '../data/records';
+import type { RoomSession, User } from '../data/records';
 import type { ControllerCore } from './core';
 import { ignoreFailure, installedRoomId, sessionGuard } from './core';
 import { errorMessage } from './errors';
@@ -150,24 +150,38 @@ export async function sendReport(core: ControllerCore): Promise<void> {
   }
 }
 
-export function clearHistory(core: ControllerCore, ask: ChatRemovalAsk): void {
+/** Asks the question about the open chat, then runs the removal for that chat's id. */
+function askAboutOpenChat(
+  core: ControllerCore,
+  ask: ChatRemovalAsk,
+  question: (session: RoomSession) => ChatRemovalQuestion,
+  run: (core: ControllerCore, roomId: string) => Promise<void>,
+): void {
   const session = core.getState().roomSession;
   if (!session) {
     core.app.showAlert('error', CHAT_CLOSED_TEXT);
     return;
   }
   const roomId = session.room.id;
-  const question: ChatRemovalQuestion = {
-    title: 'Очистить историю?',
-    message:
-      session.room.type === 'direct'
-        ? 'Переписка будет очищена в этом личном чате.'
-        : 'Сообщения будут удалены у всех участников группы.',
-    icon: 'trash-outline',
-    actionLabel: 'Очистить',
-    danger: true,
-  };
-  ask(question, () => ignoreFailure(runClear(core, roomId)));
+  ask(question(session), () => ignoreFailure(run(core, roomId)));
+}
+
+export function clearHistory(core: ControllerCore, ask: ChatRemovalAsk): void {
+  askAboutOpenChat(
+    core,
+    ask,
+    (session) => ({
+      title: 'Очистить историю?',
+      message:
+        session.room.type === 'direct'
+          ? 'Переписка будет очищена в этом личном чате.'
+          : 'Сообщения будут удалены у всех участников группы.',
+      icon: 'trash-outline',
+      actionLabel: 'Очистить',
+      danger: true,
+    }),
+    runClear,
+  );
 }
 
 async function runClear(core: ControllerCore, roomId: string): Promise<void> {
@@ -188,20 +202,18 @@ async function runClear(core: ControllerCore, roomId: string): Promise<void> {
 }
 
 export function deleteChat(core: ControllerCore, ask: ChatRemovalAsk): void {
-  const session = core.getState().roomSession;
-  if (!session) {
-    core.app.showAlert('error', CHAT_CLOSED_TEXT);
-    return;
-  }
-  const roomId = session.room.id;
-  const question: ChatRemovalQuestion = {
-    title: 'Удалить чат?',
-    message: 'Чат исчезнет из вашего списка.',
-    icon: 'trash-outline',
-    actionLabel: 'Удалить чат',
-    danger: true,
-  };
-  ask(question, () => ignoreFailure(runDelete(core, roomId)));
+  askAboutOpenChat(
+    core,
+    ask,
+    () => ({
+      title: 'Удалить чат?',
+      message: 'Чат исчезнет из вашего списка.',
+      icon: 'trash-outline',
+      actionLabel: 'Удалить чат',
+      danger: true,
+    }),
+    runDelete,
+  );
 }
 
 async function runDelete(core: ControllerCore, roomId: string): Promise<void> {
