@@ -23,6 +23,8 @@ export { Input } from './Input';
 export type { InputProps } from './Input';
 export { IconButton } from './IconButton';
 export type { IconButtonProps } from './IconButton';
+export { PersonRow } from './PersonRow';
+export type { PersonRowProps } from './PersonRow';
 export { PrimaryButton } from './PrimaryButton';
 export type { PrimaryButtonProps } from './PrimaryButton';
 export { ScreenTransition } from './ScreenTransition';

@@ -1,10 +1,10 @@
 import { useMemo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { NewGroupForm } from '../../app';
 import { userDisplayName } from '../../data/display';
 import type { User } from '../../data/records';
-import { Avatar, COLORS, IconButton, Input, PrimaryButton, ToggleIndicator } from '../../ui';
+import { COLORS, IconButton, Input, PersonRow, PrimaryButton, ToggleIndicator } from '../../ui';
 import { useAppState, useController } from '../shell/controllerContext';
 
 export interface CreateGroupScreenProps {
@@ -26,7 +26,7 @@ function matches(person: User, query: string): boolean {
   );
 }
 
-function PersonRow({
+function CandidateRow({
   person,
   chosen,
   onPress,
@@ -37,26 +37,18 @@ function PersonRow({
 }) {
   const name = userDisplayName(person);
   return (
-    <Pressable
+    <PersonRow
+      user={person}
+      name={name}
+      line={`@${person.username || 'username'}`}
+      trailing={<ToggleIndicator value={chosen} />}
       onPress={onPress}
       accessibilityRole="switch"
       accessibilityLabel={name}
       accessibilityState={{ checked: chosen }}
       aria-checked={chosen}
       testID={`candidate-${person.id}`}
-      style={({ pressed }) => [styles.person, pressed && styles.pressed]}
-    >
-      <Avatar user={person} label={name} size={42} />
-      <View style={styles.personTexts}>
-        <Text style={styles.personName} numberOfLines={1}>
-          {name}
-        </Text>
-        <Text style={styles.personLine} numberOfLines={1}>
-          @{person.username || 'username'}
-        </Text>
-      </View>
-      <ToggleIndicator value={chosen} />
-    </Pressable>
+    />
   );
 }
 
@@ -107,7 +99,7 @@ export function CreateGroupScreen({
               accessibilityLabel="Найти человека"
             />
             {shown.map((person) => (
-              <PersonRow
+              <CandidateRow
                 key={person.id}
                 person={person}
                 chosen={chosen.has(person.id)}
@@ -156,17 +148,4 @@ const styles = StyleSheet.create({
     textTransform: 'uppercase',
     marginBottom: 10,
   },
-  person: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    minHeight: 60,
-    paddingVertical: 8,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: COLORS.divider,
-  },
-  pressed: { backgroundColor: COLORS.surfacePressed },
-  personTexts: { flex: 1, minWidth: 0 },
-  personName: { color: COLORS.text, fontSize: 16, fontWeight: '600' },
-  personLine: { color: COLORS.secondary, fontSize: 13, marginTop: 2 },
 });

@@ -14,6 +14,7 @@ import {
   Avatar,
   BottomSheet,
   COLORS,
+  PersonRow,
   SettingsRow,
   chatAvatarSubject,
   getAvatarImage,
@@ -90,28 +91,22 @@ export function RoomInfoBody({
             Участники
           </Text>
           {members.map((member) => (
-            <Pressable
+            <PersonRow
               key={member.user.id}
+              user={member.user}
+              name={member.name}
+              line={member.line}
+              trailing={
+                member.isMe ? null : (
+                  <Ionicons name="chevron-forward" size={19} color={COLORS.secondary} />
+                )
+              }
               testID={`member-${member.user.id}`}
               onPress={() => onMember(member.user)}
               disabled={member.isMe}
               accessibilityRole="button"
               accessibilityLabel={`${member.name}. ${member.line}`}
-              style={({ pressed }) => [styles.member, pressed && styles.pressed]}
-            >
-              <Avatar user={member.user} label={member.name} size={42} />
-              <View style={styles.memberTexts}>
-                <Text style={styles.memberName} numberOfLines={1}>
-                  {member.name}
-                </Text>
-                <Text style={styles.memberLine} numberOfLines={1}>
-                  {member.line}
-                </Text>
-              </View>
-              {member.isMe ? null : (
-                <Ionicons name="chevron-forward" size={19} color={COLORS.secondary} />
-              )}
-            </Pressable>
+            />
           ))}
         </View>
       ) : null}
@@ -233,17 +228,4 @@ const styles = StyleSheet.create({
     marginBottom: 4,
     marginLeft: 4,
   },
-  member: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    minHeight: 60,
-    paddingVertical: 8,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: COLORS.divider,
-  },
-  pressed: { backgroundColor: COLORS.surfacePressed },
-  memberTexts: { flex: 1, minWidth: 0 },
-  memberName: { color: COLORS.text, fontSize: 16, fontWeight: '600' },
-  memberLine: { color: COLORS.secondary, fontSize: 13, marginTop: 2 },
 });
