@@ -2,11 +2,11 @@
 // process of its own) with one chat open that holds 200, then 1,200 server-made messages, and
 // sends SENDS short messages one after another, each as the composer does (a local copy, the
 // outbox, delivery). It prints, per size, the acknowledgement (from queuing until the message
-// shows as sent) and the bytes the app writes per message, counted through the file port until
-// the store has flushed after the last send (the index writes the sends set off included).
-// Goal: a send into the chat of 1,200 costs at most 1.5× a send into the chat of 200.
+// shows as sent), the app's CPU per message and the bytes it writes per message, both counted
+// until the store has flushed after the last send (the chat and index writes the sends set off
+// included). Goal: a send into the chat of 1,200 costs at most 1.5× a send into the chat of 200.
 //
-//   npx tsx bench/send.bench.ts      (SENDS=40 by default)
+//   npx tsx bench/send.bench.ts      (SENDS=40 and SIZES=200,1200 by default)
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -22,7 +22,7 @@ import type { RealServerAccount } from './realAccount';
 import { sessionOf, startRealServerAccount, startServerProcess } from './realAccount';
 
 const SENDS = Number(process.env.SENDS ?? 40);
-const SIZES = [200, 1200];
+const SIZES = (process.env.SIZES ?? '200,1200').split(',').map(Number);
 
 const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -92,15 +92,18 @@ async function measure(account: RealServerAccount, held: number, root: string) {
   );
   const acknowledgements: number[] = [];
   written.bytes = 0;
+  const cpuBefore = process.cpuUsage();
   for (let n = 0; n < SENDS; n += 1) {
     const text = `Сообщение ${held}-${n}`;
     const started = performance.now();
     const sent = new Promise<void>((resolve) => {
+      // The newest few are enough: the message is among them, and a scan of the whole chat on
+      // every change would be the bench's own cost, growing with the chat.
       const isSent = () =>
         controller
           .getState()
-          .roomSession?.messages.some((m) => m.text === text && m.deliveryState === 'sent') ??
-        false;
+          .roomSession?.messages.slice(-10)
+          .some((m) => m.text === text && m.deliveryState === 'sent') ?? false;
       const stop = controller.subscribe(() => {
         if (!isSent()) return;
         stop();
@@ -114,7 +117,12 @@ async function measure(account: RealServerAccount, held: number, root: string) {
   const kept = controller.getState().roomSession?.messages.length ?? 0;
   if (kept < held) throw new Error(`the open chat holds ${kept} messages, not ${held} or more`);
   await controller.dispose();
-  return { acknowledgement: median(acknowledgements), bytesPerMessage: written.bytes / SENDS };
+  const cpu = process.cpuUsage(cpuBefore);
+  return {
+    acknowledgement: median(acknowledgements),
+    cpuPerMessageMs: (cpu.user + cpu.system) / 1000 / SENDS,
+    bytesPerMessage: written.bytes / SENDS,
+  };
 }
 
 async function main(): Promise<void> {
@@ -139,17 +147,20 @@ async function main(): Promise<void> {
     const figures = [];
     for (const held of SIZES) figures.push({ held, ...(await measure(account, held, root)) });
     console.log(`${SENDS} sends into an open chat, one after another`);
-    for (const { held, acknowledgement, bytesPerMessage } of figures) {
+    for (const { held, acknowledgement, cpuPerMessageMs, bytesPerMessage } of figures) {
       console.log(
         `  ${String(held).padStart(5)} held   acknowledgement median ${acknowledgement.toFixed(1).padStart(6)} ms` +
+          `   CPU per message ${cpuPerMessageMs.toFixed(1).padStart(6)} ms` +
           `   written per message ${(bytesPerMessage / 1024).toFixed(0).padStart(6)} KB`,
       );
     }
     const [small, large] = figures;
     if (small && large) {
+      const ratio = (key: 'acknowledgement' | 'cpuPerMessageMs' | 'bytesPerMessage') =>
+        `${(large[key] / small[key]).toFixed(2)}×`;
       console.log(
-        `  1,200 beside 200: acknowledgement ${(large.acknowledgement / small.acknowledgement).toFixed(2)}×,` +
-          ` bytes ${(large.bytesPerMessage / small.bytesPerMessage).toFixed(2)}× (goal ≤ 1.5×)`,
+        `  1,200 beside 200: acknowledgement ${ratio('acknowledgement')},` +
+          ` CPU ${ratio('cpuPerMessageMs')}, bytes ${ratio('bytesPerMessage')} (goal ≤ 1.5×)`,
       );
     }
   } finally {

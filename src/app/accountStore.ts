@@ -11,7 +11,9 @@ export async function openAccountStore(
   core: ControllerCore,
   accountId: string,
 ): Promise<OfflineStore> {
-  const store = createOfflineStore(core.ports.fileSystem, accountId);
+  const store = createOfflineStore(core.ports.fileSystem, accountId, {
+    onRoomWriteFailure: (error) => traceIgnoredFailure(core, 'chat file write', error),
+  });
   core.fields.offlineStore = store;
   let imported: Room[] = [];
   try {

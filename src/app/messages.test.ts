@@ -1,6 +1,6 @@
 import type { Message, Room } from '../data/records';
 import { readMessage, readRoom } from '../data/records';
-import { applyLastMessage, mergeMessages } from './messages';
+import { applyLastMessage, mergeMessages, withMessageMerged } from './messages';
 
 function message(fields: Record<string, unknown>): Message {
   const read = readMessage(fields);
@@ -63,6 +63,65 @@ describe('mergeMessages', () => {
   test('null entries and entries without ids are dropped', () => {
     const merged = mergeMessages([null, undefined, { id: '' } as Message, message({ id: 'ok' })]);
     expect(merged.map((entry) => entry.id)).toEqual(['ok']);
+  });
+});
+
+describe('withMessageMerged', () => {
+  const at = (minute: number) => `2024-01-01T10:${String(minute).padStart(2, '0')}:00Z`;
+  const chat = mergeMessages([
+    message({ id: 'm1', text: 'один', createdAt: at(1) }),
+    message({ id: 'm2', text: 'два', createdAt: at(2), author: { id: 'me' } }),
+    message({
+      id: 'local-outbox-9',
+      localOnly: true,
+      outboxId: 'outbox-9',
+      author: { id: 'me' },
+      createdAt: at(3),
+    }),
+  ]);
+  const sentCopy = {
+    id: 's9',
+    author: { id: 'me' },
+    meta: { clientMessageId: 'outbox-9' },
+    createdAt: at(4),
+  };
+
+  // Whatever the shortcut does, the result is the whole merge's.
+  test.each([
+    ['a new newest message', { id: 'm4', createdAt: at(4) }],
+    ['a message as old as the newest', { id: 'm4', createdAt: at(3) }],
+    ['an older message', { id: 'm0', createdAt: at(0) }],
+    ['a new value of a message it holds', { id: 'm2', text: 'два!', createdAt: at(2) }],
+    [
+      'a new value of the newest message',
+      { id: 's2', text: 'снова', meta: { clientMessageId: 'outbox-2' }, createdAt: at(4) },
+    ],
+    ['the server copy of a local one', sentCopy],
+    [
+      'a local copy the server already answered',
+      {
+        id: 'local-outbox-2',
+        localOnly: true,
+        outboxId: 'outbox-2',
+        author: { id: 'me' },
+        createdAt: at(5),
+      },
+    ],
+    ['a message without a time', { id: 'm5', createdAt: '' }],
+  ])('%s', (_name, fields) => {
+    const answered = mergeMessages([
+      ...chat,
+      message({
+        id: 's2',
+        author: { id: 'me' },
+        meta: { clientMessageId: 'outbox-2' },
+        createdAt: at(4),
+      }),
+    ]);
+    for (const merged of [chat, answered, []]) {
+      const added = message(fields);
+      expect(withMessageMerged(merged, added)).toEqual(mergeMessages([...merged, added]));
+    }
   });
 });
 

@@ -34,13 +34,57 @@ export function mergeMessages(list: readonly (Message | null | undefined)[]): Me
 }
 
 /**
+ * `mergeMessages([...merged, added])` for a list that is already merged, in one pass instead of
+ * a whole merge when the message simply comes last: new and unseen, answering no local copy and
+ * answered by no message of the list, not older than the newest.
+ */
+export function withMessageMerged(merged: readonly Message[], added: Message): Message[] {
+  const last = merged.at(-1);
+  const addedTime = createdTimeOf(added);
+  const lastTime = last ? createdTimeOf(last) : null;
+  const comesLast = !last || (addedTime !== null && lastTime !== null && lastTime <= addedTime);
+  if (!comesLast || !added.id || !isPlainAddition(merged, added)) {
+    return mergeMessages([...merged, added]);
+  }
+  return [...merged, added];
+}
+
+function isPlainAddition(merged: readonly Message[], added: Message): boolean {
+  const answersCopy = !added.localOnly ? added.meta?.clientMessageId || '' : '';
+  const answeredAs = added.localOnly ? added.outboxId || '' : '';
+  for (const message of merged) {
+    if (message.id === added.id) return false;
+    if (answersCopy && message.localOnly && message.outboxId === answersCopy) return false;
+    if (answeredAs && !message.localOnly && message.meta?.clientMessageId === answeredAs) {
+      return false;
+    }
+  }
+  return true;
+}
+
+/**
+ * Each message's time, read once: messages are never changed in place, and an open chat is
+ * merged again with every message sent or received, mostly from the same objects.
+ */
+const createdTimes = new WeakMap<Message, number | null>();
+
+function createdTimeOf(message: Message): number | null {
+  let time = createdTimes.get(message);
+  if (time === undefined) {
+    time = parseTimeValue(message.createdAt);
+    createdTimes.set(message, time);
+  }
+  return time;
+}
+
+/**
  * Messages with a readable time are ordered among themselves; one without a time keeps its
  * place, since there is nothing to compare it by.
  */
 function sortByCreatedAt(messages: Message[]): Message[] {
   const timed: { message: Message; time: number; index: number }[] = [];
   messages.forEach((message, index) => {
-    const time = parseTimeValue(message.createdAt);
+    const time = createdTimeOf(message);
     if (time !== null) timed.push({ message, time, index });
   });
   const slots = timed.map((entry) => entry.index);

@@ -5,7 +5,7 @@ import { readMessage, readRoomSnapshot } from '../data/records';
 import type { ControllerCore } from './core';
 import { traceIgnoredFailure } from './core';
 import { HISTORY_PAGE_SIZE } from './constants';
-import { applyLastMessage, mergeMessages } from './messages';
+import { applyLastMessage, mergeMessages, withMessageMerged } from './messages';
 import { updateFocusedRoom } from './realtime';
 import type { HistoryPageInfo } from './state';
 
@@ -97,7 +97,7 @@ export async function patchMessage(
       ? session.messages.filter((message) => message.outboxId !== replaceOutboxId)
       : session.messages;
     const added = readMessage(taken ? { ...taken, ...patch } : patch);
-    const messages = mergeMessages(added ? [...remaining, added] : remaining);
+    const messages = added ? withMessageMerged(remaining, added) : [...remaining];
     patched = { ...session, messages, room: applyLastMessage(session.room, patch) };
     core.setState({ roomSession: patched });
   }

@@ -10,7 +10,7 @@ import { createNodeHttp } from '../../src/platform/http.node';
 import { startSignedIn, uniqueName } from '../support/app';
 import { createTestPhone, type TestPhone } from '../support/phone';
 import { call, createGroup, joinGroup, registerUser, useTestServer } from '../support/server';
-import { waitFor } from '../support/timers';
+import { fileExists, waitFor } from '../support/timers';
 
 const server = useTestServer();
 let phone: TestPhone;
@@ -158,7 +158,7 @@ describe('an answer missing a list', () => {
     const before = controller.getState();
     const accountDirectory = join(phone.directory, 'documents', `lirk-offline-v2-${owner.user.id}`);
     const roomFile = join(accountDirectory, `room-${group.id}.json`);
-    await access(roomFile);
+    await waitFor(fileExists(roomFile), { what: 'the chat saved on the device' });
 
     network.switches.strip = true;
     await controller.runBootstrap();

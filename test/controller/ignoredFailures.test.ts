@@ -4,6 +4,7 @@
 import { startSignedIn } from '../support/app';
 import { createTestPhone, type TestPhone } from '../support/phone';
 import { createGroup, sendMessage, useTestServer } from '../support/server';
+import { waitFor } from '../support/timers';
 
 const server = useTestServer();
 let phone: TestPhone;
@@ -24,16 +25,17 @@ test('a failure ignored on purpose leaves one debug line naming the step, never 
     }
     return writeText(uri, text);
   };
+  const fileLines = () =>
+    app.ports.log.debugLines().filter((line) => line.includes('chat file write'));
   try {
     await app.controller.openChat(group.id);
+    await waitFor(() => fileLines().length > 0, { what: 'the failed write of the chat' });
   } finally {
     phone.fileSystem.writeText = writeText;
   }
 
   const lines = app.ports.log.debugLines();
-  expect(lines.filter((line) => line.includes('chat save'))).toEqual([
-    '[Lirk] ignored failure: chat save (Error, ENOSPC)',
-  ]);
+  expect(fileLines()).toEqual(['[Lirk] ignored failure: chat file write (Error, ENOSPC)']);
   const everything = lines.join('\n');
   expect(everything).not.toContain('личное письмо');
   expect(everything).not.toContain(app.account.token);

@@ -8,7 +8,7 @@ import { createOfflineStore } from '../../src/data/offlineStore';
 import { readOutboxItem } from '../../src/data/records';
 import { startSignedIn, uniqueName, type SignedInApp } from '../support/app';
 import { createTestPhone, type TestPhone } from '../support/phone';
-import { waitFor } from '../support/timers';
+import { fileExists, waitFor } from '../support/timers';
 import {
   TEST_PASSWORD,
   createGroup,
@@ -376,7 +376,7 @@ describe('revocation', () => {
       `lirk-offline-v2-${member.user.id}`,
       `room-${group.id}.json`,
     );
-    await access(roomFile);
+    await waitFor(fileExists(roomFile), { what: 'the chat saved on the device' });
 
     const removed = await fetch(`${server().url}/rooms/${group.id}/members/${member.user.id}`, {
       method: 'DELETE',
@@ -449,10 +449,16 @@ describe('refreshes that overlap an open or a send', () => {
     held.release();
     await refreshing;
     expect(texts(app)).toEqual(['сообщение 1', 'только что']);
-    const saved = await createOfflineStore(phone.fileSystem, owner.user.id).loadRoomCache(group.id);
-    expect(saved?.messages.filter((m) => !m.meta.system).map((m) => m.text)).toEqual([
-      'сообщение 1',
-      'только что',
-    ]);
+    const savedTexts = async () => {
+      const device = createOfflineStore(phone.fileSystem, owner.user.id);
+      const saved = await device.loadRoomCache(group.id);
+      return saved?.messages
+        .filter((m) => !m.meta.system)
+        .map((m) => m.text)
+        .join(' | ');
+    };
+    await waitFor(async () => (await savedTexts()) === 'сообщение 1 | только что', {
+      what: 'the chat with both messages on the device',
+    });
   });
 });

@@ -401,31 +401,35 @@ describe('signing out while a delivery is under way', () => {
     expect(app.ports.count('POST', '/client/errors')).toBe(0);
   });
 
-  test('a network failure whose message is still being saved does not turn the status offline', async () => {
+  test('a network failure answered after the sign-out does not turn the status offline', async () => {
     const { owner, group } = await groupOfTwo();
     const phone = await newPhone(false);
     const app = await startSignedIn(phone, server().url, { account: owner });
     await app.controller.openChat(group.id);
     server().controls.failNext(1, { pathPrefix: `/rooms/${group.id}/messages`, status: 503 });
     const status = app.controller.getState().syncStatus.source;
-    // The first save of the chat after queuing is the message back in "queued".
-    const write = phone.holdNextWrite('room-');
+    const answer = app.ports.holdNextResponse(`/rooms/${group.id}/messages`);
     await queueText(app.controller, group.id, 'позже');
-    await signOutDuring(app, write);
+    await answer.answered;
+    const signingOut = app.controller.signOutReset();
+    answer.release();
+    await signingOut;
 
     expect(app.controller.getState().syncStatus.source).toBe(status);
   });
 
-  test('a delivery whose chat is still being saved does not report the status online', async () => {
+  test('a delivery answered after the sign-out does not report the status online', async () => {
     const { owner, group } = await groupOfTwo();
     const phone = await newPhone(false);
     const app = await startSignedIn(phone, server().url, { account: owner });
     await app.controller.openChat(group.id);
-    const write = phone.holdNextWrite('room-');
+    const answer = app.ports.holdNextResponse(`/rooms/${group.id}/messages`);
     await queueText(app.controller, group.id, 'дошло');
-    await write.started;
+    await answer.answered;
     app.controller.setSyncStatus({ source: 'startup-cache' });
-    await signOutDuring(app, write);
+    const signingOut = app.controller.signOutReset();
+    answer.release();
+    await signingOut;
 
     expect(storedMessages(server(), group.id).map((m) => m.text)).toEqual(['дошло']);
     expect(app.controller.getState().syncStatus.source).toBe('startup-cache');

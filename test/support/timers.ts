@@ -1,5 +1,7 @@
 // Fake timers for suites that also use real sockets and files: only the timer functions and the
 // clock are faked, so I/O callbacks and promise jobs keep running.
+import { access } from 'node:fs/promises';
+
 export function useFakeClock(): void {
   jest.useFakeTimers({
     doNotFake: [
@@ -20,6 +22,15 @@ export function useRealClock(): void {
 /** Advances the fake clock, letting promise jobs and I/O that the timers start run in between. */
 export async function advance(ms: number): Promise<void> {
   await jest.advanceTimersByTimeAsync(ms);
+}
+
+/** A condition for `waitFor`: the file is there. */
+export function fileExists(path: string): () => Promise<boolean> {
+  return () =>
+    access(path).then(
+      () => true,
+      () => false,
+    );
 }
 
 /** Waits (with real timers) until the condition holds; fails after `timeoutMs`. */

@@ -423,15 +423,17 @@ describe('ids from outside stay inside the store', () => {
     'a chat with the id %j is kept directly in the store directory',
     async (roomId) => {
       await store.saveRoomCache(roomId, session(roomId, [message(1)]));
-      expect((await store.loadRoomCache(roomId))?.room.id).toBe(roomId);
+      await store.flush();
+      expect((await openStore().loadRoomCache(roomId))?.room.id).toBe(roomId);
 
-      const inside = sandbox.listStore(ACCOUNT);
-      expect(inside).toHaveLength(1);
+      const [index, chat, ...others] = sandbox.listStore(ACCOUNT);
+      expect([index, others]).toEqual(['index.json', []]);
       expect(sandbox.allPaths()).toEqual([
         'cache',
         'documents',
         `documents/lirk-offline-v2-${ACCOUNT}`,
-        `documents/lirk-offline-v2-${ACCOUNT}/${inside[0]}`,
+        `documents/lirk-offline-v2-${ACCOUNT}/index.json`,
+        `documents/lirk-offline-v2-${ACCOUNT}/${chat}`,
       ]);
     },
   );
@@ -544,11 +546,16 @@ describe('coalesced index writes', () => {
     await counted.saveRoomCache('r2', session('r2', [message(2)]));
     await counted.enqueueOutboxItem(outboxItem('outbox-1-aaaaaa'));
 
-    expect(written).toEqual(['bootstrap.json', 'room-r1.json', 'room-r2.json', 'outbox.json']);
+    // The chat files follow on timers of their own.
+    expect(written).toEqual(['bootstrap.json', 'outbox.json']);
     jest.advanceTimersByTime(999);
     expect(written).not.toContain('index.json');
     jest.advanceTimersByTime(1);
     await counted.flush();
+    expect(written.filter((name) => name.startsWith('room-')).sort()).toEqual([
+      'room-r1.json',
+      'room-r2.json',
+    ]);
 
     expect(written.filter((name) => name === 'index.json')).toHaveLength(1);
     const index = sandbox.readStoreJson(ACCOUNT, 'index.json') as Record<string, unknown>;
@@ -601,7 +608,8 @@ describe('coalesced index writes', () => {
           target.removeRoomCache('r2'),
           target.saveRoomCache('r2', session('r2', [message(2), message(4)])),
         ],
-        ['room-r1.json', 'room-r2.json', 'room-r2.json'],
+        // The save before the removal never needed to reach the disk.
+        ['room-r1.json', 'room-r2.json'],
         ['m2', 'm4'],
       ],
     ])('%s', async (_name, queueUp, writes, savedIds) => {

@@ -1,8 +1,8 @@
 // The offline store of one account. Writes are queued per store object; loads run at once. The
-// index lives in memory once opened and is shared with whoever loads it (see LocalIndex): room
-// files, the bootstrap file and "outbox.json" reach the disk before an operation resolves, the
-// index follows in coalesced writes (indexWriter) and is repaired at the next open if the app
-// stopped in between (reconcileIndex).
+// index lives in memory once opened and is shared with whoever loads it (see LocalIndex): the
+// bootstrap file and "outbox.json" reach the disk before an operation resolves; room files follow
+// in paced writes (roomFileWriter) and the index in coalesced ones (indexWriter), and the index
+// is repaired at the next open if the app stopped in between (reconcileIndex).
 
 import type { FileSystemPort } from '../../platform/fileSystem';
 import type { JsonObject, OutboxItem } from '../records';
@@ -38,6 +38,7 @@ import {
   replaceOutboxItem,
 } from './outboxFiles';
 import { reconcileIndex } from './reconcileIndex';
+import { createRoomFileWriter } from './roomFileWriter';
 import { recordsOf } from './roomSummary';
 import { createStoreFiles } from './storeFiles';
 import { createTaskQueue } from './taskQueue';
@@ -54,7 +55,6 @@ export function createOfflineStore(
   const account = readText(accountId);
   const layout = storeLayout(fileSystem.documentDirectory, account);
   const files = createStoreFiles(fileSystem, layout.directoryUri);
-  const queue = createTaskQueue();
   /** Set when clearing was asked for: new queued operations fail, loads find nothing. */
   let cleared = false;
   let index: LocalIndex | null = null;
@@ -65,12 +65,31 @@ export function createOfflineStore(
    */
   const waitingForIndex: ((current: LocalIndex) => Promise<LocalIndex>)[] = [];
 
+  const queue = createTaskQueue();
+  const roomFiles = createRoomFileWriter({
+    enqueue: (task) => queue.run(task),
+    write: (key, session) => files.writeJson(roomFileName(key), session),
+    onTimedFailure: options.onRoomWriteFailure,
+  });
+
+  /** The index text being written, once its snapshot has been taken. */
+  let indexTextWrite: Promise<void> | null = null;
   const writer = createIndexWriter({
     delayMs: options.indexWriteDelayMs ?? DEFAULT_INDEX_WRITE_DELAY_MS,
     current: () => index ?? EMPTY_LOCAL_INDEX,
-    async write(snapshot) {
+    async write() {
+      // The index never gets ahead of the room files: the chats it holds are written first,
+      // in the queue, so that no save comes between them and the snapshot.
+      const snapshot = await queue.run(async () => {
+        await roomFiles.writeAllWaiting().catch(() => undefined);
+        return index ?? EMPTY_LOCAL_INDEX;
+      });
+      if (cleared) return;
       // Stamped before serialising: a file written after this moment is newer than the index.
-      await files.replacePieces(INDEX_FILE, indexTextPieces({ ...snapshot, updatedAt: nowText() }));
+      const stamped = { ...snapshot, updatedAt: nowText() };
+      const writing = files.replacePieces(INDEX_FILE, indexTextPieces(stamped));
+      indexTextWrite = writing.catch(() => undefined);
+      await writing;
     },
   });
 
@@ -134,7 +153,7 @@ export function createOfflineStore(
   }
 
   async function writeRoomSave(key: string, session: JsonObject): Promise<void> {
-    await files.writeJson(roomFileName(key), session);
+    roomFiles.save(key, session);
     const savedAt = nowText();
     await updateIndex((current) => withRoomSave(current, key, session, savedAt));
   }
@@ -194,6 +213,7 @@ export function createOfflineStore(
         await updateIndexWhenRead(async (current) => {
           const pruned = groupsMissingFrom(current, payload);
           for (const roomId of pruned) {
+            roomFiles.drop(roomId);
             const name = roomFileName(roomId);
             // A file left behind is pruned again by the next bootstrap.
             if (name) await files.removeFile(name).catch(() => undefined);
@@ -203,9 +223,9 @@ export function createOfflineStore(
       }),
 
     async loadRoomCache(roomId) {
-      const name = roomFileName(readText(roomId));
-      if (cleared || !name) return null;
-      return readRoomSession(await files.readJson(name));
+      const key = roomKey(roomId);
+      if (cleared || !key) return null;
+      return readRoomSession(roomFiles.unwritten(key) ?? (await files.readJson(roomFileName(key))));
     },
 
     async saveRoomCache(roomId, session) {
@@ -218,6 +238,7 @@ export function createOfflineStore(
       queued(async () => {
         const key = roomKey(roomId);
         if (!key) return;
+        roomFiles.drop(key);
         await files.removeFile(roomFileName(key));
         await updateIndex((current) => withoutRooms(current, new Set([key])));
         await changeBootstrapRooms((rooms) =>
@@ -268,7 +289,11 @@ export function createOfflineStore(
       cleared = true;
       // Queued, so that everything asked for before still runs first and is then deleted too.
       return queue.run(async () => {
-        await writer.close();
+        roomFiles.close();
+        // A write still waiting for its turn in this queue finds the store cleared; only the
+        // text of one already under way is waited for.
+        void writer.close();
+        await indexTextWrite;
         await opening?.catch(() => undefined);
         files.close();
         index = EMPTY_LOCAL_INDEX;
@@ -278,8 +303,14 @@ export function createOfflineStore(
 
     async flush() {
       await queue.idle();
+      // The index is written even when a room file could not be: it is the newer of the two.
+      const roomsFailure = await roomFiles.flush().then(
+        () => null,
+        (error: unknown) => ({ error }),
+      );
       if (waitingForIndex.length > 0) await openIndex();
       await writer.flush();
+      if (roomsFailure) throw roomsFailure.error;
     },
   };
   return store;

@@ -1,18 +1,17 @@
 // Coalesced writes of the index. The index is derived from the other files (the room files, the
-// bootstrap file, "outbox.json"), which are written at once; rewriting tens of megabytes after
+// bootstrap file, "outbox.json"), which it never gets ahead of; rewriting tens of megabytes after
 // every save would cost far more than the save itself. So changes only mark the index dirty, and
 // one write a little later takes whatever the index is by then. The pause before the next write
 // grows with what the last one cost, so index writing takes a bounded share of the app's time
 // (about 1/WRITE_COST_FACTOR) however large the account is: a large index is written less
-// often, not at a higher cost per message. A crash before that write is repaired when the store
-// next opens (see reconcileIndex); going to the background, signing out and disposing flush.
+// often, not at a higher cost per message (see writePacing). A crash before that write is
+// repaired when the store next opens (see reconcileIndex); going to the background, signing out
+// and disposing flush.
 
 import type { LocalIndex } from './types';
+import { pacedDelay } from './writePacing';
 
 export const DEFAULT_INDEX_WRITE_DELAY_MS = 1500;
-/** After a write that took t ms, the next one waits at least this many times t. */
-const WRITE_COST_FACTOR = 20;
-const MAX_RETRY_DELAY_MS = 60_000;
 
 export interface IndexWriter {
   /** The current index changed: write it some time soon. */
@@ -44,10 +43,7 @@ export function createIndexWriter(options: IndexWriterOptions): IndexWriter {
   let lastWriteMs = 0;
   let failures = 0;
 
-  const nextDelay = (): number => {
-    const base = Math.max(options.delayMs, WRITE_COST_FACTOR * lastWriteMs);
-    return failures === 0 ? base : Math.min(MAX_RETRY_DELAY_MS, base * 2 ** failures);
-  };
+  const nextDelay = (): number => pacedDelay(options.delayMs, lastWriteMs, failures);
 
   const cancelTimer = (): void => {
     if (timer !== null) clearTimeout(timer);

@@ -31,6 +31,16 @@ beforeEach(() => {
   sandbox = createStoreSandbox();
 });
 
+/** Waits for the paced write of a room file to land with the given text in it. */
+async function untilRoomFileHolds(roomId: string, text: string): Promise<void> {
+  const path = sandbox.storePath(ACCOUNT, `room-${roomId}.json`);
+  for (let waited = 0; waited < 5_000; waited += 10) {
+    if (existsSync(path) && readFileSync(path, 'utf8').includes(JSON.stringify(text))) return;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  throw new Error(`room-${roomId}.json never held ${text}`);
+}
+
 afterEach(() => sandbox.close());
 
 describe('a stop before the index caught up', () => {
@@ -40,6 +50,7 @@ describe('a stop before the index caught up', () => {
     await first.saveRoomCache('r2', session('r2', ['two']));
     await first.flush();
     await first.saveRoomCache('r1', session('r1', ['one', 'newer']));
+    await untilRoomFileHolds('r1', 'newer');
 
     const next = await openStore().loadLocalIndex();
     expect(next.messagesByRoom.r1?.map((message) => message.text)).toEqual(['one', 'newer']);
@@ -112,6 +123,7 @@ describe('a stop before the index caught up', () => {
       String((await first.loadLocalIndex()).roomsById.r1?.localUpdatedAt),
     );
     await first.saveRoomCache('r1', session('r1', ['one', 'newer']));
+    await untilRoomFileHolds('r1', 'newer');
     // A coarse file clock can date the newer file before the older save's stamp.
     const at = (stampedAt - 2) / 1000;
     utimesSync(sandbox.storePath(ACCOUNT, 'room-r1.json'), at, at);
@@ -149,16 +161,20 @@ describe('interrupted writes', () => {
     };
     const store = openStore(failing);
     await store.saveRoomCache('r1', session('r1', ['good']));
+    await untilRoomFileHolds('r1', 'good');
     breakWrites = true;
 
-    await expect(store.saveRoomCache('r1', session('r1', ['lost']))).rejects.toThrow(
-      'no space left on device',
-    );
-    expect((await store.loadRoomCache('r1'))?.messages.map((message) => message.text)).toEqual([
-      'good',
-    ]);
+    await store.saveRoomCache('r1', session('r1', ['unwritten']));
+    await expect(store.flush()).rejects.toThrow('no space left on device');
+    const textsOf = (saved: RoomSession | null) => saved?.messages.map((message) => message.text);
+    expect(textsOf(await openStore().loadRoomCache('r1'))).toEqual(['good']);
     expect(sandbox.listStore(ACCOUNT)).toEqual(['room-r1.json']);
+
+    // The chat the write failed for is still the store's, and is written once writes work.
+    expect(textsOf(await store.loadRoomCache('r1'))).toEqual(['unwritten']);
     breakWrites = false;
+    await store.flush();
+    expect(textsOf(await openStore().loadRoomCache('r1'))).toEqual(['unwritten']);
   });
 
   test('an index written in pieces that stops half-way keeps the previous index', async () => {

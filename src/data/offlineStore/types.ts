@@ -36,6 +36,10 @@ export interface OfflineStore {
   saveBootstrapCache(payload: unknown): Promise<void>;
   /** The saved chat, or null (also for an empty id or a damaged file). */
   loadRoomCache(roomId: string): Promise<RoomSession | null>;
+  /**
+   * Puts the chat into the index and hands it to the paced writer of room files: loading it
+   * returns it at once; its file follows soon (see roomFileWriter) or with `flush`.
+   */
   saveRoomCache(roomId: string, session: RoomSession): Promise<void>;
   removeRoomCache(roomId: string): Promise<void>;
   updateCachedRooms(change: CachedRoomsChange): Promise<void>;
@@ -50,7 +54,8 @@ export interface OfflineStore {
   importOwnLegacyCache(): Promise<Room[] | undefined>;
   clearAccountData(): Promise<void>;
   /**
-   * Waits for every operation queued so far and writes the index if it changed. For sign-out,
+   * Waits for every operation queued so far, writes the room files still waiting and the index
+   * if it changed. For sign-out,
    * going to the background and tests; never fails because the store was cleared.
    */
   flush(): Promise<void>;
@@ -59,6 +64,8 @@ export interface OfflineStore {
 export interface OfflineStoreOptions {
   /** How long index changes gather before one write; 1500 ms unless given. */
   indexWriteDelayMs?: number;
+  /** Hears of a room file that could not be written in the background (it is tried again). */
+  onRoomWriteFailure?(error: unknown): void;
 }
 
 export const STORAGE_UNAVAILABLE_MESSAGE = 'Offline storage directory is unavailable.';
