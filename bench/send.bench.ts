@@ -4,10 +4,12 @@
 // outbox, delivery). It prints, per size, the acknowledgement (from queuing until the message
 // shows as sent), the app's CPU per message and the bytes it writes per message, both counted
 // until the store has flushed after the last send (the chat and index writes the sends set off
-// included). Goal: a send into the chat of 1,200 costs at most 1.5× a send into the chat of 200.
+// included). The bytes have a floor that no store of these files can go below: each send's
+// writes of "outbox.json", and the chat's file and the index written once at the end. Goal: a
+// send into the chat of 1,200 costs at most 1.5× a send into the chat of 200.
 //
 //   npx tsx bench/send.bench.ts      (SENDS=40 and SIZES=200,1200 by default)
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -29,18 +31,39 @@ const median = (values: number[]): number => {
   return sorted[Math.floor(sorted.length / 2)] ?? 0;
 };
 
-function countingFileSystem(base: FileSystemPort, written: { bytes: number }): FileSystemPort {
+interface Written {
+  bytes: number;
+  /** Bytes of "outbox.json": each send must write its item there and take it out again. */
+  outboxBytes: number;
+}
+
+function countingFileSystem(base: FileSystemPort, written: Written): FileSystemPort {
+  const count = (uri: string, text: string) => {
+    const bytes = Buffer.byteLength(text);
+    written.bytes += bytes;
+    if (uri.slice(uri.lastIndexOf('/') + 1).startsWith('outbox.json')) written.outboxBytes += bytes;
+  };
   return {
     ...base,
     writeText: async (uri, text) => {
-      written.bytes += Buffer.byteLength(text);
+      count(uri, text);
       return base.writeText(uri, text);
     },
     appendText: async (uri, text) => {
-      written.bytes += Buffer.byteLength(text);
+      count(uri, text);
       return base.appendText(uri, text);
     },
   };
+}
+
+/** Sizes of the chat files and the index the sends left on the device. */
+async function savedChatAndIndexBytes(documents: string): Promise<number> {
+  const names = (await readdir(documents, { recursive: true })).map(String);
+  const saved = names.filter((name) => /(^|\/)(room-[^/]*|index)\.json$/.test(name));
+  const sizes = await Promise.all(
+    saved.map(async (name) => (await stat(join(documents, name))).size),
+  );
+  return sizes.reduce((sum, size) => sum + size, 0);
 }
 
 /** The newest `count` messages of the room as the server pages them, oldest first. */
@@ -65,7 +88,7 @@ async function serverHistory(account: RealServerAccount, roomId: string, count: 
 }
 
 async function measure(account: RealServerAccount, held: number, root: string) {
-  const written = { bytes: 0 };
+  const written: Written = { bytes: 0, outboxBytes: 0 };
   const documents = join(root, `documents-${held}`);
   const fileSystem = countingFileSystem(
     createNodeFileSystem({ documentDirectory: documents }),
@@ -92,6 +115,7 @@ async function measure(account: RealServerAccount, held: number, root: string) {
   );
   const acknowledgements: number[] = [];
   written.bytes = 0;
+  written.outboxBytes = 0;
   const cpuBefore = process.cpuUsage();
   for (let n = 0; n < SENDS; n += 1) {
     const text = `Сообщение ${held}-${n}`;
@@ -122,6 +146,8 @@ async function measure(account: RealServerAccount, held: number, root: string) {
     acknowledgement: median(acknowledgements),
     cpuPerMessageMs: (cpu.user + cpu.system) / 1000 / SENDS,
     bytesPerMessage: written.bytes / SENDS,
+    // What any store must write: the outbox for each send, and the chat and the index once.
+    floorBytesPerMessage: (written.outboxBytes + (await savedChatAndIndexBytes(documents))) / SENDS,
   };
 }
 
@@ -147,20 +173,24 @@ async function main(): Promise<void> {
     const figures = [];
     for (const held of SIZES) figures.push({ held, ...(await measure(account, held, root)) });
     console.log(`${SENDS} sends into an open chat, one after another`);
-    for (const { held, acknowledgement, cpuPerMessageMs, bytesPerMessage } of figures) {
+    const kilobytes = (bytes: number) => (bytes / 1024).toFixed(0).padStart(5);
+    for (const figure of figures) {
       console.log(
-        `  ${String(held).padStart(5)} held   acknowledgement median ${acknowledgement.toFixed(1).padStart(6)} ms` +
-          `   CPU per message ${cpuPerMessageMs.toFixed(1).padStart(6)} ms` +
-          `   written per message ${(bytesPerMessage / 1024).toFixed(0).padStart(6)} KB`,
+        `  ${String(figure.held).padStart(5)} held   acknowledgement median ${figure.acknowledgement.toFixed(1).padStart(6)} ms` +
+          `   CPU per message ${figure.cpuPerMessageMs.toFixed(1).padStart(6)} ms` +
+          `   written per message ${kilobytes(figure.bytesPerMessage)} KB` +
+          ` (floor ${kilobytes(figure.floorBytesPerMessage)} KB)`,
       );
     }
     const [small, large] = figures;
     if (small && large) {
-      const ratio = (key: 'acknowledgement' | 'cpuPerMessageMs' | 'bytesPerMessage') =>
-        `${(large[key] / small[key]).toFixed(2)}×`;
+      const ratio = (
+        key: 'acknowledgement' | 'cpuPerMessageMs' | 'bytesPerMessage' | 'floorBytesPerMessage',
+      ) => `${(large[key] / small[key]).toFixed(2)}×`;
       console.log(
         `  1,200 beside 200: acknowledgement ${ratio('acknowledgement')},` +
-          ` CPU ${ratio('cpuPerMessageMs')}, bytes ${ratio('bytesPerMessage')} (goal ≤ 1.5×)`,
+          ` CPU ${ratio('cpuPerMessageMs')}, bytes ${ratio('bytesPerMessage')}` +
+          ` (floor ${ratio('floorBytesPerMessage')}; goal ≤ 1.5×)`,
       );
     }
   } finally {

@@ -232,8 +232,16 @@ const MESSAGE_FIELDS = fieldNames<Message, FoldedIntoMeta>()(
 );
 
 /** A message with an id (nothing can be merged, replaced or answered without one), else null. */
+/**
+ * Messages this reader made. Reading one of them again gives it back as it is: reading is a fixed
+ * point and messages are never changed in place, while an open chat of a thousand messages is
+ * read again whole whenever the chat is refreshed.
+ */
+const messagesRead = new WeakSet<object>();
+
 export function readMessage(value: unknown): Message | null {
   if (!isJsonObject(value)) return null;
+  if (messagesRead.has(value)) return value as unknown as Message;
   const id = readId(value.id);
   if (!id) return null;
   const meta = asJsonObject(value.meta);
@@ -257,7 +265,9 @@ export function readMessage(value: unknown): Message | null {
   if (value.outboxId !== undefined) message.outboxId = readText(value.outboxId) || null;
   const deliveryState = readDeliveryState(value.deliveryState);
   if (deliveryState) message.deliveryState = deliveryState;
-  return withExtras(value, MESSAGE_FIELDS, message);
+  const read = withExtras(value, MESSAGE_FIELDS, message);
+  messagesRead.add(read);
+  return read;
 }
 
 export function readMessages(value: unknown): Message[] {

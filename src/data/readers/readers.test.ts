@@ -367,6 +367,28 @@ describe('readMessage', () => {
     expect(readMessage({ id: 'local-1', outboxId: null })?.outboxId).toBeNull();
   });
 
+  test('reading a message it made gives it back, and is what reading its saved copy gives', () => {
+    const answer = {
+      id: 'm',
+      text: 'с файлом',
+      author: { id: 'u1', username: 'anna' },
+      attachments: [{ id: 'f1', url: '/uploads/f1.png', mimeType: 'image/png' }],
+      poll: { question: 'Когда?', options: [{ id: 'o1', text: 'Сейчас', votes: 2 }] },
+      replyTo: { id: 'r', text: 'вопрос', author: { id: 'u2' } },
+      reactions: [{ emoji: '👍', userIds: ['u2'] }],
+      meta: { clientMessageId: 'outbox-1', mentions: ['u2'] },
+      localOnly: true,
+      outboxId: 'outbox-1',
+      deliveryState: 'sending',
+      threadId: 't',
+    };
+    const read = readMessage(answer);
+    expect(readMessage(read)).toBe(read);
+    expect(readMessage(JSON.parse(JSON.stringify(read)))).toEqual(read);
+    // A copy with a field changed is read afresh.
+    expect(readMessage({ ...read, deliveryState: 'lost' })).not.toHaveProperty('deliveryState');
+  });
+
   test('keeps unknown meta fields, e.g. the echoed client id and future ones', () => {
     const message = readMessage({
       id: 'm',
