@@ -66,5 +66,7 @@ export async function importOwnLegacyCache(
     const items = (await legacy.loadOutbox()).filter((item) => ownOutboxIds.has(item.outboxId));
     if (items.length > 0) await target.appendOutboxItems(items);
   }
+  // The import runs once: the chats it copied reach the disk now, not with the next paced write.
+  await target.store.flush();
   return readRooms(payload.rooms);
 }
