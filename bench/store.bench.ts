@@ -7,9 +7,10 @@
 // - the heap held after loading the index beside one parsed copy of its file (needs --expose-gc);
 // - the start-up loadLocalIndex beside reading plus JSON.parse of the same file;
 // - saveRoomCache with 1 and with 300 full chats: the latency of the call, and the cost of a
-//   save with the index work it causes, amortised: saves arrive one every SAVE_GAP_MS, as an
-//   open chat receiving messages does, and the CPU of the whole period (index writes included)
-//   is divided by the number of saves; with the longest event-loop block in that period;
+//   save with the file work it causes, amortised: saves arrive one every SAVE_GAP_MS, as an
+//   open chat receiving messages does, and the CPU of the whole period (the chat's file and the
+//   index writes included) is divided by the number of saves; with the longest event-loop block
+//   in that period;
 // - one index write beside the floor of JSON.stringify plus writing and renaming the same bytes.
 // SAVE_PERIOD_S (default 90, long enough for the 300-chat index to be written more than once)
 // sets how long each of the two save streams runs.
