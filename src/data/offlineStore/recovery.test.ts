@@ -122,10 +122,14 @@ describe('a stop before the index caught up', () => {
     const stampedAt = Date.parse(
       String((await first.loadLocalIndex()).roomsById.r1?.localUpdatedAt),
     );
+    const indexWrittenAt = Date.parse(
+      String((sandbox.readStoreJson(ACCOUNT, 'index.json') as { updatedAt: string }).updatedAt),
+    );
     await first.saveRoomCache('r1', session('r1', ['one', 'newer']));
     await untilRoomFileHolds('r1', 'newer');
-    // A coarse file clock can date the newer file before the older save's stamp.
-    const at = (stampedAt - 2) / 1000;
+    // A coarse file clock can date the newer file a tick before the older save's stamp (and
+    // before the index write that followed it).
+    const at = (Math.min(stampedAt, indexWrittenAt) - 2) / 1000;
     utimesSync(sandbox.storePath(ACCOUNT, 'room-r1.json'), at, at);
 
     const next = await openStore().loadLocalIndex();
