@@ -153,11 +153,16 @@ describe('chats in the store and the index', () => {
     }
 
     function countingReads(reads: string[]): FileSystemPort {
+      const note = (uri: string) => reads.push(uri.slice(uri.lastIndexOf('/') + 1));
       return {
         ...sandbox.fileSystem,
         readText: async (uri) => {
-          reads.push(uri.slice(uri.lastIndexOf('/') + 1));
+          note(uri);
           return sandbox.fileSystem.readText(uri);
+        },
+        readTextPieces: (uri) => {
+          note(uri);
+          return sandbox.fileSystem.readTextPieces(uri);
         },
       };
     }
