@@ -22,7 +22,7 @@ import { importOwnLegacyCache } from './legacyImport';
 import {
   EMPTY_LOCAL_INDEX,
   groupsMissingFrom,
-  normaliseLocalIndex,
+  normaliseLocalIndexInSteps,
   withBootstrap,
   withOutbox,
   withoutRooms,
@@ -98,7 +98,7 @@ export function createOfflineStore(
     if (index) return Promise.resolve(index);
     opening ??= (async () => {
       const startedAt = Date.now();
-      const loaded = normaliseLocalIndex(await files.readLargeJson(INDEX_FILE));
+      const loaded = await normaliseLocalIndexInSteps(await files.readLargeJson(INDEX_FILE));
       writer.expectCost(Date.now() - startedAt);
       const withFileOutbox = withOutbox(loaded, await readOutbox(files));
       const repaired = await reconcileIndex(files, withFileOutbox);
