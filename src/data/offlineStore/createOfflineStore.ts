@@ -181,7 +181,10 @@ export function createOfflineStore(
     outboxFilesUri: layout.outboxFilesUri,
     async saveOutbox(items) {
       await files.writeJson(OUTBOX_FILE, items);
-      await updateIndex((current) => withOutbox(current, items)).catch(() => undefined);
+      // Queued messages go out as soon as start-up connects: never read the index for them.
+      await updateIndexWhenRead(async (current) => withOutbox(current, items)).catch(
+        () => undefined,
+      );
     },
   };
 
