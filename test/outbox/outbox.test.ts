@@ -189,10 +189,13 @@ describe('sending through the outbox', () => {
     bootstrap.release();
     await waitFor(() => !second.controller.getState().loading, { what: 'loading to end' });
     expect(second.controller.getState().offlineSnapshot?.messagesByRoom).toEqual({});
+    // The pending count follows the delivery all the same.
+    await waitFor(() => second.controller.getState().offlineSnapshot?.outbox.length === 0, {
+      what: 'the pending count',
+    });
 
     indexRead.release();
     await starting;
-    await waitFor(() => second.controller.getState().offlineSnapshot?.outbox.length === 0);
     const index = second.controller.getState().offlineSnapshot!;
     expect(index.messagesByRoom[group.id]?.length).toBeGreaterThan(0);
     expect(storedMessages(server(), group.id).map((m) => m.text)).toEqual(['с прошлого раза']);
