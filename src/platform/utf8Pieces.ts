@@ -3,8 +3,8 @@
 // pieces join to exactly the text one decoding of the whole file gives, while no step has to
 // decode, or hold as one string, more than a slice.
 
-/** Bytes read and decoded per step: a few milliseconds of decoding on a phone. */
-export const TEXT_PIECE_BYTES = 1 << 19;
+/** Bytes read and decoded per step: about a millisecond of decoding here, a few on a phone. */
+export const TEXT_PIECE_BYTES = 1 << 18;
 
 /** How many leading bytes of `bytes` end with a whole UTF-8 character. */
 export function wholeCharactersLength(bytes: Uint8Array): number {

@@ -27,8 +27,12 @@ const RUN_CHARS = 1 << 14;
 const ENTRY_CHARS = 1 << 16;
 /** Containers nested deeper than this are not walked (the store's files are far shallower). */
 const DEPTH_LIMIT = 8;
-/** Work between two pauses, in milliseconds. */
-const SLICE_MS = 8;
+/**
+ * Work between two pauses, in milliseconds. A slice ends after the step that crosses it (a run's
+ * parse, a piece's decoding), and a collection of young objects may fall into it, so it is kept
+ * well below a frame.
+ */
+const SLICE_MS = 4;
 
 /** The text is not laid out as expected; the caller parses it whole instead. */
 class OtherLayout extends Error {}
@@ -123,17 +127,18 @@ function closingEnd(text: string, from: number, line: string, closer: string): n
   return -1;
 }
 
+/** What to answer where the held text ends before an entry does. */
+function shortOf(ended: boolean): Entry {
+  if (ended) throw new OtherLayout();
+  return MORE;
+}
+
 /** The entry after the line break at `next`, in a container on a line of `depth`. */
 function readEntry(walker: Walker, next: number, depth: number, isList: boolean): Entry {
   const { text, start, ended } = walker.window;
-  /** What to answer where the held text ends. */
-  const short = (): Entry => {
-    if (ended) throw new OtherLayout();
-    return MORE;
-  };
   const line = walker.lineAt(depth + 1);
   let at = next - start;
-  if (at + line.length + 2 > text.length) return short();
+  if (at + line.length + 2 > text.length) return shortOf(ended);
   if (!hasAt(text, line, at)) throw new OtherLayout();
   at += line.length;
   const entryStart = start + at;
@@ -142,7 +147,7 @@ function readEntry(walker: Walker, next: number, depth: number, isList: boolean)
   if (!isList) {
     if (first !== 0x22) throw new OtherLayout();
     at = keyEnd(text, at);
-    if (at < 0 || at + 4 > text.length) return short();
+    if (at < 0 || at + 4 > text.length) return shortOf(ended);
     if (!hasAt(text, ': ', at)) throw new OtherLayout();
     at += 2;
   }
