@@ -3,8 +3,12 @@
 // pieces join to exactly the text one decoding of the whole file gives, while no step has to
 // decode, or hold as one string, more than a slice.
 
-/** Bytes read and decoded per step: about a millisecond of decoding here, a few on a phone. */
-export const TEXT_PIECE_BYTES = 1 << 18;
+/**
+ * Bytes read and decoded per step: a fraction of a millisecond, and a decoded piece small enough
+ * to be a young object that the next quick collection frees (larger strings go straight to the
+ * old generation, whose collections are the long pauses).
+ */
+export const TEXT_PIECE_BYTES = 1 << 15;
 
 /** How many leading bytes of `bytes` end with a whole UTF-8 character. */
 export function wholeCharactersLength(bytes: Uint8Array): number {

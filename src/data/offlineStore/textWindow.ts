@@ -22,8 +22,8 @@ export interface TextWindow {
   holdPast(from: number, pattern: string, after: number): Promise<void>;
 }
 
-/** Characters of a new piece copied into a bridge at least (a bridge stays a young object). */
-const BRIDGE_CHARS = 1 << 14;
+/** Characters of a new piece copied into a bridge at least: enough for an entry or two. */
+const BRIDGE_CHARS = 1 << 12;
 
 export function createTextWindow(
   pieces: AsyncIterator<string>,
