@@ -1,7 +1,7 @@
 import * as LegacyFileSystem from 'expo-file-system/legacy';
 
 import { createNativeFileSystem } from './fileSystem.native';
-import { TEXT_PIECE_BYTES } from './utf8Pieces';
+import { READ_BYTES } from './utf8Pieces';
 
 // The phone's file handles, played over bytes in memory: what was opened, read and closed.
 const mockFiles = new Map<string, Uint8Array>();
@@ -51,7 +51,7 @@ async function allPieces(iterable: AsyncIterable<string>, stopAfter = Infinity) 
 describe('the phone file system reads a file in pieces', () => {
   test('through a read-only handle, a slice at a time, closed at the end', async () => {
     // Cyrillic letters and emoji fall across the slices' ends.
-    const text = '{"text": "Привет 🙂"}\n'.repeat(Math.ceil((3 * TEXT_PIECE_BYTES) / 26));
+    const text = '{"text": "Привет 🙂"}\n'.repeat(Math.ceil((3 * READ_BYTES) / 26));
     mockFiles.set(uri, new TextEncoder().encode(text));
 
     const pieces = await allPieces(createNativeFileSystem().readTextPieces(uri));
@@ -66,11 +66,11 @@ describe('the phone file system reads a file in pieces', () => {
       },
     ]);
     // Every read asks for one slice's worth.
-    expect(new Set(mockHandles[0]?.reads)).toEqual(new Set([TEXT_PIECE_BYTES]));
+    expect(new Set(mockHandles[0]?.reads)).toEqual(new Set([READ_BYTES]));
   });
 
   test('a reader that stops early still closes the handle; a missing file rejects', async () => {
-    mockFiles.set(uri, new TextEncoder().encode('x'.repeat(3 * TEXT_PIECE_BYTES)));
+    mockFiles.set(uri, new TextEncoder().encode('x'.repeat(3 * READ_BYTES)));
     expect(await allPieces(createNativeFileSystem().readTextPieces(uri), 1)).toHaveLength(1);
     expect(mockHandles[0]?.closed).toBe(true);
 

@@ -8,7 +8,7 @@ import { File, FileMode } from 'expo-file-system';
 import * as LegacyFileSystem from 'expo-file-system/legacy';
 
 import type { FileInfo, FileSystemPort } from './fileSystem';
-import { TEXT_PIECE_BYTES, utf8TextPieces } from './utf8Pieces';
+import { READ_BYTES, utf8TextPieces } from './utf8Pieces';
 
 const MISSING: FileInfo = { exists: false, isDirectory: false, size: 0, modificationTime: 0 };
 
@@ -37,7 +37,7 @@ export function createNativeFileSystem(): FileSystemPort {
       }
       const handle = new File(uri).open(FileMode.ReadOnly);
       try {
-        yield* utf8TextPieces(() => handle.readBytes(TEXT_PIECE_BYTES));
+        yield* utf8TextPieces(() => handle.readBytes(READ_BYTES));
       } finally {
         handle.close();
       }

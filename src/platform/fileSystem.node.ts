@@ -15,7 +15,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { downloadResult } from './downloadResult';
 import type { FileInfo, FileSystemPort } from './fileSystem';
-import { TEXT_PIECE_BYTES, utf8TextPieces } from './utf8Pieces';
+import { READ_BYTES, utf8TextPieces } from './utf8Pieces';
 
 export interface NodeFileSystemOptions {
   /** A real directory standing in for the app's documents; null plays a platform without one. */
@@ -69,7 +69,7 @@ export function createNodeFileSystem(options: NodeFileSystemOptions): FileSystem
     async *readTextPieces(uri) {
       const file = await open(toPath(uri), 'r');
       try {
-        const buffer = Buffer.allocUnsafe(TEXT_PIECE_BYTES);
+        const buffer = Buffer.allocUnsafe(READ_BYTES);
         yield* utf8TextPieces(async () => {
           const { bytesRead } = await file.read(buffer, 0, buffer.length, null);
           return buffer.subarray(0, bytesRead);

@@ -1,4 +1,4 @@
-import { utf8TextPieces, wholeCharactersLength } from './utf8Pieces';
+import { TEXT_PIECE_BYTES, utf8TextPieces, wholeCharactersLength } from './utf8Pieces';
 
 const bytesOf = (text: string) => new TextEncoder().encode(text);
 
@@ -45,6 +45,19 @@ describe('text decoded a slice of bytes at a time', () => {
       expect(pieces.every((piece) => !piece.includes('\ufffd'))).toBe(true);
     },
   );
+
+  test('a long read is cut into pieces of at most TEXT_PIECE_BYTES, never inside a character', async () => {
+    // Three-byte signs: the pieces' ends fall inside them.
+    const long = '€ф'.repeat(40_000);
+    const bytes = bytesOf(long);
+    const pieces = await joined(bytes, [bytes.length]);
+    expect(pieces.join('')).toBe(long);
+    expect(pieces.length).toBeGreaterThan(bytes.length / TEXT_PIECE_BYTES);
+    for (const piece of pieces) {
+      expect(bytesOf(piece).length).toBeLessThanOrEqual(TEXT_PIECE_BYTES);
+      expect(piece).not.toContain('\ufffd');
+    }
+  });
 
   test('broken bytes decode as one decoding of the whole would', async () => {
     const broken = Uint8Array.from([0x61, 0xd1, 0x62, 0xf0, 0x9f, 0xff, 0x80, 0xe2, 0x82]);

@@ -3,10 +3,13 @@
 // pieces join to exactly the text one decoding of the whole file gives, while no step has to
 // decode, or hold as one string, more than a slice.
 
+/** Bytes asked for in one read: few enough calls to the file system for a large file. */
+export const READ_BYTES = 1 << 18;
+
 /**
- * Bytes read and decoded per step: a fraction of a millisecond, and a decoded piece small enough
- * to be a young object that the next quick collection frees (larger strings go straight to the
- * old generation, whose collections are the long pauses).
+ * Bytes decoded per piece: a fraction of a millisecond, and a decoded piece small enough to be a
+ * young object that the next quick collection frees (larger strings go straight to the old
+ * generation, whose collections are the long pauses).
  */
 export const TEXT_PIECE_BYTES = 1 << 15;
 
@@ -26,8 +29,9 @@ export function wholeCharactersLength(bytes: Uint8Array): number {
 }
 
 /**
- * Text pieces from `readBytes`, which answers the file's next bytes (an empty answer at its end).
- * A byte order mark stays in the text, as when the whole file is decoded at once.
+ * Text pieces from `readBytes`, which answers the file's next bytes (an empty answer at its end),
+ * each read cut into pieces of at most TEXT_PIECE_BYTES. A byte order mark stays in the text, as
+ * when the whole file is decoded at once.
  */
 export async function* utf8TextPieces(
   readBytes: () => Promise<Uint8Array>,
@@ -43,10 +47,18 @@ export async function* utf8TextPieces(
       slice.set(carried);
       slice.set(bytes, carried.length);
     }
-    const whole = wholeCharactersLength(slice);
+    let offset = 0;
+    while (offset < slice.length) {
+      const part = slice.subarray(offset, offset + TEXT_PIECE_BYTES);
+      const whole = wholeCharactersLength(part);
+      // Only the slice's last few bytes can be a character whose rest is still to be read.
+      if (whole === 0) break;
+      const text = decoder.decode(part.subarray(0, whole));
+      offset += whole;
+      yield text;
+    }
     // A copy: the reader may fill the same buffer again.
-    carried = Uint8Array.from(slice.subarray(whole));
-    if (whole > 0) yield decoder.decode(slice.subarray(0, whole));
+    carried = Uint8Array.from(slice.subarray(offset));
   }
   if (carried.length > 0) yield decoder.decode(carried);
 }
