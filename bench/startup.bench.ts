@@ -11,6 +11,8 @@
 //   "bootstrap.json"), since only the saved bootstrap has to come before the network;
 // - offline with a full cache (server unreachable), beside reading and parsing "bootstrap.json",
 //   and until the texts have joined beside reading and parsing both files.
+// For both cached starts it also prints the longest event-loop block from the moment the list
+// shows until the texts have joined, while the index is read (goal: one frame, 16 ms).
 // The search is one new search text over that index; its floor does the app's work on texts
 // lowered beforehand: per room its title line, then its joined history, stopping at the first
 // hit, and then up to ten people. The search starts a second after the texts have joined (the
@@ -18,7 +20,7 @@
 import { cp, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 
 import { createAppController } from '../src/app/controller';
 import { createNodeFileSystem } from '../src/platform/fileSystem.node';
@@ -30,6 +32,8 @@ import { saveAccountCopy, startRealServerAccount } from './realAccount';
 const ROOMS = 300;
 const MESSAGES_PER_ROOM = 400;
 const RUNS = 5;
+/** The block histogram's resolution: a delay below it is no block. */
+const BLOCK_RESOLUTION_MS = 1;
 // Nothing listens on the discard port: the bootstrap fails at once, as on a phone without network.
 const UNREACHABLE = 'http://127.0.0.1:9';
 
@@ -54,6 +58,8 @@ interface Startup {
   listed: number;
   /** Until `start()` resolved: the saved message texts have joined by then. */
   complete: number;
+  /** The longest event-loop block between those two moments. */
+  longestBlockAfterList: number;
   controller: ReturnType<typeof createAppController>;
 }
 
@@ -69,16 +75,22 @@ async function timeStartup(
   });
   let listed = 0;
   let listedRooms = 0;
+  const blocks = monitorEventLoopDelay({ resolution: BLOCK_RESOLUTION_MS });
   const started = performance.now();
   const stop = controller.subscribe(() => {
     if (listed || controller.getState().loading) return;
     // What the screen does as soon as the loading face goes: derive the list and draw it.
     listedRooms = controller.getChatList().rooms.length;
     listed = performance.now() - started;
+    blocks.enable();
   });
   await controller.start();
   const complete = performance.now() - started;
   stop();
+  // The histogram sees a block only once its timer runs late after it.
+  await new Promise((resolve) => setTimeout(resolve, 2 * BLOCK_RESOLUTION_MS));
+  blocks.disable();
+  const longestBlockAfterList = Math.max(0, blocks.max / 1e6 - BLOCK_RESOLUTION_MS);
   const state = controller.getState();
   const sync = state.syncStatus.state;
   if (
@@ -92,7 +104,7 @@ async function timeStartup(
       `start-up did not end as expected (${expected}): ${JSON.stringify({ loading: state.loading, rooms: listedRooms, sync: state.syncStatus, error: state.errorText })}`,
     );
   }
-  return { listed, complete, controller };
+  return { listed, complete, longestBlockAfterList, controller };
 }
 
 async function timeStartupOnce(
@@ -147,8 +159,10 @@ async function main(): Promise<void> {
     const cold: number[] = [];
     const warm: number[] = [];
     const warmComplete: number[] = [];
+    const warmBlocks: number[] = [];
     const offline: number[] = [];
     const offlineComplete: number[] = [];
+    const offlineBlocks: number[] = [];
     const bootstrapReads: number[] = [];
     const allReads: number[] = [];
     for (let run = 0; run < RUNS; run += 1) {
@@ -158,9 +172,11 @@ async function main(): Promise<void> {
       const online = await timeStartupOnce(await withCache(url), 'online');
       warm.push(online.listed);
       warmComplete.push(online.complete);
+      warmBlocks.push(online.longestBlockAfterList);
       const unreachable = await timeStartupOnce(await withCache(UNREACHABLE), 'offline');
       offline.push(unreachable.listed);
       offlineComplete.push(unreachable.complete);
+      offlineBlocks.push(unreachable.longestBlockAfterList);
     }
 
     // The search: a controller on the cached account, a new text per measurement.
@@ -236,6 +252,11 @@ async function main(): Promise<void> {
     console.log('  (floor: read + parse of bootstrap.json)');
     line('  until the saved texts have joined', median(offlineComplete), median(allReads), '1.3');
     console.log('  (floor: read + parse of bootstrap.json and index.json)');
+    const worst = (values: number[]) => `${Math.max(...values).toFixed(1)} ms`;
+    console.log(
+      `longest event-loop block from the list to the texts joined (worst of ${RUNS}, goal ≤ 16 ms): ` +
+        `online ${worst(warmBlocks)}, offline ${worst(offlineBlocks)}`,
+    );
     line('chat list for a new search text', median(searches), median(scans), '2');
     line('  slowest search text', Math.max(...searches), Math.max(...scans), '2');
     if (found < 0) console.log(found);

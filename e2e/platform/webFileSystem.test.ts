@@ -118,6 +118,54 @@ test('a surrogate pair at a piece boundary is not cut', async () => {
   expect(result).toEqual({ same: true, size: 2 ** 23 - 1 + 4 + 1 });
 }, 60_000);
 
+test('a file reads in its stored pieces, in order, whatever its layout', async () => {
+  const result = await inPage<Record<string, unknown>>(`
+    const piecesOf = async (uri) => {
+      const pieces = [];
+      for await (const piece of files.readTextPieces(uri)) pieces.push(piece);
+      return pieces;
+    };
+    await files.makeDirectory(D + 'p/');
+    await files.writeText(D + 'p/index.json', '{ начало ');
+    for (let n = 0; n < 40; n += 1) await files.appendText(D + 'p/index.json', 'кусок ' + n + ' 🙂 ');
+    const appended = await piecesOf(D + 'p/index.json');
+    const whole = await files.readText(D + 'p/index.json');
+    const large = 'ё'.repeat(lirk.PIECE_CHARS + 5);
+    await files.writeText(D + 'p/large.json', large);
+    const cut = await piecesOf(D + 'p/large.json');
+
+    const old = await rawDatabase();
+    await put(old, 'meta', { kind: 'file', size: null, modificationTime: 5 }, ['documents', 'p', 'old.json']);
+    await put(old, 'content', 'старый', ['documents', 'p', 'old.json']);
+    old.close();
+    const earlier = await piecesOf(D + 'p/old.json');
+
+    let missing = '';
+    try {
+      await piecesOf(D + 'p/none.json');
+    } catch (error) {
+      missing = String(error.message);
+    }
+    await files.remove(D + 'p/');
+    return {
+      appendedSame: appended.join('') === whole,
+      appendedCount: appended.length,
+      cutSame: cut.join('') === large,
+      cutCount: cut.length,
+      earlier,
+      missing,
+    };
+  `);
+  expect(result).toEqual({
+    appendedSame: true,
+    appendedCount: 41,
+    cutSame: true,
+    cutCount: 2,
+    earlier: ['старый'],
+    missing: expect.stringContaining('No such file'),
+  });
+}, 60_000);
+
 test('replacing, copying and removing leave no pieces behind', async () => {
   const result = await inPage<Record<string, unknown>>(`
     await files.makeDirectory(D + 'dir/sub/');

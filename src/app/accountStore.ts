@@ -27,13 +27,35 @@ export async function openAccountStore(
 }
 
 /**
+ * While start-up holds the index back, the outbox alone (a small file) is read again, so that
+ * the pending count follows the queued messages start-up delivers.
+ */
+async function reloadHeldBackOutbox(core: ControllerCore, store: OfflineStore): Promise<void> {
+  try {
+    const outbox = await store.loadOutbox();
+    const snapshot = core.getState().offlineSnapshot;
+    if (core.fields.indexHeldBack !== store || !snapshot) return;
+    core.setState({
+      offlineSnapshot: Object.freeze({ ...snapshot, outbox: Object.freeze(outbox) }),
+    });
+  } catch (error) {
+    traceIgnoredFailure(core, 'outbox reload', error);
+  }
+}
+
+/**
  * Reads the index again and shows it. An answer for a store that is no longer current (a
  * sign-out happened meanwhile) is dropped, so that a signed-out app never shows old chats.
- * While start-up holds the index back, nothing is read: start-up shows it when it lets go.
+ * While start-up holds the index back, only the outbox is read: start-up shows the index when
+ * it lets go.
  */
 export async function reloadLocalIndex(core: ControllerCore): Promise<LocalIndex | null> {
   const store = core.fields.offlineStore;
-  if (!store || core.fields.indexHeldBack === store) return null;
+  if (!store) return null;
+  if (core.fields.indexHeldBack === store) {
+    await reloadHeldBackOutbox(core, store);
+    return null;
+  }
   try {
     const index = await store.loadLocalIndex();
     if (core.fields.offlineStore === store) core.setState({ offlineSnapshot: index });

@@ -2,9 +2,13 @@
 // thread. In the File/Directory API of this SDK, information, deletion and directory creation are
 // synchronous calls on the JavaScript thread, which the start-up scan of the offline store (one
 // information call per chat file) would feel. The legacy calls also map one to one onto this port.
+// Reading in pieces is the one thing the legacy module cannot do for text (its ranged reads give
+// base64 only): it takes a file handle of the File API, whose `readBytes` runs off the thread.
+import { File, FileMode } from 'expo-file-system';
 import * as LegacyFileSystem from 'expo-file-system/legacy';
 
 import type { FileInfo, FileSystemPort } from './fileSystem';
+import { READ_BYTES, utf8TextPieces } from './utf8Pieces';
 
 const MISSING: FileInfo = { exists: false, isDirectory: false, size: 0, modificationTime: 0 };
 
@@ -26,6 +30,18 @@ export function createNativeFileSystem(): FileSystemPort {
       };
     },
     readText: (uri) => LegacyFileSystem.readAsStringAsync(uri),
+    async *readTextPieces(uri) {
+      if (typeof TextDecoder !== 'function') {
+        yield await LegacyFileSystem.readAsStringAsync(uri);
+        return;
+      }
+      const handle = new File(uri).open(FileMode.ReadOnly);
+      try {
+        yield* utf8TextPieces(() => handle.readBytes(READ_BYTES));
+      } finally {
+        handle.close();
+      }
+    },
     writeText: (uri, text) => LegacyFileSystem.writeAsStringAsync(uri, text),
     appendText: (uri, text) => LegacyFileSystem.writeAsStringAsync(uri, text, { append: true }),
     copy: (from, to) => LegacyFileSystem.copyAsync({ from, to }),

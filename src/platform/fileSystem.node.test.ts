@@ -65,9 +65,26 @@ describe('the Node file system', () => {
     await expect(files.writeText(`${documents}a%2Fb.json`, '{}')).rejects.toThrow();
   });
 
+  test('a file reads in pieces that join to its text, characters never cut', async () => {
+    const target = `${documents}big.json`;
+    // Long enough for several slices, with letters of two, three and four bytes across their ends.
+    const text = `\ufeff${'{"text": "Ёлка € 🙂"},\n'.repeat(60_000)}`;
+    await files.writeText(target, text);
+    const pieces: string[] = [];
+    for await (const piece of files.readTextPieces(target)) pieces.push(piece);
+
+    expect(pieces.length).toBeGreaterThan(1);
+    expect(pieces.join('')).toBe(await files.readText(target));
+    await files.writeText(target, '');
+    for await (const piece of files.readTextPieces(target)) pieces.push(`unexpected ${piece}`);
+    expect(pieces.join('')).toBe(text);
+  });
+
   test('writing into a missing directory and reading a missing file fail', async () => {
     await expect(files.writeText(`${documents}missing/a`, '')).rejects.toThrow(/ENOENT/);
     await expect(files.readText(`${documents}nothing`)).rejects.toThrow(/ENOENT/);
+    const pieces = files.readTextPieces(`${documents}nothing`)[Symbol.asyncIterator]();
+    await expect(pieces.next()).rejects.toThrow(/ENOENT/);
     await expect(files.readText('https://example.com/a')).rejects.toThrow('Unsupported');
   });
 

@@ -3,6 +3,7 @@ import {
   appendFile,
   copyFile,
   mkdir,
+  open,
   readFile,
   readdir,
   rename,
@@ -14,6 +15,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { downloadResult } from './downloadResult';
 import type { FileInfo, FileSystemPort } from './fileSystem';
+import { READ_BYTES, utf8TextPieces } from './utf8Pieces';
 
 export interface NodeFileSystemOptions {
   /** A real directory standing in for the app's documents; null plays a platform without one. */
@@ -64,6 +66,18 @@ export function createNodeFileSystem(options: NodeFileSystemOptions): FileSystem
       }
     },
     readText: async (uri) => readFile(toPath(uri), 'utf8'),
+    async *readTextPieces(uri) {
+      const file = await open(toPath(uri), 'r');
+      try {
+        const buffer = Buffer.allocUnsafe(READ_BYTES);
+        yield* utf8TextPieces(async () => {
+          const { bytesRead } = await file.read(buffer, 0, buffer.length, null);
+          return buffer.subarray(0, bytesRead);
+        });
+      } finally {
+        await file.close();
+      }
+    },
     writeText: async (uri, text) => writeFile(toPath(uri), text, 'utf8'),
     appendText: async (uri, text) => appendFile(toPath(uri), text, 'utf8'),
     copy: async (from, to) => copyFile(toPath(from), toPath(to)),

@@ -34,6 +34,12 @@ export interface FileSystemPort {
   getInfo(uri: string): Promise<FileInfo>;
   /** UTF-8 text of a file; rejects when it is missing or unreadable. */
   readText(uri: string): Promise<string>;
+  /**
+   * The same text in pieces, in order, each read and decoded in a step of its own (a few hundred
+   * kilobytes), so that a large file never has to be decoded, or held as one string, at once.
+   * Rejects like readText, at the latest when the first piece is asked for.
+   */
+  readTextPieces(uri: string): AsyncIterable<string>;
   /** Creates or replaces a file. Its directory must exist. */
   writeText(uri: string, text: string): Promise<void>;
   /**

@@ -261,6 +261,69 @@ export function createWebFileSystem(
     });
   }
 
+  /**
+   * A file's content pieces one by one, as the browser hands them over: one transaction with a
+   * cursor, so that no single value (and no single step) holds the whole of a large file.
+   */
+  async function* streamPieces(uri: string): AsyncGenerator<Content, void, undefined> {
+    const key = keyOf(uri);
+    const arrived: Content[] = [];
+    let taken = 0;
+    let finished = false;
+    let failure: unknown = null;
+    let wake = (): void => undefined;
+    const deliver = (piece: Content) => {
+      arrived.push(piece);
+      wake();
+    };
+    const reading = transact('readonly', async (stores) => {
+      const meta = await metaOf(stores, key);
+      if (meta?.kind !== 'file') throw notFound(key);
+      if (!meta.contentId) {
+        const whole = (await settle(stores.content.get(key))) as Content | undefined;
+        if (whole === undefined) throw notFound(key);
+        deliver(whole);
+        return;
+      }
+      const cursor = stores.pieces.openCursor(piecesOf(meta.contentId));
+      await new Promise<void>((resolve, reject) => {
+        cursor.onsuccess = () => {
+          const at = cursor.result;
+          if (!at) return resolve();
+          deliver(at.value as Content);
+          at.continue();
+        };
+        cursor.onerror = () => reject(cursor.error ?? new Error('IndexedDB read failed'));
+      });
+    });
+    reading.then(
+      () => {
+        finished = true;
+        wake();
+      },
+      (error: unknown) => {
+        failure = error ?? new Error('IndexedDB read failed');
+        finished = true;
+        wake();
+      },
+    );
+    for (;;) {
+      if (taken < arrived.length) {
+        const piece = arrived[taken] as Content;
+        arrived[taken] = '';
+        taken += 1;
+        yield piece;
+      } else if (finished) {
+        if (failure) throw failure;
+        return;
+      } else {
+        await new Promise<void>((resolve) => {
+          wake = resolve;
+        });
+      }
+    }
+  }
+
   async function readPieces(uri: string): Promise<Content[]> {
     const key = keyOf(uri);
     return transact('readonly', (stores) => piecesIn(stores, key));
@@ -316,6 +379,12 @@ export function createWebFileSystem(
         pieces.map((piece) => (typeof piece === 'string' ? piece : piece.text())),
       );
       return texts.length === 1 ? (texts[0] ?? '') : texts.join('');
+    },
+    async *readTextPieces(uri) {
+      for await (const piece of streamPieces(uri)) {
+        const text = typeof piece === 'string' ? piece : await piece.text();
+        if (text) yield text;
+      }
     },
     writeText: (uri, text) => putFile(uri, cutText(text)),
     async appendText(uri, text) {

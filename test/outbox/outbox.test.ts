@@ -166,6 +166,41 @@ describe('sending through the outbox', () => {
     expect(firstSend).toBeGreaterThan(firstBootstrap);
   });
 
+  test('queued items sent at start-up leave the saved texts unread until loading has ended', async () => {
+    const { owner, group } = await groupOfTwo();
+    const phone = await newPhone();
+    const first = await startSignedIn(phone, server().url, { account: owner });
+    await first.controller.openChat(group.id);
+    await server().controls.stopListening();
+    await queueText(first.controller, group.id, 'с прошлого раза');
+    await waitFor(() => first.controller.getState().syncStatus.source === 'outbox-network');
+    await first.controller.dispose();
+    await server().controls.startListening();
+
+    const second = phone.boot();
+    const indexRead = phone.holdNextRead('index.json');
+    const bootstrap = second.ports.holdNextResponse('/bootstrap');
+    const starting = second.controller.start();
+    await bootstrap.answered;
+    // The channel connects meanwhile and delivers the item; its removal from the outbox must
+    // not read the index (the largest file by far), nor hold up the bootstrap's save behind it.
+    await waitFor(() => storedMessages(server(), group.id).length === 1, { what: 'the send' });
+    await waitFor(() => second.ports.inFlight() === 1, { what: 'the send to settle' });
+    bootstrap.release();
+    await waitFor(() => !second.controller.getState().loading, { what: 'loading to end' });
+    expect(second.controller.getState().offlineSnapshot?.messagesByRoom).toEqual({});
+    // The pending count follows the delivery all the same.
+    await waitFor(() => second.controller.getState().offlineSnapshot?.outbox.length === 0, {
+      what: 'the pending count',
+    });
+
+    indexRead.release();
+    await starting;
+    const index = second.controller.getState().offlineSnapshot!;
+    expect(index.messagesByRoom[group.id]?.length).toBeGreaterThan(0);
+    expect(storedMessages(server(), group.id).map((m) => m.text)).toEqual(['с прошлого раза']);
+  });
+
   test('an answer that arrives after the app went away leaves the item for the next start, which sends it once', async () => {
     const { owner, group } = await groupOfTwo();
     const phone = await newPhone(false);

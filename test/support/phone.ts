@@ -49,12 +49,14 @@ export interface HeldResponse {
   release(): void;
 }
 
-/** A file write that has started and waits until the test lets it go on. */
+/** A file write (or read) that has started and waits until the test lets it go on. */
 export interface HeldWrite {
   /** Resolves once the app began the write. */
   readonly started: Promise<void>;
   release(): void;
 }
+
+export type HeldRead = HeldWrite;
 
 export interface TestPorts extends PlatformPorts {
   readonly appState: NodeAppState;
@@ -170,6 +172,8 @@ export interface TestPhone {
    * can act while the app waits for its own write.
    */
   holdNextWrite(addressPart: string): HeldWrite;
+  /** The same for the next read of a file (whole or in pieces) whose address contains it. */
+  holdNextRead(addressPart: string): HeldRead;
   /** Keeps a session token the way a signed-in app left it. */
   storeToken(token: string): Promise<void>;
   /** Removes the phone's files. */
@@ -214,6 +218,24 @@ function createSilentSocket(): SocketPort {
   };
 }
 
+interface FileHold {
+  addressPart: string;
+  gate: Gate;
+}
+
+function addHold(holds: FileHold[], addressPart: string): HeldWrite {
+  const gate = createGate();
+  holds.push({ addressPart, gate });
+  return { started: gate.reached, release: gate.release };
+}
+
+/** Waits at the first hold for this address, if there is one (it holds once). */
+async function passHold(holds: FileHold[], uri: string): Promise<void> {
+  const index = holds.findIndex((hold) => uri.includes(hold.addressPart));
+  const hold = index >= 0 ? holds.splice(index, 1)[0] : undefined;
+  if (hold) await hold.gate.pass();
+}
+
 export async function createTestPhone(options: PhoneOptions): Promise<TestPhone> {
   const directory = await mkdtemp(join(tmpdir(), 'lirk-phone-'));
   const storage = createNodeStorage({
@@ -224,14 +246,21 @@ export async function createTestPhone(options: PhoneOptions): Promise<TestPhone>
     documentDirectory: join(directory, 'documents'),
     cacheDirectory: join(directory, 'cache'),
   });
-  const writeHolds: { addressPart: string; gate: Gate }[] = [];
+  const writeHolds: FileHold[] = [];
+  const readHolds: FileHold[] = [];
   const fileSystem: FileSystemPort = {
     ...files,
     async writeText(uri, text) {
-      const index = writeHolds.findIndex((hold) => uri.includes(hold.addressPart));
-      const hold = index >= 0 ? writeHolds.splice(index, 1)[0] : undefined;
-      if (hold) await hold.gate.pass();
+      await passHold(writeHolds, uri);
       return files.writeText(uri, text);
+    },
+    async readText(uri) {
+      await passHold(readHolds, uri);
+      return files.readText(uri);
+    },
+    async *readTextPieces(uri) {
+      await passHold(readHolds, uri);
+      yield* files.readTextPieces(uri);
     },
   };
   const booted: AppController[] = [];
@@ -291,11 +320,8 @@ export async function createTestPhone(options: PhoneOptions): Promise<TestPhone>
       booted.push(controller);
       return { controller, ports };
     },
-    holdNextWrite(addressPart) {
-      const gate = createGate();
-      writeHolds.push({ addressPart, gate });
-      return { started: gate.reached, release: gate.release };
-    },
+    holdNextWrite: (addressPart) => addHold(writeHolds, addressPart),
+    holdNextRead: (addressPart) => addHold(readHolds, addressPart),
     storeToken: (token) => secureStorage.setItem(TOKEN_KEY, token),
     async discard() {
       await Promise.all(booted.map((controller) => controller.dispose()));

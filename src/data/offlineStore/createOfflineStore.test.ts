@@ -153,11 +153,16 @@ describe('chats in the store and the index', () => {
     }
 
     function countingReads(reads: string[]): FileSystemPort {
+      const note = (uri: string) => reads.push(uri.slice(uri.lastIndexOf('/') + 1));
       return {
         ...sandbox.fileSystem,
         readText: async (uri) => {
-          reads.push(uri.slice(uri.lastIndexOf('/') + 1));
+          note(uri);
           return sandbox.fileSystem.readText(uri);
+        },
+        readTextPieces: (uri) => {
+          note(uri);
+          return sandbox.fileSystem.readTextPieces(uri);
         },
       };
     }
@@ -251,6 +256,14 @@ describe('chats in the store and the index', () => {
 describe('damaged files read as missing', () => {
   test.each([
     ['text that is not JSON', '{"rooms": [ {"id"'],
+    [
+      'an index in the store’s own layout cut short',
+      JSON.stringify(
+        { version: 2, rooms: [{ id: 'r1', title: 'Чат' }], outbox: [] },
+        null,
+        2,
+      ).slice(0, -12),
+    ],
     ['a list', '[1, 2]'],
     ['a number', '42'],
     [

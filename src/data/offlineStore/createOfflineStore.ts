@@ -22,7 +22,7 @@ import { importOwnLegacyCache } from './legacyImport';
 import {
   EMPTY_LOCAL_INDEX,
   groupsMissingFrom,
-  normaliseLocalIndex,
+  normaliseLocalIndexInSteps,
   withBootstrap,
   withOutbox,
   withoutRooms,
@@ -98,7 +98,7 @@ export function createOfflineStore(
     if (index) return Promise.resolve(index);
     opening ??= (async () => {
       const startedAt = Date.now();
-      const loaded = normaliseLocalIndex(await files.readJson(INDEX_FILE));
+      const loaded = await normaliseLocalIndexInSteps(await files.readLargeJson(INDEX_FILE));
       writer.expectCost(Date.now() - startedAt);
       const withFileOutbox = withOutbox(loaded, await readOutbox(files));
       const repaired = await reconcileIndex(files, withFileOutbox);
@@ -181,7 +181,10 @@ export function createOfflineStore(
     outboxFilesUri: layout.outboxFilesUri,
     async saveOutbox(items) {
       await files.writeJson(OUTBOX_FILE, items);
-      await updateIndex((current) => withOutbox(current, items)).catch(() => undefined);
+      // Queued messages go out as soon as start-up connects: never read the index for them.
+      await updateIndexWhenRead(async (current) => withOutbox(current, items)).catch(
+        () => undefined,
+      );
     },
   };
 

@@ -2,6 +2,8 @@
 // it left alone (the old one stays valid for whoever holds it). The large parts are the message
 // lists; replacing one of them copies only the maps' references, not the messages.
 
+import type { Pause } from '../pause';
+import { yieldToEventLoop } from '../pause';
 import type { JsonObject, OutboxItem } from '../records';
 import { isJsonObject, readOutboxItems } from '../records';
 import { roomKey } from './layout';
@@ -41,21 +43,22 @@ function entryMap(value: unknown): EntryMap {
   ) as EntryMap;
 }
 
-function listMap(value: unknown): ListMap {
+/** The lists of a map forced to lists of records, one list a step. */
+function* listMapSteps(value: unknown): Generator<void, ListMap, undefined> {
   if (!isJsonObject(value)) return freeze({});
   const lists: Record<string, readonly IndexEntry[]> = {};
   for (const [key, list] of Object.entries(value)) {
     if (Array.isArray(list)) lists[key] = freeze(recordsOf(list));
+    yield;
   }
   return freeze(lists);
 }
 
-/**
- * The index read from a file: the file laid over the empty index, with the known fields forced
- * to their types. Anything that is not an object loads as the empty index.
- */
-export function normaliseLocalIndex(raw: unknown): LocalIndex {
+/** The work of normaliseLocalIndex in steps: one a saved chat's messages or media. */
+function* normaliseSteps(raw: unknown): Generator<void, LocalIndex, undefined> {
   const source = isJsonObject(raw) ? raw : {};
+  const messagesByRoom = yield* listMapSteps(source.messagesByRoom);
+  const mediaByRoom = yield* listMapSteps(source.mediaByRoom);
   return freeze({
     ...EMPTY_LOCAL_INDEX,
     ...source,
@@ -63,10 +66,44 @@ export function normaliseLocalIndex(raw: unknown): LocalIndex {
     updatedAt: typeof source.updatedAt === 'string' ? source.updatedAt : '',
     rooms: freeze(recordsOf(source.rooms)),
     roomsById: entryMap(source.roomsById),
-    messagesByRoom: listMap(source.messagesByRoom),
-    mediaByRoom: listMap(source.mediaByRoom),
+    messagesByRoom,
+    mediaByRoom,
     outbox: freeze(readOutboxItems(source.outbox)),
   });
+}
+
+/**
+ * The index read from a file: the file laid over the empty index, with the known fields forced
+ * to their types. Anything that is not an object loads as the empty index.
+ */
+export function normaliseLocalIndex(raw: unknown): LocalIndex {
+  const steps = normaliseSteps(raw);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/** Work between two pauses while normalising, in milliseconds. */
+const NORMALISE_SLICE_MS = 4;
+
+/**
+ * The same with pauses in between: checking the hundred thousand saved messages of a large
+ * account takes a frame or more on a phone.
+ */
+export async function normaliseLocalIndexInSteps(
+  raw: unknown,
+  pause: Pause = yieldToEventLoop,
+): Promise<LocalIndex> {
+  const steps = normaliseSteps(raw);
+  let sliceStart = Date.now();
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    if (Date.now() - sliceStart < NORMALISE_SLICE_MS) continue;
+    await pause();
+    sliceStart = Date.now();
+  }
 }
 
 function withEntry<T>(map: Readonly<Record<string, T>>, key: string, value: T) {

@@ -3,6 +3,7 @@
 // the old one, so a crash or a full disk in the middle leaves the previous good copy in place.
 
 import type { FileSystemPort } from '../../platform/fileSystem';
+import { parseIndentedJson } from './indentedJson';
 import { childUri, TEMPORARY_FILE_SUFFIX } from './layout';
 import { STORAGE_UNAVAILABLE_MESSAGE } from './types';
 
@@ -15,6 +16,12 @@ export interface StoreFiles {
   uriOf(name: string): string;
   ensureDirectory(): Promise<void>;
   readJson(name: string): Promise<unknown>;
+  /**
+   * The same for a file too large to read and parse in one step: read in pieces and parsed piece
+   * by piece with pauses in between, as long as it is laid out as `writeJson` and the index
+   * writer lay it out; any other content is parsed whole.
+   */
+  readLargeJson(name: string): Promise<unknown>;
   writeJson(name: string, value: unknown): Promise<void>;
   /** Replaces a file with a text in one step (temporary file, then rename). */
   replaceText(name: string, text: string): Promise<void>;
@@ -67,6 +74,21 @@ export function createStoreFiles(
     }
   }
 
+  async function readLargeJson(name: string): Promise<unknown> {
+    await ensureDirectory();
+    try {
+      const uri = uriOf(name);
+      const parsed = await parseIndentedJson(fileSystem.readTextPieces(uri), {
+        indent: JSON_INDENT,
+      });
+      if (parsed) return parsed.value;
+      // Not in the store's own layout (or damaged): whatever one parse makes of it.
+      return JSON.parse(await fileSystem.readText(uri)) as unknown;
+    } catch {
+      return undefined;
+    }
+  }
+
   async function replacePieces(name: string, pieces: AsyncIterable<string>): Promise<void> {
     await ensureDirectory();
     const target = uriOf(name);
@@ -100,6 +122,7 @@ export function createStoreFiles(
     uriOf,
     ensureDirectory,
     readJson,
+    readLargeJson,
     writeJson: (name, value) =>
       replaceText(name, JSON.stringify(value, null, JSON_INDENT) ?? 'null'),
     replaceText,

@@ -1,0 +1,152 @@
+// The first read of the index with a full cache, beside the floor it cannot beat.
+//
+//   npx tsx bench/indexRead.bench.ts
+//
+// The account has 300 chats with 400 saved messages each, made from server-made records (see
+// realAccount.ts); its "index.json" is written by the app. Each measurement opens a store on a
+// fresh copy of that directory and reads the index as start-up does (`loadLocalIndex`: read,
+// parse, the outbox, the repair scan), printing its time and the longest event-loop block while
+// it ran (goal: one frame, 16 ms), beside:
+// - the floor: reading and parsing the same file in one go (fs.readFile + JSON.parse), the least
+//   any reading of it costs, whose longest block is that parse;
+// - the same read done the way the store did it before it read in pieces (the whole text in one
+//   readText, one JSON.parse), for the figures before and after.
+import { cp, mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { IntervalHistogram } from 'node:perf_hooks';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
+
+import { createOfflineStore } from '../src/data/offlineStore';
+import { normaliseLocalIndex } from '../src/data/offlineStore/localIndex';
+import { createNodeFileSystem } from '../src/platform/fileSystem.node';
+import { saveAccountCopy, startRealServerAccount } from './realAccount';
+
+const ROOMS = 300;
+const MESSAGES_PER_ROOM = 400;
+const RUNS = 5;
+/** The histogram's resolution: a delay below it is no block. */
+const RESOLUTION_MS = 1;
+
+interface Figures {
+  ms: number;
+  longestBlockMs: number;
+}
+
+const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+
+/** Times `work` with an event-loop histogram running; a block at its very end is counted too. */
+async function measure(work: () => Promise<unknown>): Promise<Figures> {
+  const blocks: IntervalHistogram = monitorEventLoopDelay({ resolution: RESOLUTION_MS });
+  blocks.enable();
+  const started = performance.now();
+  await work();
+  const ms = performance.now() - started;
+  // The histogram only sees a block once its timer runs late after it.
+  await new Promise((resolve) => setTimeout(resolve, 2 * RESOLUTION_MS));
+  blocks.disable();
+  return { ms, longestBlockMs: Math.max(0, blocks.max / 1e6 - RESOLUTION_MS) };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+async function main(): Promise<void> {
+  const root = await mkdtemp(join(tmpdir(), 'lirk-bench-'));
+  const saved = join(root, 'saved');
+  process.stdout.write(`Preparing ${ROOMS} chats × ${MESSAGES_PER_ROOM} messages… `);
+  const account = await startRealServerAccount(ROOMS);
+  const accountId = account.me.user.id;
+  try {
+    await saveAccountCopy(
+      account,
+      createNodeFileSystem({ documentDirectory: saved }),
+      MESSAGES_PER_ROOM,
+    );
+    const indexPath = join(saved, `lirk-offline-v2-${encodeURIComponent(accountId)}`, 'index.json');
+    const indexBytes = (await readFile(indexPath)).length;
+    console.log(`index.json ${(indexBytes / 1e6).toFixed(1)} MB`);
+
+    let copies = 0;
+    /** A store on its own copy of the saved directory: an open may repair and rewrite it. */
+    const freshStore = async () => {
+      const documents = join(root, `copy-${(copies += 1)}`);
+      await cp(saved, documents, { recursive: true, preserveTimestamps: true });
+      return {
+        store: createOfflineStore(
+          createNodeFileSystem({ documentDirectory: documents }),
+          accountId,
+        ),
+        documents,
+      };
+    };
+    const floor = () =>
+      measure(async () => JSON.parse(await readFile(indexPath, 'utf8')) as unknown);
+    const wholeRead = () => {
+      const fileSystem = createNodeFileSystem({ documentDirectory: saved });
+      return measure(async () => {
+        const text = await fileSystem.readText(`file://${indexPath}`);
+        return normaliseLocalIndex(JSON.parse(text));
+      });
+    };
+    const storeRead = async () => {
+      const { store, documents } = await freshStore();
+      const figures = await measure(async () => {
+        const index = await store.loadLocalIndex();
+        if (Object.keys(index.messagesByRoom).length < ROOMS) throw new Error('index incomplete');
+      });
+      await store.flush();
+      await rm(documents, { recursive: true, force: true });
+      return figures;
+    };
+
+    // Warm every path once (file cache, JIT) before measuring.
+    await floor();
+    await wholeRead();
+    await storeRead();
+
+    const runs: Record<'floor' | 'whole' | 'store', Figures[]> = {
+      floor: [],
+      whole: [],
+      store: [],
+    };
+    for (let run = 0; run < RUNS; run += 1) {
+      runs.floor.push(await floor());
+      await nextTurn();
+      runs.whole.push(await wholeRead());
+      await nextTurn();
+      runs.store.push(await storeRead());
+    }
+
+    const figure = (label: string, figures: Figures[]) => {
+      const ms = median(figures.map((entry) => entry.ms));
+      const block = Math.max(...figures.map((entry) => entry.longestBlockMs));
+      console.log(
+        `${label.padEnd(44)} ${ms.toFixed(0).padStart(6)} ms   longest block ${block
+          .toFixed(1)
+          .padStart(7)} ms`,
+      );
+      return ms;
+    };
+    console.log(
+      `median time of ${RUNS} runs; longest block: the worst of the runs (goal ≤ 16 ms for the store)`,
+    );
+    const floorMs = figure('floor: fs.readFile + JSON.parse', runs.floor);
+    figure('read whole, one JSON.parse (as before)', runs.whole);
+    const storeMs = figure('loadLocalIndex (pieces, repair scan included)', runs.store);
+    console.log(`store read / floor: ${(storeMs / floorMs).toFixed(2)}×`);
+  } finally {
+    await account.server.close();
+    await rm(root, { recursive: true, force: true });
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

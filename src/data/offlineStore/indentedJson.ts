@@ -1,0 +1,290 @@
+// Parsing a large JSON file in small steps with pauses in between, for the text the store writes
+// (JSON.stringify(value, null, indent)): one JSON.parse of a hundred megabytes holds the thread
+// for a second. In that layout a raw line break only ever separates structure (a string writes
+// its line breaks as "\n"), and a line's indentation gives its depth, so the text can be cut at
+// the entries of any container too long to parse in one step (the index itself, its fields, one
+// chat's messages) without parsing what lies between them. Neighbouring entries are parsed
+// together, in runs of a few dozen kilobytes, and the text is read in pieces (see TextWindow).
+//
+// Whatever the cuts, the result is exactly what one JSON.parse of the whole text gives: the
+// characters between the runs are checked to be exactly the separators of that layout, and each
+// run must parse on its own as a list of values or of fields, so the whole text is that layout's
+// valid JSON and its value is the runs' values put together in order (a repeated field keeps its
+// first place and its last value, as JSON.parse does). Any other text, including a damaged one,
+// is reported as not in that layout, for the caller to parse whole.
+
+import type { Pause } from '../pause';
+import { yieldToEventLoop } from '../pause';
+import type { TextWindow } from './textWindow';
+import { createTextWindow } from './textWindow';
+
+/**
+ * Characters of neighbouring entries parsed in one call: a fraction of a millisecond, and small
+ * enough that the copy made to parse them stays a short-lived young object.
+ */
+const RUN_CHARS = 1 << 14;
+/** A container entry longer than this is walked entry by entry instead of parsed in one call. */
+const ENTRY_CHARS = 1 << 16;
+/** Containers nested deeper than this are not walked (the store's files are far shallower). */
+const DEPTH_LIMIT = 8;
+/**
+ * Work between two pauses, in milliseconds. A slice ends after the step that crosses it (a run's
+ * parse, a piece's decoding), and a collection of young objects may fall into it, so it is kept
+ * well below a frame.
+ */
+const SLICE_MS = 4;
+
+/** The text is not laid out as expected; the caller parses it whole instead. */
+class OtherLayout extends Error {}
+
+export interface IndentedJsonOptions {
+  /** The indentation the text was written with (JSON.stringify's third argument). */
+  indent: number;
+  pause?: Pause;
+}
+
+interface Walker {
+  window: TextWindow;
+  /** A line break and the indentation of `depth`. */
+  lineAt(depth: number): string;
+  breathe(): Promise<void>;
+}
+
+type Container = unknown[] | Record<string, unknown>;
+
+/** One entry of a container, found in the held text. Positions are in the whole text. */
+type Entry =
+  /** A value short enough to parse with its neighbours, ending at `end` (exclusive). */
+  | { kind: 'value'; entryStart: number; valueStart: number; end: number }
+  /** A container longer than that, or running past the held text: it is walked in turn. */
+  | { kind: 'container'; entryStart: number; valueStart: number }
+  /** The held text ends before the entry can be told apart: hold more, then read it again. */
+  | { kind: 'more' }
+  /** The same for a one-line value whose line runs past the held text. */
+  | { kind: 'line'; valueStart: number };
+
+const MORE: Entry = { kind: 'more' };
+
+const closerOf = (open: string): string => (open === '[' ? ']' : '}');
+
+/** Sets a field as JSON.parse does: an own property even for "__proto__". */
+function setField(target: Record<string, unknown>, key: string, value: unknown): void {
+  Object.defineProperty(target, key, {
+    value,
+    writable: true,
+    enumerable: true,
+    configurable: true,
+  });
+}
+
+function addRun(target: Container, parsed: unknown): void {
+  if (Array.isArray(target)) {
+    for (const entry of parsed as unknown[]) target.push(entry);
+    return;
+  }
+  const fields = parsed as Record<string, unknown>;
+  for (const key of Object.keys(fields)) setField(target, key, fields[key]);
+}
+
+/**
+ * Whether `text` has `expected` at `at`. A loop over character codes: startsWith with a position
+ * is many times slower on the long two-byte strings a file of Cyrillic text decodes to.
+ */
+function hasAt(text: string, expected: string, at: number): boolean {
+  if (at < 0 || at + expected.length > text.length) return false;
+  for (let offset = 0; offset < expected.length; offset += 1) {
+    if (text.charCodeAt(at + offset) !== expected.charCodeAt(offset)) return false;
+  }
+  return true;
+}
+
+/** Where the field name (a JSON string) starting at `at` ends, after its quote; -1 if not held. */
+function keyEnd(text: string, at: number): number {
+  for (let from = at + 1; ;) {
+    const quote = text.indexOf('"', from);
+    if (quote < 0) return -1;
+    let backslashes = 0;
+    while (text.charCodeAt(quote - backslashes - 1) === 0x5c) backslashes += 1;
+    if (backslashes % 2 === 0) return quote + 1;
+    from = quote + 1;
+  }
+}
+
+/**
+ * Where the closing line of a container opened just before `from` ends: the first line of the
+ * container's own depth (`line`) after its opening, since every line inside it is deeper. Looks
+ * `ENTRY_CHARS` ahead at most; -1 when it is not there. The closing bracket is searched for, not
+ * the line break: brackets are rare in the text, line breaks and spaces make up much of it.
+ */
+function closingEnd(text: string, from: number, line: string, closer: string): number {
+  const limit = from + ENTRY_CHARS;
+  for (let at = text.indexOf(closer, from); at >= 0 && at < limit;) {
+    // Most brackets close deeper lines: the line break is not where it would be for this one.
+    const lineStart = at - line.length;
+    if (text.charCodeAt(lineStart) === 0x0a && hasAt(text, line, lineStart)) return at + 1;
+    at = text.indexOf(closer, at + 1);
+  }
+  return -1;
+}
+
+/** What to answer where the held text ends before an entry does. */
+function shortOf(ended: boolean): Entry {
+  if (ended) throw new OtherLayout();
+  return MORE;
+}
+
+/** The entry after the line break at `next`, in a container on a line of `depth`. */
+function readEntry(walker: Walker, next: number, depth: number, isList: boolean): Entry {
+  const { text, start, ended } = walker.window;
+  const line = walker.lineAt(depth + 1);
+  let at = next - start;
+  if (at + line.length + 2 > text.length) return shortOf(ended);
+  if (!hasAt(text, line, at)) throw new OtherLayout();
+  at += line.length;
+  const entryStart = start + at;
+  const first = text.charCodeAt(at);
+  if (first === 0x20) throw new OtherLayout();
+  if (!isList) {
+    if (first !== 0x22) throw new OtherLayout();
+    at = keyEnd(text, at);
+    if (at < 0 || at + 4 > text.length) return shortOf(ended);
+    if (!hasAt(text, ': ', at)) throw new OtherLayout();
+    at += 2;
+  }
+  const valueStart = start + at;
+  const open = text.charAt(at);
+  if ((open === '{' || open === '[') && text.charCodeAt(at + 1) === 0x0a) {
+    const end = closingEnd(text, at + 1, line, closerOf(open));
+    if (end >= 0) return { kind: 'value', entryStart, valueStart, end: start + end };
+    if (ended || depth + 1 >= DEPTH_LIMIT) throw new OtherLayout();
+    return { kind: 'container', entryStart, valueStart };
+  }
+  const lineEnd = text.indexOf('\n', at);
+  if (lineEnd < 0) {
+    if (ended) throw new OtherLayout();
+    return { kind: 'line', valueStart };
+  }
+  if (lineEnd === at) throw new OtherLayout();
+  // No one-line value ends with a comma, so one there separates it from the next entry.
+  const end = text.charCodeAt(lineEnd - 1) === 0x2c ? lineEnd - 1 : lineEnd;
+  return { kind: 'value', entryStart, valueStart, end: start + end };
+}
+
+/**
+ * The container whose opening bracket is at `at` (held), on a line of `depth`, read entry by
+ * entry. Returns its value and where its text ends.
+ */
+async function walkContainer(
+  walker: Walker,
+  at: number,
+  depth: number,
+): Promise<{ value: Container; end: number }> {
+  const { window } = walker;
+  const isList = window.text.charAt(at - window.start) === '[';
+  const value: Container = isList ? [] : {};
+  const closing = `${walker.lineAt(depth)}${isList ? ']' : '}'}`;
+  let runStart = -1;
+  let runEnd = -1;
+
+  /** Parses the entries gathered so far: before the held text moves on, or once there are many. */
+  async function endRun(): Promise<void> {
+    if (runStart < 0) return;
+    const run = window.text.slice(runStart - window.start, runEnd - window.start);
+    runStart = -1;
+    addRun(value, JSON.parse(isList ? `[${run}]` : `{${run}}`));
+    await walker.breathe();
+  }
+
+  for (let next = at + 1; ;) {
+    let entry = readEntry(walker, next, depth, isList);
+    while (entry.kind === 'more' || entry.kind === 'line') {
+      await endRun();
+      if (entry.kind === 'line') await window.holdPast(next, '\n', entry.valueStart);
+      else await window.hold(next, window.start + window.text.length + 1);
+      entry = readEntry(walker, next, depth, isList);
+    }
+    let end: number;
+    if (entry.kind === 'container') {
+      await endRun();
+      const { text, start } = window;
+      const key = isList ? '' : text.slice(entry.entryStart - start, entry.valueStart - start - 2);
+      const walked = await walkContainer(walker, entry.valueStart, depth + 1);
+      if (Array.isArray(value)) value.push(walked.value);
+      else setField(value, JSON.parse(key) as string, walked.value);
+      end = walked.end;
+    } else {
+      if (runStart < 0) runStart = entry.entryStart;
+      runEnd = entry.end;
+      end = entry.end;
+      if (runEnd - runStart >= RUN_CHARS) await endRun();
+    }
+    if (window.start + window.text.length < end + closing.length && !window.ended) {
+      await endRun();
+      await window.hold(end, end + closing.length);
+    }
+    const { text, start } = window;
+    if (text.charCodeAt(end - start) === 0x2c) {
+      next = end + 1;
+      continue;
+    }
+    if (!hasAt(text, closing, end - start)) throw new OtherLayout();
+    await endRun();
+    return { value, end: end + closing.length };
+  }
+}
+
+const isJsonSpace = (text: string): boolean => /^[ \t\n\r]*$/.test(text);
+
+/** Whether nothing but JSON whitespace follows `at`. */
+async function onlySpaceFrom(window: TextWindow, at: number): Promise<boolean> {
+  for (let from = at; ;) {
+    const { text, start } = window;
+    if (!isJsonSpace(text.slice(from - start))) return false;
+    if (window.ended) return true;
+    from = start + text.length;
+    await window.hold(from, from + 1);
+  }
+}
+
+/**
+ * The value of a JSON text written as JSON.stringify(value, null, indent), read from its pieces
+ * with pauses in between; null when the text is not laid out that way (or is not JSON at all).
+ * Rejects only when reading the pieces fails.
+ */
+export async function parseIndentedJson(
+  pieces: AsyncIterable<string>,
+  options: IndentedJsonOptions,
+): Promise<{ value: unknown } | null> {
+  const pause = options.pause ?? yieldToEventLoop;
+  const lines: string[] = [];
+  let sliceStart = Date.now();
+  const breathe = async (): Promise<void> => {
+    if (Date.now() - sliceStart < SLICE_MS) return;
+    await pause();
+    sliceStart = Date.now();
+  };
+  const iterator = pieces[Symbol.asyncIterator]();
+  const window = createTextWindow(iterator, breathe);
+  const walker: Walker = {
+    window,
+    lineAt: (depth) => (lines[depth] ??= `\n${' '.repeat(options.indent * depth)}`),
+    breathe,
+  };
+  try {
+    await window.hold(0, 2);
+    const open = window.text.charAt(0);
+    const second = window.text.charAt(1);
+    if (open !== '{' && open !== '[') return null;
+    let parsed: { value: unknown; end: number };
+    if (second === '\n') parsed = await walkContainer(walker, 0, 0);
+    // An empty container is written on one line.
+    else if (second === closerOf(open)) parsed = { value: open === '[' ? [] : {}, end: 2 };
+    else return null;
+    return (await onlySpaceFrom(window, parsed.end)) ? { value: parsed.value } : null;
+  } catch (error) {
+    if (error instanceof OtherLayout || error instanceof SyntaxError) return null;
+    throw error;
+  } finally {
+    await iterator.return?.().catch(() => undefined);
+  }
+}
