@@ -132,13 +132,6 @@ export function createOfflineStore(
     writer.markDirty();
   }
 
-  /** Applies a change to the opened index; the file follows in a coalesced write. */
-  async function updateIndex(change: (current: LocalIndex) => LocalIndex): Promise<void> {
-    await openIndex();
-    index = change(index ?? EMPTY_LOCAL_INDEX);
-    writer.markDirty();
-  }
-
   /**
    * Room saves still waiting in the queue, by room: a newer save of the same room takes the
    * waiting one's place instead of writing the whole chat twice. Only while nothing but saves of
@@ -153,9 +146,14 @@ export function createOfflineStore(
   }
 
   async function writeRoomSave(key: string, session: JsonObject): Promise<void> {
+    // A store without a directory says so now, not when the file's turn comes.
+    files.uriOf(roomFileName(key));
+    // The index is read for this: a bootstrap saved after the chat must be able to prune it.
+    await openIndex();
     roomFiles.save(key, session);
     const savedAt = nowText();
-    await updateIndex((current) => withRoomSave(current, key, session, savedAt));
+    index = withRoomSave(index ?? EMPTY_LOCAL_INDEX, key, session, savedAt);
+    writer.markDirty();
   }
 
   function queuedRoomSave(key: string, session: JsonObject): Promise<void> {
@@ -243,7 +241,7 @@ export function createOfflineStore(
         if (!key) return;
         roomFiles.drop(key);
         await files.removeFile(roomFileName(key));
-        await updateIndex((current) => withoutRooms(current, new Set([key])));
+        await updateIndexWhenRead(async (current) => withoutRooms(current, new Set([key])));
         await changeBootstrapRooms((rooms) =>
           rooms.filter((room) => !isJsonObject(room) || roomKey(room.id) !== key),
         );
@@ -251,9 +249,10 @@ export function createOfflineStore(
 
     updateCachedRooms: (change: CachedRoomsChange) =>
       queued(async () => {
-        const current = await openIndex();
-        const rooms = change([...current.rooms]);
-        if (Array.isArray(rooms)) await updateIndex((latest) => withRoomList(latest, rooms));
+        await updateIndexWhenRead(async (current) => {
+          const rooms = change([...current.rooms]);
+          return Array.isArray(rooms) ? withRoomList(current, rooms) : current;
+        });
         await changeBootstrapRooms((bootstrapRooms) => change(recordsOf(bootstrapRooms).slice()));
       }),
 
