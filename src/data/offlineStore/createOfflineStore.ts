@@ -7,6 +7,7 @@
 import type { FileSystemPort } from '../../platform/fileSystem';
 import type { JsonObject, OutboxItem } from '../records';
 import { isJsonObject, readRoomSession, readText } from '../records';
+import { createBootstrapFile } from './bootstrapFile';
 import { createIndexWriter, DEFAULT_INDEX_WRITE_DELAY_MS } from './indexWriter';
 import { indexTextPieces } from './indexText';
 import { yieldToEventLoop } from '../pause';
@@ -55,6 +56,7 @@ export function createOfflineStore(
   const account = readText(accountId);
   const layout = storeLayout(fileSystem.documentDirectory, account);
   const files = createStoreFiles(fileSystem, layout.directoryUri);
+  const bootstrapFile = createBootstrapFile(files);
   /** Set when clearing was asked for: new queued operations fail, loads find nothing. */
   let cleared = false;
   let index: LocalIndex | null = null;
@@ -188,12 +190,12 @@ export function createOfflineStore(
 
   /** Rewrites the bootstrap file's room list, when it has one. */
   async function changeBootstrapRooms(change: (rooms: unknown[]) => unknown): Promise<void> {
-    const payload = await files.readJson(BOOTSTRAP_FILE);
-    if (!isJsonObject(payload) || !Array.isArray(payload.rooms)) return;
-    // Parsing and writing back a large bootstrap file are each a few milliseconds: not in one go.
+    const payload = await bootstrapFile.read();
+    if (!payload || !Array.isArray(payload.rooms)) return;
+    // Reading a large bootstrap file is a few milliseconds; the change should not follow at once.
     await yieldToEventLoop();
     const rooms = change([...payload.rooms]);
-    if (Array.isArray(rooms)) await files.writeJson(BOOTSTRAP_FILE, { ...payload, rooms });
+    if (Array.isArray(rooms)) await bootstrapFile.write({ ...payload, rooms });
   }
 
   const store: OfflineStore = {
@@ -209,7 +211,7 @@ export function createOfflineStore(
     saveBootstrapCache: (payload) =>
       queued(async () => {
         if (!isJsonObject(payload)) return;
-        await files.writeJson(BOOTSTRAP_FILE, payload);
+        await bootstrapFile.write(payload);
         const savedAt = nowText();
         await updateIndexWhenRead(async (current) => {
           const pruned = groupsMissingFrom(current, payload);
@@ -298,6 +300,7 @@ export function createOfflineStore(
         await indexTextWrite;
         await opening?.catch(() => undefined);
         files.close();
+        bootstrapFile.forget();
         index = EMPTY_LOCAL_INDEX;
         await fileSystem.remove(directory);
       });
