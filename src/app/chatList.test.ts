@@ -62,10 +62,18 @@ describe('chat list derivation', () => {
     ['"@" and a username: members and whole-text titles', '@boris_b', ['g-work', 'g-boris-fans']],
     ['cached history', 'секретное слово', ['d-anna']],
     ['nothing', 'zzz', []],
+    ['no text across two saved messages', 'слово\u0000второе', []],
+    ['a saved text holding a control character', 'нуль\u0000внутри', ['g-work']],
   ])('search by %s', (_case, query, expected) => {
     const snapshot: LocalIndex = {
       ...EMPTY_LOCAL_INDEX,
-      messagesByRoom: { 'd-anna': [{ id: 'x', text: 'Там СЕКРЕТНОЕ слово' }] },
+      messagesByRoom: {
+        'd-anna': [
+          { id: 'x', text: 'Там СЕКРЕТНОЕ слово' },
+          { id: 'y', text: 'второе' },
+        ],
+        'g-work': [{ id: 'z', text: 'НУЛЬ\u0000внутри' }],
+      },
     };
     const select = createChatListSelector();
     expect(ids(select(inputs({ searchQuery: query, offlineSnapshot: snapshot })).rooms)).toEqual(

@@ -85,12 +85,16 @@ function roomSearchText(room: Room): string {
     .toLowerCase();
 }
 
-interface LoweredHistory {
-  joined: string;
-  texts: readonly string[];
-}
+/**
+ * A room's saved message texts, lowered and joined. Only the joined text is kept: a list of the
+ * single texts as well would keep a hundred thousand small strings alive on a large account,
+ * and strings that live on are copied by every young-generation collection until they are old,
+ * which paused the thread for over a frame while the texts were prepared. The single lowered
+ * texts die at once, which costs a collection nothing.
+ */
+type LoweredHistory = string;
 
-const NO_HISTORY: LoweredHistory = { joined: '', texts: [] };
+const NO_HISTORY: LoweredHistory = '';
 
 /**
  * Lowered texts per room, kept while the room object (or its saved message list) stays the
@@ -121,12 +125,15 @@ function cachedHistory(
 ): LoweredHistory {
   if (!Array.isArray(messages)) return NO_HISTORY;
   let history = cache.histories.get(messages);
-  if (!history) {
-    const texts = messages.map((message) => readText(asJsonObject(message).text).toLowerCase());
-    history = { joined: texts.join(TEXT_SEPARATOR), texts };
+  if (history === undefined) {
+    history = messages.map(loweredText).join(TEXT_SEPARATOR);
     cache.histories.set(messages, history);
   }
   return history;
+}
+
+function loweredText(message: IndexEntry): string {
+  return readText(asJsonObject(message).text).toLowerCase();
 }
 
 function prepareRooms(
@@ -171,9 +178,8 @@ function prepareUsers(
 }
 
 function historyContains(cache: SearchTextCache, entry: SearchableRoom, query: string): boolean {
-  const history = cachedHistory(cache, entry.messages);
-  if (!query.includes(TEXT_SEPARATOR)) return history.joined.includes(query);
-  return history.texts.some((text) => text.includes(query));
+  if (!query.includes(TEXT_SEPARATOR)) return cachedHistory(cache, entry.messages).includes(query);
+  return (entry.messages ?? []).some((message) => loweredText(message).includes(query));
 }
 
 function inFolder(room: Room, folder: ChatFolder): boolean {
