@@ -1,15 +1,15 @@
 // "bootstrap.json" as the store's queued operations see it. Every message that arrives while the
 // chat list is shown changes a preview in this file; reading and parsing the file for each one,
 // then stringifying and encoding it in one go, held the thread for over a frame on an account of
-// a few hundred chats. So the payload last written (or first read) is kept, and the text is made
-// in slices and written in pieces, like the index.
+// a few hundred chats. So the payload last written (or first read) is kept, the text is made in
+// slices and written in pieces, like the index, and the rooms a change left alone keep their text.
 //
 // Only the queued operations go through here, one at a time, so the kept copy is the file's
 // content whenever one of them runs. A failed write forgets it: the file may then be either.
 
 import type { JsonObject } from '../records';
 import { isJsonObject } from '../records';
-import { indexTextPieces } from './indexText';
+import { createEntryTexts, indexTextPieces } from './indexText';
 import { BOOTSTRAP_FILE } from './layout';
 import type { StoreFiles } from './storeFiles';
 
@@ -24,6 +24,7 @@ export interface BootstrapFile {
 export function createBootstrapFile(files: StoreFiles): BootstrapFile {
   /** Null until the file was read or written: a missing or damaged file is looked at again. */
   let known: JsonObject | null = null;
+  const roomTexts = createEntryTexts();
 
   return {
     async read() {
@@ -34,7 +35,10 @@ export function createBootstrapFile(files: StoreFiles): BootstrapFile {
     },
     async write(payload) {
       known = null;
-      await files.replacePieces(BOOTSTRAP_FILE, indexTextPieces(payload));
+      await files.replacePieces(
+        BOOTSTRAP_FILE,
+        indexTextPieces(payload, { entryTexts: roomTexts }),
+      );
       known = payload;
     },
     forget() {

@@ -213,6 +213,78 @@ describe('chats in the store and the index', () => {
     expect(await store.loadBootstrapCache()).toEqual({ rooms: [{ id: 'r1', unreadCount: 3 }] });
   });
 
+  describe('room-list changes of the bootstrap file', () => {
+    function watchedFileSystem(reads: string[], failWrites: { bootstrap: boolean }) {
+      const base = sandbox.fileSystem;
+      const named = (uri: string) => uri.slice(uri.lastIndexOf('/') + 1);
+      const failing = (uri: string) => failWrites.bootstrap && named(uri).startsWith('bootstrap');
+      return {
+        ...base,
+        readText: async (uri: string) => {
+          reads.push(named(uri));
+          return base.readText(uri);
+        },
+        writeText: async (uri: string, text: string) => {
+          if (failing(uri)) throw new Error('disk full');
+          return base.writeText(uri, text);
+        },
+      } satisfies FileSystemPort;
+    }
+
+    test('after a save they neither read the file again nor lose what another change wrote', async () => {
+      const reads: string[] = [];
+      const watched = openStore(ACCOUNT, watchedFileSystem(reads, { bootstrap: false }));
+      await watched.saveBootstrapCache({ rooms: [{ id: 'r1' }, { id: 'r2' }], user: { id: 'me' } });
+      // Opening the index (here: rebuilding it) may read every file; changes after that need not.
+      await watched.loadLocalIndex();
+      reads.length = 0;
+      await watched.updateCachedRooms((rooms) => rooms.map((room) => ({ ...room, unread: 1 })));
+      await watched.updateCachedRooms((rooms) =>
+        rooms.map((room) => (room.id === 'r2' ? { ...room, title: 'Второй' } : room)),
+      );
+
+      expect(reads).not.toContain('bootstrap.json');
+      expect(sandbox.readStoreJson(ACCOUNT, 'bootstrap.json')).toEqual({
+        rooms: [
+          { id: 'r1', unread: 1 },
+          { id: 'r2', unread: 1, title: 'Второй' },
+        ],
+        user: { id: 'me' },
+      });
+    });
+
+    test('after a failed write they start from what the file holds', async () => {
+      const failWrites = { bootstrap: false };
+      const watched = openStore(ACCOUNT, watchedFileSystem([], failWrites));
+      await watched.saveBootstrapCache({ rooms: [{ id: 'r1', unread: 0 }] });
+      failWrites.bootstrap = true;
+      await expect(
+        watched.updateCachedRooms((rooms) => rooms.map((room) => ({ ...room, unread: 5 }))),
+      ).rejects.toThrow('disk full');
+      failWrites.bootstrap = false;
+      await watched.updateCachedRooms((rooms) => rooms.map((room) => ({ ...room, title: 'Чат' })));
+
+      expect(sandbox.readStoreJson(ACCOUNT, 'bootstrap.json')).toEqual({
+        rooms: [{ id: 'r1', unread: 0, title: 'Чат' }],
+      });
+    });
+
+    test('a file written before the store opened is read once and then changed', async () => {
+      await store.saveBootstrapCache({ rooms: [{ id: 'r1' }], extra: [1, 2] });
+      const reopened = openStore();
+      await reopened.updateCachedRooms((rooms) => [...rooms, { id: 'r2' }]);
+      await reopened.removeRoomCache('r1');
+
+      expect(sandbox.readStoreJson(ACCOUNT, 'bootstrap.json')).toEqual({
+        rooms: [{ id: 'r2' }],
+        extra: [1, 2],
+      });
+      expect(readFileSync(sandbox.storePath(ACCOUNT, 'bootstrap.json'), 'utf8')).toBe(
+        JSON.stringify({ rooms: [{ id: 'r2' }], extra: [1, 2] }, null, 2),
+      );
+    });
+  });
+
   test('empty ids and sessions that are not objects are ignored', async () => {
     await store.saveRoomCache('  ', session('x', [message(1)]));
     await store.saveRoomCache('r1', null as unknown as RoomSession);

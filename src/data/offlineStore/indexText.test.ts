@@ -1,4 +1,4 @@
-import { indexText, indexTextPieces } from './indexText';
+import { createEntryTexts, indexText, indexTextPieces } from './indexText';
 
 const noPause = async (): Promise<void> => undefined;
 
@@ -58,10 +58,36 @@ describe('the index text in pieces', () => {
     'pieces of %i characters join into the whole text',
     async (size) => {
       const pieces: string[] = [];
-      for await (const piece of indexTextPieces(index, noPause, size)) pieces.push(piece);
+      for await (const piece of indexTextPieces(index, { pause: noPause, pieceLength: size }))
+        pieces.push(piece);
       expect(pieces.join('')).toBe(JSON.stringify(index, null, 2));
       expect(pieces.every((piece) => piece.length > 0)).toBe(true);
       if (size === 64) expect(pieces.length).toBeGreaterThan(5);
     },
   );
+});
+
+describe('the text with the texts of entries written before', () => {
+  async function textOf(value: object, entryTexts: ReturnType<typeof createEntryTexts>) {
+    const pieces: string[] = [];
+    for await (const piece of indexTextPieces(value, { pause: noPause, entryTexts })) {
+      pieces.push(piece);
+    }
+    return pieces.join('');
+  }
+
+  test('stays exactly JSON.stringify as entries are replaced, moved and reused at other depths', async () => {
+    const entryTexts = createEntryTexts();
+    const shared = { id: 'r1', lastMessage: { text: 'Привет\nмир' } };
+    const other = { id: 'r2', members: [{ id: 'u' }] };
+    const versions: object[] = [
+      { rooms: [shared, other], user: { id: 'me' } },
+      { rooms: [{ ...other, unread: 1 }, shared], user: { id: 'me' } },
+      { rooms: [shared], byRoom: { r1: [shared, other] }, current: shared },
+      { rooms: [], byRoom: { r1: [other] }, current: { ...shared, gone: undefined } },
+    ];
+    for (const value of versions) {
+      expect(await textOf(value, entryTexts)).toBe(JSON.stringify(value, null, 2));
+    }
+  });
 });

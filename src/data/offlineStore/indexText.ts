@@ -4,7 +4,8 @@
 // milliseconds to stringify. The top levels (the index's fields, their entries, and the lists of
 // those entries, such as one chat's messages) are walked here; everything below is one
 // JSON.stringify call made inside as many one-element lists as its depth, so the indentation,
-// the escaping and the skipping of undefined values all come from JSON.stringify itself.
+// the escaping and the skipping of undefined values all come from JSON.stringify itself. The
+// bootstrap file is written the same way.
 
 import { isJsonObject } from '../records';
 import type { Pause } from '../pause';
@@ -70,10 +71,41 @@ function stringifyAt(value: unknown, depth: number): string | undefined {
   return text.slice(head, text.length - tail);
 }
 
+/**
+ * Texts of entries already written, by the entry object and its depth, for a file rewritten often
+ * with most of its entries unchanged (the bootstrap file's rooms, one of which changes with each
+ * incoming message). The store never changes an entry in place, so an entry's text stays its
+ * text. Not for the index: keeping the text of every saved message would double its memory.
+ */
+export type EntryTexts = Map<number, WeakMap<object, string>>;
+
+export function createEntryTexts(): EntryTexts {
+  return new Map();
+}
+
+function entryText(value: unknown, depth: number, texts: EntryTexts | null): string | undefined {
+  if (!texts || typeof value !== 'object' || value === null) return stringifyAt(value, depth);
+  let atDepth = texts.get(depth);
+  if (!atDepth) {
+    atDepth = new WeakMap();
+    texts.set(depth, atDepth);
+  }
+  let text = atDepth.get(value);
+  if (text === undefined) {
+    text = stringifyAt(value, depth);
+    if (text !== undefined) atDepth.set(value, text);
+  }
+  return text;
+}
+
 /** The parts of one value's text at `depth`, in order. */
-function* valueParts(value: unknown, depth: number): Generator<string, void, undefined> {
+function* valueParts(
+  value: unknown,
+  depth: number,
+  texts: EntryTexts | null,
+): Generator<string, void, undefined> {
   if (!isWalked(value, depth)) {
-    yield stringifyAt(value, depth) ?? 'null';
+    yield entryText(value, depth, texts) ?? 'null';
     return;
   }
   const isList = Array.isArray(value);
@@ -85,20 +117,29 @@ function* valueParts(value: unknown, depth: number): Generator<string, void, und
     : Object.entries(value);
   for (const [key, entry] of entries) {
     const walked = isWalked(entry, depth + 1);
-    const single = walked ? '' : stringifyAt(entry, depth + 1);
+    const single = walked ? '' : entryText(entry, depth + 1, texts);
     // An object skips what JSON cannot write; a list writes null in its place.
     if (single === undefined && !isList) continue;
     const head = `${count === 0 ? (isList ? '[' : '{') : ','}\n${inner}${isList ? '' : `${JSON.stringify(key)}: `}`;
     count += 1;
     if (walked) {
       yield head;
-      yield* valueParts(entry, depth + 1);
+      yield* valueParts(entry, depth + 1, texts);
     } else {
       yield head + (single ?? 'null');
     }
   }
   if (count === 0) yield isList ? '[]' : '{}';
   else yield `\n${indentOf(depth)}${isList ? ']' : '}'}`;
+}
+
+export interface TextPieceOptions {
+  /** How the work pauses between slices. */
+  pause?: Pause;
+  /** About how many characters a piece has. */
+  pieceLength?: number;
+  /** Texts of entries written before, reused and added to. */
+  entryTexts?: EntryTexts;
 }
 
 /**
@@ -109,14 +150,14 @@ function* valueParts(value: unknown, depth: number): Generator<string, void, und
  */
 export async function* indexTextPieces(
   index: object,
-  pause: Pause = yieldToEventLoop,
-  pieceLength: number = PIECE_LENGTH,
+  options: TextPieceOptions = {},
 ): AsyncGenerator<string, void, undefined> {
+  const { pause = yieldToEventLoop, pieceLength = PIECE_LENGTH, entryTexts = null } = options;
   let sliceStart = Date.now();
   let parts: string[] = [];
   let length = 0;
   let sinceClock = 0;
-  for (const part of valueParts(index, 0)) {
+  for (const part of valueParts(index, 0, entryTexts)) {
     parts.push(part);
     length += part.length;
     if (length >= pieceLength) {
@@ -139,6 +180,6 @@ export async function* indexTextPieces(
 /** The whole text at once (for small indexes and tests). */
 export async function indexText(index: object, pause: Pause = yieldToEventLoop): Promise<string> {
   const pieces: string[] = [];
-  for await (const piece of indexTextPieces(index, pause)) pieces.push(piece);
+  for await (const piece of indexTextPieces(index, { pause })) pieces.push(piece);
   return pieces.join('');
 }
