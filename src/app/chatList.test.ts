@@ -114,6 +114,25 @@ describe('chat list derivation', () => {
     ]);
   });
 
+  test('a change of one room or of its queued count gives a new row for it alone', () => {
+    const select = createChatListSelector();
+    const first = select(inputs()).rooms;
+    const renamed = rooms.map((entry) =>
+      entry.id === 'g-work' ? { ...entry, title: 'Дела' } : entry,
+    );
+    const second = select(inputs({ rooms: renamed })).rooms;
+    const queued: LocalIndex = {
+      ...EMPTY_LOCAL_INDEX,
+      outbox: [readOutboxItem({ outboxId: 'o1', roomId: 'd-anna' })!],
+    };
+    const third = select(inputs({ rooms: renamed, offlineSnapshot: queued })).rooms;
+
+    expect(second.map((row, at) => row === first[at])).toEqual([true, false, true]);
+    expect(second[1]).toMatchObject({ id: 'g-work', title: 'Дела', localQueuedCount: 0 });
+    expect(third.map((row, at) => row === second[at])).toEqual([false, true, true]);
+    expect(third[0]).toMatchObject({ id: 'd-anna', localQueuedCount: 1 });
+  });
+
   test('people are offered for a search in "all" and "direct", never me or direct peers', () => {
     const select = createChatListSelector();
     expect(ids(select(inputs({ searchQuery: '@' })).users)).toEqual([]);

@@ -104,10 +104,25 @@ const NO_HISTORY: LoweredHistory = '';
 interface SearchTextCache {
   rooms: WeakMap<Room, string>;
   histories: WeakMap<readonly IndexEntry[], LoweredHistory>;
+  /**
+   * The list's row of each room, kept while its queued count stays: a message changes one room,
+   * so the other rows stay the same objects (no copy of every room per change, and rows that a
+   * screen memoises are not drawn again).
+   */
+  rows: WeakMap<Room, ChatListRoom>;
 }
 
 function createSearchTextCache(): SearchTextCache {
-  return { rooms: new WeakMap(), histories: new WeakMap() };
+  return { rooms: new WeakMap(), histories: new WeakMap(), rows: new WeakMap() };
+}
+
+function cachedRow(cache: SearchTextCache, room: Room, localQueuedCount: number): ChatListRoom {
+  let row = cache.rows.get(room);
+  if (row?.localQueuedCount !== localQueuedCount) {
+    row = { ...room, localQueuedCount };
+    cache.rows.set(room, row);
+  }
+  return row;
 }
 
 function cachedRoomText(cache: SearchTextCache, room: Room): string {
@@ -159,7 +174,7 @@ function prepareRooms(
   const searchable = visible.map((room): SearchableRoom => {
     if (room.type === 'direct') for (const user of memberUsers(room)) directPeerIds.add(user.id);
     return {
-      room: { ...room, localQueuedCount: pendingByRoom.get(room.id) ?? 0 },
+      room: cachedRow(cache, room, pendingByRoom.get(room.id) ?? 0),
       text: cachedRoomText(cache, room),
       messages: messagesByRoom[room.id],
     };
