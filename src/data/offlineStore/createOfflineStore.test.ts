@@ -213,6 +213,20 @@ describe('chats in the store and the index', () => {
     expect(await store.loadBootstrapCache()).toEqual({ rooms: [{ id: 'r1', unreadCount: 3 }] });
   });
 
+  test('a change of the room list merges the rooms it changed and keeps the others', async () => {
+    await store.saveBootstrapCache({ rooms: [{ id: 'r1', unreadCount: 0 }, { id: 'r2' }] });
+    await store.saveRoomCache('r2', session('r2', [message(1)]));
+    const before = await store.loadLocalIndex();
+    await store.updateCachedRooms((rooms) =>
+      rooms.map((room) => (room.id === 'r1' ? { ...room, unreadCount: 4 } : room)),
+    );
+
+    const after = await store.loadLocalIndex();
+    expect(after.roomsById.r2).toBe(before.roomsById.r2);
+    expect(after.roomsById.r1).toEqual({ ...before.roomsById.r1, unreadCount: 4 });
+    expect(after.roomsById.r1?.localUpdatedAt).toEqual(expect.any(String));
+  });
+
   describe('room-list changes of the bootstrap file', () => {
     function watchedFileSystem(reads: string[], failWrites: { bootstrap: boolean }) {
       const base = sandbox.fileSystem;

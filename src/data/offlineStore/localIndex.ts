@@ -211,8 +211,15 @@ export function withRoomSave(
   return freeze(next);
 }
 
-/** The chat list replaced by `rooms` (the result of a change), each merged into `roomsById`. */
+/**
+ * The chat list replaced by `rooms` (the result of a change), each new or changed one merged into
+ * `roomsById`. A room the list already held was merged when it joined the list, and its entry
+ * has changed since only with a new room in the list, so merging it again would copy it for
+ * nothing (an incoming message changes one room of hundreds).
+ */
 export function withRoomList(index: LocalIndex, changed: readonly unknown[]): LocalIndex {
   const rooms = freeze(recordsOf(changed).slice());
-  return freeze({ ...index, rooms, roomsById: mergeRooms(index.roomsById, rooms) });
+  const listed = new Set(index.rooms);
+  const merged = rooms.filter((room) => !listed.has(room));
+  return freeze({ ...index, rooms, roomsById: mergeRooms(index.roomsById, merged) });
 }
