@@ -1,7 +1,8 @@
 // The chats screen's list: folders, the on-device search and the people offered for a new chat.
-// Search texts are lowered once per room and once per saved message list (the latter only when a
-// search first needs them: the list itself never shows them), so that a keystroke costs one scan
-// over prepared texts instead of lowering every cached message again.
+// Search texts are lowered once per room (when a search first needs them: the list itself never
+// shows them) and once per saved message list (in the background ahead of the first search), so
+// that a keystroke costs one scan over prepared texts instead of lowering every cached message
+// again.
 import { sortRoomsForDisplay, userDisplayName } from '../data/display';
 import type { Room, User } from '../data/records';
 import { asJsonObject, readRooms, readText } from '../data/records';
@@ -39,8 +40,8 @@ const TEXT_SEPARATOR = '\u0000';
 
 interface SearchableRoom {
   room: ChatListRoom;
-  /** Title, last message and member names, lowered. */
-  text: string;
+  /** The room as listed, whose title, last message and member names a search lowers. */
+  source: Room;
   /** The saved messages, whose texts are lowered when a search first needs them. */
   messages: readonly IndexEntry[] | undefined;
 }
@@ -175,7 +176,7 @@ function prepareRooms(
     if (room.type === 'direct') for (const user of memberUsers(room)) directPeerIds.add(user.id);
     return {
       room: cachedRow(cache, room, pendingByRoom.get(room.id) ?? 0),
-      text: cachedRoomText(cache, room),
+      source: room,
       messages: messagesByRoom[room.id],
     };
   });
@@ -197,6 +198,19 @@ function historyContains(cache: SearchTextCache, entry: SearchableRoom, query: s
   return (entry.messages ?? []).some((message) => loweredText(message).includes(query));
 }
 
+// The room's own texts are lowered only once a search needs them: the list without a search
+// changes with every incoming message and never shows them.
+function roomMatches(
+  cache: SearchTextCache,
+  entry: SearchableRoom,
+  query: string,
+  bare: string,
+): boolean {
+  const text = cachedRoomText(cache, entry.source);
+  if (text.includes(query) || (bare && text.includes(bare))) return true;
+  return historyContains(cache, entry, query);
+}
+
 function inFolder(room: Room, folder: ChatFolder): boolean {
   if (folder === 'all') return true;
   if (folder === 'unread') return room.unreadCount > 0;
@@ -214,14 +228,7 @@ function deriveView(
   const rooms: ChatListRoom[] = [];
   for (const entry of prepared.searchable) {
     if (!inFolder(entry.room, folder)) continue;
-    if (
-      query &&
-      !entry.text.includes(query) &&
-      !(bare && entry.text.includes(bare)) &&
-      !historyContains(prepared.cache, entry, query)
-    ) {
-      continue;
-    }
+    if (query && !roomMatches(prepared.cache, entry, query, bare)) continue;
     rooms.push(entry.room);
   }
   const users: User[] = [];
