@@ -27,6 +27,7 @@ import {
   withBootstrap,
   withOutbox,
   withoutRooms,
+  withRoomFileWritten,
   withRoomList,
   withRoomSave,
 } from './localIndex';
@@ -70,7 +71,11 @@ export function createOfflineStore(
   const queue = createTaskQueue();
   const roomFiles = createRoomFileWriter({
     enqueue: (task) => queue.run(task),
-    write: (key, session) => files.writeJson(roomFileName(key), session),
+    async write(key, session) {
+      await files.writeJson(roomFileName(key), session);
+      // Stamped once the file has landed, as the repair at open expects (see reconcileIndex).
+      if (index && !cleared) index = withRoomFileWritten(index, key, nowText());
+    },
     onTimedFailure: options.onRoomWriteFailure,
   });
 

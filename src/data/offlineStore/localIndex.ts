@@ -217,6 +217,25 @@ export function withRoomSave(
  * has changed since only with a new room in the list, so merging it again would copy it for
  * nothing (an incoming message changes one room of hundreds).
  */
+/**
+ * The chat's file has just been written: its stamp becomes that moment, so that the repair at
+ * the next open knows the file for what the index holds (see reconcileIndex).
+ */
+export function withRoomFileWritten(
+  index: LocalIndex,
+  roomId: string,
+  writtenAt: string,
+): LocalIndex {
+  const entry = ownEntry(index.roomsById, roomId);
+  if (!entry) return index;
+  const stamped: IndexEntry = freeze({ ...entry, localUpdatedAt: writtenAt });
+  return freeze({
+    ...index,
+    roomsById: withEntry(index.roomsById, roomId, stamped),
+    rooms: freeze(index.rooms.map((room) => (room === entry ? stamped : room))),
+  });
+}
+
 export function withRoomList(index: LocalIndex, changed: readonly unknown[]): LocalIndex {
   const rooms = freeze(recordsOf(changed).slice());
   const listed = new Set(index.rooms);

@@ -58,6 +58,39 @@ describe('a stop before the index caught up', () => {
     expect(next.roomsById.r1).toMatchObject({ cachedMessageCount: 2 });
   });
 
+  test('chats written just before the last index write are not read back at the next open', async () => {
+    // Slow chat writes: each file lands well after its chat was saved.
+    const slow: FileSystemPort = {
+      ...sandbox.fileSystem,
+      writeText: async (uri, text) => {
+        if (uri.includes('room-')) await new Promise((resolve) => setTimeout(resolve, 60));
+        return sandbox.fileSystem.writeText(uri, text);
+      },
+    };
+    const first = openStore(slow);
+    for (const roomId of ['r1', 'r2', 'r3']) {
+      await first.saveRoomCache(roomId, session(roomId, [`${roomId} one`]));
+    }
+    await first.flush();
+
+    const written: string[] = [];
+    const next = openStore({
+      ...sandbox.fileSystem,
+      writeText: async (uri, text) => {
+        written.push(uri.slice(uri.lastIndexOf('/') + 1));
+        return sandbox.fileSystem.writeText(uri, text);
+      },
+    });
+    expect(Object.keys((await next.loadLocalIndex()).messagesByRoom).sort()).toEqual([
+      'r1',
+      'r2',
+      'r3',
+    ]);
+    // Nothing was repaired, so there is no index to write again.
+    await next.flush();
+    expect(written).toEqual([]);
+  });
+
   test('a chat removed after the last index write stays removed', async () => {
     const first = openStore();
     await first.saveRoomCache('r1', session('r1', ['one']));
