@@ -19,6 +19,7 @@ import { sendMessage } from '../server/src/testing';
 import { benchPorts } from './nodePorts';
 import type { BenchServer } from './realAccount';
 import { saveAccountCopy, startRealServerAccount, startServerProcess } from './realAccount';
+import { runBench } from './runBench';
 
 const INCOMING = Number(process.env.INCOMING ?? 60);
 const GAP_MS = 1000;
@@ -112,10 +113,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+runBench(main);

@@ -21,6 +21,7 @@ import { createOfflineStore } from '../src/data/offlineStore';
 import { normaliseLocalIndex } from '../src/data/offlineStore/localIndex';
 import { createNodeFileSystem } from '../src/platform/fileSystem.node';
 import { saveAccountCopy, startRealServerAccount } from './realAccount';
+import { median, runBench } from './runBench';
 
 const ROOMS = 300;
 const MESSAGES_PER_ROOM = 400;
@@ -46,11 +47,6 @@ async function measure(work: () => Promise<unknown>): Promise<Figures> {
   await new Promise((resolve) => setTimeout(resolve, 2 * RESOLUTION_MS));
   blocks.disable();
   return { ms, longestBlockMs: Math.max(0, blocks.max / 1e6 - RESOLUTION_MS) };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
 }
 
 async function main(): Promise<void> {
@@ -143,10 +139,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+runBench(main);

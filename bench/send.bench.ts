@@ -22,14 +22,10 @@ import { queueText } from '../test/support/outbox';
 import { benchPorts } from './nodePorts';
 import type { RealServerAccount } from './realAccount';
 import { sessionOf, startRealServerAccount, startServerProcess } from './realAccount';
+import { median, runBench } from './runBench';
 
 const SENDS = Number(process.env.SENDS ?? 40);
 const SIZES = (process.env.SIZES ?? '200,1200').split(',').map(Number);
-
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-};
 
 interface Written {
   bytes: number;
@@ -199,10 +195,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+runBench(main);

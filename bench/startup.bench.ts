@@ -28,6 +28,7 @@ import type { PlatformPorts } from '../src/platform/ports';
 import { benchPorts } from './nodePorts';
 import type { RealServerAccount } from './realAccount';
 import { saveAccountCopy, startRealServerAccount } from './realAccount';
+import { median, runBench } from './runBench';
 
 const ROOMS = 300;
 const MESSAGES_PER_ROOM = 400;
@@ -47,11 +48,6 @@ async function makeCache(account: RealServerAccount, documents: string): Promise
 }
 
 const portsFor = benchPorts;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 interface Startup {
   /** Until `loading` went off, with the chat list derived from that first state. */
@@ -266,10 +262,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+runBench(main);

@@ -26,6 +26,7 @@ import type { FileSystemPort } from '../src/platform/fileSystem';
 import { startTestServer } from '../server/src/testing';
 import type { MessageTemplates } from './realAccount';
 import { fetchTemplates, historyOf, roomAt, sessionOf } from './realAccount';
+import { median, runBench } from './runBench';
 
 const CHATS = 300;
 const MESSAGES_PER_CHAT = 400;
@@ -33,10 +34,6 @@ const RUNS = 3;
 const SAVE_GAP_MS = 1000;
 const SAVE_PERIOD_S = Number(process.env.SAVE_PERIOD_S ?? 90);
 
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-};
 const percentile = (values: number[], share: number): number => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? 0;
@@ -274,10 +271,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+runBench(main);

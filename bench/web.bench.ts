@@ -14,17 +14,13 @@ import { serveBundledPage } from '../e2e/bundledPage';
 import { launchChromium } from '../e2e/harness';
 import { call } from '../server/src/testing';
 import { startRealServerAccount, startServerProcess } from './realAccount';
+import { median, runBench } from './runBench';
 
 const CHATS = 300;
 const MESSAGES_PER_CHAT = 400;
 const RUNS = 3;
 
 type Json = Record<string, unknown>;
-
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-};
 
 interface PageStart {
   listed: number;
@@ -136,10 +132,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+runBench(main);
