@@ -183,7 +183,7 @@ async function main(): Promise<void> {
     const index = controller.getState().offlineSnapshot!;
     const lowered = controller.getChatList().rooms.map((room) => ({
       title: `${room.title} ${room.lastMessage?.text ?? ''}`.toLowerCase(),
-      history: (index.messagesByRoom[room.id] ?? [])
+      history: (index.messagesByRoom[room.id]?.records() ?? [])
         .map((message) => String(message.text ?? '').toLowerCase())
         .join('\u0000'),
     }));

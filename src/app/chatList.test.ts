@@ -1,4 +1,5 @@
 import { EMPTY_LOCAL_INDEX } from '../data/offlineStore/localIndex';
+import { SavedList } from '../data/offlineStore/savedList';
 import type { LocalIndex } from '../data/offlineStore/types';
 import type { OutboxItem, Room, User } from '../data/records';
 import { readOutboxItem, readRoom, readUser } from '../data/records';
@@ -68,11 +69,11 @@ describe('chat list derivation', () => {
     const snapshot: LocalIndex = {
       ...EMPTY_LOCAL_INDEX,
       messagesByRoom: {
-        'd-anna': [
+        'd-anna': SavedList.ofRecords([
           { id: 'x', text: 'Там СЕКРЕТНОЕ слово' },
           { id: 'y', text: 'второе' },
-        ],
-        'g-work': [{ id: 'z', text: 'НУЛЬ\u0000внутри' }],
+        ]),
+        'g-work': SavedList.ofRecords([{ id: 'z', text: 'НУЛЬ\u0000внутри' }]),
       },
     };
     const select = createChatListSelector();

@@ -6,7 +6,7 @@
 import { sortRoomsForDisplay, userDisplayName } from '../data/display';
 import type { Room, User } from '../data/records';
 import { asJsonObject, readRooms, readText } from '../data/records';
-import type { IndexEntry, LocalIndex } from '../data/offlineStore';
+import type { IndexEntry, LocalIndex, SavedList } from '../data/offlineStore';
 import { yieldToEventLoop } from '../data/pause';
 import { isPendingOutboxItem } from './pendingOutbox';
 import type { ChatFolder } from './state';
@@ -43,7 +43,7 @@ interface SearchableRoom {
   /** The room as listed, whose title, last message and member names a search lowers. */
   source: Room;
   /** The saved messages, whose texts are lowered when a search first needs them. */
-  messages: readonly IndexEntry[] | undefined;
+  messages: SavedList | undefined;
 }
 
 interface PreparedRooms {
@@ -104,7 +104,7 @@ const NO_HISTORY: LoweredHistory = '';
  */
 interface SearchTextCache {
   rooms: WeakMap<Room, string>;
-  histories: WeakMap<readonly IndexEntry[], LoweredHistory>;
+  histories: WeakMap<SavedList, LoweredHistory>;
   /**
    * The list's row of each room, kept while its queued count stays: a message changes one room,
    * so the other rows stay the same objects (no copy of every room per change, and rows that a
@@ -135,14 +135,11 @@ function cachedRoomText(cache: SearchTextCache, room: Room): string {
   return text;
 }
 
-function cachedHistory(
-  cache: SearchTextCache,
-  messages: readonly IndexEntry[] | undefined,
-): LoweredHistory {
-  if (!Array.isArray(messages)) return NO_HISTORY;
+function cachedHistory(cache: SearchTextCache, messages: SavedList | undefined): LoweredHistory {
+  if (!messages) return NO_HISTORY;
   let history = cache.histories.get(messages);
   if (history === undefined) {
-    history = messages.map(loweredText).join(TEXT_SEPARATOR);
+    history = messages.records().map(loweredText).join(TEXT_SEPARATOR);
     cache.histories.set(messages, history);
   }
   return history;
@@ -169,7 +166,7 @@ function prepareRooms(
     pendingByRoom.set(item.roomId, (pendingByRoom.get(item.roomId) ?? 0) + 1);
   }
 
-  const messagesByRoom: Readonly<Record<string, readonly IndexEntry[] | undefined>> =
+  const messagesByRoom: Readonly<Record<string, SavedList | undefined>> =
     snapshot?.messagesByRoom ?? {};
   const directPeerIds = new Set<string>();
   const searchable = visible.map((room): SearchableRoom => {
@@ -195,7 +192,7 @@ function prepareUsers(
 
 function historyContains(cache: SearchTextCache, entry: SearchableRoom, query: string): boolean {
   if (!query.includes(TEXT_SEPARATOR)) return cachedHistory(cache, entry.messages).includes(query);
-  return (entry.messages ?? []).some((message) => loweredText(message).includes(query));
+  return (entry.messages?.records() ?? []).some((message) => loweredText(message).includes(query));
 }
 
 // The room's own texts are lowered only once a search needs them: the list without a search

@@ -126,7 +126,9 @@ describe('start-up', () => {
     const state = controller.getState();
     expect(state.loading).toBe(false);
     expect(state.rooms.map((room) => room.id)).toContain(added.id);
-    expect(state.offlineSnapshot?.messagesByRoom[group.id]?.map((m) => m.text)).toContain('привет');
+    expect(state.offlineSnapshot?.messagesByRoom[group.id]?.records().map((m) => m.text)).toContain(
+      'привет',
+    );
     controller.setSearchQuery('прив');
     expect(controller.getChatList().rooms.map((room) => room.id)).toEqual([group.id]);
     // The new bootstrap reached the index too.

@@ -197,7 +197,7 @@ describe('sending through the outbox', () => {
     indexRead.release();
     await starting;
     const index = second.controller.getState().offlineSnapshot!;
-    expect(index.messagesByRoom[group.id]?.length).toBeGreaterThan(0);
+    expect(index.messagesByRoom[group.id]?.records().length).toBeGreaterThan(0);
     expect(storedMessages(server(), group.id).map((m) => m.text)).toEqual(['с прошлого раза']);
   });
 

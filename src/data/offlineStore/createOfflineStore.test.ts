@@ -74,10 +74,10 @@ describe('chats in the store and the index', () => {
 
     expect((await store.loadRoomCache('r1'))?.messages).toHaveLength(1000);
     const index = await store.loadLocalIndex();
-    const kept = index.messagesByRoom.r1 ?? [];
+    const kept = index.messagesByRoom.r1?.records() ?? [];
     expect(kept).toHaveLength(400);
     expect(kept[0]?.id).toBe('m600');
-    const media = index.mediaByRoom.r1 ?? [];
+    const media = index.mediaByRoom.r1?.records() ?? [];
     expect(media).toHaveLength(250);
     expect(media[0]).toMatchObject({
       id: 'm750-attachment-0',
@@ -379,8 +379,8 @@ describe('damaged files read as missing', () => {
     // The index has no time, so the room file is read into it again: its (empty) history wins.
     const loaded = await fresh.loadLocalIndex();
     expect(loaded.roomsById).toEqual({ r1: expect.objectContaining({ id: 'r1' }) });
-    expect(loaded.messagesByRoom).toEqual({ r1: [] });
-    expect(loaded.mediaByRoom).toEqual({ r1: [] });
+    expect(JSON.parse(JSON.stringify(loaded.messagesByRoom))).toEqual({ r1: [] });
+    expect(JSON.parse(JSON.stringify(loaded.mediaByRoom))).toEqual({ r1: [] });
   });
 
   test.each([
@@ -565,7 +565,7 @@ describe('the queue', () => {
       'fulfilled',
     ]);
     expect((await store.loadRoomCache('r1'))?.messages.map((entry) => entry.id)).toEqual(['m7']);
-    expect((await store.loadLocalIndex()).messagesByRoom.r1).toHaveLength(1);
+    expect((await store.loadLocalIndex()).messagesByRoom.r1?.records()).toHaveLength(1);
   });
 
   test('clearing runs after what was queued before and refuses what comes after', async () => {
@@ -723,7 +723,9 @@ describe('coalesced index writes', () => {
       expect(written.filter((name) => name !== 'index.json')).toEqual(writes);
       const saved = await openStore().loadRoomCache('r2');
       expect(saved?.messages.map((entry) => entry.id)).toEqual(savedIds);
-      expect((await target.loadLocalIndex()).messagesByRoom.r2?.map((m) => m.id)).toEqual(savedIds);
+      expect((await target.loadLocalIndex()).messagesByRoom.r2?.records().map((m) => m.id)).toEqual(
+        savedIds,
+      );
     });
   });
 

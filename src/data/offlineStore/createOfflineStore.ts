@@ -20,6 +20,7 @@ import {
   storeLayout,
 } from './layout';
 import { importOwnLegacyCache } from './legacyImport';
+import { keptIndexLists } from './savedList';
 import {
   EMPTY_LOCAL_INDEX,
   groupsMissingFrom,
@@ -105,7 +106,9 @@ export function createOfflineStore(
     if (index) return Promise.resolve(index);
     opening ??= (async () => {
       const startedAt = Date.now();
-      const loaded = await normaliseLocalIndexInSteps(await files.readLargeJson(INDEX_FILE));
+      const loaded = await normaliseLocalIndexInSteps(
+        await files.readLargeJson(INDEX_FILE, keptIndexLists),
+      );
       writer.expectCost(Date.now() - startedAt);
       const withFileOutbox = withOutbox(loaded, await readOutbox(files));
       const repaired = await reconcileIndex(files, withFileOutbox);

@@ -204,3 +204,58 @@ describe('a JSON text in the store’s layout, parsed in pieces', () => {
     );
   });
 });
+
+describe('long lists kept as their text', () => {
+  /** Kept lists come back as `{ kept: text }`: those under "messagesByRoom". */
+  const keepText = (path: readonly string[]) =>
+    path.length === 2 && path[0] === 'messagesByRoom' ? (text: string) => ({ kept: text }) : null;
+
+  /** The value with each kept list parsed from its text, and the texts found. */
+  function unkept(value: unknown): { value: unknown; texts: Map<string, string> } {
+    const texts = new Map<string, string>();
+    const source = value as { messagesByRoom: Record<string, unknown> };
+    const lists = Object.entries(source.messagesByRoom).map(([id, list]) => {
+      if (typeof list !== 'object' || list === null || !('kept' in list)) return [id, list];
+      const text = String(list.kept);
+      texts.set(id, text);
+      return [id, JSON.parse(text) as unknown];
+    });
+    return { value: { ...source, messagesByRoom: Object.fromEntries(lists) }, texts };
+  }
+
+  /** A list's text where it stands in the file: two levels down. */
+  const textAtListDepth = (list: unknown) => {
+    const whole = JSON.stringify({ messagesByRoom: { r: list } }, null, 2);
+    return whole.slice(whole.indexOf('['), whole.lastIndexOf(']') + 1);
+  };
+
+  test.each([
+    ['long chats, each kept as its text', appIndex(4, 400), ['r_0', 'r_1', 'r_2', 'r_3']],
+    ['a short chat, parsed with its neighbours', appIndex(2, 3), []],
+    [
+      'a chat with an entry that is not an object, read as records',
+      { messagesByRoom: { r: [...appIndex(1, 400).messagesByRoom.r_0, null, 5] } },
+      [],
+    ],
+    [
+      'a chat with one message too long for one run, read as records',
+      { messagesByRoom: { r: [message('r', 1), { text: 'ё'.repeat(70_000) }, message('r', 2)] } },
+      [],
+    ],
+  ])('%s', async (_name, value, keptIds) => {
+    const text = JSON.stringify(value, null, 2);
+    for (const size of [Infinity, 7, 4093]) {
+      if (size < 100 && text.length > 50_000) continue;
+      const parsed = await parseIndentedJson(piecesOf(text, size), {
+        indent: 2,
+        pause: noPause,
+        keepText,
+      });
+      const { value: read, texts } = unkept(parsed?.value);
+      expectSameValue(read, JSON.parse(text));
+      expect([...texts.keys()]).toEqual(keptIds);
+      const lists = (value as { messagesByRoom: Record<string, unknown> }).messagesByRoom;
+      for (const [id, kept] of texts) expect(kept).toBe(textAtListDepth(lists[id]));
+    }
+  });
+});

@@ -37,10 +37,18 @@ const SLICE_MS = 4;
 /** The text is not laid out as expected; the caller parses it whole instead. */
 class OtherLayout extends Error {}
 
+/** Makes the value of a long list from its text, which is checked to be a list of objects. */
+export type KeptList = (text: string) => unknown;
+
 export interface IndentedJsonOptions {
   /** The indentation the text was written with (JSON.stringify's third argument). */
   indent: number;
   pause?: Pause;
+  /**
+   * For the long lists at these places (the keys from the top), their text instead of their
+   * parsed value: the lists are still parsed, to check them, but their records are let go.
+   */
+  keepText?(path: readonly string[]): KeptList | null;
 }
 
 interface Walker {
@@ -48,6 +56,7 @@ interface Walker {
   /** A line break and the indentation of `depth`. */
   lineAt(depth: number): string;
   breathe(): Promise<void>;
+  keepText(path: readonly string[]): KeptList | null;
 }
 
 type Container = unknown[] | Record<string, unknown>;
@@ -56,7 +65,7 @@ type Container = unknown[] | Record<string, unknown>;
 type Entry =
   /** A value short enough to parse with its neighbours, ending at `end` (exclusive). */
   | { kind: 'value'; entryStart: number; valueStart: number; end: number }
-  /** A container longer than that, or running past the held text: it is walked in turn. */
+  /** A container longer than that: it is walked in turn. */
   | { kind: 'container'; entryStart: number; valueStart: number }
   /** The held text ends before the entry can be told apart: hold more, then read it again. */
   | { kind: 'more' }
@@ -156,7 +165,9 @@ function readEntry(walker: Walker, next: number, depth: number, isList: boolean)
   if ((open === '{' || open === '[') && text.charCodeAt(at + 1) === 0x0a) {
     const end = closingEnd(text, at + 1, line, closerOf(open));
     if (end >= 0) return { kind: 'value', entryStart, valueStart, end: start + end };
-    if (ended || depth + 1 >= DEPTH_LIMIT) throw new OtherLayout();
+    // Its closing line may still come within reach: an entry is walked only when it is long.
+    if (!ended && text.length < at + 1 + ENTRY_CHARS) return MORE;
+    if (depth + 1 >= DEPTH_LIMIT) throw new OtherLayout();
     return { kind: 'container', entryStart, valueStart };
   }
   const lineEnd = text.indexOf('\n', at);
@@ -178,20 +189,36 @@ async function walkContainer(
   walker: Walker,
   at: number,
   depth: number,
-): Promise<{ value: Container; end: number }> {
+  path: readonly string[],
+): Promise<{ value: unknown; end: number }> {
   const { window } = walker;
   const isList = window.text.charAt(at - window.start) === '[';
-  const value: Container = isList ? [] : {};
+  let value: Container = isList ? [] : {};
   const closing = `${walker.lineAt(depth)}${isList ? ']' : '}'}`;
   let runStart = -1;
   let runEnd = -1;
+  // A kept list gathers the text of its runs; the entries between runs are separated by this.
+  const separator = `,${walker.lineAt(depth + 1)}`;
+  let kept = isList ? walker.keepText(path) : null;
+  const runs: string[] = [];
+  let onlyObjects = true;
+  const keptText = (): string =>
+    `[${walker.lineAt(depth + 1)}${runs.join(separator)}${walker.lineAt(depth)}]`;
 
   /** Parses the entries gathered so far: before the held text moves on, or once there are many. */
   async function endRun(): Promise<void> {
     if (runStart < 0) return;
     const run = window.text.slice(runStart - window.start, runEnd - window.start);
     runStart = -1;
-    addRun(value, JSON.parse(isList ? `[${run}]` : `{${run}}`));
+    const parsed: unknown = JSON.parse(isList ? `[${run}]` : `{${run}}`);
+    if (kept) {
+      runs.push(run);
+      onlyObjects &&= (parsed as unknown[]).every(
+        (entry) => typeof entry === 'object' && entry !== null && !Array.isArray(entry),
+      );
+    } else {
+      addRun(value, parsed);
+    }
     await walker.breathe();
   }
 
@@ -206,11 +233,18 @@ async function walkContainer(
     let end: number;
     if (entry.kind === 'container') {
       await endRun();
+      if (kept) {
+        // An entry too long to parse in one run (a message of its own longer than that): the
+        // list is read as records after all, the entries before it parsed again from their text.
+        value = runs.length > 0 ? (JSON.parse(`[${runs.join(separator)}]`) as unknown[]) : [];
+        kept = null;
+      }
       const { text, start } = window;
       const key = isList ? '' : text.slice(entry.entryStart - start, entry.valueStart - start - 2);
-      const walked = await walkContainer(walker, entry.valueStart, depth + 1);
+      const name = isList ? String(value.length) : (JSON.parse(key) as string);
+      const walked = await walkContainer(walker, entry.valueStart, depth + 1, [...path, name]);
       if (Array.isArray(value)) value.push(walked.value);
-      else setField(value, JSON.parse(key) as string, walked.value);
+      else setField(value, name, walked.value);
       end = walked.end;
     } else {
       if (runStart < 0) runStart = entry.entryStart;
@@ -229,7 +263,13 @@ async function walkContainer(
     }
     if (!hasAt(text, closing, end - start)) throw new OtherLayout();
     await endRun();
-    return { value, end: end + closing.length };
+    if (!kept) return { value, end: end + closing.length };
+    // A list with other entries than objects is read as records, to be cleaned by the caller.
+    const listText = keptText();
+    return {
+      value: onlyObjects ? kept(listText) : JSON.parse(listText),
+      end: end + closing.length,
+    };
   }
 }
 
@@ -269,6 +309,7 @@ export async function parseIndentedJson(
     window,
     lineAt: (depth) => (lines[depth] ??= `\n${' '.repeat(options.indent * depth)}`),
     breathe,
+    keepText: options.keepText ?? (() => null),
   };
   try {
     await window.hold(0, 2);
@@ -276,7 +317,7 @@ export async function parseIndentedJson(
     const second = window.text.charAt(1);
     if (open !== '{' && open !== '[') return null;
     let parsed: { value: unknown; end: number };
-    if (second === '\n') parsed = await walkContainer(walker, 0, 0);
+    if (second === '\n') parsed = await walkContainer(walker, 0, 0, []);
     // An empty container is written on one line.
     else if (second === closerOf(open)) parsed = { value: open === '[' ? [] : {}, end: 2 };
     else return null;

@@ -6,6 +6,7 @@ export {
   INDEX_VERSION,
 } from './localIndex';
 export { childDirectoryUri, childUri } from './layout';
+export { SavedList } from './savedList';
 export type {
   CachedRoomsChange,
   IndexEntry,

@@ -34,6 +34,15 @@ function isWalked(value: unknown, depth: number): value is unknown[] | Record<st
 
 const indentOf = (depth: number): string => ' '.repeat(JSON_INDENT * depth);
 
+/** A value that already knows its text at a depth (a saved chat's list, held as text). */
+export interface PreformattedText {
+  formattedText(depth: number): string;
+}
+
+function isPreformatted(value: object): value is PreformattedText {
+  return typeof (value as Partial<PreformattedText>).formattedText === 'function';
+}
+
 /** Where a value nested in `depth` one-element lists starts and how much follows it. */
 const wrappers = new Map<number, { head: number; tail: number }>();
 function wrapperAt(depth: number): { head: number; tail: number } {
@@ -54,7 +63,7 @@ function wrapperAt(depth: number): { head: number; tail: number } {
  * value is stringified inside `depth` one-element lists, whose text is then cut off again, so
  * that its lines come out indented for their depth.
  */
-function stringifyAt(value: unknown, depth: number): string | undefined {
+export function textAtDepth(value: unknown, depth: number): string | undefined {
   if (value === undefined || typeof value === 'function' || typeof value === 'symbol') {
     return undefined;
   }
@@ -84,7 +93,9 @@ export function createEntryTexts(): EntryTexts {
 }
 
 function entryText(value: unknown, depth: number, texts: EntryTexts | null): string | undefined {
-  if (!texts || typeof value !== 'object' || value === null) return stringifyAt(value, depth);
+  if (typeof value !== 'object' || value === null) return textAtDepth(value, depth);
+  if (isPreformatted(value)) return value.formattedText(depth);
+  if (!texts) return textAtDepth(value, depth);
   let atDepth = texts.get(depth);
   if (!atDepth) {
     atDepth = new WeakMap();
@@ -92,7 +103,7 @@ function entryText(value: unknown, depth: number, texts: EntryTexts | null): str
   }
   let text = atDepth.get(value);
   if (text === undefined) {
-    text = stringifyAt(value, depth);
+    text = textAtDepth(value, depth);
     if (text !== undefined) atDepth.set(value, text);
   }
   return text;

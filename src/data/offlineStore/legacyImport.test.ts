@@ -88,7 +88,7 @@ describe('the one-time import of the shared legacy directory', () => {
     expect(r1?.messages.map((message) => message.id)).toEqual(['m1', 'local-outbox-1-mine00']);
     expect(await store.loadRoomCache('r2')).toBeNull();
     expect((await store.loadOutbox()).map((item) => item.outboxId)).toEqual(['outbox-1-mine00']);
-    expect((await store.loadLocalIndex()).messagesByRoom.r1).toHaveLength(2);
+    expect((await store.loadLocalIndex()).messagesByRoom.r1?.records()).toHaveLength(2);
     expect(snapshotLegacy()).toEqual(before);
 
     expect(await openStore(ME).importOwnLegacyCache()).toBeUndefined();

@@ -8,6 +8,7 @@ import type { JsonObject, OutboxItem } from '../records';
 import { isJsonObject, readOutboxItems } from '../records';
 import { roomKey } from './layout';
 import { newestMediaItems, recordsOf, roomSummary } from './roomSummary';
+import { SavedList, savedListFromFile } from './savedList';
 import type { IndexEntry, LocalIndex } from './types';
 
 export const INDEX_VERSION = 2;
@@ -15,7 +16,7 @@ export const INDEX_MESSAGE_LIMIT = 400;
 export const INDEX_MEDIA_LIMIT = 250;
 
 type EntryMap = Readonly<Record<string, IndexEntry>>;
-type ListMap = Readonly<Record<string, readonly IndexEntry[]>>;
+type ListMap = Readonly<Record<string, SavedList>>;
 
 const freeze = <T>(value: T): T => Object.freeze(value);
 
@@ -43,12 +44,12 @@ function entryMap(value: unknown): EntryMap {
   ) as EntryMap;
 }
 
-/** The lists of a map forced to lists of records, one list a step. */
+/** The lists of a map forced to saved lists of records, one list a step. */
 function* listMapSteps(value: unknown): Generator<void, ListMap, undefined> {
   if (!isJsonObject(value)) return freeze({});
-  const lists: Record<string, readonly IndexEntry[]> = {};
+  const lists: Record<string, SavedList> = {};
   for (const [key, list] of Object.entries(value)) {
-    if (Array.isArray(list)) lists[key] = freeze(recordsOf(list));
+    if (Array.isArray(list) || list instanceof SavedList) lists[key] = savedListFromFile(list);
     yield;
   }
   return freeze(lists);
@@ -188,12 +189,12 @@ export function withRoomSave(
     messagesByRoom: withEntry(
       index.messagesByRoom,
       roomId,
-      freeze(messages.slice(-INDEX_MESSAGE_LIMIT)),
+      SavedList.ofRecords(messages.slice(-INDEX_MESSAGE_LIMIT)),
     ),
     mediaByRoom: withEntry(
       index.mediaByRoom,
       roomId,
-      freeze(newestMediaItems(messages, INDEX_MEDIA_LIMIT)),
+      SavedList.ofRecords(newestMediaItems(messages, INDEX_MEDIA_LIMIT)),
     ),
   };
   const room = session.room;

@@ -117,7 +117,7 @@ function holdsSave(index: LocalIndex, roomId: string, content: JsonObject): bool
   const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
   return (
     same(again.roomsById[roomId], index.roomsById[roomId]) &&
-    same(again.messagesByRoom[roomId], index.messagesByRoom[roomId])
+    again.messagesByRoom[roomId]?.sameAs(index.messagesByRoom[roomId]) === true
   );
 }
 

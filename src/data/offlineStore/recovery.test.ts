@@ -53,7 +53,10 @@ describe('a stop before the index caught up', () => {
     await untilRoomFileHolds('r1', 'newer');
 
     const next = await openStore().loadLocalIndex();
-    expect(next.messagesByRoom.r1?.map((message) => message.text)).toEqual(['one', 'newer']);
+    expect(next.messagesByRoom.r1?.records().map((message) => message.text)).toEqual([
+      'one',
+      'newer',
+    ]);
     expect(next.rooms.map((room) => room.id)).toEqual(['r1', 'r2']);
     expect(next.roomsById.r1).toMatchObject({ cachedMessageCount: 2 });
   });
@@ -166,7 +169,10 @@ describe('a stop before the index caught up', () => {
     utimesSync(sandbox.storePath(ACCOUNT, 'room-r1.json'), at, at);
 
     const next = await openStore().loadLocalIndex();
-    expect(next.messagesByRoom.r1?.map((message) => message.text)).toEqual(['one', 'newer']);
+    expect(next.messagesByRoom.r1?.records().map((message) => message.text)).toEqual([
+      'one',
+      'newer',
+    ]);
     expect(next.rooms.map((room) => room.id)).toEqual(['r1', 'r2']);
   });
 
@@ -181,7 +187,7 @@ describe('a stop before the index caught up', () => {
 
     const next = await openStore().loadLocalIndex();
     expect(next.rooms.map((room) => room.id)).toEqual(['r2', 'r1']);
-    expect(next.messagesByRoom.r2?.map((message) => message.text)).toEqual(['kept']);
+    expect(next.messagesByRoom.r2?.records().map((message) => message.text)).toEqual(['kept']);
   });
 });
 
@@ -244,7 +250,7 @@ describe('interrupted writes', () => {
 
     const next = await openStore().loadLocalIndex();
     expect(next.rooms.map((room) => room.id)).toEqual(['r2', 'r1']);
-    expect(next.messagesByRoom.r1).toHaveLength(300);
+    expect(next.messagesByRoom.r1?.records()).toHaveLength(300);
   });
 
   test('temporary files are ignored, and deleted once clearly abandoned', async () => {
@@ -259,7 +265,7 @@ describe('interrupted writes', () => {
     utimesSync(abandoned, tenMinutesAgo, tenMinutesAgo);
 
     const next = openStore();
-    expect((await next.loadLocalIndex()).messagesByRoom.r1).toHaveLength(1);
+    expect((await next.loadLocalIndex()).messagesByRoom.r1?.records()).toHaveLength(1);
     expect((await next.loadRoomCache('r1'))?.messages).toHaveLength(1);
     expect(existsSync(abandoned)).toBe(false);
     expect(existsSync(recent)).toBe(true);
@@ -343,7 +349,7 @@ describe('a stop at any point of a burst', () => {
       for (const name of roomFiles) {
         const roomId = name.slice('room-'.length, -'.json'.length);
         const held = (sandbox.readStoreJson(ACCOUNT, name) as RoomSession).messages;
-        expect(index.messagesByRoom[roomId]?.map((message) => message.text)).toEqual(
+        expect(index.messagesByRoom[roomId]?.records().map((message) => message.text)).toEqual(
           held.map((message) => message.text),
         );
         expect(index.roomsById[roomId]).toMatchObject({ cachedMessageCount: held.length });

@@ -3,6 +3,7 @@
 // the old one, so a crash or a full disk in the middle leaves the previous good copy in place.
 
 import type { FileSystemPort } from '../../platform/fileSystem';
+import type { IndentedJsonOptions } from './indentedJson';
 import { parseIndentedJson } from './indentedJson';
 import { childUri, TEMPORARY_FILE_SUFFIX } from './layout';
 import { STORAGE_UNAVAILABLE_MESSAGE } from './types';
@@ -19,9 +20,10 @@ export interface StoreFiles {
   /**
    * The same for a file too large to read and parse in one step: read in pieces and parsed piece
    * by piece with pauses in between, as long as it is laid out as `writeJson` and the index
-   * writer lay it out; any other content is parsed whole.
+   * writer lay it out; any other content is parsed whole. `keepText` keeps long lists as text
+   * (see parseIndentedJson).
    */
-  readLargeJson(name: string): Promise<unknown>;
+  readLargeJson(name: string, keepText?: IndentedJsonOptions['keepText']): Promise<unknown>;
   writeJson(name: string, value: unknown): Promise<void>;
   /** Replaces a file with a text in one step (temporary file, then rename). */
   replaceText(name: string, text: string): Promise<void>;
@@ -74,12 +76,16 @@ export function createStoreFiles(
     }
   }
 
-  async function readLargeJson(name: string): Promise<unknown> {
+  async function readLargeJson(
+    name: string,
+    keepText?: IndentedJsonOptions['keepText'],
+  ): Promise<unknown> {
     await ensureDirectory();
     try {
       const uri = uriOf(name);
       const parsed = await parseIndentedJson(fileSystem.readTextPieces(uri), {
         indent: JSON_INDENT,
+        keepText,
       });
       if (parsed) return parsed.value;
       // Not in the store's own layout (or damaged): whatever one parse makes of it.

@@ -1,4 +1,5 @@
 import type { JsonObject, OutboxItem, Room, RoomSession } from '../records';
+import type { SavedList } from './savedList';
 
 /** An entry of the local index as stored: plain JSON, read with the record readers when needed. */
 export type IndexEntry = Readonly<JsonObject>;
@@ -16,10 +17,10 @@ export interface LocalIndex {
   readonly rooms: readonly IndexEntry[];
   /** Every room known, merged over time. */
   readonly roomsById: Readonly<Record<string, IndexEntry>>;
-  /** The newest messages of each saved chat, oldest first. */
-  readonly messagesByRoom: Readonly<Record<string, readonly IndexEntry[]>>;
+  /** The newest messages of each saved chat, oldest first (see SavedList). */
+  readonly messagesByRoom: Readonly<Record<string, SavedList>>;
   /** The newest attachments of each saved chat, as media items. */
-  readonly mediaByRoom: Readonly<Record<string, readonly IndexEntry[]>>;
+  readonly mediaByRoom: Readonly<Record<string, SavedList>>;
   /** The content of "outbox.json". */
   readonly outbox: readonly OutboxItem[];
 }
