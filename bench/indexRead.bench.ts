@@ -9,8 +9,10 @@
 // it ran (goal: one frame, 16 ms), beside:
 // - the floor: reading and parsing the same file in one go (fs.readFile + JSON.parse), the least
 //   any reading of it costs, whose longest block is that parse;
-// - the same read done the way the store did it before it read in pieces (the whole text in one
-//   readText, one JSON.parse), for the figures before and after.
+// - the same read done in one piece (the whole text in one readText, one JSON.parse, the saved
+//   chats laid out as text again), which is how the store reads a file in any other layout.
+// A full collection (and its sweeping) comes before each measurement, so none pays for the
+// garbage another left.
 import { cp, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,7 +23,7 @@ import { createOfflineStore } from '../src/data/offlineStore';
 import { normaliseLocalIndex } from '../src/data/offlineStore/localIndex';
 import { createNodeFileSystem } from '../src/platform/fileSystem.node';
 import { saveAccountCopy, startRealServerAccount } from './realAccount';
-import { median, runBench } from './runBench';
+import { collectGarbage, median, runBench } from './runBench';
 
 const ROOMS = 300;
 const MESSAGES_PER_ROOM = 400;
@@ -38,6 +40,9 @@ const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
 
 /** Times `work` with an event-loop histogram running; a block at its very end is counted too. */
 async function measure(work: () => Promise<unknown>): Promise<Figures> {
+  // The collector also sweeps in the background after that: let it finish first.
+  collectGarbage();
+  await new Promise((resolve) => setTimeout(resolve, 500));
   const blocks: IntervalHistogram = monitorEventLoopDelay({ resolution: RESOLUTION_MS });
   blocks.enable();
   const started = performance.now();
@@ -130,7 +135,7 @@ async function main(): Promise<void> {
       `median time of ${RUNS} runs; longest block: the worst of the runs (goal ≤ 16 ms for the store)`,
     );
     const floorMs = figure('floor: fs.readFile + JSON.parse', runs.floor);
-    figure('read whole, one JSON.parse (as before)', runs.whole);
+    figure('read whole, one JSON.parse (other layouts)', runs.whole);
     const storeMs = figure('loadLocalIndex (pieces, repair scan included)', runs.store);
     console.log(`store read / floor: ${(storeMs / floorMs).toFixed(2)}×`);
   } finally {

@@ -134,13 +134,19 @@ function collect(): void {
 /** Holds what a measurement must not lose to the collector before it is read. */
 const keepAlive: unknown[] = [];
 
-/** The heap that `load` adds and keeps while its result is held. */
+/** The heap and the buffers outside it (where the saved chats' texts are held). */
+function memoryInUse(): number {
+  const usage = process.memoryUsage();
+  return usage.heapUsed + usage.arrayBuffers;
+}
+
+/** The memory that `load` adds and keeps while its result is held. */
 async function heapHeldBy(load: () => Promise<unknown> | unknown): Promise<number> {
   collect();
-  const before = process.memoryUsage().heapUsed;
+  const before = memoryInUse();
   keepAlive.push(await load());
   collect();
-  const held = process.memoryUsage().heapUsed - before;
+  const held = memoryInUse() - before;
   keepAlive.length = 0;
   collect();
   return held;
@@ -172,7 +178,7 @@ async function main(): Promise<void> {
 
     if (typeof (globalThis as { gc?: unknown }).gc === 'function') {
       const { parsedHeap, storeHeap } = await measureHeap(sandbox.fileSystem, indexPath);
-      console.log('\nheap held after loading');
+      console.log('\nmemory held after loading (heap and buffers)');
       console.log(`  store            ${mb(storeHeap)}`);
       console.log(`  one parsed copy  ${mb(parsedHeap)}`);
       console.log(`  ratio            ${(storeHeap / parsedHeap).toFixed(2)}× (goal ≤ 1.2×)`);

@@ -29,12 +29,13 @@ interface PageStart {
   texts: number;
   loading: boolean;
   heapMb: number;
+  buffersMb: number;
 }
 
 /** One start of the app in the page; the page is loaded afresh first. */
 async function startInPage(page: Page, url: string, serverUrl: string, token: string) {
   await page.goto(url);
-  return (await page.evaluate(`(async () => {
+  const start = (await page.evaluate(`(async () => {
     const ports = lirk.createPorts();
     await ports.storage.setItem(lirk.SERVER_URL_KEY, ${JSON.stringify(serverUrl)});
     await ports.secureStorage.setItem(lirk.TOKEN_KEY, ${JSON.stringify(token)});
@@ -54,11 +55,24 @@ async function startInPage(page: Page, url: string, serverUrl: string, token: st
     const result = {
       listed, complete, rooms, loading: state.loading,
       texts: Object.keys(state.offlineSnapshot ? state.offlineSnapshot.messagesByRoom : {}).length,
-      heapMb: performance.memory ? performance.memory.usedJSHeapSize / 1048576 : 0,
     };
-    await controller.dispose();
+    globalThis.startedController = controller;
     return result;
-  })()`)) as PageStart;
+  })()`)) as Omit<PageStart, 'heapMb' | 'buffersMb'>;
+  // The heap as the page holds it with the app still running, and the buffers outside it (the
+  // saved chats' texts are held as bytes).
+  const devtools = await page.context().newCDPSession(page);
+  const usage = (await devtools.send('Runtime.getHeapUsage')) as {
+    usedSize: number;
+    backingStorageSize?: number;
+  };
+  await devtools.detach();
+  await page.evaluate('globalThis.startedController.dispose()');
+  return {
+    ...start,
+    heapMb: usage.usedSize / 1048576,
+    buffersMb: (usage.backingStorageSize ?? Number.NaN) / 1048576,
+  };
 }
 
 async function main(): Promise<void> {
@@ -123,7 +137,8 @@ async function main(): Promise<void> {
     );
     console.log(
       `  warm, until the texts of ${median(warm.map((start) => start.texts))} chats joined ${median(warm.map((start) => start.complete)).toFixed(0)} ms;` +
-        ` heap then ${median(warm.map((start) => start.heapMb)).toFixed(0)} MB`,
+        ` heap then ${median(warm.map((start) => start.heapMb)).toFixed(0)} MB` +
+        ` and ${median(warm.map((start) => start.buffersMb)).toFixed(0)} MB of buffers outside it`,
     );
   } finally {
     await browser.close();

@@ -337,6 +337,38 @@ describe('chats in the store and the index', () => {
     expect(written).toMatchObject({ version: 2, outbox: [{ outboxId: 'outbox-1-aaaaaa' }] });
     expect(Date.parse(String(written.updatedAt))).not.toBeNaN();
   });
+
+  test('long chats read back from the index are searched and written again as they were', async () => {
+    const long = (roomId: string) =>
+      Array.from({ length: 400 }, (_, n) =>
+        message(n, { text: `${roomId}: сообщение ${n}, «в 10» 🙂 ${'слово '.repeat(n % 30)}` }),
+      );
+    for (const roomId of ['r1', 'r2', 'r3']) {
+      await store.saveRoomCache(roomId, session(roomId, long(roomId)));
+    }
+    await store.flush();
+    const indexPath = sandbox.storePath(ACCOUNT, 'index.json');
+    const before = JSON.parse(readFileSync(indexPath, 'utf8')) as Record<string, unknown>;
+
+    const reopened = openStore();
+    const loaded = await reopened.loadLocalIndex();
+    expect(loaded.messagesByRoom.r2?.records().map((entry) => entry.text)).toEqual(
+      long('r2').map((entry) => entry.text),
+    );
+    await reopened.updateCachedRooms((rooms) => rooms.map((room) => ({ ...room, title: 'Новое' })));
+    await reopened.flush();
+
+    const text = readFileSync(indexPath, 'utf8');
+    expect(text).toBe(JSON.stringify(JSON.parse(text), null, 2));
+    const after = JSON.parse(text) as Record<string, unknown>;
+    expect(after.messagesByRoom).toEqual(before.messagesByRoom);
+    expect(after.mediaByRoom).toEqual(before.mediaByRoom);
+    expect(after.rooms).toEqual([
+      expect.objectContaining({ title: 'Новое' }),
+      expect.objectContaining({ title: 'Новое' }),
+      expect.objectContaining({ title: 'Новое' }),
+    ]);
+  });
 });
 
 describe('damaged files read as missing', () => {

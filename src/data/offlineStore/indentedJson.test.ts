@@ -231,10 +231,21 @@ describe('long lists kept as their text', () => {
 
   test.each([
     ['long chats, each kept as its text', appIndex(4, 400), ['r_0', 'r_1', 'r_2', 'r_3']],
-    ['a short chat, parsed with its neighbours', appIndex(2, 3), []],
+    [
+      'a short chat beside long ones, kept as its text too',
+      {
+        messagesByRoom: {
+          long: appIndex(1, 400).messagesByRoom.r_0,
+          short: appIndex(1, 3).messagesByRoom.r_0,
+          none: [],
+        },
+      },
+      ['long', 'short', 'none'],
+    ],
+    ['an index too short to walk, parsed in one run', appIndex(2, 3), []],
     [
       'a chat with an entry that is not an object, read as records',
-      { messagesByRoom: { r: [...appIndex(1, 400).messagesByRoom.r_0, null, 5] } },
+      { messagesByRoom: { r: [...(appIndex(1, 400).messagesByRoom.r_0 ?? []), null, 5] } },
       [],
     ],
     [

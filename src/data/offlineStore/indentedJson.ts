@@ -68,7 +68,7 @@ type Entry =
   /** A container longer than that: it is walked in turn. */
   | { kind: 'container'; entryStart: number; valueStart: number }
   /** The held text ends before the entry can be told apart: hold more, then read it again. */
-  | { kind: 'more' }
+  | { kind: 'more'; to?: number }
   /** The same for a one-line value whose line runs past the held text. */
   | { kind: 'line'; valueStart: number };
 
@@ -166,7 +166,9 @@ function readEntry(walker: Walker, next: number, depth: number, isList: boolean)
     const end = closingEnd(text, at + 1, line, closerOf(open));
     if (end >= 0) return { kind: 'value', entryStart, valueStart, end: start + end };
     // Its closing line may still come within reach: an entry is walked only when it is long.
-    if (!ended && text.length < at + 1 + ENTRY_CHARS) return MORE;
+    if (!ended && text.length < at + 1 + ENTRY_CHARS) {
+      return { kind: 'more', to: start + at + 1 + ENTRY_CHARS };
+    }
     if (depth + 1 >= DEPTH_LIMIT) throw new OtherLayout();
     return { kind: 'container', entryStart, valueStart };
   }
@@ -179,6 +181,29 @@ function readEntry(walker: Walker, next: number, depth: number, isList: boolean)
   // No one-line value ends with a comma, so one there separates it from the next entry.
   const end = text.charCodeAt(lineEnd - 1) === 0x2c ? lineEnd - 1 : lineEnd;
   return { kind: 'value', entryStart, valueStart, end: start + end };
+}
+
+const isObjectEntry = (entry: unknown): boolean =>
+  typeof entry === 'object' && entry !== null && !Array.isArray(entry);
+
+/**
+ * A field's list short enough to parse in one run, when it is one of the lists kept as text: its
+ * text is exactly the slice of the file, parsed on its own to check it. Null for other fields.
+ */
+function keptShortList(
+  walker: Walker,
+  entry: { entryStart: number; valueStart: number; end: number },
+  path: readonly string[],
+): { name: string; value: unknown } | null {
+  const { text, start } = walker.window;
+  if (text.charCodeAt(entry.valueStart - start) !== 0x5b) return null;
+  const key = text.slice(entry.entryStart - start, entry.valueStart - start - 2);
+  const name = JSON.parse(key) as string;
+  const keep = walker.keepText([...path, name]);
+  if (!keep) return null;
+  const listText = text.slice(entry.valueStart - start, entry.end - start);
+  const parsed = JSON.parse(listText) as unknown[];
+  return { name, value: parsed.every(isObjectEntry) ? keep(listText) : parsed };
 }
 
 /**
@@ -213,9 +238,7 @@ async function walkContainer(
     const parsed: unknown = JSON.parse(isList ? `[${run}]` : `{${run}}`);
     if (kept) {
       runs.push(run);
-      onlyObjects &&= (parsed as unknown[]).every(
-        (entry) => typeof entry === 'object' && entry !== null && !Array.isArray(entry),
-      );
+      onlyObjects &&= (parsed as unknown[]).every(isObjectEntry);
     } else {
       addRun(value, parsed);
     }
@@ -227,7 +250,7 @@ async function walkContainer(
     while (entry.kind === 'more' || entry.kind === 'line') {
       await endRun();
       if (entry.kind === 'line') await window.holdPast(next, '\n', entry.valueStart);
-      else await window.hold(next, window.start + window.text.length + 1);
+      else await window.hold(next, entry.to ?? window.start + window.text.length + 1);
       entry = readEntry(walker, next, depth, isList);
     }
     let end: number;
@@ -247,10 +270,17 @@ async function walkContainer(
       else setField(value, name, walked.value);
       end = walked.end;
     } else {
-      if (runStart < 0) runStart = entry.entryStart;
-      runEnd = entry.end;
       end = entry.end;
-      if (runEnd - runStart >= RUN_CHARS) await endRun();
+      const short = isList ? null : keptShortList(walker, entry, path);
+      if (short) {
+        await endRun();
+        setField(value as Record<string, unknown>, short.name, short.value);
+        await walker.breathe();
+      } else {
+        if (runStart < 0) runStart = entry.entryStart;
+        runEnd = entry.end;
+        if (runEnd - runStart >= RUN_CHARS) await endRun();
+      }
     }
     if (window.start + window.text.length < end + closing.length && !window.ended) {
       await endRun();
