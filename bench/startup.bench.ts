@@ -2,8 +2,10 @@
 //
 //   npx tsx bench/startup.bench.ts
 //
-// The account has 300 chats (groups on the in-process reference server) with 400 saved messages
-// each, made from server-made records (see realAccount.ts). Start-up times run from `start()`
+// The account has 300 chats (groups on the reference server, which runs in a process of its own
+// so that its work shows in none of the figures) with 400 saved messages each, made from
+// server-made records (see realAccount.ts). A full collection, and its sweeping, comes before
+// each measurement, so that none pays for the garbage of the one before (the floors' copies). Start-up times run from `start()`
 // until `loading` is off, with the chat list derived from that first state; the time until
 // `start()` resolves, when the saved message texts have joined, is printed beside them:
 // - online without a cache: the floor every start pays (session, bootstrap request, list);
@@ -27,8 +29,8 @@ import { createNodeFileSystem } from '../src/platform/fileSystem.node';
 import type { PlatformPorts } from '../src/platform/ports';
 import { benchPorts } from './nodePorts';
 import type { RealServerAccount } from './realAccount';
-import { saveAccountCopy, startRealServerAccount } from './realAccount';
-import { median, runBench } from './runBench';
+import { saveAccountCopy, startRealServerAccount, startServerProcess } from './realAccount';
+import { collectGarbage, median, runBench } from './runBench';
 
 const ROOMS = 300;
 const MESSAGES_PER_ROOM = 400;
@@ -65,6 +67,7 @@ async function timeStartup(
   expected: 'online' | 'offline',
   cached = true,
 ): Promise<Startup> {
+  await quietHeap();
   const controller = createAppController(ports, {
     fallbackServerUrls: [],
     builtInFallbackUrls: [],
@@ -113,7 +116,14 @@ async function timeStartupOnce(
   return times;
 }
 
+/** A full collection, and time for its sweeping to end. */
+async function quietHeap(): Promise<void> {
+  collectGarbage();
+  await new Promise((resolve) => setTimeout(resolve, 500));
+}
+
 async function timeRead(accountDirectory: string, names: string[]): Promise<number> {
+  await quietHeap();
   const started = performance.now();
   const texts = await Promise.all(
     names.map((name) => readFile(join(accountDirectory, name), 'utf8')),
@@ -126,7 +136,8 @@ async function main(): Promise<void> {
   const root = await mkdtemp(join(tmpdir(), 'lirk-bench-'));
   const cached = join(root, 'cached');
   process.stdout.write(`Preparing ${ROOMS} chats × ${MESSAGES_PER_ROOM} messages… `);
-  const account = await startRealServerAccount(ROOMS);
+  const server = await startServerProcess();
+  const account = await startRealServerAccount(ROOMS, server);
   try {
     const accountDirectory = await makeCache(account, cached);
     const indexBytes = (await readFile(join(accountDirectory, 'index.json'))).length;

@@ -5,8 +5,8 @@
 // again.
 import { sortRoomsForDisplay, userDisplayName } from '../data/display';
 import type { Room, User } from '../data/records';
-import { asJsonObject, readRooms, readText } from '../data/records';
-import type { IndexEntry, LocalIndex, SavedList } from '../data/offlineStore';
+import { readRooms } from '../data/records';
+import type { LocalIndex, SavedList } from '../data/offlineStore';
 import { yieldToEventLoop } from '../data/pause';
 import { isPendingOutboxItem } from './pendingOutbox';
 import type { ChatFolder } from './state';
@@ -139,14 +139,13 @@ function cachedHistory(cache: SearchTextCache, messages: SavedList | undefined):
   if (!messages) return NO_HISTORY;
   let history = cache.histories.get(messages);
   if (history === undefined) {
-    history = messages.records().map(loweredText).join(TEXT_SEPARATOR);
+    history = messages
+      .fieldTexts('text')
+      .map((text) => text.toLowerCase())
+      .join(TEXT_SEPARATOR);
     cache.histories.set(messages, history);
   }
   return history;
-}
-
-function loweredText(message: IndexEntry): string {
-  return readText(asJsonObject(message).text).toLowerCase();
 }
 
 function prepareRooms(
@@ -192,7 +191,8 @@ function prepareUsers(
 
 function historyContains(cache: SearchTextCache, entry: SearchableRoom, query: string): boolean {
   if (!query.includes(TEXT_SEPARATOR)) return cachedHistory(cache, entry.messages).includes(query);
-  return (entry.messages?.records() ?? []).some((message) => loweredText(message).includes(query));
+  const texts = entry.messages?.fieldTexts('text') ?? [];
+  return texts.some((text) => text.toLowerCase().includes(query));
 }
 
 // The room's own texts are lowered only once a search needs them: the list without a search
@@ -306,16 +306,18 @@ export function createChatListSelector(): ChatListSelector {
     return view;
   };
 
+  /** Lowers the saved texts ahead of the first search, in slices from a task of its own. */
   async function prepareSearchTexts(snapshot: LocalIndex | null, stop: () => boolean) {
     const run = ++preparation;
-    let sliceStart = Date.now();
+    let sliceStart = -Infinity;
     for (const messages of Object.values(snapshot?.messagesByRoom ?? {})) {
-      if (stop() || run !== preparation) return;
-      cachedHistory(cache, messages);
+      if (cache.histories.has(messages)) continue;
       if (Date.now() - sliceStart >= PREPARATION_SLICE_MS) {
         await yieldToEventLoop();
         sliceStart = Date.now();
       }
+      if (stop() || run !== preparation) return;
+      cachedHistory(cache, messages);
     }
   }
 

@@ -1,4 +1,4 @@
-import { choosePause } from './pause';
+import { choosePause, takingTurns } from './pause';
 
 describe('a pause is a task of its own on every runtime', () => {
   test('Node: a task queued before the pause runs during it', async () => {
@@ -47,4 +47,24 @@ describe('a pause is a task of its own on every runtime', () => {
       timer.mockRestore();
     }
   });
+});
+
+test('jobs that pause together resume one per turn, with other tasks between them', async () => {
+  const nodeTurn = choosePause({ process: { versions: { node: '20' } } });
+  const run = async (pause: () => Promise<void>) => {
+    const order: string[] = [];
+    const job = async (name: string) => {
+      await pause();
+      order.push(name);
+      await pause();
+      order.push(`${name} again`);
+    };
+    const jobs = Promise.all([job('a'), job('b')]);
+    setImmediate(() => order.push('task'));
+    await jobs;
+    return order;
+  };
+  expect(await run(takingTurns(nodeTurn))).toEqual(['a', 'task', 'b', 'a again', 'b again']);
+  // Without turns, both jobs run before the task that was queued after them.
+  expect((await run(nodeTurn)).slice(0, 3)).toEqual(['a', 'b', 'task']);
 });

@@ -5,6 +5,9 @@
 //   run, so a pause made of it would pause nothing; its timers are native and not clamped.
 // - Browsers: a message to itself. Nested timeouts are clamped to 4 ms there, which thousands of
 //   pauses in one long read or write would add up.
+// Long jobs that run at the same time (the index being read while the bootstrap file is written
+// and the search texts are lowered) take turns: each turn of the loop resumes one of them. Else
+// one turn would run a slice of every job, and the slices would add up to a long block.
 export type Pause = () => Promise<void>;
 
 export interface RuntimeGlobals {
@@ -38,4 +41,23 @@ export function choosePause(runtime: RuntimeGlobals = globalThis as RuntimeGloba
   return () => new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-export const yieldToEventLoop: Pause = choosePause();
+/** Pauses that resume one waiting job per `turn`, in the order they paused. */
+export function takingTurns(turn: Pause): Pause {
+  const waiting: (() => void)[] = [];
+  let turning = false;
+  async function turnAll(): Promise<void> {
+    turning = true;
+    while (waiting.length > 0) {
+      await turn();
+      waiting.shift()?.();
+    }
+    turning = false;
+  }
+  return () =>
+    new Promise((resolve) => {
+      waiting.push(resolve);
+      if (!turning) void turnAll();
+    });
+}
+
+export const yieldToEventLoop: Pause = takingTurns(choosePause());

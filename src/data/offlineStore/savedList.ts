@@ -8,9 +8,11 @@
 // next written, when they are laid out as text once.
 
 import type { JsonObject } from '../records';
+import { readText } from '../records';
 import type { KeptList } from './indentedJson';
 import type { PreformattedText } from './indexText';
 import { textAtDepth } from './indexText';
+import { JSON_INDENT } from './storeFiles';
 import { recordsOf } from './roomSummary';
 
 /** Where the lists stand in the index: its field (depth 1), the chat's entry (depth 2). */
@@ -29,6 +31,14 @@ function heldText(text: string): Held {
   return encoder && decoder
     ? { kind: 'bytes', bytes: encoder.encode(text) }
     : { kind: 'text', text };
+}
+
+function readTextOf(value: string): string {
+  try {
+    return readText(JSON.parse(value));
+  } catch {
+    return '';
+  }
 }
 
 export class SavedList implements PreformattedText {
@@ -60,6 +70,34 @@ export class SavedList implements PreformattedText {
     } catch {
       return [];
     }
+  }
+
+  /**
+   * One field of every entry that has it, read as text (see readText), as the search wants
+   * the messages' texts. From the held text, without parsing the rest: in its layout an entry's own fields
+   * are exactly the lines indented one level deeper than the entry, and a field holding text
+   * is a one-line JSON value.
+   */
+  fieldTexts(field: string): string[] {
+    const { held } = this;
+    if (held.kind === 'records') {
+      return held.records.flatMap((entry) =>
+        Object.prototype.hasOwnProperty.call(entry, field) ? [readText(entry[field])] : [],
+      );
+    }
+    const text = this.text();
+    const prefix = `\n${' '.repeat(JSON_INDENT * (SAVED_LIST_DEPTH + 2))}${JSON.stringify(field)}: `;
+    const texts: string[] = [];
+    for (let at = text.indexOf(prefix); at >= 0; at = text.indexOf(prefix, at + 1)) {
+      const valueStart = at + prefix.length;
+      const lineEnd = text.indexOf('\n', valueStart);
+      const end = lineEnd < 0 ? text.length : lineEnd;
+      const value = text.slice(valueStart, text.charCodeAt(end - 1) === 0x2c ? end - 1 : end);
+      const first = value.charCodeAt(0);
+      // An object or a list opens a block of lines: no text there.
+      texts.push(first === 0x7b || first === 0x5b ? '' : readTextOf(value));
+    }
+    return texts;
   }
 
   /** Whether both hold the same records. */
