@@ -1,4 +1,5 @@
-import { createEntryTexts, indexText, indexTextPieces } from './indexText';
+import { createEntryTexts, indexText, indexTextPieces, textAtDepth } from './indexText';
+import { SAVED_LIST_DEPTH, SavedList } from './savedList';
 
 const noPause = async (): Promise<void> => undefined;
 
@@ -38,6 +39,23 @@ describe('the index text', () => {
     ],
   ])('%s is exactly what JSON.stringify writes', async (_name, index) => {
     expect(await indexText(index, noPause)).toBe(JSON.stringify(index, null, 2));
+  });
+
+  test('saved chats write their text, and a chat saved since is laid out once and kept as text', async () => {
+    const records = Array.from({ length: 5 }, (_, n) => ({ id: `m${n}`, text: `текст ${n}` }));
+    const saved = SavedList.ofRecords(records);
+    const read = SavedList.ofText(textAtDepth(records, SAVED_LIST_DEPTH) ?? '');
+    const index = {
+      messagesByRoom: { saved, read, none: SavedList.ofRecords([]) },
+      deeper: { a: { b: saved } },
+    };
+    const expected = JSON.stringify(JSON.parse(JSON.stringify(index)), null, 2);
+    expect(saved.records()).toBe(saved.records());
+    expect(await indexText(index, noPause)).toBe(expected);
+    // Laid out by the write: its records are let go, and each read parses the text anew.
+    expect(saved.records()).not.toBe(saved.records());
+    expect(saved.records()).toEqual(records);
+    expect(await indexText(index, noPause)).toBe(expected);
   });
 
   test('a list with holes writes null like JSON.stringify', async () => {

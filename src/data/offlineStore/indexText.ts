@@ -34,9 +34,16 @@ function isWalked(value: unknown, depth: number): value is unknown[] | Record<st
 
 const indentOf = (depth: number): string => ' '.repeat(JSON_INDENT * depth);
 
-/** A value that already knows its text at a depth (a saved chat's list, held as text). */
+/** A value that knows its text at a depth (a saved chat's list, held as text). */
 export interface PreformattedText {
   formattedText(depth: number): string;
+  /**
+   * The entries of a list whose text is not made yet, for the writer to lay out entry by entry
+   * like any list it walks; null once the text exists.
+   */
+  entriesToLayOut(depth: number): readonly unknown[] | null;
+  /** The text the writer made of those entries. */
+  adoptText(text: string): void;
 }
 
 function isPreformatted(value: object): value is PreformattedText {
@@ -109,6 +116,25 @@ function entryText(value: unknown, depth: number, texts: EntryTexts | null): str
   return text;
 }
 
+function hasPreformattedText(value: unknown): value is PreformattedText {
+  return typeof value === 'object' && value !== null && isPreformatted(value);
+}
+
+/** The parts of a list's text laid out for its owner, who keeps the text they make. */
+function* laidOutParts(
+  owner: PreformattedText,
+  entries: readonly unknown[],
+  depth: number,
+  texts: EntryTexts | null,
+): Generator<string, void, undefined> {
+  const parts: string[] = [];
+  for (const part of valueParts(entries, depth, texts)) {
+    parts.push(part);
+    yield part;
+  }
+  owner.adoptText(parts.join(''));
+}
+
 /** The parts of one value's text at `depth`, in order. */
 function* valueParts(
   value: unknown,
@@ -127,7 +153,8 @@ function* valueParts(
     ? Array.from(value, (entry, at): [string, unknown] => [String(at), entry])
     : Object.entries(value);
   for (const [key, entry] of entries) {
-    const walked = isWalked(entry, depth + 1);
+    const pending = hasPreformattedText(entry) ? entry.entriesToLayOut(depth + 1) : null;
+    const walked = pending !== null || isWalked(entry, depth + 1);
     const single = walked ? '' : entryText(entry, depth + 1, texts);
     // An object skips what JSON cannot write; a list writes null in its place.
     if (single === undefined && !isList) continue;
@@ -135,7 +162,8 @@ function* valueParts(
     count += 1;
     if (walked) {
       yield head;
-      yield* valueParts(entry, depth + 1, texts);
+      if (pending) yield* laidOutParts(entry as PreformattedText, pending, depth + 1, texts);
+      else yield* valueParts(entry, depth + 1, texts);
     } else {
       yield head + (single ?? 'null');
     }

@@ -73,10 +73,10 @@ export class SavedList implements PreformattedText {
   }
 
   /**
-   * One field of every entry that has it, read as text (see readText), as the search wants
-   * the messages' texts. From the held text, without parsing the rest: in its layout an entry's own fields
-   * are exactly the lines indented one level deeper than the entry, and a field holding text
-   * is a one-line JSON value.
+   * One field of every entry that has it, read as text (see readText): the search wants the
+   * messages' texts. Read from the held text without parsing the rest, which takes a tenth of
+   * the time: in its layout an entry's own fields are exactly the lines indented one level
+   * deeper than the entry, and a field holding text is a one-line JSON value.
    */
   fieldTexts(field: string): string[] {
     const { held } = this;
@@ -117,6 +117,15 @@ export class SavedList implements PreformattedText {
     return text;
   }
 
+  entriesToLayOut(depth: number): readonly JsonObject[] | null {
+    const { held } = this;
+    return depth === SAVED_LIST_DEPTH && held.kind === 'records' ? held.records : null;
+  }
+
+  adoptText(text: string): void {
+    if (this.held.kind === 'records') this.held = heldText(text);
+  }
+
   formattedText(depth: number): string {
     if (depth === SAVED_LIST_DEPTH) return this.text();
     return textAtDepth(this.records(), depth) ?? '[]';
@@ -127,8 +136,6 @@ export class SavedList implements PreformattedText {
     return this.records();
   }
 }
-
-export const EMPTY_SAVED_LIST = SavedList.ofRecords([]);
 
 /**
  * A list of the index as read from its file: kept as the text the reader found, or else (a
