@@ -5,9 +5,10 @@
 // The account has 300 chats (groups on the reference server, which runs in a process of its own
 // so that its work shows in none of the figures) with 400 saved messages each, made from
 // server-made records (see realAccount.ts). A full collection, and its sweeping, comes before
-// each measurement, so that none pays for the garbage of the one before (the floors' copies). Start-up times run from `start()`
-// until `loading` is off, with the chat list derived from that first state; the time until
-// `start()` resolves, when the saved message texts have joined, is printed beside them:
+// each measurement, so that none pays for the garbage of the one before (the floors' copies).
+// Start-up times run from `start()` until `loading` is off, with the chat list derived from that
+// first state; the time until `start()` resolves, when the saved message texts have joined, is
+// printed beside them:
 // - online without a cache: the floor every start pays (session, bootstrap request, list);
 // - online with a full cache: goal ≤ 1.3× (online without a cache + read and parse of
 //   "bootstrap.json"), since only the saved bootstrap has to come before the network;

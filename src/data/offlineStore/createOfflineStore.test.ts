@@ -338,7 +338,7 @@ describe('chats in the store and the index', () => {
     expect(Date.parse(String(written.updatedAt))).not.toBeNaN();
   });
 
-  test('long chats read back from the index are searched and written again as they were', async () => {
+  test('long chats read back from the index give their messages and are written again as they were', async () => {
     const long = (roomId: string) =>
       Array.from({ length: 400 }, (_, n) =>
         message(n, { text: `${roomId}: сообщение ${n}, «в 10» 🙂 ${'слово '.repeat(n % 30)}` }),
