@@ -23,7 +23,7 @@ import { createOfflineStore } from '../src/data/offlineStore';
 import { normaliseLocalIndex } from '../src/data/offlineStore/localIndex';
 import { createNodeFileSystem } from '../src/platform/fileSystem.node';
 import { saveAccountCopy, startRealServerAccount } from './realAccount';
-import { collectGarbage, median, runBench } from './runBench';
+import { median, runBench, settleHeap } from './runBench';
 
 const ROOMS = 300;
 const MESSAGES_PER_ROOM = 400;
@@ -40,9 +40,7 @@ const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
 
 /** Times `work` with an event-loop histogram running; a block at its very end is counted too. */
 async function measure(work: () => Promise<unknown>): Promise<Figures> {
-  // The collector also sweeps in the background after that: let it finish first.
-  collectGarbage();
-  await new Promise((resolve) => setTimeout(resolve, 500));
+  await settleHeap();
   const blocks: IntervalHistogram = monitorEventLoopDelay({ resolution: RESOLUTION_MS });
   blocks.enable();
   const started = performance.now();

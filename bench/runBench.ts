@@ -10,12 +10,14 @@ export function median(values: readonly number[]): number {
 }
 
 /**
- * A full collection, so that a measurement does not pay for the garbage the one before it left
- * (a parsed copy of a hundred-megabyte file, say), without asking for --expose-gc.
+ * A full collection, and time for the sweeping that follows it in the background, so that a
+ * measurement does not pay for the garbage the one before it left (a parsed copy of a
+ * hundred-megabyte file, say). Needs no --expose-gc.
  */
-export function collectGarbage(): void {
+export async function settleHeap(): Promise<void> {
   setFlagsFromString('--expose-gc');
   (runInNewContext('gc') as () => void)();
+  await new Promise((resolve) => setTimeout(resolve, 500));
 }
 
 /** Runs a benchmark and ends the process: 0 when it printed its figures, 1 with its error. */

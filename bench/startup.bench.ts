@@ -31,7 +31,7 @@ import type { PlatformPorts } from '../src/platform/ports';
 import { benchPorts } from './nodePorts';
 import type { RealServerAccount } from './realAccount';
 import { saveAccountCopy, startRealServerAccount, startServerProcess } from './realAccount';
-import { collectGarbage, median, runBench } from './runBench';
+import { median, runBench, settleHeap } from './runBench';
 
 const ROOMS = 300;
 const MESSAGES_PER_ROOM = 400;
@@ -68,7 +68,7 @@ async function timeStartup(
   expected: 'online' | 'offline',
   cached = true,
 ): Promise<Startup> {
-  await quietHeap();
+  await settleHeap();
   const controller = createAppController(ports, {
     fallbackServerUrls: [],
     builtInFallbackUrls: [],
@@ -117,14 +117,8 @@ async function timeStartupOnce(
   return times;
 }
 
-/** A full collection, and time for its sweeping to end. */
-async function quietHeap(): Promise<void> {
-  collectGarbage();
-  await new Promise((resolve) => setTimeout(resolve, 500));
-}
-
 async function timeRead(accountDirectory: string, names: string[]): Promise<number> {
-  await quietHeap();
+  await settleHeap();
   const started = performance.now();
   const texts = await Promise.all(
     names.map((name) => readFile(join(accountDirectory, name), 'utf8')),

@@ -15,6 +15,7 @@
 
 import type { Pause } from '../pause';
 import { yieldToEventLoop } from '../pause';
+import { isJsonObject } from '../records';
 import type { TextWindow } from './textWindow';
 import { createTextWindow } from './textWindow';
 
@@ -183,9 +184,6 @@ function readEntry(walker: Walker, next: number, depth: number, isList: boolean)
   return { kind: 'value', entryStart, valueStart, end: start + end };
 }
 
-const isObjectEntry = (entry: unknown): boolean =>
-  typeof entry === 'object' && entry !== null && !Array.isArray(entry);
-
 /**
  * A field's list short enough to parse in one run, when it is one of the lists kept as text: its
  * text is exactly the slice of the file, parsed on its own to check it. Null for other fields.
@@ -203,7 +201,7 @@ function keptShortList(
   if (!keep) return null;
   const listText = text.slice(entry.valueStart - start, entry.end - start);
   const parsed = JSON.parse(listText) as unknown[];
-  return { name, value: parsed.every(isObjectEntry) ? keep(listText) : parsed };
+  return { name, value: parsed.every(isJsonObject) ? keep(listText) : parsed };
 }
 
 /**
@@ -238,7 +236,7 @@ async function walkContainer(
     const parsed: unknown = JSON.parse(isList ? `[${run}]` : `{${run}}`);
     if (kept) {
       runs.push(run);
-      onlyObjects &&= (parsed as unknown[]).every(isObjectEntry);
+      onlyObjects &&= (parsed as unknown[]).every(isJsonObject);
     } else {
       addRun(value, parsed);
     }

@@ -46,8 +46,12 @@ export interface PreformattedText {
   adoptText(text: string): void;
 }
 
-function isPreformatted(value: object): value is PreformattedText {
-  return typeof (value as Partial<PreformattedText>).formattedText === 'function';
+function isPreformatted(value: unknown): value is PreformattedText {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as Partial<PreformattedText>).formattedText === 'function'
+  );
 }
 
 /** Where a value nested in `depth` one-element lists starts and how much follows it. */
@@ -116,10 +120,6 @@ function entryText(value: unknown, depth: number, texts: EntryTexts | null): str
   return text;
 }
 
-function hasPreformattedText(value: unknown): value is PreformattedText {
-  return typeof value === 'object' && value !== null && isPreformatted(value);
-}
-
 /** The parts of a list's text laid out for its owner, who keeps the text they make. */
 function* laidOutParts(
   owner: PreformattedText,
@@ -153,7 +153,7 @@ function* valueParts(
     ? Array.from(value, (entry, at): [string, unknown] => [String(at), entry])
     : Object.entries(value);
   for (const [key, entry] of entries) {
-    const pending = hasPreformattedText(entry) ? entry.entriesToLayOut(depth + 1) : null;
+    const pending = isPreformatted(entry) ? entry.entriesToLayOut(depth + 1) : null;
     const walked = pending !== null || isWalked(entry, depth + 1);
     const single = walked ? '' : entryText(entry, depth + 1, texts);
     // An object skips what JSON cannot write; a list writes null in its place.
