@@ -3,7 +3,6 @@
 import { DEPLOYMENT } from '../api/deployment';
 import { isNetworkFailure } from '../api/errors';
 import { sortRoomsForDisplay } from '../data/display';
-import { yieldToEventLoop } from '../data/pause';
 import { applyRoomPreviews, createPreviewCollector } from '../data/realtime';
 import type { BootstrapAnswer } from '../api/endpoints/bootstrap';
 import {
@@ -70,10 +69,6 @@ export async function runBootstrap(core: ControllerCore): Promise<unknown> {
   let answer: BootstrapAnswer | null;
   try {
     answer = await api.bootstrap();
-    // Receiving and reading the answer (a large account's is most of a megabyte) is one task,
-    // applying it with the screens' work that follows another, so that no frame holds both.
-    // Previews that come in between are still collected.
-    if (answer) await yieldToEventLoop();
   } finally {
     if (core.fields.bootstrapPreviewCollector === collector) {
       core.fields.bootstrapPreviewCollector = null;
