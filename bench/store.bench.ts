@@ -19,9 +19,9 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 
 import { createOfflineStore } from '../src/data/offlineStore';
-import { createStoreSandbox } from '../src/data/offlineStore/testKit';
+import { createStoreSandbox } from '../test/support/offlineStoreKit';
 import type { OfflineStore } from '../src/data/offlineStore';
-import type { StoreSandbox } from '../src/data/offlineStore/testKit';
+import type { StoreSandbox } from '../test/support/offlineStoreKit';
 import type { FileSystemPort } from '../src/platform/fileSystem';
 import { startTestServer } from '../server/src/testing';
 import type { MessageTemplates } from './realAccount';

@@ -70,7 +70,6 @@ export const DEVICE_SETTINGS_KEY = 'lirk.mobile.marvo.settings';
 export const QUICK_REACTION_KEY_PREFIX = 'lirk.mobile.quick-reaction.';
 /** Also the legacy key of the call history that was kept for all accounts together. */
 export const CALL_HISTORY_KEY = 'lirk.mobile.callHistory.marvo';
-export const SHEET_HEIGHT_KEY_PREFIX = 'lirk.sheet-height.';
 
 export function quickReactionKey(accountId: string): string {
   return QUICK_REACTION_KEY_PREFIX + accountId;
@@ -78,10 +77,6 @@ export function quickReactionKey(accountId: string): string {
 
 export function callHistoryKey(accountId: string): string {
   return `${CALL_HISTORY_KEY}.${accountId}`;
-}
-
-export function sheetHeightKey(sheetId: string): string {
-  return SHEET_HEIGHT_KEY_PREFIX + sheetId;
 }
 
 /** The address as trimmed text without trailing "/", so that addresses compare and join. */

@@ -13,6 +13,8 @@ import {
 } from './errors';
 import { createServerFailureTable, type ServerFailureTable } from './failureTable';
 import { hasTimeLimit } from '../platform/timeLimit';
+import { traceIgnoredFailure } from '../platform/failureTrace';
+import type { LogPort } from '../platform/log';
 
 export const DEFAULT_REQUEST_TIMEOUT_MS = 12000;
 export const UPLOAD_TIMEOUT_MS = 1800000;
@@ -34,6 +36,8 @@ export interface ApiClientOptions {
   builtInFallbackUrls?: readonly string[];
   /** The app's record of failing addresses, shared by its clients; a client of its own without. */
   failureTable?: ServerFailureTable;
+  /** Where a failing listener leaves its trace. */
+  log?: Pick<LogPort, 'debug'>;
 }
 
 export interface JsonRequestOptions {
@@ -109,19 +113,29 @@ function textOf(read: (() => unknown) | undefined): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
-function ignoreFailure(run: () => void | Promise<void>): void {
+// A failing listener must not change the request's outcome; it leaves a trace.
+function ignoreListenerFailure(
+  log: ApiClientOptions['log'],
+  step: string,
+  run: () => void | Promise<void>,
+): void {
   try {
-    Promise.resolve(run()).catch(() => undefined);
-  } catch {
-    // A failing listener must not change the request's outcome.
+    Promise.resolve(run()).catch((error: unknown) => traceIgnoredFailure(log, step, error));
+  } catch (error) {
+    traceIgnoredFailure(log, step, error);
   }
 }
 
-async function awaitIgnoringFailure(run: () => void | Promise<void>): Promise<void> {
+// The answer stands whatever the listener did.
+async function awaitIgnoringFailure(
+  log: ApiClientOptions['log'],
+  step: string,
+  run: () => void | Promise<void>,
+): Promise<void> {
   try {
     await run();
-  } catch {
-    // The answer stands whatever the listener did.
+  } catch (error) {
+    traceIgnoredFailure(log, step, error);
   }
 }
 
@@ -171,13 +185,17 @@ export function createTransport(options: ApiClientOptions): ApiTransport {
     serverFailureTable.clear(candidate);
     const { onServerUrlSelected } = options;
     if (candidate !== currentUrl && onServerUrlSelected && isSameSession()) {
-      await awaitIgnoringFailure(() => onServerUrlSelected(candidate));
+      await awaitIgnoringFailure(options.log, 'store the answering address', () =>
+        onServerUrlSelected(candidate),
+      );
     }
   }
 
   function reportUnauthorized(token: string, isSameSession: () => boolean): void {
     const { onUnauthorized } = options;
-    if (token && onUnauthorized && isSameSession()) ignoreFailure(onUnauthorized);
+    if (token && onUnauthorized && isSameSession()) {
+      ignoreListenerFailure(options.log, 'end the refused session', onUnauthorized);
+    }
   }
 
   async function request(path: string, requestOptions: JsonRequestOptions = {}): Promise<unknown> {

@@ -9,6 +9,7 @@ import { createPorts } from '../platform/createPorts';
 import { ControllerRoot } from '../screens/shell/ControllerRoot';
 import { ErrorBoundary } from '../screens/shell/ErrorBoundary';
 import { COLORS, DialogProvider } from '../ui';
+import type { SheetHeightStorage } from '../ui';
 import { createAppController } from './controller';
 
 export function App() {
@@ -29,7 +30,12 @@ export function App() {
 function AppBody() {
   const [ports] = useState(createPorts);
   const createController = useCallback(() => createAppController(ports), [ports]);
-  return <ControllerRoot createController={createController} sheetStorage={ports.storage} />;
+  const [sheetStorage] = useState<SheetHeightStorage>(() => ({
+    getItem: (key) => ports.storage.getItem(key),
+    setItem: (key, value) => ports.storage.setItem(key, value),
+    log: ports.log,
+  }));
+  return <ControllerRoot createController={createController} sheetStorage={sheetStorage} />;
 }
 
 const styles = StyleSheet.create({

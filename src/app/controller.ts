@@ -1,85 +1,48 @@
 // createAppController: the one object that owns the app's state. Its operations live in the
-// subsystem files beside it; this file only wires them together.
+// subsystem folders beside it, each listed in its `operations.ts`; this file binds them to one
+// set of ports and fields and starts the watchers that several subsystems share.
 import { createServerFailureTable } from '../api/failureTable';
 import type { PlatformPorts } from '../platform/ports';
-import { openAccountStore, reloadLocalIndex } from './accountStore';
 import { cancelAlertTimers, showAlert } from './alerts';
-import { createAttachmentOperations } from './attachments';
-import { cancelUsernameCheck, setConsents, setForm, setMode, submitAuth } from './authForm';
-import { applyBootstrap, DEFAULT_ICE_CONFIGURATION, refreshAll, runBootstrap } from './bootstrap';
-import {
-  createCallDeviceOperations,
-  installCallDeviceListeners,
-  queryBluetoothAccess,
-} from './callDevices';
-import { createCallFields, createCallOperations, disposeCalls, pollIncomingCall } from './calls';
-import { createChatInfoSeams } from './chatInfoSeams';
-import { createChatListSelector } from './chatList';
-import { installGlobalErrorCapture, reportClientError } from './clientErrors';
-import { createComposerOperations } from './composer';
+import * as callOperations from './calls/operations';
+import { installCallDeviceListeners, queryBluetoothAccess } from './calls/callDevices';
+import { disposeCalls } from './calls/callEngine';
+import { createCallFields } from './calls/callSlice';
+import * as chatOperations from './chat/operations';
+import { createChatListSelector } from './chat/chatList';
+import { createDraftFields } from './chat/drafts';
+import { cancelScheduledFlush, createOutboxFields } from './chat/outbox';
+import { createVoiceNoteFields } from './chat/voiceNotes';
+import { disposeVoiceNotes } from './chat/voiceRecording';
 import type { ControllerCore, ControllerFields, ControllerOptions } from './core';
-import { ignoreFailure } from './core';
-import { createDraftFields } from './drafts';
-import { createGroupErrorWatcher, createGroupManagementOperations } from './groupManagement';
-import { createGroupOperations } from './groups';
-import { createMessageActionOperations } from './messageActions';
-import { createMessageActionFields } from './messageActionState';
-import { createContactNameWatcher } from './people';
-import { inviteLink } from './inviteCode';
-import { handleAppLink, joinInvite } from './invites';
-import { closeLegalDocument, openLegalDocument } from './legalDocuments';
-import { handleAppStateChange, listenForAppLinks } from './lifecycle';
-import {
-  openCreateGroup,
-  setFolder,
-  setOpenSheet,
-  setSearchQuery,
-  switchScreen,
-} from './navigation';
-import {
-  backFromChat,
-  closeChat,
-  closeHistoryView,
-  loadOlderMessages,
-  openChat,
-  openDirectChat,
-  refreshChat,
-} from './openChat';
-import { cancelScheduledFlush, createOutboxFields, flushOutbox } from './outbox';
+import { bindOperations, ignoreFailure, ignored } from './core';
+import * as groupOperations from './groups/operations';
+import { createGroupErrorWatcher } from './groups/groupManagement';
+import { createContactNameWatcher } from './groups/people';
+import * as messageActionOperations from './messageActions/operations';
+import { createMessageActionFields } from './messageActions/messageActionSlice';
+import { createQuickReactionWatcher } from './messageActions/quickReaction';
+import * as notificationOperations from './notifications/operations';
 import {
   createNotificationFields,
   createPendingCallActionWatcher,
   startNotificationHandling,
-} from './notificationActions';
+} from './notifications/notificationActions';
+import * as sessionOperations from './session/operations';
+import { cancelUsernameCheck } from './session/authForm';
+import { DEFAULT_ICE_CONFIGURATION } from './session/bootstrap';
+import { installGlobalErrorCapture } from './session/clientErrors';
+import { handleAppStateChange, listenForAppLinks } from './session/lifecycle';
 import {
-  openNotificationSettings,
-  refreshPushStatus,
-  registerPush,
-  sendTestPush,
-  toggleDevicePreference,
-} from './push';
-import { createQuickReactionWatcher, quickReactionEmoji } from './quickReaction';
-import {
-  clearFocusedRoom,
   closeRealtimeConnection,
   createRealtimeFields,
   syncRealtimeConnection,
-  updateFocusedRoom,
-} from './realtime';
-import { revokeGroupLocally } from './revokeGroup';
-import { createSendOperations } from './send';
-import { installSession, patchMessage } from './roomSession';
-import { completeSignIn, signIn } from './signIn';
-import { signOutReset } from './signOut';
-import { runStartup } from './startup';
+} from './session/realtime';
+import { clearFocusedRoom } from './session/focusedRoom';
+import { runStartup } from './session/startup';
 import { createInitialState } from './state';
 import { createStateStore } from './stateStore';
-import { reportSyncStatus, setSyncStatus } from './syncStatus';
 import type { AppController } from './types';
-import { openPendingAttachment } from './uploads';
-import { closeUserProfile, openUserProfile } from './userProfile';
-import { createVoiceNoteFields, createVoiceNoteOperations, disposeVoiceNotes } from './voiceNotes';
-import { openAttachment } from './viewers';
 
 function createFields(): ControllerFields {
   return {
@@ -127,9 +90,10 @@ export function createAppController(
     ports,
     options,
     fields: createFields(),
-    app: null as unknown as AppController,
     getState: store.getState,
     setState: store.setState,
+    subscribe: store.subscribe,
+    selectChatList: () => selectChatList(store.getState()),
     now,
   };
 
@@ -165,87 +129,23 @@ export function createAppController(
     closeRealtimeConnection(core);
     clearFocusedRoom(core);
     // Index changes still gathering for a write reach the device before the app goes.
-    await core.fields.offlineStore?.flush().catch(() => undefined);
+    await core.fields.offlineStore?.flush().catch(ignored(core, 'flush'));
   }
 
   const app: AppController = {
     getState: store.getState,
     subscribe: store.subscribe,
-    getChatList: () => selectChatList(store.getState()),
+    getChatList: core.selectChatList,
     start,
     dispose,
-
-    openAccountStore: (accountId) => openAccountStore(core, accountId),
-    applyBootstrap: (payload, bootstrapOptions) => applyBootstrap(core, payload, bootstrapOptions),
-    runBootstrap: () => runBootstrap(core),
-    refreshAll: () => refreshAll(core),
-    setSyncStatus: (fields) => setSyncStatus(core, fields),
-    reportSyncStatus: (source) => reportSyncStatus(core, source),
-    reloadLocalIndex: () => reloadLocalIndex(core),
-    signIn: (request) => signIn(core, request),
-    completeSignIn: (token, user) => completeSignIn(core, token, user),
-    signOutReset: () => signOutReset(core),
-    setMode: (mode) => setMode(core, mode),
-    setForm: (patch) => setForm(core, patch),
-    setConsents: (patch) => setConsents(core, patch),
-    submitAuth: () => submitAuth(core),
-    quickReactionEmoji: () => quickReactionEmoji(core),
-    getIceConfiguration: () => core.fields.iceConfiguration,
-
-    switchScreen: (screen) => switchScreen(core, screen),
-    setOpenSheet: (sheet) => setOpenSheet(core, sheet),
-    setFolder: (folder) => setFolder(core, folder),
-    setSearchQuery: (query) => setSearchQuery(core, query),
-    openCreateGroup: () => openCreateGroup(core),
-
-    openChat: (roomId) => openChat(core, roomId),
-    refreshChat: (roomId, refreshOptions) => refreshChat(core, roomId, refreshOptions),
-    loadOlderMessages: () => loadOlderMessages(core),
-    installSession: (snapshot) => {
-      installSession(core, snapshot);
-    },
-    patchMessage: (roomId, patch, patchOptions) => patchMessage(core, roomId, patch, patchOptions),
-    openDirectChat: (userId) => openDirectChat(core, userId),
-    isOpeningChat: () => core.fields.openRequest !== null,
-    closeChat: () => closeChat(core),
-    backFromChat: () => backFromChat(core),
-    closeHistoryView: () => closeHistoryView(core),
-    revokeGroupLocally: (roomId, text) => revokeGroupLocally(core, roomId, text),
-    openUserProfile: (person) => openUserProfile(core, person),
-    closeUserProfile: () => closeUserProfile(core),
-    openLegalDocument: (key) => openLegalDocument(core, key),
-    closeLegalDocument: () => closeLegalDocument(core),
-
     showAlert: (kind, text) => showAlert(core, kind, text),
-    reportClientError: (kind, error, extra) => reportClientError(core, kind, error, extra),
-    handleAppLink: (link) => handleAppLink(core, link),
-    joinInvite: (code) => joinInvite(core, code),
-    inviteLinkFor: (room) => inviteLink(room, store.getState().serverUrl),
-
-    openAttachment: (attachment) => openAttachment(core, attachment),
-    openPendingAttachment: (entry) => openPendingAttachment(core, entry),
-
-    flushOutbox: (flushOptions) => flushOutbox(core, flushOptions),
-    ...createSendOperations(core),
-    ...createComposerOperations(core),
-    ...createGroupOperations(core),
-    ...createGroupManagementOperations(core),
-    ...createChatInfoSeams(core),
-    ...createAttachmentOperations(core),
-    ...createVoiceNoteOperations(core),
-    ...createMessageActionOperations(core),
-    ...createCallOperations(core),
-    ...createCallDeviceOperations(core),
-    pollIncomingCall: () => pollIncomingCall(core),
-    registerPush: (pushOptions) => registerPush(core, pushOptions),
-    updateFocusedRoom: () => updateFocusedRoom(core),
-    refreshPushStatus: () => refreshPushStatus(core),
-    openNotificationSettings: () => openNotificationSettings(core),
-    sendTestPush: () => sendTestPush(core),
-    toggleDevicePreference: (key) => toggleDevicePreference(core, key),
-    getFocusedRoomId: () => core.fields.realtime.focusedRoomId,
+    ...bindOperations(core, sessionOperations),
+    ...bindOperations(core, chatOperations),
+    ...bindOperations(core, messageActionOperations),
+    ...bindOperations(core, groupOperations),
+    ...bindOperations(core, callOperations),
+    ...bindOperations(core, notificationOperations),
   };
-  (core as { app: AppController }).app = app;
 
   const watchQuickReaction = createQuickReactionWatcher(core);
   const watchGroupError = createGroupErrorWatcher(core);
@@ -261,7 +161,11 @@ export function createAppController(
     const { offlineSnapshot } = store.getState();
     if (offlineSnapshot !== searchedSnapshot) {
       searchedSnapshot = offlineSnapshot;
-      ignoreFailure(selectChatList.prepareSearchTexts(offlineSnapshot, () => core.fields.disposed));
+      ignoreFailure(
+        selectChatList.prepareSearchTexts(offlineSnapshot, () => core.fields.disposed),
+        core,
+        'prepare the search texts',
+      );
     }
   });
   return app;

@@ -2,20 +2,21 @@
 // not redraw, the ports and the guards every asynchronous operation re-checks after each wait.
 import type { PreviewCollector } from '../data/realtime';
 import type { PlatformPorts } from '../platform/ports';
+import { traceIgnoredFailure as traceFailureToLog } from '../platform/failureTrace';
 import type { ApiClient } from '../api/client';
 import type { ServerFailureTable } from '../api/failureTable';
 import type { OfflineStore } from '../data/offlineStore';
-import type { AppController } from './types';
+import type { ChatListView } from './chat/chatList';
 import type { AppState, ScreenId, StateUpdate } from './state';
-import type { OutboxFields } from './outbox';
-import type { RealtimeFields } from './realtime';
-import type { CallFields } from './calls';
-import type { UsernameCheck } from './authForm';
-import type { DraftFields } from './drafts';
-import type { GroupChange } from './groupManagement';
-import type { VoiceNoteFields } from './voiceNotes';
-import type { NotificationFields } from './notificationActions';
-import type { MessageActionFields } from './messageActionState';
+import type { OutboxFields } from './chat/chatSlice.ts';
+import type { RealtimeFields } from './session/sessionSlice';
+import type { CallFields } from './calls/callSlice';
+import type { UsernameCheck } from './session/sessionSlice';
+import type { DraftFields } from './chat/drafts';
+import type { GroupChange } from './groups/groupSlice';
+import type { VoiceNoteFields } from './chat/chatSlice';
+import type { NotificationFields } from './notifications/notificationSlice';
+import type { MessageActionFields } from './messageActions/messageActionSlice';
 
 export interface ControllerOptions {
   /** The time source; tests with fake timers can leave the default. */
@@ -89,11 +90,42 @@ export interface ControllerCore {
   readonly ports: PlatformPorts;
   readonly options: ControllerOptions;
   readonly fields: ControllerFields;
-  /** The controller itself: subsystems call each other through it, never by importing. */
-  readonly app: AppController;
   getState(): AppState;
   setState(update: StateUpdate): void;
+  subscribe(listener: () => void): () => void;
+  /** The chats screen's list, derived from the snapshot; the same object while its inputs stay. */
+  selectChatList(): ChatListView;
   now(): Date;
+}
+
+/** An operation of a subsystem: a function over the controller's insides. */
+export type Operation = (core: ControllerCore, ...args: never[]) => unknown;
+
+/** A subsystem's operations as the controller offers them: the same functions without `core`. */
+export type BoundOperations<Operations extends Record<string, Operation>> = {
+  readonly [Name in keyof Operations]: Operations[Name] extends (
+    core: ControllerCore,
+    ...args: infer Args
+  ) => infer Result
+    ? (...args: Args) => Result
+    : never;
+};
+
+/**
+ * Binds every operation of a subsystem's operations module to one controller, so that each one
+ * is written once, as its function, and the controller's type follows from the modules.
+ */
+export function bindOperations<Operations extends Record<string, Operation>>(
+  core: ControllerCore,
+  operations: Operations,
+): BoundOperations<Operations> {
+  const bound: Record<string, unknown> = {};
+  for (const [name, operation] of Object.entries(operations)) {
+    if (typeof operation !== 'function') continue;
+    const call = operation as (core: ControllerCore, ...args: unknown[]) => unknown;
+    bound[name] = (...args: unknown[]) => call(core, ...args);
+  }
+  return bound as BoundOperations<Operations>;
 }
 
 /** Session guard: notes the token an operation started under. */
@@ -125,34 +157,32 @@ export function installedRoomId(core: ControllerCore): string {
   return core.getState().roomSession?.room.id ?? '';
 }
 
-/**
- * One debug line for a failure swallowed on purpose, so that a fault in the field leaves a
- * trace. It names the step and the error's kind only: an error's message may quote a stored
- * file or a server answer, and with them a text the user wrote.
- */
+/** A debug line for a failure swallowed on purpose: the step and the error's kind only. */
 export function traceIgnoredFailure(core: ControllerCore, step: string, error: unknown): void {
-  try {
-    core.ports.log.debug(`[Lirk] ignored failure: ${step} (${describeFailureKind(error)})`);
-  } catch {
-    // A log that cannot be written has nothing to tell.
-  }
-}
-
-function describeFailureKind(error: unknown): string {
-  if (typeof error !== 'object' || error === null) return typeof error;
-  const { name, status, code } = error as { name?: unknown; status?: unknown; code?: unknown };
-  const parts = [typeof name === 'string' ? name : 'Error'];
-  if (typeof status === 'number') parts.push(`status ${status}`);
-  if (typeof code === 'string' && /^[A-Z_]{2,32}$/.test(code)) parts.push(code);
-  return parts.join(', ');
+  traceFailureToLog(core.ports.log, step, error);
 }
 
 /**
- * A failure of a background step that its caller ignores on purpose; with the controller, it
- * leaves a debug line naming the step.
+ * A rejection handler for a step whose failure its caller ignores on purpose: it traces the
+ * failure and gives `fallback` (undefined when none is named) in place of the result.
  */
-export function ignoreFailure(promise: Promise<unknown>, core?: ControllerCore, step = ''): void {
-  promise.catch((error: unknown) => {
-    if (core) traceIgnoredFailure(core, step || 'background step', error);
-  });
+export function ignored(core: ControllerCore, step: string): (error: unknown) => undefined;
+export function ignored<T>(core: ControllerCore, step: string, fallback: T): (error: unknown) => T;
+export function ignored<T>(
+  core: ControllerCore,
+  step: string,
+  fallback?: T,
+): (error: unknown) => T | undefined {
+  return (error: unknown) => {
+    traceIgnoredFailure(core, step, error);
+    return fallback;
+  };
+}
+
+/**
+ * A failure of a background step that its caller ignores on purpose; it leaves a debug line
+ * naming the step.
+ */
+export function ignoreFailure(promise: Promise<unknown>, core: ControllerCore, step: string): void {
+  promise.catch((error: unknown) => traceIgnoredFailure(core, step, error));
 }

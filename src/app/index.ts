@@ -16,41 +16,44 @@ export type {
   ScreenId,
   UploadProgress,
 } from './state';
-export type { ChatListRoom, ChatListView } from './chatList';
-export type { SyncSource, SyncStatus } from './syncStatus';
-export type { SignInRequest } from './signIn';
-export type { DevicePreferenceKey, RegisterPushOptions } from './push';
-export type { RefreshChatOptions } from './openChat';
-export type { PatchMessageOptions } from './roomSession';
-export type { ClientErrorKind } from './clientErrors';
+export type { ChatListRoom, ChatListView } from './chat/chatList';
+export type { SyncSource } from './session/syncStatus';
+export type { SyncStatus } from './session/sessionSlice';
+export type { SignInRequest } from './session/signIn';
+export type { DevicePreferenceKey, RegisterPushOptions } from './notifications/push';
+export type { RefreshChatOptions } from './chat/openChat';
+export type { PatchMessageOptions } from './chat/roomSession';
+export type { ClientErrorKind } from './session/clientErrors';
 export type { AlertKind } from './alerts';
-export type { ComposerAttachment, ComposerDraft } from './drafts';
-export type { CallKind } from './calls';
+export type { ComposerAttachment, ComposerDraft } from './chat/drafts';
+export type { CallKind } from './calls/callEngine';
+export type { CallMediaView, CallState } from './calls/callSlice';
+export type { EndCallOptions } from './calls/callActions';
 export type {
   AuthConsents,
   AuthForm,
   AuthMode,
   UsernameCheckState,
   UsernameStatus,
-} from './authForm';
+} from './session/sessionSlice';
 export type {
   LegalDocumentKey,
   LegalDocumentView,
   LegalLink,
   LegalSection,
-} from './legalDocuments';
+} from './session/sessionSlice';
 export { QUICK_REACTIONS } from './constants';
-export { parseInviteCode, inviteLink, ACTIVE_CALL_LINK } from './inviteCode';
-export * from './groupSheets';
-export type { GroupEditForm, GroupOperations, NewGroupForm } from './groups';
-export type { EditedRole, GroupManagementState, PendingRoleToggle } from './groupManagement';
-export { ROLE_COLORS, ROLE_NAME_MAX_LENGTH, canSaveEditedRole } from './groupManagement';
-export { MESSAGE_ACTION_SHEETS, REPORT_REASONS } from './messageActionState';
+export { parseInviteCode, inviteLink, ACTIVE_CALL_LINK } from './groups/inviteCode';
+export * from './groups/groupSheets';
+export type { GroupEditForm, NewGroupForm } from './groups/groupSlice';
+export type { EditedRole, GroupManagementState, PendingRoleToggle } from './groups/groupSlice';
+export { ROLE_COLORS, ROLE_NAME_MAX_LENGTH, canSaveEditedRole } from './groups/groupManagement';
+export { MESSAGE_ACTION_SHEETS, REPORT_REASONS } from './messageActions/messageActionSlice';
 export type {
   MessageActionSheetId,
   PollForm,
   ReportForm,
   ReportReason,
   ReportTarget,
-} from './messageActionState';
-export type { ChatRemovalAsk, ChatRemovalQuestion } from './people';
+} from './messageActions/messageActionSlice';
+export type { ChatRemovalAsk, ChatRemovalQuestion } from './groups/people';

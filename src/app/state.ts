@@ -1,28 +1,28 @@
 // The controller's redrawing state: one immutable snapshot, replaced as a whole on every change.
 import { DEFAULT_PUBLIC_SERVER_URL } from '../api/config';
 import type { Message, PageInfo, Room, RoomSession, User } from '../data/records';
-import type { CallHistoryEntry, CallMediaView, CallState } from './calls';
-import { IDLE_CALL_MEDIA, IDLE_CALL_STATE } from './calls';
+import type { CallHistoryEntry, CallMediaView, CallState } from './calls/callSlice';
+import { IDLE_CALL_MEDIA, IDLE_CALL_STATE } from './calls/callSlice';
 import type { LocalIndex } from '../data/offlineStore';
 import { EMPTY_LOCAL_INDEX } from '../data/offlineStore';
-import type { SyncStatus } from './syncStatus';
+import type { SyncStatus } from './session/sessionSlice';
 import type { PushStatus } from '../notifications';
 import { INITIAL_PUSH_STATUS } from '../notifications';
-import { normalizeSyncStatus } from './syncStatus';
+import { normalizeSyncStatus } from './session/sessionSlice';
 import type { UploadProgress } from '../data/outbox';
 import { UPLOAD_PROGRESS_IDLE } from '../data/outbox';
-import type { AuthConsents, AuthForm, AuthMode, UsernameStatus } from './authForm';
-import { EMPTY_FORM, IDLE_STATUS, NO_CONSENTS } from './authForm';
-import type { LegalDocumentView } from './legalDocuments';
-import type { ComposerAttachment } from './drafts';
-import { EMPTY_PENDING } from './drafts';
-import type { GroupEditForm, NewGroupForm } from './groups';
-import { EMPTY_GROUP_EDIT_FORM, EMPTY_NEW_GROUP_FORM } from './groups';
-import type { GroupManagementState } from './groupManagement';
-import { IDLE_GROUP_MANAGEMENT } from './groupManagement';
+import type { AuthConsents, AuthForm, AuthMode, UsernameStatus } from './session/sessionSlice';
+import { EMPTY_FORM, IDLE_STATUS, NO_CONSENTS } from './session/sessionSlice';
+import type { LegalDocumentView } from './session/sessionSlice';
+import type { ComposerAttachment } from './chat/drafts';
+import { EMPTY_PENDING } from './chat/drafts';
+import type { GroupEditForm, NewGroupForm } from './groups/groupSlice';
+import { EMPTY_GROUP_EDIT_FORM, EMPTY_NEW_GROUP_FORM } from './groups/groupSlice';
+import type { GroupManagementState } from './groups/groupSlice';
+import { IDLE_GROUP_MANAGEMENT } from './groups/groupSlice';
 import type { VoiceRecordingState } from '../media/voiceNoteRecorder';
-import type { MessageActionState } from './messageActionState';
-import { INITIAL_MESSAGE_ACTION_STATE } from './messageActionState';
+import type { MessageActionState } from './messageActions/messageActionSlice';
+import { INITIAL_MESSAGE_ACTION_STATE } from './messageActions/messageActionSlice';
 
 export type ScreenId = 'chats' | 'chat' | 'calls' | 'settings' | 'device-settings' | 'create-group';
 

@@ -3,8 +3,8 @@
 // false) and carry unknown fields along, so that a record written back to the offline store keeps
 // what the server sent. Import both through ./records.
 
-export { GROUP_PERMISSION_NAMES } from './groups/permissions';
-export type { GroupPermission } from './groups/permissions';
+export { GROUP_PERMISSION_NAMES } from './groups/permissionNames';
+export type { GroupPermission } from './groups/permissionNames';
 
 /** "channel" rooms may still arrive from old servers; they are hidden everywhere. */
 export type KnownRoomType = 'direct' | 'group' | 'favorites' | 'support' | 'channel';

@@ -166,16 +166,5 @@ export function attachmentCategory(item: MediaItem | null | undefined): Attachme
   return 'files';
 }
 
-export type FileKind = 'image' | 'video' | 'audio' | 'file';
-
-/**
- * The kind of a file by its content type. Upper-case types from pickers ("IMAGE/JPEG") count the
- * same as lower-case ones.
- */
-export function attachmentKindFromMime(mimeType: unknown): FileKind {
-  const type = text(mimeType).trim().toLowerCase();
-  if (type.startsWith('image/')) return 'image';
-  if (type.startsWith('video/')) return 'video';
-  if (type.startsWith('audio/')) return 'audio';
-  return 'file';
-}
+export type { FileKind } from '../data/fileKind';
+export { attachmentKindFromMime } from '../data/fileKind';

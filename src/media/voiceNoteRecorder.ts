@@ -4,6 +4,8 @@
 import type { AppStatePort } from '../platform/appState';
 import type { FileSystemPort } from '../platform/fileSystem';
 import type { PlatformRecording, VoiceRecorderPort } from '../platform/voiceRecorder';
+import { traceIgnoredFailure } from '../platform/failureTrace';
+import type { LogPort } from '../platform/log';
 
 export const MIN_VOICE_NOTE_MS = 500;
 export const VOICE_STATUS_INTERVAL_MS = 250;
@@ -39,6 +41,8 @@ export interface VoiceNoteRecorderDeps {
   readonly recorder: VoiceRecorderPort;
   readonly fileSystem: Pick<FileSystemPort, 'remove'>;
   readonly appState: Pick<AppStatePort, 'current'>;
+  /** Where a failed clean-up leaves its trace. */
+  readonly log?: Pick<LogPort, 'debug'>;
   inputs(): VoiceNoteRecorderInputs;
   publish(state: VoiceRecordingState | null): void;
 }
@@ -176,7 +180,11 @@ export function createVoiceNoteRecorder(deps: VoiceNoteRecorderDeps): VoiceNoteR
         );
       }
     } finally {
-      if (uri && !kept) await deps.fileSystem.remove(uri).catch(() => undefined);
+      if (uri && !kept) {
+        await deps.fileSystem
+          .remove(uri)
+          .catch((error: unknown) => traceIgnoredFailure(deps.log, 'remove a recording', error));
+      }
       drop(recording);
     }
   }

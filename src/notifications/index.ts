@@ -12,8 +12,8 @@ export {
   INCOMING_CALL_CATEGORY,
   readPendingCallAction,
   responseKey,
-} from './callActions';
-export type { PendingCallAction } from './callActions';
+} from './incomingCallActions';
+export type { PendingCallAction } from './incomingCallActions';
 export { CALL_INCOMING_REASON, presentationFor, readNotificationData } from './notificationData';
 export type { NotificationData, PresentationContext } from './notificationData';
 export {

@@ -9,7 +9,7 @@ import { INITIAL_PUSH_STATUS, pushStatusFromMe, type PushStatus } from './pushSt
 import { choosePushToken, pushProviderLabel } from './registration';
 import { notificationStatusCard } from './statusCard';
 import { presentationFor, readNotificationData } from './notificationData';
-import { readPendingCallAction } from './callActions';
+import { readPendingCallAction } from './incomingCallActions';
 
 describe('choosing the token', () => {
   test.each([

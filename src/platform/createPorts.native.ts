@@ -20,6 +20,7 @@ import { createNativeVoiceRecorder } from './voiceRecorder.native';
 import { createNativeWebRtc } from './webrtc.native';
 
 export function createPorts(): PlatformPorts {
+  const log = createNativeLog();
   return {
     platformName: 'android',
     storage: createNativeStorage(),
@@ -28,12 +29,12 @@ export function createPorts(): PlatformPorts {
     device: createNativeDevice(),
     fileSystem: createNativeFileSystem(),
     appState: createNativeAppState(),
-    log: createNativeLog(),
+    log,
     socket: createNativeSocket(),
     clipboard: createNativeClipboard(),
     share: createNativeShare(),
     mediaPicker: createNativeMediaPicker(),
-    voiceRecorder: createNativeVoiceRecorder(),
+    voiceRecorder: createNativeVoiceRecorder(log),
     push: createNativePush(),
     location: createNativeLocation(),
     webrtc: createNativeWebRtc(),

@@ -199,7 +199,8 @@ export function createWebFileSystem(
       } catch {
         // Already finished: the original error is the one to report.
       }
-      await committed.catch(() => undefined);
+      // Wait for the abort to settle; the original error is the one to report.
+      await Promise.allSettled([committed]);
       throw error;
     }
     await committed;

@@ -9,8 +9,10 @@ import {
 } from 'expo-audio';
 
 import type { PlatformRecording, VoiceRecorderPort } from './voiceRecorder';
+import { traceIgnoredFailure } from './failureTrace';
+import type { LogPort } from './log';
 
-export function createNativeVoiceRecorder(): VoiceRecorderPort {
+export function createNativeVoiceRecorder(log: Pick<LogPort, 'debug'>): VoiceRecorderPort {
   return {
     fileType: { extension: 'm4a', mimeType: 'audio/mp4' },
     hasPermission: async () => (await getRecordingPermissionsAsync()).granted,
@@ -40,7 +42,9 @@ export function createNativeVoiceRecorder(): VoiceRecorderPort {
             return { uri: recorder.uri, durationMs: Math.max(before, recorder.currentTime * 1000) };
           } finally {
             recorder.release();
-            await setAudioModeAsync({ allowsRecording: false }).catch(() => undefined);
+            await setAudioModeAsync({ allowsRecording: false }).catch((error: unknown) =>
+              traceIgnoredFailure(log, 'leave the recording audio mode', error),
+            );
           }
         },
       };

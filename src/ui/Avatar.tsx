@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { getAvatarImage, getAvatarLabel, getAvatarTheme, userDisplayName } from '../data/display';
-import type { AvatarPictureSource } from '../data/display';
+import { getAvatarLabel, getAvatarTheme, userDisplayName } from '../data/display';
+import { getAvatarImage } from '../api/avatarImage';
+import type { AvatarPictureSource } from '../api/avatarImage';
 import { COLORS } from './theme';
 
 /** A user, a contact card or a room: anything with an id, names and picture fields. */

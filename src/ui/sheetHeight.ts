@@ -1,7 +1,9 @@
-import { sheetHeightKey } from '../api/config';
-
 // The height rules of a bottom sheet, apart from drawing: ratios of the usable screen height,
 // the remembered choice per sheet id, and what a drag of the top strip does.
+import { traceIgnoredFailure } from '../platform/failureTrace';
+import type { LogPort } from '../platform/log';
+
+const SHEET_HEIGHT_KEY_PREFIX = 'lirk.sheet-height.';
 
 export const MIN_SHEET_RATIO = 0.34;
 export const MAX_SHEET_RATIO = 0.98;
@@ -19,6 +21,8 @@ export const SHEET_ANIMATION_MS = 155;
 export interface SheetHeightStorage {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
+  /** Where a lost write leaves its trace. */
+  readonly log?: Pick<LogPort, 'debug'>;
 }
 
 export function clampSheetRatio(ratio: number): number {
@@ -130,7 +134,11 @@ export class SheetHeightModel {
     const storage = this.options.storage;
     if (!key || !storage) return;
     // A lost write only means the next opening uses the height remembered in memory.
-    storage.setItem(key, formatSheetRatio(ratio)).catch(() => undefined);
+    storage
+      .setItem(key, formatSheetRatio(ratio))
+      .catch((error: unknown) =>
+        traceIgnoredFailure(storage.log, 'remember the sheet height', error),
+      );
   }
 
   /** Each time the sheet appears, and when its id changes while it is shown. */
@@ -220,4 +228,9 @@ export class SheetHeightModel {
     this.dragging = false;
     this.apply(this.remembered, true);
   }
+}
+
+/** The storage key under which a sheet remembers its height. */
+export function sheetHeightKey(sheetId: string): string {
+  return SHEET_HEIGHT_KEY_PREFIX + sheetId;
 }

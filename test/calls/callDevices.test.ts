@@ -5,7 +5,7 @@
 // screen does (kept on, dark at the ear), against the reference server with a pretend WebRTC.
 import { DEVICE_SETTINGS_KEY } from '../../src/api/config';
 import { AUDIO_ROUTE_FAILED_TEXT } from '../../src/calls';
-import type { CallKind } from '../../src/app/calls';
+import type { CallKind } from '../../src/app/calls/callEngine';
 import type { DeviceInfo } from '../../src/platform/device';
 import { startSignedIn, uniqueName } from '../support/app';
 import { statusBecomes, type CallApp } from '../support/calls';

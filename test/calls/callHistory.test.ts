@@ -71,7 +71,7 @@ const ENDINGS: [string, string, (setup: Setup) => Promise<void>][] = [
       await callee.controller.endCall();
     },
   ],
-  ['declined', 'declined', async ({ callee }) => callee.controller.endCall(true)],
+  ['declined', 'declined', async ({ callee }) => callee.controller.declineCall()],
   ['called off while ringing', 'ended', async ({ caller }) => caller.controller.endCall()],
 ];
 
@@ -179,7 +179,7 @@ describe('a line on both phones', () => {
 describe('kept per account', () => {
   test('the history survives a restart, is emptied by sign-out, stays on the device for its own account only', async () => {
     const setup = await ringing();
-    await setup.callee.controller.endCall(true);
+    await setup.callee.controller.declineCall();
     await waitFor(async () => (await stored(setup.caller)).length === 1);
     const caller = setup.caller;
     const kept = history(caller);

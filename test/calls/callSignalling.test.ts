@@ -152,7 +152,7 @@ describe('a one-to-one call', () => {
   test('declined: both leave, and the same call never rings again', async () => {
     const { caller, callee } = await ringing();
     const call = callee.state().call;
-    await callee.controller.endCall(true);
+    await callee.controller.declineCall();
     expect(callee.state().status).toBe('idle');
     await statusBecomes(caller, 'idle');
     expect(callee.ports.callAudio.playing.ringtone).toBe(false);
@@ -279,7 +279,7 @@ describe('losing the connection', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     // An incoming call survives the loss of the channel.
     expect(callee.state().status).toBe('incoming');
-    await callee.controller.endCall(true);
+    await callee.controller.declineCall();
     expect(callee.state().status).toBe('idle');
     expect(callee.controller.getState().errorText).toBe('');
   });

@@ -17,8 +17,8 @@ import {
   TOO_MANY_ATTACHMENTS_TEXT,
   type EditedImage,
   type PhotoEditorItem,
-} from '../../src/app/attachments';
-import { QUEUE_STORE_FAILED_TEXT } from '../../src/app/send';
+} from '../../src/app/chat/attachments';
+import { QUEUE_STORE_FAILED_TEXT } from '../../src/app/chat/send';
 import type { UploadProgress } from '../../src/app/state';
 import type { ScriptedFile } from '../../src/platform/mediaPicker.node';
 import { startSignedIn, uniqueName, type SignedInApp } from '../support/app';

@@ -9,8 +9,8 @@ import { readdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { QUEUE_STORE_FAILED_TEXT } from '../../src/app/send';
-import { VOICE_KEPT_IN_DRAFT_TEXT } from '../../src/app/voiceNotes';
+import { QUEUE_STORE_FAILED_TEXT } from '../../src/app/chat/send';
+import { VOICE_KEPT_IN_DRAFT_TEXT } from '../../src/app/chat/voiceNotes';
 import {
   MICROPHONE_PERMISSION_TEXT,
   NO_AUDIO_DATA_TEXT,

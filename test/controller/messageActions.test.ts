@@ -2,7 +2,7 @@
  * @jest-environment node
  */
 import { QUICK_REACTIONS } from '../../src/app/constants';
-import { messageMenuItems, type MessageMenuItems } from '../../src/app/messageMenu';
+import { messageMenuItems, type MessageMenuItems } from '../../src/app/messageActions/messageMenu';
 import type { Message } from '../../src/data/records';
 import { createNodeHttp } from '../../src/platform/http.node';
 import type { HttpPort } from '../../src/platform/http';

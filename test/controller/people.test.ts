@@ -1,7 +1,7 @@
 /**
  * @jest-environment node
  */
-import type { ChatRemovalAsk, ChatRemovalQuestion } from '../../src/app/people';
+import type { ChatRemovalAsk, ChatRemovalQuestion } from '../../src/app/groups/people';
 import { getRoomTitle, userDisplayName } from '../../src/data/display';
 import { findMentionedUser } from '../../src/data/text';
 import { buildUserDirectory, messageAuthor } from '../../src/screens/chat/bubbleRules';

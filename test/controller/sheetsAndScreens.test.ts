@@ -1,8 +1,8 @@
 /**
  * @jest-environment node
  */
-import { LEGAL_FALLBACK_DOCUMENTS } from '../../src/app/legalDocuments';
-import { resolveAvatarUrl } from '../../src/data/display';
+import { LEGAL_FALLBACK_DOCUMENTS } from '../../src/app/session/legalDocuments';
+import { resolveAvatarUrl } from '../../src/api/avatarImage';
 import { readUser } from '../../src/data/records';
 import { startSignedIn, uniqueName } from '../support/app';
 import { createTestPhone, type TestPhone } from '../support/phone';

@@ -1,8 +1,8 @@
 /**
  * @jest-environment node
  */
-import * as callActions from '../../src/app/callActions';
-import * as calls from '../../src/app/calls';
+import * as callActions from '../../src/app/calls/callActions';
+import * as calls from '../../src/app/calls/callEngine';
 import type { ControllerCore } from '../../src/app/core';
 import { INCOMING_CALL_ACTIONS } from '../../src/notifications';
 import type { NotificationResponse } from '../../src/platform/push';
@@ -54,14 +54,14 @@ const connected = (core: ControllerCore) => core.fields.realtime.socket?.isConne
 function watchCallEngine(): CallSeam {
   const seam: CallSeam = { accepted: [], declined: [], polls: () => poll.mock.calls.length };
   const accept = callActions.acceptCall;
-  const end = callActions.endCall;
+  const decline = callActions.declineCall;
   jest.spyOn(callActions, 'acceptCall').mockImplementation((core, callId) => {
     seam.accepted.push({ callId, connected: connected(core) });
     return accept(core, callId);
   });
-  jest.spyOn(callActions, 'endCall').mockImplementation((core, decline, callId) => {
-    seam.declined.push({ decline, callId, connected: connected(core) });
-    return end(core, decline, callId);
+  jest.spyOn(callActions, 'declineCall').mockImplementation((core, callId) => {
+    seam.declined.push({ decline: true, callId, connected: connected(core) });
+    return decline(core, callId);
   });
   const poll = jest.spyOn(calls, 'pollIncomingCall');
   return seam;

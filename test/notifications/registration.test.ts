@@ -10,7 +10,7 @@ import {
   notificationChannels,
   notificationStatusCard,
 } from '../../src/notifications';
-import { PUSH_TEST_SENT_TEXT } from '../../src/app/push';
+import { PUSH_TEST_SENT_TEXT } from '../../src/app/notifications/push';
 import type { NodePush } from '../../src/platform/push.node';
 import { startSignedIn, type SignedInApp } from '../support/app';
 import { createTestPhone, type BootOptions, type TestPhone } from '../support/phone';

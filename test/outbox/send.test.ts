@@ -1,8 +1,8 @@
 /**
  * @jest-environment node
  */
-import * as composer from '../../src/app/composer';
-import type { ComposerForSend } from '../../src/app/composer';
+import * as composer from '../../src/app/chat/composer';
+import type { ComposerForSend } from '../../src/app/chat/composer';
 import { startSignedIn, uniqueName, type SignedInApp } from '../support/app';
 import { pickedFile, shownTexts, storedMessages } from '../support/outbox';
 import { createTestPhone, type TestPhone } from '../support/phone';

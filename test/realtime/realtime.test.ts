@@ -4,8 +4,8 @@
 import { access } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import * as calls from '../../src/app/calls';
-import * as notificationActions from '../../src/app/notificationActions';
+import * as calls from '../../src/app/calls/callEngine';
+import * as notificationActions from '../../src/app/notifications/notificationActions';
 import type { Room } from '../../src/data/records';
 import type { LirkSocketData } from '../../server/src/realtime/socket';
 import { startSignedIn, uniqueName, type SignedInApp } from '../support/app';

@@ -1,6 +1,6 @@
 // Call suites: signed-in apps on their own phones, rooms between them, and a channel the test can
 // also speak on as if it were the server.
-import type { CallMediaView, CallState } from '../../src/app/calls';
+import type { CallMediaView, CallState } from '../../src/app/calls/callSlice';
 import { createNodeSocket } from '../../src/platform/socket.node';
 import type { SocketConnection, SocketPort } from '../../src/platform/socket';
 import type { WebRtcPort } from '../../src/platform/webrtc';

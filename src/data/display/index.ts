@@ -2,8 +2,6 @@ export { formatPresence, formatShortDate, formatTime, parseTimeValue } from './t
 export type { PresenceSource, TimeInput } from './time';
 export { AVATAR_PALETTE, getAvatarLabel, getAvatarTheme } from './avatar';
 export type { AvatarTheme } from './avatar';
-export { getAvatarImage, resolveAvatarUrl } from './avatarImage';
-export type { AvatarPictureSource } from './avatarImage';
 export { DEFAULT_USER_NAME, userDisplayName } from './users';
 export type { DisplayNameSource } from './users';
 export {

@@ -4,23 +4,16 @@
 // The server computes each user's effective permissions and is the authority; these rules decide
 // what the app offers, and refuse before a request what the server would refuse anyway.
 import type { Room, RoomMember, RoomRole, RoomSession } from '../recordTypes';
+import type { GroupPermission } from './permissionNames';
+import { GROUP_PERMISSION_NAMES } from './permissionNames';
+
+export { GROUP_PERMISSION_NAMES } from './permissionNames';
+export type { GroupPermission } from './permissionNames';
 
 export interface GroupPermissionEntry {
   readonly name: GroupPermission;
   readonly label: string;
 }
-
-/** Every permission a role can carry, in the order the role editor lists them. */
-export const GROUP_PERMISSION_NAMES = [
-  'send_messages',
-  'delete_messages',
-  'invite_members',
-  'remove_members',
-  'manage_chat',
-  'manage_roles',
-] as const;
-
-export type GroupPermission = (typeof GROUP_PERMISSION_NAMES)[number];
 
 const LABELS: Readonly<Record<GroupPermission, string>> = {
   send_messages: 'Отправлять сообщения',

@@ -6,8 +6,8 @@ import type { FileSystemPort } from '../../platform/fileSystem';
 import { createNodeFileSystem } from '../../platform/fileSystem.node';
 import type { OutboxFile, OutboxItem, RoomSession } from '../records';
 import { EMPTY_LOCAL_INDEX } from './localIndex';
-import type { StoreSandbox } from './testKit';
-import { createStoreSandbox } from './testKit';
+import type { StoreSandbox } from '../../../test/support/offlineStoreKit';
+import { createStoreSandbox } from '../../../test/support/offlineStoreKit';
 import type { OfflineStore, OfflineStoreOptions } from './types';
 
 const ACCOUNT = 'user-1';

@@ -1,8 +1,8 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { StoreSandbox } from './testKit';
-import { createStoreSandbox } from './testKit';
+import type { StoreSandbox } from '../../../test/support/offlineStoreKit';
+import { createStoreSandbox } from '../../../test/support/offlineStoreKit';
 import type { OfflineStore } from './types';
 
 const ME = 'user-1';

@@ -5,8 +5,8 @@ import { existsSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
 
 import type { FileSystemPort } from '../../platform/fileSystem';
 import type { RoomSession } from '../records';
-import type { StoreSandbox } from './testKit';
-import { createStoreSandbox } from './testKit';
+import type { StoreSandbox } from '../../../test/support/offlineStoreKit';
+import { createStoreSandbox } from '../../../test/support/offlineStoreKit';
 import type { OfflineStore } from './types';
 
 const ACCOUNT = 'user-1';

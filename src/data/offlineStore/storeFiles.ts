@@ -6,9 +6,10 @@ import type { FileSystemPort } from '../../platform/fileSystem';
 import type { IndentedJsonOptions } from './indentedJson';
 import { parseIndentedJson } from './indentedJson';
 import { childUri, TEMPORARY_FILE_SUFFIX } from './layout';
-import { STORAGE_UNAVAILABLE_MESSAGE } from './types';
 
 export const JSON_INDENT = 2;
+
+export const STORAGE_UNAVAILABLE_MESSAGE = 'Offline storage directory is unavailable.';
 
 export interface StoreFiles {
   readonly fileSystem: FileSystemPort;

@@ -69,6 +69,6 @@ export interface OfflineStoreOptions {
   onRoomWriteFailure?(error: unknown): void;
 }
 
-export const STORAGE_UNAVAILABLE_MESSAGE = 'Offline storage directory is unavailable.';
+export { STORAGE_UNAVAILABLE_MESSAGE } from './storeFiles';
 export const STORAGE_CLEARED_MESSAGE = 'Offline storage has been cleared.';
 export const INVALID_OUTBOX_ID_MESSAGE = 'Invalid outbox attachment ID';

@@ -1,5 +1,5 @@
 // What a failed delivery means for the queued item: try again later, or give up on it.
-import { errorStatus, isNetworkFailure } from '../../api/errors';
+import { errorStatus, isNetworkFailure } from '../failureStatus';
 
 /** Kept and retried with the growing delay; the sync status goes offline. */
 export type DeliveryFailureKind = 'network' | 'throttled' | 'refused';

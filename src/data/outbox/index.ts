@@ -1,4 +1,4 @@
-export { attachmentKindFromMime } from '../../media/mediaRules';
+export { attachmentKindFromMime } from '../fileKind';
 export {
   OUTBOX_FILE_UNAVAILABLE_STATUS,
   OUTBOX_FILE_UNAVAILABLE_TEXT,

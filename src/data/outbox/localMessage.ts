@@ -8,7 +8,7 @@ import type {
   User,
 } from '../records';
 import { readMessageMeta, readUserFields } from '../records';
-import { attachmentKindFromMime } from '../../media/mediaRules';
+import { attachmentKindFromMime } from '../fileKind';
 import { localMessageId } from './outboxId';
 
 /** A file as the composer, a voice note or a stored outbox item hands it over. */

@@ -7,7 +7,7 @@ import { createTestPhone } from '../../../test/support/phone';
 import type { TestPhone, TestPorts } from '../../../test/support/phone';
 import { TEST_PASSWORD, registerUser, useTestServer } from '../../../test/support/server';
 import { advance, useFakeClock, useRealClock, waitFor } from '../../../test/support/timers';
-import { renderApp, useNodeFetch } from '../shell/testing/appHarness';
+import { renderApp, useNodeFetch } from '../../../test/support/appHarness';
 
 useNodeFetch();
 const server = useTestServer();

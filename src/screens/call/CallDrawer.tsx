@@ -10,7 +10,7 @@ import { COLORS } from '../../ui';
 import { USE_NATIVE_DRIVER } from '../../ui/motion';
 import { CallButton } from './CallButton';
 import { AudioPanel, CameraPanel, InvitePanel, PanelFrame } from './CallPanels';
-import type { CallScreenProps } from './CallScreen';
+import type { CallScreenProps } from './callScreenProps';
 import type { CallPanel, ControlId } from './callScreenRules';
 import {
   callControls,

@@ -3,7 +3,7 @@
 import { useMemo } from 'react';
 import type { ReactNode } from 'react';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { AppController } from '../../app';
+import type { AppController, EndCallOptions } from '../../app';
 import { invitationCandidates } from '../../calls/invitationCandidates';
 import { useAppSelector, useController } from '../shell/controllerContext';
 import { CallScreen } from './CallScreen';
@@ -44,7 +44,7 @@ function callOperations(controller: AppController) {
     onMinimize: () => controller.minimizeCallScreen(),
     onQuality: (choice: string) => void controller.setCallQuality(choice),
     onAccept: (callId: string) => controller.acceptCall(callId),
-    onEnd: (incoming: boolean, callId: string) => void controller.endCall(incoming, callId),
+    onEnd: (options: EndCallOptions) => void controller.endCall(options),
     onDismissFailure: () => controller.dismissCallFailure(),
     onMic: () => controller.toggleCallMicrophone(),
     onCamera: () => controller.toggleCallCamera(),

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import type { CallMediaView, CallState, CallStatus } from '../../app/calls';
-import { IDLE_CALL_MEDIA } from '../../app/calls';
+import type { CallMediaView, CallState, CallStatus } from '../../app/calls/callSlice';
+import { IDLE_CALL_MEDIA } from '../../app/calls/callSlice';
 import { readCallInfo } from '../../calls';
 import { user } from '../chat/testMessages';
 import type { CallScreenProps } from './CallScreen';
@@ -401,7 +401,7 @@ describe('controls', () => {
     expect(props.onMic).toHaveBeenCalledTimes(1);
     expect(props.onCamera).toHaveBeenCalledTimes(1);
     expect(props.onFlipCamera).toHaveBeenCalledTimes(1);
-    expect(props.onEnd).toHaveBeenCalledWith(false, 'call-1');
+    expect(props.onEnd).toHaveBeenCalledWith({ decline: false, callId: 'call-1' });
   });
 
   test('toggling a panel opens it and a second press closes it; the drawer closes it too', async () => {
@@ -438,7 +438,7 @@ describe('accepting', () => {
     const props = propsFor(callState('incoming'));
     await show(props);
     await fireEvent.press(button('Отклонить'));
-    expect(props.onEnd).toHaveBeenCalledWith(true, 'call-1');
+    expect(props.onEnd).toHaveBeenCalledWith({ decline: true, callId: 'call-1' });
   });
 });
 
@@ -447,12 +447,17 @@ describe('the back action', () => {
   test.each<[string, CallState, keyof Ops, unknown[]]>([
     ['dismisses a failure', callState('failed', {}, 'Ошибка звонка.'), 'onDismissFailure', []],
     ['minimises a live call', callState('active'), 'onMinimize', []],
-    ['declines a ringing call', callState('incoming'), 'onEnd', [true, 'call-1']],
+    [
+      'declines a ringing call',
+      callState('incoming'),
+      'onEnd',
+      [{ decline: true, callId: 'call-1' }],
+    ],
     [
       'ends an outgoing call',
       callState('outgoing', { callerId: 'me' }),
       'onEnd',
-      [false, 'call-1'],
+      [{ decline: false, callId: 'call-1' }],
     ],
   ])('%s', async (_name, state, operation, args) => {
     const props = propsFor(state, LIVE_MEDIA);

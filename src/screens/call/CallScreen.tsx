@@ -3,14 +3,14 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { CallMediaView, CallState } from '../../app/calls';
-import type { AudioRouteId } from '../../calls';
+
 import { isVideoCall } from '../../calls';
-import type { User } from '../../data/records';
+
 import { Avatar, COLORS, IconButton, PrimaryButton } from '../../ui';
 import { CallAudioSink } from './CallAudioSink';
 import { CallButton } from './CallButton';
 import { CallDrawer } from './CallDrawer';
+import type { CallScreenProps } from './callScreenProps';
 import { CallVideo } from './CallVideo';
 import type { CallPanel, CallStage } from './callScreenRules';
 import {
@@ -26,29 +26,7 @@ import {
 import { useCallDuration } from './useCallDuration';
 import { useInvitation } from './useInvitation';
 
-export interface CallScreenProps extends CallMediaView {
-  state: CallState;
-  me: User | null;
-  inviteChoices: readonly User[];
-  invitesEnabled: boolean;
-  onMinimize: () => void;
-  onQuality: (choice: string) => void;
-  /** Resolves with the error text of a failed acceptance, or nothing. */
-  onAccept: (callId: string) => Promise<string | void>;
-  onEnd: (incoming: boolean, callId: string) => void;
-  onDismissFailure: () => void;
-  onMic: () => void;
-  onCamera: () => void;
-  onFlipCamera: () => void;
-  onZoom: (value: number) => void;
-  onVolume: (value: number) => void;
-  onSpeaker: () => void;
-  onRoute: (routeId: AudioRouteId) => void;
-  /** Given only where Bluetooth access is still to be granted. */
-  onAllowBluetooth?: () => void;
-  /** Resolves with "" once invited, or with the error text. */
-  onInvite: (userId: string) => Promise<string>;
-}
+export type { CallScreenProps } from './callScreenProps';
 
 export function CallScreen(props: CallScreenProps) {
   const call = props.state.call;
@@ -80,7 +58,7 @@ function CallBody(props: CallScreenProps) {
   const live = isLive(state);
   const shown = isCallScreenShown(state, props.minimized);
   const incoming = state.status === 'incoming';
-  const end = () => props.onEnd(incoming, call.id);
+  const end = () => props.onEnd({ decline: incoming, callId: call.id });
 
   const onBack = () => {
     switch (callBackAction(state, panel, expanded)) {

@@ -4,7 +4,7 @@ import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-cont
 import type { AppController, AppState } from '../../app';
 import { createInitialState } from '../../app/state';
 import { createStateStore } from '../../app/stateStore';
-import type { CallState, CallStatus } from '../../app/calls';
+import type { CallState, CallStatus } from '../../app/calls/callSlice';
 import { readCallInfo } from '../../calls';
 import { ControllerProvider } from '../shell/controllerContext';
 import { ReturnToCallFrame } from './CallLayer';

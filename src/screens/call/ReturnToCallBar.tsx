@@ -2,7 +2,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { CallState } from '../../app/calls';
+import type { CallState } from '../../app/calls/callSlice';
 import { COLORS } from '../../ui';
 import { isLive, returnToCallText } from './callScreenRules';
 

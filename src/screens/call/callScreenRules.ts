@@ -1,6 +1,6 @@
 // What the call screen shows in each state: title, status line, stage, controls, the back action
 // and the return-to-call bar. Plain functions of the call state and its media fields.
-import type { CallMediaView, CallState } from '../../app/calls';
+import type { CallMediaView, CallState } from '../../app/calls/callSlice';
 import type { CallInfo } from '../../calls';
 import { isVideoCall } from '../../calls';
 import { userDisplayName } from '../../data/display';

@@ -6,7 +6,7 @@ import type { AppController } from '../../app';
 import { BottomSheet, COLORS } from '../../ui';
 import type { IconName } from '../../ui';
 import { useController } from '../shell/controllerContext';
-import type { ShellLayerProps } from '../shell/layers';
+import type { ShellLayerProps } from '../shell/shellLayerProps';
 
 interface AttachmentSource {
   icon: IconName;

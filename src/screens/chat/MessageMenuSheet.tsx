@@ -4,7 +4,7 @@ import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { AppController, AppState } from '../../app';
 import { QUICK_REACTIONS } from '../../app';
-import { messageMenuItems, NO_MENU_ITEMS } from '../../app/messageMenu';
+import { messageMenuItems, NO_MENU_ITEMS } from '../../app/messageActions/messageMenu';
 import { messageAuthorId } from '../../data/display';
 import { readUser, type Message } from '../../data/records';
 import { BottomSheet, COLORS, SettingsRow } from '../../ui';

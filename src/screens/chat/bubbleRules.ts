@@ -2,7 +2,7 @@
 // drawing anything.
 import { messageAuthorId, userDisplayName } from '../../data/display';
 import type { Attachment, Message, MessageLocation, User } from '../../data/records';
-import { getAvatarImage } from '../../data/display';
+import { getAvatarImage } from '../../api/avatarImage';
 import type { IconName } from '../../ui/icons';
 import { visualMediaKind } from './mediaKind';
 

@@ -15,7 +15,7 @@ import {
 } from '../../../test/support/server';
 import type { TestUser } from '../../../test/support/server';
 import { waitFor } from '../../../test/support/timers';
-import { renderApp, useNodeFetch } from '../shell/testing/appHarness';
+import { renderApp, useNodeFetch } from '../../../test/support/appHarness';
 
 useNodeFetch();
 const server = useTestServer();

@@ -5,7 +5,7 @@ import { GROUP_EDIT_SHEET, GROUP_INVITE_SHEET, ROOM_INFO_SHEET } from '../../app
 import { getRoomTitle } from '../../data/display';
 import { Avatar, BottomSheet, COLORS, Input, PrimaryButton } from '../../ui';
 import { useAppSelector, useController } from '../shell/controllerContext';
-import type { ShellLayerProps } from '../shell/layers';
+import type { ShellLayerProps } from '../shell/shellLayerProps';
 
 function LinkCard({ link, empty }: { link: string; empty?: string }) {
   return (

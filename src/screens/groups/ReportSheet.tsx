@@ -1,10 +1,10 @@
 // Reporting a person (and maybe one of their messages) to the moderators.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { REPORT_REASONS } from '../../app/messageActionState';
+import { REPORT_REASONS } from '../../app/messageActions/messageActionSlice';
 import { Avatar, BottomSheet, COLORS, Input, PrimaryButton } from '../../ui';
 import { useAppSelector, useController } from '../shell/controllerContext';
-import type { ShellLayerProps } from '../shell/layers';
+import type { ShellLayerProps } from '../shell/shellLayerProps';
 
 export function ReportSheet({ visible }: ShellLayerProps) {
   const controller = useController();

@@ -8,7 +8,8 @@ import {
   GROUP_ROLES_SHEET,
   ROOM_INFO_SHEET,
 } from '../../app';
-import { getDirectPeer, getRoomTitle, type AvatarPictureSource } from '../../data/display';
+import { getDirectPeer, getRoomTitle } from '../../data/display';
+import { type AvatarPictureSource } from '../../api/avatarImage';
 import type { RoomSession, User } from '../../data/records';
 import {
   Avatar,
@@ -21,7 +22,7 @@ import {
 } from '../../ui';
 import { startCallFrom } from '../chat/startCall';
 import { useAppSelector, useController } from '../shell/controllerContext';
-import type { ShellLayerProps } from '../shell/layers';
+import type { ShellLayerProps } from '../shell/shellLayerProps';
 import { showAvatarPicture } from './avatarPicture';
 import { GroupManagement } from './GroupManagement';
 import type { RoomInfoAction } from './roomInfoRules';

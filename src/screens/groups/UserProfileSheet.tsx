@@ -2,10 +2,11 @@
 // report.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { formatPresence, getAvatarImage, userDisplayName } from '../../data/display';
+import { formatPresence, userDisplayName } from '../../data/display';
+import { getAvatarImage } from '../../api/avatarImage';
 import { Avatar, BottomSheet, COLORS, Input, PrimaryButton, SettingsRow } from '../../ui';
 import { useAppSelector, useController } from '../shell/controllerContext';
-import type { ShellLayerProps } from '../shell/layers';
+import type { ShellLayerProps } from '../shell/shellLayerProps';
 import { showAvatarPicture } from './avatarPicture';
 
 export function UserProfileSheet({ visible }: ShellLayerProps) {

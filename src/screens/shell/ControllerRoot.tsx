@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { AppController } from '../../app';
-import type { StoragePort } from '../../platform/storage';
 import { SheetStorageProvider } from '../../ui';
+import type { SheetHeightStorage } from '../../ui';
 import { ControllerProvider } from './controllerContext';
 import { RootView } from './RootView';
 
@@ -9,7 +9,7 @@ export interface ControllerRootProps {
   /** Called once per mount: a reset of the error boundary mounts a fresh root. */
   createController: () => AppController;
   /** Where bottom sheets remember their heights. */
-  sheetStorage: StoragePort | null;
+  sheetStorage: SheetHeightStorage | null;
 }
 
 /** Owns the controller for as long as it is mounted: starts it once and disposes of it. */

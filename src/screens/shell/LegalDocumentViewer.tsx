@@ -11,7 +11,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { COLORS, IconButton, PrimaryButton, useDialog } from '../../ui';
 import { useAppSelector, useController } from './controllerContext';
-import type { ShellLayerProps } from './layers';
+import type { ShellLayerProps } from './shellLayerProps';
 
 /** The shown legal document, signed in or out; the system back action closes it. */
 export function LegalDocumentViewer({ visible }: ShellLayerProps) {

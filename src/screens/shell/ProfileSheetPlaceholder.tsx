@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { userDisplayName } from '../../data/display';
 import { Avatar, BottomSheet, COLORS } from '../../ui';
 import { useAppSelector, useController } from './controllerContext';
-import type { ShellLayerProps } from './layers';
+import type { ShellLayerProps } from './shellLayerProps';
 
 /** The own-profile sheet until its editing form exists: who is signed in, and nothing more. */
 export function ProfileSheetPlaceholder({ visible }: ShellLayerProps) {

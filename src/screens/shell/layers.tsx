@@ -9,7 +9,7 @@ import { CallLayer } from '../call/CallLayer';
 import { useAppState } from './controllerContext';
 import { GroupEditSheet, GroupInviteSheet } from '../groups/GroupSettingsSheets';
 import { RoomInfoSheet } from '../groups/RoomInfoSheet';
-import { NotificationSettingsSheet } from '../../notifications/views/NotificationSettingsSheet';
+import { NotificationSettingsSheet } from '../settings/NotificationSettingsSheet';
 import { LegalDocumentViewer } from './LegalDocumentViewer';
 import { ProfileSheetPlaceholder } from './ProfileSheetPlaceholder';
 import { ForwardSheet } from '../chat/actions/ForwardSheet';
@@ -19,10 +19,9 @@ import { PollSheet } from '../chat/actions/PollSheet';
 import { ViewLocationSheet } from '../chat/actions/ViewLocationSheet';
 import { ReportSheet } from '../groups/ReportSheet';
 import { UserProfileSheet } from '../groups/UserProfileSheet';
+import type { ShellLayerProps } from './shellLayerProps';
 
-export interface ShellLayerProps {
-  visible: boolean;
-}
+export type { ShellLayerProps } from './shellLayerProps';
 
 export interface ShellLayer {
   /** The sheet id, or the name of an overlay that is not a sheet. */

@@ -10,7 +10,7 @@ import type { TestPhone, TestPorts } from '../../../test/support/phone';
 import { createGroup, registerUser, useTestServer } from '../../../test/support/server';
 import type { TestUser } from '../../../test/support/server';
 import { advance, useFakeClock, useRealClock } from '../../../test/support/timers';
-import { renderApp, useBackButton, useNodeFetch } from './testing/appHarness';
+import { renderApp, useBackButton, useNodeFetch } from '../../../test/support/appHarness';
 
 // The list screen can be told to fail its draws, to exercise the crash screen. React draws a
 // failed tree once more before it gives up, so the fault lasts until the test lifts it.

@@ -2,11 +2,11 @@
 import { useMemo } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { AppState } from '../../../app';
-import { createChatListSelector } from '../../../app/chatList';
+import { createChatListSelector } from '../../../app/chat/chatList';
 import { getDirectPeer, getRoomTitle } from '../../../data/display';
 import { Avatar, BottomSheet, COLORS, EmptyState, chatAvatarSubject } from '../../../ui';
 import { useAppState, useController } from '../../shell/controllerContext';
-import type { ShellLayerProps } from '../../shell/layers';
+import type { ShellLayerProps } from '../../shell/shellLayerProps';
 
 export function ForwardSheet({ visible }: ShellLayerProps) {
   const controller = useController();

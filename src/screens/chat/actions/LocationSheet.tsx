@@ -2,7 +2,7 @@
 import { StyleSheet, View } from 'react-native';
 import { BottomSheet, PrimaryButton } from '../../../ui';
 import { useAppSelector, useController } from '../../shell/controllerContext';
-import type { ShellLayerProps } from '../../shell/layers';
+import type { ShellLayerProps } from '../../shell/shellLayerProps';
 import { LocationMap } from '../location/LocationMap';
 
 export function LocationSheet({ visible }: ShellLayerProps) {

@@ -6,7 +6,7 @@ import { getRoomMembers, userDisplayName } from '../../../data/display';
 import type { Message } from '../../../data/records';
 import { Avatar, BottomSheet, COLORS, EmptyState } from '../../../ui';
 import { useAppSelector, useController } from '../../shell/controllerContext';
-import type { ShellLayerProps } from '../../shell/layers';
+import type { ShellLayerProps } from '../../shell/shellLayerProps';
 import { buildUserDirectory, messageAuthor } from '../bubbleRules';
 
 const NO_PINS: readonly Message[] = [];

@@ -1,9 +1,9 @@
 // The "Новый опрос" form.
 import { StyleSheet, View } from 'react-native';
-import { MAX_POLL_OPTIONS } from '../../../app/messageActionState';
+import { MAX_POLL_OPTIONS } from '../../../app/messageActions/messageActionSlice';
 import { BottomSheet, Input, PrimaryButton } from '../../../ui';
 import { useAppSelector, useController } from '../../shell/controllerContext';
-import type { ShellLayerProps } from '../../shell/layers';
+import type { ShellLayerProps } from '../../shell/shellLayerProps';
 
 export function PollSheet({ visible }: ShellLayerProps) {
   const controller = useController();

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import type { MessageLocation } from '../../../data/records';
 import { BottomSheet, PrimaryButton } from '../../../ui';
 import { useAppSelector, useController } from '../../shell/controllerContext';
-import type { ShellLayerProps } from '../../shell/layers';
+import type { ShellLayerProps } from '../../shell/shellLayerProps';
 import { LocationMap } from '../location/LocationMap';
 import { openLocationMap } from '../location/openLocationMap';
 

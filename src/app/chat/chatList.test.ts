@@ -1,0 +1,159 @@
+import { EMPTY_LOCAL_INDEX } from '../../data/offlineStore/localIndex';
+import { SavedList } from '../../data/offlineStore/savedList';
+import type { LocalIndex } from '../../data/offlineStore/types';
+import type { OutboxItem, Room, User } from '../../data/records';
+import { readOutboxItem, readRoom, readUser } from '../../data/records';
+import type { ChatListInputs } from './chatList';
+import { createChatListSelector } from './chatList';
+
+function room(fields: Record<string, unknown>): Room {
+  return readRoom({ updatedAt: '2024-01-01T10:00:00Z', ...fields })!;
+}
+
+function user(id: string, username: string, displayName = ''): User {
+  return readUser({ id, username, displayName })!;
+}
+
+const me = user('me', 'me_user', 'Я');
+const anna = user('anna', 'anna', 'Анна Петрова');
+const boris = user('boris', 'boris_b', 'Борис');
+
+const rooms: Room[] = [
+  room({ id: 'd-anna', type: 'direct', members: [me, anna], unreadCount: 2 }),
+  room({
+    id: 'g-work',
+    type: 'group',
+    title: 'Работа',
+    members: [{ user: boris }],
+    lastMessage: { id: 'm', text: 'Совещание в среду', createdAt: '2024-01-01T10:00:00Z' },
+  }),
+  room({ id: 'g-boris-fans', type: 'group', title: 'Клуб @boris_b' }),
+  room({ id: 'c-old', type: 'channel', title: 'Работа канал' }),
+];
+
+const users = [me, anna, boris, user('vera', 'vera', 'Вера')];
+
+function inputs(overrides: Partial<ChatListInputs> = {}): ChatListInputs {
+  return {
+    rooms,
+    offlineSnapshot: EMPTY_LOCAL_INDEX,
+    users,
+    me,
+    folder: 'all',
+    searchQuery: '',
+    ...overrides,
+  };
+}
+
+const ids = (list: readonly { id: string }[]) => list.map((entry) => entry.id);
+
+describe('chat list derivation', () => {
+  test('channels are hidden and folders narrow by type or unread count', () => {
+    const select = createChatListSelector();
+    expect(ids(select(inputs()).rooms)).toEqual(['d-anna', 'g-work', 'g-boris-fans']);
+    expect(ids(select(inputs({ folder: 'direct' })).rooms)).toEqual(['d-anna']);
+    expect(ids(select(inputs({ folder: 'group' })).rooms)).toEqual(['g-work', 'g-boris-fans']);
+    expect(ids(select(inputs({ folder: 'unread' })).rooms)).toEqual(['d-anna']);
+  });
+
+  test.each([
+    ['a title, in another case', 'РАБОТА', ['g-work']],
+    ['the last message', 'совещание', ['g-work']],
+    ['a member name', 'петрова', ['d-anna']],
+    ['"@" and a username: members and whole-text titles', '@boris_b', ['g-work', 'g-boris-fans']],
+    ['cached history', 'секретное слово', ['d-anna']],
+    ['nothing', 'zzz', []],
+    ['no text across two saved messages', 'слово\u0000второе', []],
+    ['a saved text holding a control character', 'нуль\u0000внутри', ['g-work']],
+  ])('search by %s', (_case, query, expected) => {
+    const snapshot: LocalIndex = {
+      ...EMPTY_LOCAL_INDEX,
+      messagesByRoom: {
+        'd-anna': SavedList.ofRecords([
+          { id: 'x', text: 'Там СЕКРЕТНОЕ слово' },
+          { id: 'y', text: 'второе' },
+        ]),
+        'g-work': SavedList.ofRecords([{ id: 'z', text: 'НУЛЬ\u0000внутри' }]),
+      },
+    };
+    const select = createChatListSelector();
+    expect(ids(select(inputs({ searchQuery: query, offlineSnapshot: snapshot })).rooms)).toEqual(
+      expected,
+    );
+  });
+
+  test('without rooms from the server the local index rooms are shown', () => {
+    const snapshot: LocalIndex = {
+      ...EMPTY_LOCAL_INDEX,
+      rooms: [
+        { id: 'cached', type: 'group', title: 'Из кэша', updatedAt: '2024-01-01T00:00:00Z' },
+        { id: 'chan', type: 'channel' },
+        { title: 'no id' },
+      ],
+    };
+    const view = createChatListSelector()(inputs({ rooms: [], offlineSnapshot: snapshot }));
+    expect(ids(view.rooms)).toEqual(['cached']);
+  });
+
+  test('pending outbox items are counted per room; delivered ones are not', () => {
+    const item = (outboxId: string, roomId: string, status?: string): OutboxItem =>
+      readOutboxItem({ outboxId, roomId, status })!;
+    const snapshot: LocalIndex = {
+      ...EMPTY_LOCAL_INDEX,
+      outbox: [
+        item('o1', 'g-work'),
+        item('o2', 'g-work', 'sending'),
+        item('o3', 'd-anna', 'queued'),
+      ],
+    };
+    const view = createChatListSelector()(inputs({ offlineSnapshot: snapshot }));
+    expect(view.pendingOutboxCount).toBe(3);
+    expect(view.rooms.map((entry) => [entry.id, entry.localQueuedCount])).toEqual([
+      ['d-anna', 1],
+      ['g-work', 2],
+      ['g-boris-fans', 0],
+    ]);
+  });
+
+  test('a change of one room or of its queued count gives a new row for it alone', () => {
+    const select = createChatListSelector();
+    const first = select(inputs()).rooms;
+    const renamed = rooms.map((entry) =>
+      entry.id === 'g-work' ? { ...entry, title: 'Дела' } : entry,
+    );
+    const second = select(inputs({ rooms: renamed })).rooms;
+    const queued: LocalIndex = {
+      ...EMPTY_LOCAL_INDEX,
+      outbox: [readOutboxItem({ outboxId: 'o1', roomId: 'd-anna' })!],
+    };
+    const third = select(inputs({ rooms: renamed, offlineSnapshot: queued })).rooms;
+
+    expect(second.map((row, at) => row === first[at])).toEqual([true, false, true]);
+    expect(second[1]).toMatchObject({ id: 'g-work', title: 'Дела', localQueuedCount: 0 });
+    expect(third.map((row, at) => row === second[at])).toEqual([false, true, true]);
+    expect(third[0]).toMatchObject({ id: 'd-anna', localQueuedCount: 1 });
+  });
+
+  test('people are offered for a search in "all" and "direct", never me or direct peers', () => {
+    const select = createChatListSelector();
+    expect(ids(select(inputs({ searchQuery: '@' })).users)).toEqual([]);
+    expect(ids(select(inputs({ searchQuery: 'в' })).users)).toEqual(['vera']);
+    expect(ids(select(inputs({ searchQuery: '@BORIS' })).users)).toEqual(['boris']);
+    expect(ids(select(inputs({ searchQuery: 'anna' })).users)).toEqual([]);
+    expect(ids(select(inputs({ searchQuery: 'me_user' })).users)).toEqual([]);
+    expect(ids(select(inputs({ searchQuery: 'boris', folder: 'group' })).users)).toEqual([]);
+  });
+
+  test('at most ten people are offered', () => {
+    const many = Array.from({ length: 15 }, (_, index) => user(`u${index}`, `same${index}`));
+    const view = createChatListSelector()(inputs({ users: many, searchQuery: 'same' }));
+    expect(view.users).toHaveLength(10);
+  });
+
+  test('the same inputs give the same object', () => {
+    const select = createChatListSelector();
+    const first = select(inputs({ searchQuery: 'раб' }));
+    expect(select(inputs({ searchQuery: 'раб' }))).toBe(first);
+    expect(select(inputs({ searchQuery: 'раб', folder: 'group' }))).not.toBe(first);
+  });
+});

@@ -1,0 +1,325 @@
+// The chats screen's list: folders, the on-device search and the people offered for a new chat.
+// Search texts are lowered once per room (when a search first needs them: the list itself never
+// shows them) and once per saved message list (in the background ahead of the first search), so
+// that a keystroke costs one scan over prepared texts instead of lowering every cached message
+// again.
+import { sortRoomsForDisplay, userDisplayName } from '../../data/display';
+import type { Room, User } from '../../data/records';
+import { readRooms } from '../../data/records';
+import type { LocalIndex, SavedList } from '../../data/offlineStore';
+import { yieldToEventLoop } from '../../data/pause';
+import { isPendingOutboxItem } from './pendingOutbox';
+import type { ChatFolder } from '../state';
+
+export type ChatListRoom = Room & { localQueuedCount: number };
+
+export interface ChatListView {
+  /** Rooms without channels; the local index's rooms while the server has sent none. */
+  visibleRooms: readonly Room[];
+  /** The rooms of the folder that match the search, in display order. */
+  rooms: readonly ChatListRoom[];
+  /** At most ten known people matching the search, for starting a direct chat. */
+  users: readonly User[];
+  pendingOutboxCount: number;
+  pendingByRoom: ReadonlyMap<string, number>;
+}
+
+export interface ChatListInputs {
+  rooms: readonly Room[];
+  offlineSnapshot: LocalIndex | null;
+  users: readonly User[];
+  me: User | null;
+  folder: ChatFolder;
+  searchQuery: string;
+}
+
+const USER_RESULT_LIMIT = 10;
+// Joins one room's message texts so that a single indexOf covers them all; a query never holds
+// it (the fallback below covers one that does).
+const TEXT_SEPARATOR = '\u0000';
+
+interface SearchableRoom {
+  room: ChatListRoom;
+  /** The room as listed, whose title, last message and member names a search lowers. */
+  source: Room;
+  /** The saved messages, whose texts are lowered when a search first needs them. */
+  messages: SavedList | undefined;
+}
+
+interface PreparedRooms {
+  visible: Room[];
+  cache: SearchTextCache;
+  searchable: SearchableRoom[];
+  pendingCount: number;
+  pendingByRoom: Map<string, number>;
+  /** People who already have a direct chat with the user. */
+  directPeerIds: Set<string>;
+}
+
+interface SearchableUser {
+  user: User;
+  text: string;
+}
+
+// Rooms reach the list through the room reader, which turns bare users into member records.
+function memberUsers(room: Room): User[] {
+  return room.members.map((member) => member.user);
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+export function userSearchText(user: User): string {
+  return [userDisplayName(user, ''), textOf(user.displayName), `@${textOf(user.username)}`].join(
+    ' ',
+  );
+}
+
+function roomSearchText(room: Room): string {
+  return [
+    textOf(room.title),
+    textOf(room.lastMessage?.text),
+    ...memberUsers(room).map(userSearchText),
+  ]
+    .join(' ')
+    .toLowerCase();
+}
+
+/**
+ * A room's saved message texts, lowered and joined. Only the joined text is kept: a list of the
+ * single texts as well would keep a hundred thousand small strings alive on a large account,
+ * and strings that live on are copied by every young-generation collection until they are old,
+ * which paused the thread for over a frame while the texts were prepared. The single lowered
+ * texts die at once, which costs a collection nothing.
+ */
+type LoweredHistory = string;
+
+const NO_HISTORY: LoweredHistory = '';
+
+/**
+ * Lowered texts per room, kept while the room object (or its saved message list) stays the
+ * same. The store shares every entry a change did not touch, so a change of the index costs the
+ * rooms it changed, not all of them.
+ */
+interface SearchTextCache {
+  rooms: WeakMap<Room, string>;
+  histories: WeakMap<SavedList, LoweredHistory>;
+  /**
+   * The list's row of each room, kept while its queued count stays: a message changes one room,
+   * so the other rows stay the same objects (no copy of every room per change, and rows that a
+   * screen memoises are not drawn again).
+   */
+  rows: WeakMap<Room, ChatListRoom>;
+}
+
+function createSearchTextCache(): SearchTextCache {
+  return { rooms: new WeakMap(), histories: new WeakMap(), rows: new WeakMap() };
+}
+
+function cachedRow(cache: SearchTextCache, room: Room, localQueuedCount: number): ChatListRoom {
+  let row = cache.rows.get(room);
+  if (row?.localQueuedCount !== localQueuedCount) {
+    row = { ...room, localQueuedCount };
+    cache.rows.set(room, row);
+  }
+  return row;
+}
+
+function cachedRoomText(cache: SearchTextCache, room: Room): string {
+  let text = cache.rooms.get(room);
+  if (text === undefined) {
+    text = roomSearchText(room);
+    cache.rooms.set(room, text);
+  }
+  return text;
+}
+
+function cachedHistory(cache: SearchTextCache, messages: SavedList | undefined): LoweredHistory {
+  if (!messages) return NO_HISTORY;
+  let history = cache.histories.get(messages);
+  if (history === undefined) {
+    history = messages
+      .fieldTexts('text')
+      .map((text) => text.toLowerCase())
+      .join(TEXT_SEPARATOR);
+    cache.histories.set(messages, history);
+  }
+  return history;
+}
+
+function prepareRooms(
+  rooms: readonly Room[],
+  snapshot: LocalIndex | null,
+  cache: SearchTextCache,
+): PreparedRooms {
+  // The index keeps rooms as stored JSON; they are read once per change of the index.
+  const source = rooms.length > 0 ? rooms : readRooms(snapshot?.rooms ?? []);
+  const visible = sortRoomsForDisplay(source.filter((room) => room && room.type !== 'channel'));
+
+  const pendingByRoom = new Map<string, number>();
+  let pendingCount = 0;
+  for (const item of snapshot?.outbox ?? []) {
+    if (!isPendingOutboxItem(item)) continue;
+    pendingCount += 1;
+    pendingByRoom.set(item.roomId, (pendingByRoom.get(item.roomId) ?? 0) + 1);
+  }
+
+  const messagesByRoom: Readonly<Record<string, SavedList | undefined>> =
+    snapshot?.messagesByRoom ?? {};
+  const directPeerIds = new Set<string>();
+  const searchable = visible.map((room): SearchableRoom => {
+    if (room.type === 'direct') for (const user of memberUsers(room)) directPeerIds.add(user.id);
+    return {
+      room: cachedRow(cache, room, pendingByRoom.get(room.id) ?? 0),
+      source: room,
+      messages: messagesByRoom[room.id],
+    };
+  });
+  return { visible, cache, searchable, pendingCount, pendingByRoom, directPeerIds };
+}
+
+function prepareUsers(
+  users: readonly User[],
+  meId: string,
+  directPeerIds: ReadonlySet<string>,
+): SearchableUser[] {
+  return users
+    .filter((user) => user && user.id !== meId && !directPeerIds.has(user.id))
+    .map((user) => ({ user, text: userSearchText(user).toLowerCase() }));
+}
+
+function historyContains(cache: SearchTextCache, entry: SearchableRoom, query: string): boolean {
+  if (!query.includes(TEXT_SEPARATOR)) return cachedHistory(cache, entry.messages).includes(query);
+  const texts = entry.messages?.fieldTexts('text') ?? [];
+  return texts.some((text) => text.toLowerCase().includes(query));
+}
+
+// The room's own texts are lowered only once a search needs them: the list without a search
+// changes with every incoming message and never shows them.
+function roomMatches(
+  cache: SearchTextCache,
+  entry: SearchableRoom,
+  query: string,
+  bare: string,
+): boolean {
+  const text = cachedRoomText(cache, entry.source);
+  if (text.includes(query) || (bare && text.includes(bare))) return true;
+  return historyContains(cache, entry, query);
+}
+
+function inFolder(room: Room, folder: ChatFolder): boolean {
+  if (folder === 'all') return true;
+  if (folder === 'unread') return room.unreadCount > 0;
+  return room.type === folder;
+}
+
+function deriveView(
+  prepared: PreparedRooms,
+  people: SearchableUser[],
+  folder: ChatFolder,
+  searchQuery: string,
+): ChatListView {
+  const query = searchQuery.trim().toLowerCase();
+  const bare = query.replace(/^@+/, '');
+  const rooms: ChatListRoom[] = [];
+  for (const entry of prepared.searchable) {
+    if (!inFolder(entry.room, folder)) continue;
+    if (query && !roomMatches(prepared.cache, entry, query, bare)) continue;
+    rooms.push(entry.room);
+  }
+  const users: User[] = [];
+  if (bare && (folder === 'all' || folder === 'direct')) {
+    for (const person of people) {
+      if (person.text.includes(query) || person.text.includes(bare)) users.push(person.user);
+      if (users.length === USER_RESULT_LIMIT) break;
+    }
+  }
+  return {
+    visibleRooms: prepared.visible,
+    rooms,
+    users,
+    pendingOutboxCount: prepared.pendingCount,
+    pendingByRoom: prepared.pendingByRoom,
+  };
+}
+
+/**
+ * A derivation that remembers its last inputs at each stage: rooms and the local index make the
+ * searchable rooms (from lowered texts cached per room), people depend on those and the user
+ * list, and the search text and folder only filter.
+ */
+export interface ChatListSelector {
+  (inputs: ChatListInputs): ChatListView;
+  /**
+   * Lowers the saved message texts of an index ahead of the first search, in slices that leave
+   * the thread free in between; stops early when asked to, or when called again.
+   */
+  prepareSearchTexts(snapshot: LocalIndex | null, stop: () => boolean): Promise<void>;
+}
+
+/** Work between two pauses of the search-text preparation, in milliseconds. */
+const PREPARATION_SLICE_MS = 4;
+
+export function createChatListSelector(): ChatListSelector {
+  let roomsKey: [readonly Room[], LocalIndex | null] | null = null;
+  let prepared: PreparedRooms | null = null;
+  let peopleKey: [readonly User[], string, PreparedRooms] | null = null;
+  let people: SearchableUser[] = [];
+  let viewKey: [SearchableUser[], PreparedRooms, ChatFolder, string] | null = null;
+  let view: ChatListView | null = null;
+  const cache = createSearchTextCache();
+
+  let preparation = 0;
+
+  const select = (inputs: ChatListInputs): ChatListView => {
+    if (
+      !prepared ||
+      !roomsKey ||
+      roomsKey[0] !== inputs.rooms ||
+      roomsKey[1] !== inputs.offlineSnapshot
+    ) {
+      roomsKey = [inputs.rooms, inputs.offlineSnapshot];
+      prepared = prepareRooms(inputs.rooms, inputs.offlineSnapshot, cache);
+    }
+    const meId = inputs.me?.id ?? '';
+    if (
+      !peopleKey ||
+      peopleKey[0] !== inputs.users ||
+      peopleKey[1] !== meId ||
+      peopleKey[2] !== prepared
+    ) {
+      peopleKey = [inputs.users, meId, prepared];
+      people = prepareUsers(inputs.users, meId, prepared.directPeerIds);
+    }
+    if (
+      !view ||
+      !viewKey ||
+      viewKey[0] !== people ||
+      viewKey[1] !== prepared ||
+      viewKey[2] !== inputs.folder ||
+      viewKey[3] !== inputs.searchQuery
+    ) {
+      viewKey = [people, prepared, inputs.folder, inputs.searchQuery];
+      view = deriveView(prepared, people, inputs.folder, inputs.searchQuery);
+    }
+    return view;
+  };
+
+  /** Lowers the saved texts ahead of the first search, in slices from a task of its own. */
+  async function prepareSearchTexts(snapshot: LocalIndex | null, stop: () => boolean) {
+    const run = ++preparation;
+    let sliceStart = -Infinity;
+    for (const messages of Object.values(snapshot?.messagesByRoom ?? {})) {
+      if (cache.histories.has(messages)) continue;
+      if (Date.now() - sliceStart >= PREPARATION_SLICE_MS) {
+        await yieldToEventLoop();
+        sliceStart = Date.now();
+      }
+      if (stop() || run !== preparation) return;
+      cachedHistory(cache, messages);
+    }
+  }
+
+  return Object.assign(select, { prepareSearchTexts });
+}

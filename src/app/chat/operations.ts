@@ -1,0 +1,45 @@
+// The chat's operations on the controller: the open chat and its history, the composer, sending
+// through the outbox, attachments, voice notes and what opens an attachment.
+export {
+  isOpeningChat,
+  loadOlderMessages,
+  openChat,
+  openDirectChat,
+  refreshChat,
+} from './openChat';
+export { backFromChat, closeChat, closeHistoryView } from './closeChat';
+export { installSession, patchMessage } from './roomSession';
+export { flushOutbox } from './outbox';
+export { queueMessage, send } from './send';
+export { openPendingAttachment, uploadFiles } from './uploads';
+export {
+  addPendingAttachments,
+  cancelEdit,
+  cancelReply,
+  closeMessageMenu,
+  openMessageMenu,
+  removePendingAttachment,
+  replyTo,
+  setComposerText,
+  setEmojiOpen,
+  startEdit,
+} from './composer';
+export {
+  applyEditedPhoto,
+  attachFromGallery,
+  pickDocuments,
+  pickFromGallery,
+  stageFiles,
+  takeWithCamera,
+  viewableFileUrl,
+} from './attachments';
+export { sendVoiceNote, startVoiceRecording } from './voiceNotes';
+export {
+  finishVoiceRecording,
+  finishVoiceRecordingBeforeCall,
+  lockVoiceRecording,
+  releaseVoiceRecording,
+  toggleVoiceRecordingPause,
+} from './voiceRecording';
+export { openAttachment } from './attachmentViewers';
+export { openChatMedia } from './mediaLibrary';

@@ -1,0 +1,8 @@
+// Push notifications and the device's own preferences on the controller.
+export {
+  openNotificationSettings,
+  refreshPushStatus,
+  registerPush,
+  sendTestPush,
+  toggleDevicePreference,
+} from './push';

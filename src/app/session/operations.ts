@@ -1,0 +1,13 @@
+// The session's operations on the controller: start-up and bootstrap, sign-in and sign-out, the
+// sign-in form, navigation, sync status, legal documents and client error reports.
+export { openAccountStore, reloadLocalIndex } from './accountStore';
+export { applyBootstrap, getIceConfiguration, refreshAll, runBootstrap } from './bootstrap';
+export { reportSyncStatus, setSyncStatus } from './syncStatus';
+export { completeSignIn, signIn } from './signIn';
+export { signOutReset } from './signOut';
+export { setConsents, setForm, setMode, submitAuth } from './authForm';
+export { openCreateGroup, setFolder, setOpenSheet, setSearchQuery } from './navigation';
+export { switchScreen } from './switchScreen';
+export { closeLegalDocument, openLegalDocument } from './legalDocuments';
+export { reportClientError } from './clientErrors';
+export { getFocusedRoomId, updateFocusedRoom } from './focusedRoom';

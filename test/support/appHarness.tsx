@@ -1,0 +1,101 @@
+// Helpers of the screen suites that draw the real app: a real controller on a test phone (see
+// test/support/phone.ts) talking to the in-process reference server, drawn by the shell.
+import { act, render, screen } from '@testing-library/react-native';
+import type { RenderResult } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { AppController } from '../../src/app';
+import { DialogProvider } from '../../src/ui';
+import { ControllerRoot } from '../../src/screens/shell/ControllerRoot';
+import { ErrorBoundary } from '../../src/screens/shell/ErrorBoundary';
+
+/**
+ * jest-expo installs Expo's fetch, whose native half does not exist under test; the controller
+ * and the server helpers need a working one. node-fetch speaks to the local server just fine.
+ */
+export function useNodeFetch(): void {
+  const original = globalThis.fetch;
+  beforeAll(() => {
+    globalThis.fetch = jest.requireActual<typeof fetch>('node-fetch');
+  });
+  afterAll(() => {
+    globalThis.fetch = original;
+  });
+}
+
+const PHONE_METRICS = {
+  frame: { x: 0, y: 0, width: 412, height: 915 },
+  insets: { top: 24, left: 0, right: 0, bottom: 0 },
+};
+
+export interface AppTree {
+  /** Called once per mount of the controller root, as the entry point does. */
+  createController: () => AppController;
+  log?: (line: string, ...details: unknown[]) => void;
+}
+
+/** The entry point's tree around the given controller(s). */
+export async function renderApp({ createController, log }: AppTree): Promise<RenderResult> {
+  return render(
+    <GestureHandlerRootView>
+      <SafeAreaProvider initialMetrics={PHONE_METRICS}>
+        <ErrorBoundary log={log}>
+          <DialogProvider>
+            <ControllerRoot createController={createController} sheetStorage={null} />
+          </DialogProvider>
+        </ErrorBoundary>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>,
+  );
+}
+
+type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
+
+export interface BackButton {
+  /**
+   * One press as Android delivers it: the topmost modal layer's close request first; else the
+   * registered listeners, newest first, until one handles it. "left-app" when none did.
+   */
+  press(): Promise<'modal' | 'handled' | 'left-app'>;
+}
+
+/** Records the app's back-button listeners; the test renderer has no hardware button. */
+export function useBackButton(): BackButton {
+  let listeners: BackListener[] = [];
+  beforeEach(() => {
+    listeners = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
+      listeners.push(listener);
+      return {
+        remove: () => {
+          listeners = listeners.filter((entry) => entry !== listener);
+        },
+      };
+    });
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  return {
+    async press() {
+      const modals = screen.container.queryAll(
+        (node) => node.type === 'Modal' && typeof node.props.onRequestClose === 'function',
+      );
+      const top = modals[modals.length - 1];
+      if (top) {
+        await act(async () => top.props.onRequestClose());
+        return 'modal';
+      }
+      let handled = false;
+      await act(async () => {
+        for (const listener of [...listeners].reverse()) {
+          if (listener({} as Parameters<BackListener>[0])) {
+            handled = true;
+            break;
+          }
+        }
+      });
+      return handled ? 'handled' : 'left-app';
+    },
+  };
+}
