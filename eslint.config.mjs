@@ -85,7 +85,6 @@ export default tseslint.config(
       'src/screens/**',
       'src/ui/**',
       'src/platform/**',
-      'src/**/views/**',
       'src/app/App.tsx',
       'src/**/*.test.tsx',
     ],

@@ -24,6 +24,9 @@ if (!existsSync('node_modules/.package-lock.json')) {
 }
 run('prettier', 'npx', ['prettier', '--check', '.']);
 run('eslint', 'npx', ['eslint', '.', '--max-warnings', '0']);
+// The layers, no import cycles (type-only ones included), no phone libraries in the logic and
+// no test kit in the app (.dependency-cruiser.cjs).
+run('architecture', 'node', ['scripts/check-architecture.mjs']);
 run('tsc', 'npx', ['tsc', '--noEmit']);
 // The phone's own bundle, compiled by Hermes: a native-only import, a module missing from the
 // native graph or syntax Hermes cannot compile fails here, which the web build cannot show.

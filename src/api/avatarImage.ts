@@ -1,5 +1,9 @@
 import { resolveStoredUploadPath } from './addresses';
 import { DEFAULT_PUBLIC_SERVER_URL, shouldResetServerUrlToDefault } from './config';
+import type { AvatarPictureSource } from '../data/display/avatar';
+
+export type { AvatarPictureSource } from '../data/display/avatar';
+
 const WEB_ADDRESS = /^(https?:\/\/[^/?#]*)([^#]*)/i;
 
 /**
@@ -18,13 +22,6 @@ export function resolveAvatarUrl(value: unknown): string {
   if (!web) return '';
   const [, origin = '', rest = ''] = web;
   return shouldResetServerUrlToDefault(origin) ? DEFAULT_PUBLIC_SERVER_URL + rest : text;
-}
-
-/** The picture fields a user, contact or room record may carry. */
-export interface AvatarPictureSource {
-  avatarUrl?: unknown;
-  profile?: { avatarUrl?: unknown } | null;
-  avatar?: { url?: unknown } | null;
 }
 
 /** The first picture of the record that resolves: its own, its profile's, its avatar's. */

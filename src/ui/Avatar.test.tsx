@@ -1,7 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { DEFAULT_PUBLIC_SERVER_URL } from '../api/config';
 import { getAvatarTheme } from '../data/display';
-import { Avatar, chatAvatarSubject } from './Avatar';
+import { getAvatarImage } from '../api/avatarImage';
+import { Avatar, AvatarImageProvider } from './Avatar';
 import type { AvatarProps } from './Avatar';
 
 const PICTURE = 'uploads/anna.png';
@@ -37,7 +38,11 @@ describe('initials and colours', () => {
     ],
     ['no user at all', {}, 'LI', 'Lirk'],
   ])('%s', async (_case, props, initials, seed) => {
-    await render(<Avatar {...props} />);
+    await render(
+      <AvatarImageProvider value={getAvatarImage}>
+        <Avatar {...props} />
+      </AvatarImageProvider>,
+    );
     const text = screen.getByText(initials);
     const theme = getAvatarTheme(seed);
     expect(text).toHaveStyle({ color: theme.color });
@@ -50,14 +55,22 @@ describe('initials and colours', () => {
     [20, 13],
     [100, 34],
   ])('size %p draws letters at %p units', async (size, fontSize) => {
-    await render(<Avatar label="Анна" size={size} />);
+    await render(
+      <AvatarImageProvider value={getAvatarImage}>
+        <Avatar label="Анна" size={size} />
+      </AvatarImageProvider>,
+    );
     expect(screen.getByText('АН')).toHaveStyle({ fontSize, fontWeight: '700' });
   });
 });
 
 describe('picture', () => {
   test('shows the resolved address without a fade-in instead of initials', async () => {
-    await render(<Avatar user={{ id: 'u1', displayName: 'Анна', avatarUrl: PICTURE }} />);
+    await render(
+      <AvatarImageProvider value={getAvatarImage}>
+        <Avatar user={{ id: 'u1', displayName: 'Анна', avatarUrl: PICTURE }} />
+      </AvatarImageProvider>,
+    );
     const image = screen.getByTestId('avatar-image');
     expect(image).toHaveProp('source', { uri: PICTURE_URL });
     expect(image).toHaveProp('fadeDuration', 0);
@@ -65,21 +78,37 @@ describe('picture', () => {
   });
 
   test('falls back to initials for an address it cannot load', async () => {
-    await render(<Avatar user={{ id: 'u1', displayName: 'Анна', avatarUrl: 'file:///x.png' }} />);
+    await render(
+      <AvatarImageProvider value={getAvatarImage}>
+        <Avatar user={{ id: 'u1', displayName: 'Анна', avatarUrl: 'file:///x.png' }} />
+      </AvatarImageProvider>,
+    );
     expect(screen.queryByTestId('avatar-image')).not.toBeOnTheScreen();
     expect(screen.getByText('АН')).toBeOnTheScreen();
   });
 
   test('a failed picture turns into initials until the address changes', async () => {
     const user = { id: 'u1', displayName: 'Анна', avatarUrl: PICTURE };
-    const view = await render(<Avatar user={user} />);
+    const view = await render(
+      <AvatarImageProvider value={getAvatarImage}>
+        <Avatar user={user} />
+      </AvatarImageProvider>,
+    );
     await fireEvent(screen.getByTestId('avatar-image'), 'error', { nativeEvent: {} });
     expect(screen.getByText('АН')).toBeOnTheScreen();
 
-    await view.rerender(<Avatar user={{ ...user, displayName: 'Анна К' }} />);
+    await view.rerender(
+      <AvatarImageProvider value={getAvatarImage}>
+        <Avatar user={{ ...user, displayName: 'Анна К' }} />
+      </AvatarImageProvider>,
+    );
     expect(screen.queryByTestId('avatar-image')).not.toBeOnTheScreen();
 
-    await view.rerender(<Avatar user={{ ...user, avatarUrl: 'uploads/new.png' }} />);
+    await view.rerender(
+      <AvatarImageProvider value={getAvatarImage}>
+        <Avatar user={{ ...user, avatarUrl: 'uploads/new.png' }} />
+      </AvatarImageProvider>,
+    );
     expect(screen.getByTestId('avatar-image')).toHaveProp('source', {
       uri: `${DEFAULT_PUBLIC_SERVER_URL}/uploads/new.png`,
     });
@@ -87,22 +116,17 @@ describe('picture', () => {
 });
 
 test('the online dot shows only when online', async () => {
-  const view = await render(<Avatar label="Анна" size={50} />);
+  const view = await render(
+    <AvatarImageProvider value={getAvatarImage}>
+      <Avatar label="Анна" size={50} />
+    </AvatarImageProvider>,
+  );
   expect(screen.queryByTestId('avatar-online')).not.toBeOnTheScreen();
-  await view.rerender(<Avatar label="Анна" size={50} online />);
+  await view.rerender(
+    <AvatarImageProvider value={getAvatarImage}>
+      <Avatar label="Анна" size={50} online />
+    </AvatarImageProvider>,
+  );
   expect(screen.getByTestId('avatar-online')).toHaveStyle({ right: 1, bottom: 1, width: 12 });
   expect(screen.getByRole('image', { name: 'Анна' })).toBeOnTheScreen();
-});
-
-describe('a chat’s avatar', () => {
-  const ROOM = { id: 'r1', avatarUrl: 'uploads/room.png' };
-  const ROOM_URL = `${DEFAULT_PUBLIC_SERVER_URL}/uploads/room.png`;
-
-  test.each([
-    ['a peer with a picture shows it', { id: 'p', avatarUrl: PICTURE }, 'p', PICTURE_URL],
-    ['a peer without one shows the room’s', { id: 'p' }, 'p', ROOM_URL],
-    ['without a peer the room itself shows', null, 'r1', ROOM_URL],
-  ])('%s', (_name, peer, id, picture) => {
-    expect(chatAvatarSubject(ROOM, peer)).toMatchObject({ id, avatarUrl: picture });
-  });
 });

@@ -1,8 +1,7 @@
-import { useState } from 'react';
+import { createContext, useContext, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { getAvatarLabel, getAvatarTheme, userDisplayName } from '../data/display';
-import { getAvatarImage } from '../api/avatarImage';
-import type { AvatarPictureSource } from '../api/avatarImage';
+import type { AvatarPictureSource } from '../data/display';
 import { COLORS } from './theme';
 
 /** A user, a contact card or a room: anything with an id, names and picture fields. */
@@ -21,15 +20,17 @@ export interface AvatarProps {
 }
 
 /**
- * What a chat's avatar shows: the direct peer, with the room's picture when the peer has none;
- * a chat without a peer shows the room itself, so its picture and colour follow the room.
+ * The address a subject's picture loads from, or "" for initials. Where pictures live depends on
+ * the deployment, which the kit does not know: the app provides the rule.
  */
-export function chatAvatarSubject(
-  room: { id: string } & AvatarPictureSource,
-  peer: AvatarSubject | null | undefined,
-): AvatarSubject {
-  const avatarUrl = getAvatarImage(peer) || getAvatarImage(room);
-  return { ...(peer ?? { id: room.id }), avatarUrl };
+export type AvatarImageOf = (subject: AvatarPictureSource | null | undefined) => string;
+
+const AvatarImageContext = createContext<AvatarImageOf>(() => '');
+export const AvatarImageProvider = AvatarImageContext.Provider;
+
+/** The app's picture rule, as the nearest `AvatarImageProvider` gives it. */
+export function useAvatarImageOf(): AvatarImageOf {
+  return useContext(AvatarImageContext);
 }
 
 const FALLBACK_NAME = 'Lirk';
@@ -39,7 +40,7 @@ const DOT_RING = 2;
 export function Avatar({ user, label, size = 48, online = false }: AvatarProps) {
   const name = label?.trim() || userDisplayName(user, FALLBACK_NAME);
   const theme = getAvatarTheme(user?.id || name);
-  const image = getAvatarImage(user);
+  const image = useContext(AvatarImageContext)(user);
   // Remembered per address: a new address gets its own chance to load.
   const [failedImage, setFailedImage] = useState('');
   const showImage = image !== '' && image !== failedImage;

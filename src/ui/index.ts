@@ -10,10 +10,8 @@ export {
 } from './theme';
 export type { ColorName } from './theme';
 export type { IconName } from './icons';
-export { Avatar, chatAvatarSubject } from './Avatar';
-export type { AvatarProps, AvatarSubject } from './Avatar';
-export { getAvatarImage, resolveAvatarUrl } from '../api/avatarImage';
-export type { AvatarPictureSource } from '../api/avatarImage';
+export { Avatar, AvatarImageProvider, useAvatarImageOf } from './Avatar';
+export type { AvatarImageOf, AvatarProps, AvatarSubject } from './Avatar';
 export { BottomSheet, SheetStorageProvider } from './BottomSheet';
 export type { BottomSheetProps } from './BottomSheet';
 export type { SheetHeightStorage } from './sheetHeight';

@@ -19,12 +19,13 @@ const logicFiles = [
   'src/data/probe.ts',
   'src/api/probe.ts',
   'src/calls/probe.ts',
+  // Views live under src/screens/ only: a views folder beside logic is logic.
+  'src/calls/views/Probe.tsx',
 ];
 const viewFiles = [
   'src/screens/chat/Probe.tsx',
   'src/ui/Probe.tsx',
   'src/platform/probe.native.ts',
-  'src/calls/views/Probe.tsx',
 ];
 
 interface Probe {

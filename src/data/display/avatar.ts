@@ -44,3 +44,10 @@ export function getAvatarTheme(seed: string | null | undefined): AvatarTheme {
   }
   return AVATAR_PALETTE[Math.abs(hash) % AVATAR_PALETTE.length] ?? FIRST_AVATAR_THEME;
 }
+
+/** The picture fields a user, contact or room record may carry. */
+export interface AvatarPictureSource {
+  avatarUrl?: unknown;
+  profile?: { avatarUrl?: unknown } | null;
+  avatar?: { url?: unknown } | null;
+}

@@ -1,7 +1,7 @@
 export { formatPresence, formatShortDate, formatTime, parseTimeValue } from './time';
 export type { PresenceSource, TimeInput } from './time';
 export { AVATAR_PALETTE, getAvatarLabel, getAvatarTheme } from './avatar';
-export type { AvatarTheme } from './avatar';
+export type { AvatarPictureSource, AvatarTheme } from './avatar';
 export { DEFAULT_USER_NAME, userDisplayName } from './users';
 export type { DisplayNameSource } from './users';
 export {

@@ -1,7 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Room, User } from '../../data/records';
-import { Avatar, COLORS, IconButton, chatAvatarSubject } from '../../ui';
+import { Avatar, COLORS, IconButton } from '../../ui';
 import { chatSubtitle, showsCallButtons } from './headerRules';
+import { chatAvatarSubject } from '../chatAvatar';
 
 export interface ChatHeaderProps {
   room: Room;

@@ -3,9 +3,10 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { ChatListRoom } from '../../app/chat/chatList';
 import { formatTime, getDirectPeer, getRoomTitle, roomPreview } from '../../data/display';
-import { Avatar, COLORS, chatAvatarSubject } from '../../ui';
+import { Avatar, COLORS } from '../../ui';
 import { ChatListRow } from './ChatListRow';
 import { countOf, roomAccessibilityLabel, unreadBadgeText } from './chatsRules';
+import { chatAvatarSubject } from '../chatAvatar';
 
 export interface RoomRowProps {
   room: ChatListRoom;

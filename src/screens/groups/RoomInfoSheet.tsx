@@ -11,15 +11,8 @@ import {
 import { getDirectPeer, getRoomTitle } from '../../data/display';
 import { type AvatarPictureSource } from '../../api/avatarImage';
 import type { RoomSession, User } from '../../data/records';
-import {
-  Avatar,
-  BottomSheet,
-  COLORS,
-  PersonRow,
-  SettingsRow,
-  chatAvatarSubject,
-  getAvatarImage,
-} from '../../ui';
+import { Avatar, BottomSheet, COLORS, PersonRow, SettingsRow } from '../../ui';
+import { getAvatarImage } from '../../api/avatarImage';
 import { startCallFrom } from '../chat/startCall';
 import { useAppSelector, useController } from '../shell/controllerContext';
 import type { ShellLayerProps } from '../shell/shellLayerProps';
@@ -28,6 +21,7 @@ import { GroupManagement } from './GroupManagement';
 import type { RoomInfoAction } from './roomInfoRules';
 import { useChatRemoval, type ChatRemoval } from './useChatRemoval';
 import { memberRows, roomInfoRows, roomInfoSubtitle } from './roomInfoRules';
+import { chatAvatarSubject } from '../chatAvatar';
 
 export interface RoomInfoBodyProps {
   session: RoomSession;

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { AppController } from '../../app';
-import { SheetStorageProvider } from '../../ui';
+import { getAvatarImage } from '../../api/avatarImage';
+import { AvatarImageProvider, SheetStorageProvider } from '../../ui';
 import type { SheetHeightStorage } from '../../ui';
 import { ControllerProvider } from './controllerContext';
 import { RootView } from './RootView';
@@ -24,7 +25,9 @@ export function ControllerRoot({ createController, sheetStorage }: ControllerRoo
   return (
     <ControllerProvider value={controller}>
       <SheetStorageProvider value={sheetStorage}>
-        <RootView />
+        <AvatarImageProvider value={getAvatarImage}>
+          <RootView />
+        </AvatarImageProvider>
       </SheetStorageProvider>
     </ControllerProvider>
   );

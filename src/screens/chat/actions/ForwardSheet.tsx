@@ -4,9 +4,10 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { AppState } from '../../../app';
 import { createChatListSelector } from '../../../app/chat/chatList';
 import { getDirectPeer, getRoomTitle } from '../../../data/display';
-import { Avatar, BottomSheet, COLORS, EmptyState, chatAvatarSubject } from '../../../ui';
+import { Avatar, BottomSheet, COLORS, EmptyState } from '../../../ui';
 import { useAppState, useController } from '../../shell/controllerContext';
 import type { ShellLayerProps } from '../../shell/shellLayerProps';
+import { chatAvatarSubject } from '../../chatAvatar';
 
 export function ForwardSheet({ visible }: ShellLayerProps) {
   const controller = useController();
