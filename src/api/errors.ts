@@ -19,6 +19,8 @@ export function timeoutHint(timeoutMs: number): string {
   return `Сервер не ответил за ${Math.round(timeoutMs / 1000)} сек.`;
 }
 
+export const SERVER_UNREACHABLE_TEXT = 'Не удалось подключиться к серверу Lirk.';
+
 /** "Could not reach {address}", optionally followed by what to check. */
 export function connectionErrorText(address: string, detail?: string): string {
   const base = `Не удалось подключиться к серверу Lirk (${address}).`;

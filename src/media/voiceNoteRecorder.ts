@@ -6,6 +6,7 @@ import type { FileSystemPort } from '../platform/fileSystem';
 import type { PlatformRecording, VoiceRecorderPort } from '../platform/voiceRecorder';
 import { traceIgnoredFailure } from '../platform/failureTrace';
 import type { LogPort } from '../platform/log';
+import { errorText } from '../data/errorText';
 
 export const MIN_VOICE_NOTE_MS = 500;
 export const VOICE_STATUS_INTERVAL_MS = 250;
@@ -77,12 +78,6 @@ interface Recording {
   pauseStep: Promise<void> | null;
   preparationError: string;
   permissionOnScreen: boolean;
-}
-
-function errorText(error: unknown): string {
-  const message =
-    error && typeof error === 'object' ? (error as { message?: unknown }).message : undefined;
-  return typeof message === 'string' ? message.trim() : '';
 }
 
 function errorCode(error: unknown): unknown {

@@ -1,4 +1,5 @@
 // The Russian text shown when a push registration or test fails.
+import { errorText } from '../data/errorText';
 
 export const PUSH_CHECK_FAILED_TEXT = 'Не удалось проверить push-уведомления.';
 export const PUSH_SERVER_NOT_CONFIGURED_TEXT =
@@ -11,18 +12,8 @@ const MISDECODED_PUSH_TEXT = /push/i;
 const MISDECODED_CYRILLIC = /[РС][^ ]{1,6}/;
 const PERMISSION_MISSING = /разрешите уведомления|настройках телефона/i;
 
-// An object without a text message says nothing a user could read ("[object Object]").
-function messageOf(error: unknown): string {
-  if (typeof error === 'string') return error;
-  if (error && typeof error === 'object') {
-    const { message } = error as { message?: unknown };
-    return typeof message === 'string' ? message : '';
-  }
-  return error === null || error === undefined ? '' : String(error);
-}
-
 export function pushErrorText(error: unknown): string {
-  const message = messageOf(error).trim();
+  const message = errorText(error);
   if (!message) return PUSH_CHECK_FAILED_TEXT;
   if (
     SERVER_NOT_CONFIGURED.test(message) ||

@@ -3,6 +3,7 @@ import { asJsonObject, readAttachments, type Attachment } from '../../data/recor
 import type { MultipartForm } from '../../platform/http';
 import { ApiError } from '../errors';
 import { UPLOAD_TIMEOUT_MS, type ApiTransport, type UploadProgress } from '../transport';
+import { DEFAULT_FILE_TYPE, uploadFileName } from '../../data/outbox/uploadFile';
 
 export const UPLOAD_UNCONFIRMED_TEXT = 'Сервер не вернул загруженные файлы.';
 
@@ -20,8 +21,8 @@ export function uploadForm(files: readonly UploadFile[]): MultipartForm {
       kind: 'file' as const,
       field: 'files',
       uri: file.uri,
-      fileName: file.name || `file-${index}`,
-      mimeType: file.mimeType || 'application/octet-stream',
+      fileName: uploadFileName(file.name, index),
+      mimeType: file.mimeType || DEFAULT_FILE_TYPE,
     })),
   };
 }

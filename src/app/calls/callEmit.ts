@@ -3,6 +3,7 @@ import { CALL_ACK_TIMEOUT_MS, CALL_TEXTS, unacknowledgedText } from '../../calls
 import { asJsonObject, readText } from '../../data/records';
 import type { ControllerCore } from '../core';
 import { channelEmit, channelEmitWithAck, isChannelConnected } from './callChannel';
+import { errorText as failureText } from '../../data/errorText';
 
 /** A refused or unanswered call action, with the text to show. */
 export class CallActionError extends Error {
@@ -33,6 +34,7 @@ export function emitCallSignalNow(core: ControllerCore, payload: Record<string, 
   if (isChannelConnected(core)) channelEmit(core, 'call:signal', payload);
 }
 
+/** A call failure's own text, else «Ошибка звонка.» or the given fallback. */
 export function errorText(error: unknown, fallback: string = CALL_TEXTS.failed): string {
-  return error instanceof Error && error.message ? error.message : fallback;
+  return failureText(error, fallback);
 }

@@ -9,6 +9,7 @@ import { IDLE_CALL_STATE } from './callSlice';
 import { setCallState } from './currentCall';
 import { dispatchCallEvent, onChannelLost } from './callMachine';
 import { teardownCall as releaseCall } from './callTeardown';
+import type { CallEventName } from '../../data/realtime';
 
 export type { CallKind } from './callActions';
 export type {
@@ -50,7 +51,11 @@ export function disposeCalls(core: ControllerCore): void {
 }
 
 /** A call event from the real-time channel ("call:incoming", "call:signal", …). */
-export function handleCallEvent(core: ControllerCore, event: string, payload: unknown): void {
+export function handleCallEvent(
+  core: ControllerCore,
+  event: CallEventName,
+  payload: unknown,
+): void {
   if (core.fields.disposed) return;
   dispatchCallEvent(core, event, payload);
 }

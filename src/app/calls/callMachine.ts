@@ -31,6 +31,7 @@ import {
   stopTones,
   teardownCall,
 } from './callTeardown';
+import type { CallEventName } from '../../data/realtime';
 
 const finished = (core: ControllerCore) => callFields(core).finishedCallIds;
 
@@ -136,7 +137,16 @@ function onCallEnded(core: ControllerCore, payload: unknown): void {
 }
 
 /** Routes one call event of the real-time channel. */
-export function dispatchCallEvent(core: ControllerCore, event: string, payload: unknown): void {
+/** Every call event has its case: a new name in the list fails to compile until it has one. */
+function assertNoOtherEvent(event: never): void {
+  void event;
+}
+
+export function dispatchCallEvent(
+  core: ControllerCore,
+  event: CallEventName,
+  payload: unknown,
+): void {
   switch (event) {
     case 'call:incoming':
       showIncomingCall(core, readEventCall(payload));
@@ -174,7 +184,7 @@ export function dispatchCallEvent(core: ControllerCore, event: string, payload: 
       onCallEnded(core, payload);
       return;
     default:
-      return;
+      assertNoOtherEvent(event);
   }
 }
 

@@ -13,6 +13,7 @@ import { setOpenSheet } from '../session/navigation';
 import { setEmojiOpen } from './composer';
 import { showAlert } from '../alerts';
 import { mediaFilePorts, releaseDraftFile } from './draftFiles';
+import { DEFAULT_FILE_TYPE } from '../../data/outbox/uploadFile';
 
 export const TOO_MANY_ATTACHMENTS_TEXT = `В одном сообщении можно отправить до ${MAX_CHAT_ATTACHMENTS} вложений.`;
 export const CHAT_CHANGED_TEXT = 'Чат изменился. Выберите файлы снова.';
@@ -152,7 +153,7 @@ function documentDraft(asset: PickedAsset, index: number, time: number): Compose
     id: `${time}-${index}`,
     uri: asset.uri,
     name: asset.name || `file-${index + 1}`,
-    mimeType: asset.mimeType || 'application/octet-stream',
+    mimeType: asset.mimeType || DEFAULT_FILE_TYPE,
     size: typeof asset.size === 'number' && Number.isFinite(asset.size) ? asset.size : 0,
   };
 }

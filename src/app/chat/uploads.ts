@@ -4,8 +4,10 @@ import type { Attachment } from '../../data/records';
 import type { ControllerCore } from '../core';
 import type { ComposerAttachment } from './drafts';
 import { ControllerError } from '../errors';
+import { DEFAULT_FILE_TYPE, uploadFileName } from '../../data/outbox/uploadFile';
+import { SERVER_UNREACHABLE_TEXT } from '../../api/errors';
 
-export const UPLOAD_UNAVAILABLE_TEXT = 'Не удалось подключиться к серверу Lirk.';
+export const UPLOAD_UNAVAILABLE_TEXT = SERVER_UNREACHABLE_TEXT;
 
 export interface FileToUpload {
   uri: string;
@@ -33,8 +35,8 @@ export async function uploadFiles(
     return await api.uploadFiles(
       files.map((file, index) => ({
         uri: file.uri,
-        name: file.name || `file-${index}`,
-        mimeType: file.mimeType || 'application/octet-stream',
+        name: uploadFileName(file.name, index),
+        mimeType: file.mimeType || DEFAULT_FILE_TYPE,
       })),
       {
         onProgress: (report) => {

@@ -19,17 +19,13 @@ import type { ControllerCore } from '../core';
 import { hasSession, ignoreFailure, installedRoomId, ignored } from '../core';
 import { openChat } from '../chat/openChat';
 import type { NotificationFields } from './notificationSlice';
+import { isChannelConnected } from '../calls/callChannel';
 
 /** After a call notification's response, the pending action is tried this much later. */
 export const PENDING_CALL_ACTION_DELAY_MS = 120;
 
 export function createNotificationFields(): NotificationFields {
   return { handledResponses: new Set(), timers: new Set() };
-}
-
-// Read here rather than through the channel module, which calls back into this one.
-function channelConnected(core: ControllerCore): boolean {
-  return core.fields.realtime.socket?.isConnected() ?? false;
 }
 
 function later(core: ControllerCore, ms: number, run: () => void): void {
@@ -108,7 +104,7 @@ export function handleNotificationResponse(
 export async function runPendingCallAction(core: ControllerCore): Promise<void> {
   const { calls } = core.fields;
   const action = readPendingCallAction(calls.pendingCallAction);
-  if (!action || !hasSession(core) || !channelConnected(core)) return;
+  if (!action || !hasSession(core) || !isChannelConnected(core)) return;
   calls.pendingCallAction = null;
   if (action.actionIdentifier === core.ports.push.defaultActionIdentifier) {
     await pollIncomingCall(core);

@@ -1,7 +1,7 @@
 // The bootstrap: everything the chat list and settings need, from the server or from the
 // device's copy of its last answer.
 import { DEPLOYMENT } from '../../api/deployment';
-import { isNetworkFailure } from '../../api/errors';
+import { isNetworkFailure, SERVER_UNREACHABLE_TEXT } from '../../api/errors';
 import { sortRoomsForDisplay } from '../../data/display';
 import { applyRoomPreviews, createPreviewCollector } from '../../data/realtime';
 import type { BootstrapAnswer } from '../../api/endpoints/bootstrap';
@@ -68,7 +68,7 @@ export function applyBootstrap(
  */
 export async function runBootstrap(core: ControllerCore): Promise<unknown> {
   const api = core.fields.apiClient;
-  if (!api) throw new ControllerError('Не удалось подключиться к серверу Lirk.');
+  if (!api) throw new ControllerError(SERVER_UNREACHABLE_TEXT);
   const guard = sessionGuard(core);
   const generation = ++core.fields.bootstrapGeneration;
   const collector = createPreviewCollector();

@@ -1,4 +1,10 @@
-export { formatPresence, formatShortDate, formatTime, parseTimeValue } from './time';
+export {
+  formatDuration,
+  formatPresence,
+  formatShortDate,
+  formatTime,
+  parseTimeValue,
+} from './time';
 export type { PresenceSource, TimeInput } from './time';
 export { AVATAR_PALETTE, getAvatarLabel, getAvatarTheme } from './avatar';
 export type { AvatarPictureSource, AvatarTheme } from './avatar';

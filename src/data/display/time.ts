@@ -61,3 +61,15 @@ export function formatPresence(
   if (isSameLocalDay(seen, yesterday)) return 'был(а) вчера';
   return `был(а) ${formatShortDate(seen, locale)}`;
 }
+
+/**
+ * A length of time as "m:ss", or "h:mm:ss" from an hour on unless `hours` is false (a media
+ * player counts minutes on: "75:00"); a negative time is "0:00".
+ */
+export function formatDuration(seconds: number, options: { hours?: boolean } = {}): string {
+  const whole = Number.isFinite(seconds) ? Math.max(0, Math.floor(seconds)) : 0;
+  const hours = options.hours === false ? 0 : Math.floor(whole / 3600);
+  const minutes = Math.floor((whole - hours * 3600) / 60);
+  const rest = twoDigits(whole % 60);
+  return hours > 0 ? `${hours}:${twoDigits(minutes)}:${rest}` : `${minutes}:${rest}`;
+}

@@ -1,4 +1,5 @@
 // What a failed delivery means for the queued item: try again later, or give up on it.
+import { errorText } from '../errorText';
 import { errorStatus, isNetworkFailure } from '../failureStatus';
 
 /** Kept and retried with the growing delay; the sync status goes offline. */
@@ -22,9 +23,5 @@ export function classifyDeliveryFailure(error: unknown): DeliveryFailureKind {
 
 /** The text shown when the server refused a queued message for good. */
 export function refusalText(error: unknown): string {
-  if (typeof error === 'object' && error !== null) {
-    const message = (error as { message?: unknown }).message;
-    if (typeof message === 'string' && message.trim()) return message;
-  }
-  return OUTBOX_SEND_FAILED_TEXT;
+  return errorText(error, OUTBOX_SEND_FAILED_TEXT);
 }

@@ -10,6 +10,7 @@ import type {
 import { readMessageMeta, readUserFields } from '../records';
 import { attachmentKindFromMime } from '../fileKind';
 import { localMessageId } from './outboxId';
+import { DEFAULT_FILE_TYPE } from './uploadFile';
 
 /** A file as the composer, a voice note or a stored outbox item hands it over. */
 export type LocalFileInput = Partial<OutboxFile> | null | undefined;
@@ -40,7 +41,7 @@ const pictureSide = (value: unknown): number =>
   typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0;
 
 function localAttachment(file: Partial<OutboxFile>, index: number, outboxId: string): Attachment {
-  const mimeType = file.mimeType || 'application/octet-stream';
+  const mimeType = file.mimeType || DEFAULT_FILE_TYPE;
   const address = file.uri || '';
   const size = typeof file.size === 'number' && Number.isFinite(file.size) ? file.size : 0;
   const duration = file.durationMs;

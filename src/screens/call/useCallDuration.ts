@@ -2,13 +2,9 @@
 // moment the call became active; null before that.
 import { useEffect, useState } from 'react';
 
-export function formatCallDuration(seconds: number): string {
-  const whole = Math.max(0, Math.floor(seconds));
-  const hours = Math.floor(whole / 3600);
-  const minutes = Math.floor((whole % 3600) / 60);
-  const rest = String(whole % 60).padStart(2, '0');
-  return hours > 0 ? `${hours}:${String(minutes).padStart(2, '0')}:${rest}` : `${minutes}:${rest}`;
-}
+import { formatDuration as formatCallDuration } from '../../data/display';
+
+export { formatCallDuration };
 
 export function useCallDuration(active: boolean): string | null {
   const [startedAt, setStartedAt] = useState<number | null>(null);

@@ -1,5 +1,7 @@
 // One invitation at a time from the invite panel, with the line that tells how it went.
 import { useEffect, useRef, useState } from 'react';
+import { CALL_TEXTS } from '../../calls';
+import { errorText } from '../../data/errorText';
 
 export interface Invitation {
   inFlight: boolean;
@@ -25,7 +27,7 @@ export function useInvitation(onInvite: (userId: string) => Promise<string>): In
     setResult('');
     setInFlight(true);
     const error = await onInvite(userId).catch((failure: unknown) =>
-      failure instanceof Error && failure.message ? failure.message : 'Ошибка звонка.',
+      errorText(failure, CALL_TEXTS.failed),
     );
     busy.current = false;
     if (!mounted.current) return;

@@ -1,6 +1,6 @@
 // One line of the calls list: whose call, which way, what kind and when.
 import type { CallHistoryEntry } from '../../calls';
-import { formatTime } from '../../data/display';
+import { formatTime, userDisplayName } from '../../data/display';
 import { COLORS } from '../../ui';
 import type { IconName } from '../../ui';
 
@@ -19,7 +19,7 @@ export function callLine(entry: CallHistoryEntry): CallLine {
   const peer = entry.peer;
   const video = entry.kind === 'video';
   return {
-    name: peer?.displayName?.trim() || peer?.username?.trim() || 'Пользователь',
+    name: userDisplayName({ displayName: peer?.displayName, username: peer?.username }),
     avatarLabel: peer?.displayName ?? '',
     arrow: entry.direction === 'outgoing' ? 'arrow-up' : 'arrow-down',
     arrowColor: entry.reason === 'declined' ? COLORS.danger : COLORS.accent,

@@ -1,5 +1,6 @@
 // What the music and voice-note players show before and while they play.
 import type { Attachment, User } from '../../data/records';
+import { userDisplayName, formatDuration } from '../../data/display';
 
 /** An attachment as the server or the outbox wrote it, with the player's extra fields. */
 export type AudioAttachment = Partial<Attachment> & {
@@ -14,8 +15,7 @@ const finiteMs = (value: unknown): number =>
 
 /** "m:ss"; a missing or negative time is "0:00". */
 export function formatMediaDuration(ms: unknown): string {
-  const seconds = Math.max(0, Math.floor(finiteMs(ms) / 1000));
-  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
+  return formatDuration(finiteMs(ms) / 1000, { hours: false });
 }
 
 /** What the card knows about the length before anything is loaded. */
@@ -30,7 +30,7 @@ export function audioTitle(item: AudioAttachment): string {
 export function audioArtist(item: AudioAttachment, messageAuthor?: Partial<User> | null): string {
   if (typeof item.artist === 'string' && item.artist) return item.artist;
   if (typeof item.author === 'string' && item.author) return item.author;
-  return messageAuthor?.displayName || messageAuthor?.username || 'Аудиофайл';
+  return userDisplayName(messageAuthor, 'Аудиофайл');
 }
 
 export function isVoiceNote(item: AudioAttachment): boolean {

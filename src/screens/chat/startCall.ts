@@ -1,5 +1,6 @@
 // Starting a call from a control (the chat header, the chat info sheet).
 import type { AppController, CallKind } from '../../app';
+import { errorText } from '../../data/errorText';
 
 export const START_CALL_FAILED_TEXT = 'Не удалось начать звонок.';
 
@@ -9,7 +10,7 @@ export function startCallFrom(
   kind: CallKind,
 ): void {
   controller.startCall(kind).catch((error: unknown) => {
-    const text = error instanceof Error && error.message ? error.message : START_CALL_FAILED_TEXT;
+    const text = errorText(error, START_CALL_FAILED_TEXT);
     controller.showAlert('error', text);
   });
 }

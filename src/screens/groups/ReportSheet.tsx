@@ -5,6 +5,7 @@ import { REPORT_REASONS } from '../../app/messageActions/messageActionSlice';
 import { Avatar, BottomSheet, COLORS, Input, PrimaryButton } from '../../ui';
 import { useAppSelector, useController } from '../shell/controllerContext';
 import type { ShellLayerProps } from '../shell/shellLayerProps';
+import { userDisplayName } from '../../data/display';
 
 export function ReportSheet({ visible }: ShellLayerProps) {
   const controller = useController();
@@ -12,7 +13,7 @@ export function ReportSheet({ visible }: ShellLayerProps) {
   const form = useAppSelector((state) => state.reportForm);
   const sending = useAppSelector((state) => state.busyAction === 'report');
   const person = target?.user ?? null;
-  const name = person?.displayName || person?.username || 'Пользователь';
+  const name = userDisplayName(person);
   return (
     <BottomSheet
       visible={visible && target !== null}

@@ -66,7 +66,10 @@ export function UserProfileSheet({ visible }: ShellLayerProps) {
         <View style={styles.contact}>
           <Input
             label="Мой ник для него"
-            placeholder={person.displayName || person.username || 'Как подписать контакт'}
+            placeholder={userDisplayName(
+              { displayName: person.displayName, username: person.username },
+              'Как подписать контакт',
+            )}
             value={field}
             onChangeText={controller.setContactNameField}
           />

@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { AppController } from '../../app';
-import { getAvatarImage } from '../../api/avatarImage';
-import { AvatarImageProvider, SheetStorageProvider } from '../../ui';
+import { SheetStorageProvider } from '../../ui';
 import type { SheetHeightStorage } from '../../ui';
 import { ControllerProvider } from './controllerContext';
 import { RootView } from './RootView';
@@ -25,9 +24,7 @@ export function ControllerRoot({ createController, sheetStorage }: ControllerRoo
   return (
     <ControllerProvider value={controller}>
       <SheetStorageProvider value={sheetStorage}>
-        <AvatarImageProvider value={getAvatarImage}>
-          <RootView />
-        </AvatarImageProvider>
+        <RootView />
       </SheetStorageProvider>
     </ControllerProvider>
   );

@@ -12,6 +12,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { COLORS, IconButton, PrimaryButton, useDialog } from '../../ui';
 import { useAppSelector, useController } from './controllerContext';
 import type { ShellLayerProps } from './shellLayerProps';
+import { errorText } from '../../data/errorText';
 
 /** The shown legal document, signed in or out; the system back action closes it. */
 export function LegalDocumentViewer({ visible }: ShellLayerProps) {
@@ -23,7 +24,7 @@ export function LegalDocumentViewer({ visible }: ShellLayerProps) {
   const openLink = useCallback(
     (url: string) => {
       Linking.openURL(url).catch((error: unknown) => {
-        const message = error instanceof Error && error.message ? error.message : url;
+        const message = errorText(error, url);
         showDialog({ title: 'Не удалось открыть ссылку', message, icon: 'link-outline' });
       });
     },

@@ -1,9 +1,25 @@
+import type { ReactNode } from 'react';
 import { createContext, useContext, useSyncExternalStore } from 'react';
 import type { AppController, AppState } from '../../app';
+import { getAvatarImage } from '../../api/avatarImage';
+import { AvatarImageProvider } from '../../ui';
 
 const ControllerContext = createContext<AppController | null>(null);
 
-export const ControllerProvider = ControllerContext.Provider;
+/** The controller for the views below, with the deployment's rule for where pictures live. */
+export function ControllerProvider({
+  value,
+  children,
+}: {
+  value: AppController;
+  children?: ReactNode;
+}) {
+  return (
+    <ControllerContext.Provider value={value}>
+      <AvatarImageProvider value={getAvatarImage}>{children}</AvatarImageProvider>
+    </ControllerContext.Provider>
+  );
+}
 
 /** The controller of the running app; every screen below the root view reaches it here. */
 export function useController(): AppController {

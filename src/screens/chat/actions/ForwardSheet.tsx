@@ -8,6 +8,7 @@ import { Avatar, BottomSheet, COLORS, EmptyState } from '../../../ui';
 import { useAppState, useController } from '../../shell/controllerContext';
 import type { ShellLayerProps } from '../../shell/shellLayerProps';
 import { chatAvatarSubject } from '../../chatAvatar';
+import { sheetRowStyles } from './sheetRowStyles';
 
 export function ForwardSheet({ visible }: ShellLayerProps) {
   const controller = useController();
@@ -43,14 +44,14 @@ export function ForwardSheet({ visible }: ShellLayerProps) {
                 onPress={() => void controller.forwardTo(item.id)}
                 accessibilityRole="button"
                 accessibilityLabel={title}
-                style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+                style={({ pressed }) => [sheetRowStyles.row, pressed && sheetRowStyles.pressed]}
               >
                 <Avatar
                   user={chatAvatarSubject(item, getDirectPeer(item, meId))}
                   label={item.title || 'Чат'}
                   size={44}
                 />
-                <View style={styles.texts}>
+                <View style={sheetRowStyles.texts}>
                   <Text style={styles.title} numberOfLines={1}>
                     {title}
                   </Text>
@@ -66,15 +67,6 @@ export function ForwardSheet({ visible }: ShellLayerProps) {
 }
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    paddingVertical: 9,
-    borderRadius: 12,
-  },
-  pressed: { backgroundColor: COLORS.surfacePressed },
-  texts: { flex: 1, minWidth: 0 },
   title: { color: COLORS.text, fontSize: 16, fontWeight: '600' },
   kind: { color: COLORS.secondary, fontSize: 13, marginTop: 2 },
 });

@@ -8,6 +8,7 @@ import { Avatar, BottomSheet, COLORS, EmptyState } from '../../../ui';
 import { useAppSelector, useController } from '../../shell/controllerContext';
 import type { ShellLayerProps } from '../../shell/shellLayerProps';
 import { buildUserDirectory, messageAuthor } from '../bubbleRules';
+import { sheetRowStyles } from './sheetRowStyles';
 
 const NO_PINS: readonly Message[] = [];
 
@@ -42,10 +43,10 @@ export function PinnedSheet({ visible }: ShellLayerProps) {
               <Pressable
                 onPress={() => void controller.jumpToMessage(item.id)}
                 accessibilityRole="button"
-                style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+                style={({ pressed }) => [sheetRowStyles.row, pressed && sheetRowStyles.pressed]}
               >
                 <Avatar user={author} label={name} size={38} />
-                <View style={styles.texts}>
+                <View style={sheetRowStyles.texts}>
                   <Text style={styles.name} numberOfLines={1}>
                     {name}
                   </Text>
@@ -64,15 +65,6 @@ export function PinnedSheet({ visible }: ShellLayerProps) {
 }
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    paddingVertical: 10,
-    borderRadius: 12,
-  },
-  pressed: { backgroundColor: COLORS.surfacePressed },
-  texts: { flex: 1, minWidth: 0 },
   name: { color: COLORS.text, fontSize: 15, fontWeight: '700' },
   text: { color: COLORS.secondary, fontSize: 14, marginTop: 2 },
 });

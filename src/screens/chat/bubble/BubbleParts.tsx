@@ -3,7 +3,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { GestureResponderEvent } from 'react-native';
-import { formatTime } from '../../../data/display';
+import { formatTime, userDisplayName } from '../../../data/display';
 import type { ContactCard, Message, MessageLocation } from '../../../data/records';
 import { Avatar, COLORS } from '../../../ui';
 import { deliveryMark, locationLabel, pollRows, reactionChips } from '../bubbleRules';
@@ -15,7 +15,7 @@ export function ContactCardView({ contact }: { contact: ContactCard }) {
       <Avatar user={contact} size={40} />
       <View style={styles.cardBody}>
         <Text style={styles.cardTitle} numberOfLines={1}>
-          {contact.displayName || 'Контакт'}
+          {userDisplayName(contact, 'Контакт')}
         </Text>
         {contact.username ? (
           <Text style={styles.cardText} numberOfLines={1}>
