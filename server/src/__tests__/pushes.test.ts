@@ -118,3 +118,72 @@ test('a ringing call reaches every device of the callee with the call buttons', 
   );
   expect(JSON.stringify(server.controls.pushes())).not.toContain('fcm-callee');
 });
+
+describe('a phone that changes hands', () => {
+  interface Registration {
+    token: string;
+    provider: 'fcm' | 'expo';
+    fallbackToken?: string;
+  }
+  const fcmWithExpo = (fcm: string, expo: string): Registration => ({
+    token: fcm,
+    provider: 'fcm',
+    fallbackToken: expo,
+  });
+  const expoOnly = (expo: string): Registration => ({ token: expo, provider: 'expo' });
+  const fcmOnly = (fcm: string): Registration => ({ token: fcm, provider: 'fcm' });
+
+  // Anna registers the phone and signs out; Boris signs in on it and registers.
+  test.each<[string, Registration, Registration, boolean]>([
+    ['the same tokens: Anna loses it', fcmWithExpo('f1', 'e1'), fcmWithExpo('f1', 'e1'), false],
+    [
+      'a new device token, the same Expo token: Anna loses it',
+      fcmWithExpo('f1', 'e1'),
+      fcmWithExpo('f2', 'e1'),
+      false,
+    ],
+    [
+      "no device token, Anna's fallback as the Expo token: Anna loses it",
+      fcmWithExpo('f1', 'e1'),
+      expoOnly('e1'),
+      false,
+    ],
+    [
+      "Anna's Expo token as the fallback: Anna loses it",
+      expoOnly('e1'),
+      fcmWithExpo('f2', 'e1'),
+      false,
+    ],
+    ['another phone: Anna keeps it', fcmWithExpo('f1', 'e1'), fcmWithExpo('f2', 'e2'), true],
+    ['another phone, neither with a fallback: Anna keeps it', fcmOnly('f1'), fcmOnly('f2'), true],
+  ])('%s', async (_title, annas, boriss, annaKeeps) => {
+    counter += 1;
+    // Tokens are made unique per case: the server outlives the table.
+    const own = (registration: Registration): Registration => ({
+      ...registration,
+      token: `${registration.token}-${counter}`,
+      ...(registration.fallbackToken
+        ? { fallbackToken: `${registration.fallbackToken}-${counter}`, fallbackProvider: 'expo' }
+        : {}),
+    });
+    const anna = await registerUser(server.url, `anna${counter}`);
+    const boris = await registerUser(server.url, `boris${counter}`);
+    const clara = await registerUser(server.url, `clara${counter}`);
+    for (const [user, registration] of [
+      [anna, annas],
+      [boris, boriss],
+    ] as const) {
+      await call(server.url, '/me/push/register', {
+        method: 'POST',
+        token: user.token,
+        body: { ...own(registration), deviceId: 'handed-on-phone' },
+      });
+    }
+    for (const user of [anna, boris]) {
+      const room = await openDirect(server.url, clara.token, user.user.id);
+      await sendMessage(server.url, clara.token, room.id, 'Секрет');
+    }
+    expect(pushesOf(anna)).toHaveLength(annaKeeps ? 1 : 0);
+    expect(pushesOf(boris)).toEqual([expect.objectContaining({ body: 'Секрет' })]);
+  });
+});

@@ -43,6 +43,29 @@ export function pushSummary(ctx: ServerContext, userId: string) {
 }
 
 /**
+ * A phone reaches the newest account that registered it. Sign-out tells the server nothing, so
+ * when another account signs in on the phone, the previous one's registration must go here, or
+ * its messages keep arriving there. Either token may have changed in between (a new device
+ * token, or one account having only the Expo token), so any shared address counts.
+ */
+export function dropOtherAccountsOfPhone(
+  ctx: ServerContext,
+  userId: string,
+  tokens: readonly string[],
+): void {
+  // An empty fallback is "none", not an address every phone without one would share.
+  const addresses = tokens.filter((token) => token !== '');
+  if (addresses.length === 0) return;
+  const list = addresses.map(() => '?').join(', ');
+  ctx.db.run(
+    `DELETE FROM push_devices WHERE user_id != ? AND (token IN (${list}) OR fallback_token IN (${list}))`,
+    userId,
+    ...addresses,
+    ...addresses,
+  );
+}
+
+/**
  * The reference server has no provider credentials: a push it would send is recorded (readable
  * through the test controls) and nothing leaves the machine.
  */

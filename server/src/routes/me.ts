@@ -10,7 +10,12 @@ import {
 import { isUsernameFree, USERNAME_TAKEN_TEXT } from '../domain/accounts';
 import { deleteAccount } from '../domain/deletion';
 import { deviceList } from '../domain/devices';
-import { pushSummary, recordPush, type PushDeviceRow } from '../domain/push';
+import {
+  dropOtherAccountsOfPhone,
+  pushSummary,
+  recordPush,
+  type PushDeviceRow,
+} from '../domain/push';
 import { pictureUploadId } from '../domain/uploads';
 import {
   meUser,
@@ -252,8 +257,7 @@ export function registerMeRoutes(
       readText(body, 'appVersion', { max: 40 }),
       nowIso(),
     );
-    // The same token registered by another account on this phone belongs to the newer sign-in.
-    ctx.db.run('DELETE FROM push_devices WHERE token = ? AND user_id != ?', token, user.id);
+    dropOtherAccountsOfPhone(ctx, user.id, [token, fallbackToken]);
     return {
       ok: true,
       notifications: {
