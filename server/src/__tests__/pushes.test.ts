@@ -187,3 +187,57 @@ describe('a phone that changes hands', () => {
     expect(pushesOf(boris)).toEqual([expect.objectContaining({ body: 'Секрет' })]);
   });
 });
+
+describe("the device's sound setting", () => {
+  // One of each kind of push, in the order made below, for a device with and without sound.
+  test.each<[string, boolean, Array<[string, string, boolean]>]>([
+    [
+      'sound on: messages and calls ring on their sounding channels',
+      true,
+      [
+        ['message-created', 'messages', false],
+        ['call-incoming', 'calls', false],
+        ['message-created', 'messages-silent', true],
+        ['push-test', 'messages', false],
+      ],
+    ],
+    [
+      'sound off: every push is silent, on the quiet channels',
+      false,
+      [
+        ['message-created', 'messages-quiet', true],
+        ['call-incoming', 'calls-quiet', true],
+        ['message-created', 'messages-silent', true],
+        ['push-test', 'messages-quiet', true],
+      ],
+    ],
+  ])('%s', async (_title, playSound, expected) => {
+    counter += 1;
+    const owner = await registerUser(server.url, `owner${counter}`);
+    const listener = await registerUser(server.url, `listener${counter}`);
+    const room = await openDirect(server.url, owner.token, listener.user.id);
+    await call(server.url, '/me/push/register', {
+      method: 'POST',
+      token: listener.token,
+      body: { token: `fcm-listener-${counter}`, provider: 'fcm', deviceId: 'ears', playSound },
+    });
+
+    await sendMessage(server.url, owner.token, room.id, 'Привет');
+    const socket = await connectSocket(server.url, owner.token);
+    sockets.push(socket);
+    const started = (await socket
+      .timeout(3000)
+      .emitWithAck('call:start', { roomId: room.id, kind: 'voice' })) as { call: { id: string } };
+    // Called off before an answer: the call record is a notice of the chat itself.
+    await socket.timeout(3000).emitWithAck('call:end', { callId: started.call.id });
+    await call(server.url, '/me/push/test', {
+      method: 'POST',
+      token: listener.token,
+      deviceId: 'ears',
+    });
+
+    expect(
+      pushesOf(listener).map((push) => [push.data.reason, push.channelId, push.data.silent]),
+    ).toEqual(expected);
+  });
+});

@@ -65,6 +65,24 @@ export function dropOtherAccountsOfPhone(
   );
 }
 
+/** How a push sounds on the phone: its channel and the `silent` flag its data carry. */
+export interface PushSound {
+  channelId: PushRecord['channelId'];
+  silent: boolean;
+}
+
+/**
+ * An Android channel's sound cannot change once the phone has created it, so the phone declares
+ * a channel per sound state and the device's sound setting (messages and calls alike) picks one.
+ */
+export function pushSound(device: PushDeviceRow, kind: 'messages' | 'calls'): PushSound {
+  const sound = device.play_sound === 1;
+  return { channelId: sound ? kind : `${kind}-quiet`, silent: !sound };
+}
+
+/** Notices of the chat itself go out quietly, whatever the device's sound. */
+const NOTICE_SOUND: PushSound = { channelId: 'messages-silent', silent: true };
+
 /**
  * The reference server has no provider credentials: a push it would send is recorded (readable
  * through the test controls) and nothing leaves the machine.
@@ -116,15 +134,15 @@ export function deliverMessagePushes(
     for (const device of devices) {
       const preview =
         device.allow_preview === 1 ? messageSnippet(row) || 'Вложение' : 'Новое сообщение';
+      const { channelId, silent } = row.system === 1 ? NOTICE_SOUND : pushSound(device, 'messages');
       recordPush(ctx, device, {
         title: room.type === 'group' ? room.title : row.display_name,
         body: preview,
-        // Notices of the chat itself go out quietly; the phone's own channel follows its sound.
-        channelId: row.system === 1 ? 'messages-silent' : 'messages',
+        channelId,
         data: {
           roomId: room.id,
           reason: mentioned.has(userId) ? 'message-mentioned' : 'message-created',
-          silent: row.system === 1 || device.play_sound !== 1,
+          silent,
         },
       });
     }

@@ -12,6 +12,7 @@ import { deleteAccount } from '../domain/deletion';
 import { deviceList } from '../domain/devices';
 import {
   dropOtherAccountsOfPhone,
+  pushSound,
   pushSummary,
   recordPush,
   type PushDeviceRow,
@@ -282,11 +283,13 @@ export function registerMeRoutes(
       user.id,
       deviceId,
     );
+    // The test sounds the way a message to this device would.
+    const { channelId, silent } = pushSound(device, 'messages');
     recordPush(ctx, device, {
       title: 'Lirk',
       body: 'Тестовое уведомление',
-      channelId: 'messages',
-      data: { reason: 'push-test', silent: false },
+      channelId,
+      data: { reason: 'push-test', silent },
     });
     const label =
       device.provider.toUpperCase() +
