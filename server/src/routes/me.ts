@@ -26,7 +26,7 @@ import {
   usernameKey,
 } from '../domain/users';
 import { badRequest, conflict, forbidden } from '../http/errors';
-import { objectBody, readBoolean, readOptionalText, readText } from '../http/input';
+import { limitRule, objectBody, readBoolean, readOptionalText, readText } from '../http/input';
 import { requireAuth } from '../http/request';
 import { isUniqueViolation } from '../store/db';
 import { isRecord, nowIso } from '../util';
@@ -86,10 +86,10 @@ export function registerMeRoutes(
   app.patch('/me', async (request) => {
     const { user, session } = requireAuth(ctx, request);
     const body = objectBody(request.body);
-    const displayName = readOptionalText(body, 'displayName', { max: 64 });
+    const displayName = readOptionalText(body, 'displayName', limitRule('displayName'));
     if (displayName === '') throw badRequest('Укажите имя.');
     const username = body.username === undefined ? undefined : readUsername(body);
-    const status = readOptionalText(body, 'status', { max: 300, multiline: true });
+    const status = readOptionalText(body, 'status', limitRule('about', { multiline: true }));
     const avatarUrl = readOptionalText(body, 'avatarUrl', { max: 2048 });
     const avatarUploadId =
       avatarUrl === undefined ? undefined : pictureUploadId(ctx, avatarUrl, user.id);
