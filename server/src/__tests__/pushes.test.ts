@@ -124,16 +124,19 @@ describe('a phone that changes hands', () => {
     token: string;
     provider: 'fcm' | 'expo';
     fallbackToken?: string;
+    fallbackProvider?: 'expo';
   }
   const fcmWithExpo = (fcm: string, expo: string): Registration => ({
     token: fcm,
     provider: 'fcm',
     fallbackToken: expo,
+    fallbackProvider: 'expo',
   });
   const expoOnly = (expo: string): Registration => ({ token: expo, provider: 'expo' });
   const fcmOnly = (fcm: string): Registration => ({ token: fcm, provider: 'fcm' });
 
-  // Anna registers the phone and signs out; Boris signs in on it and registers.
+  // Anna registers the phone and signs out, which the server never hears of; Boris signs in on
+  // it and registers.
   test.each<[string, Registration, Registration, boolean]>([
     ['the same tokens: Anna loses it', fcmWithExpo('f1', 'e1'), fcmWithExpo('f1', 'e1'), false],
     [
@@ -163,7 +166,7 @@ describe('a phone that changes hands', () => {
       ...registration,
       token: `${registration.token}-${counter}`,
       ...(registration.fallbackToken
-        ? { fallbackToken: `${registration.fallbackToken}-${counter}`, fallbackProvider: 'expo' }
+        ? { fallbackToken: `${registration.fallbackToken}-${counter}` }
         : {}),
     });
     const anna = await registerUser(server.url, `anna${counter}`);
