@@ -35,8 +35,11 @@ export interface PushRecord {
   data: { roomId?: string; reason: string; silent?: boolean; callId?: string };
   title: string;
   body: string;
-  /** The Android channel the phone declared for this kind of push. */
-  channelId: 'messages' | 'messages-silent' | 'calls';
+  /**
+   * The Android channel the phone declared for this kind of push: "-quiet" ones for a device
+   * with sound off, "messages-silent" for the notices of a chat itself.
+   */
+  channelId: 'messages' | 'messages-quiet' | 'messages-silent' | 'calls' | 'calls-quiet';
   /** The notification category whose action buttons the phone shows ("incoming_call"). */
   categoryId?: string;
   at: string;

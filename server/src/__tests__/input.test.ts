@@ -3,6 +3,7 @@
  */
 import {
   api,
+  createGroup,
   openDirect,
   registerUser,
   startTestServer,
@@ -15,15 +16,24 @@ let server: TestServer;
 let alice: TestUser;
 let bob: TestUser;
 let roomId: string;
+let groupId: string;
 
 beforeAll(async () => {
   server = await startTestServer();
   alice = await registerUser(server.url, 'alice');
   bob = await registerUser(server.url, 'bob');
   roomId = (await openDirect(server.url, alice.token, bob.user.id)).id;
+  groupId = (await createGroup(server.url, alice.token, 'Клуб')).id;
 });
 
 afterAll(() => server.close());
+
+/** Paths in the tables name the suite's chats and people by placeholders. */
+const pathOf = (rawPath: string) =>
+  rawPath
+    .replace('@room', `/rooms/${roomId}`)
+    .replace('@group', `/rooms/${groupId}`)
+    .replace('@bob', bob.user.id);
 
 const register = (body: Record<string, unknown>) => ({
   displayName: 'Имя',
@@ -128,7 +138,7 @@ test.each<[string, string, string, unknown, number]>([
   ['an unknown route', 'GET', '/nowhere', undefined, 404],
   ['an unknown report reason', 'POST', `/users/@bob/report`, { reason: 'boring' }, 400],
 ])('%s is refused with a Russian error', async (_title, method, rawPath, body, status) => {
-  const path = rawPath.replace('@room', `/rooms/${roomId}`).replace('@bob', bob.user.id);
+  const path = pathOf(rawPath);
   const headers: Record<string, string> = { Authorization: `Bearer ${alice.token}` };
   if (body !== undefined) headers['Content-Type'] = 'application/json';
   const response = await fetch(`${server.url}${path}`, {
@@ -139,6 +149,129 @@ test.each<[string, string, string, unknown, number]>([
   expect(response.status).toBe(status);
   const answer = (await response.json()) as { error?: string };
   expect(answer.error).toMatch(/[А-Яа-яЁё]/);
+});
+
+const long = (length: number) => 'я'.repeat(length);
+const poll = (question: string, option: string) => ({
+  text: '',
+  poll: {
+    question,
+    options: [
+      { id: 'option-1', text: option },
+      { id: 'option-2', text: 'нет' },
+    ],
+  },
+});
+
+// Each refusal names the field the way the screen does, never by its key in the request.
+test.each<[string, string, string, unknown, string]>([
+  [
+    'a 65-character name at sign-up',
+    'POST',
+    '/auth/register',
+    register({ displayName: long(65) }),
+    'Имя: не больше 64 символов.',
+  ],
+  [
+    'a 65-character name in the profile',
+    'PATCH',
+    '/me',
+    { displayName: long(65) },
+    'Имя: не больше 64 символов.',
+  ],
+  [
+    'a 33-character username',
+    'PATCH',
+    '/me',
+    { username: 'a'.repeat(33) },
+    'Username: не больше 32 символов.',
+  ],
+  ['a long about text', 'PATCH', '/me', { status: long(301) }, 'О себе: не больше 300 символов.'],
+  [
+    'a 201-character password',
+    'POST',
+    '/auth/register',
+    register({ password: long(201) }),
+    'Пароль: не больше 200 символов.',
+  ],
+  [
+    'a message of 4097 characters',
+    'POST',
+    '@room/messages',
+    { text: long(4097) },
+    'Сообщение: не больше 4096 символов.',
+  ],
+  [
+    'a long poll question',
+    'POST',
+    '@room/messages',
+    poll(long(301), 'да'),
+    'Вопрос: не больше 300 символов.',
+  ],
+  [
+    'a long poll option',
+    'POST',
+    '@room/messages',
+    poll('Идём?', long(201)),
+    'Вариант ответа: не больше 200 символов.',
+  ],
+  [
+    'a report of 4,000 words',
+    'POST',
+    '/users/@bob/report',
+    { reason: 'spam', details: 'слово '.repeat(4000) },
+    'Комментарий к жалобе: не больше 2000 символов.',
+  ],
+  [
+    'a report one character over',
+    'POST',
+    '/users/@bob/report',
+    { reason: 'spam', details: long(2001) },
+    'Комментарий к жалобе: не больше 2000 символов.',
+  ],
+  [
+    'a long private name',
+    'PATCH',
+    '/users/@bob/contact',
+    { nickname: long(65) },
+    'Личный ник: не больше 64 символов.',
+  ],
+  [
+    'a new group with a 90-character title',
+    'POST',
+    '/rooms/group',
+    { type: 'group', title: long(90) },
+    'Название группы: не больше 80 символов.',
+  ],
+  [
+    'a group renamed to 90 characters',
+    'PATCH',
+    '@group',
+    { title: long(90) },
+    'Название группы: не больше 80 символов.',
+  ],
+  [
+    'a long group description',
+    'PATCH',
+    '@group',
+    { description: long(501) },
+    'Описание группы: не больше 500 символов.',
+  ],
+  [
+    'a long role name',
+    'POST',
+    '@group/roles',
+    { name: long(71), color: '#112233', permissions: [] },
+    'Название роли: не больше 70 символов.',
+  ],
+])('%s is refused as too long', async (_title, method, rawPath, body, text) => {
+  const path = pathOf(rawPath);
+  const answer = await api<{ error?: string }>(server.url, path, {
+    method,
+    body,
+    token: alice.token,
+  });
+  expect(answer).toEqual({ status: 400, body: expect.objectContaining({ error: text }) });
 });
 
 test('a missing or foreign token is 401 everywhere it matters', async () => {

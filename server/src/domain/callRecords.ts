@@ -1,7 +1,7 @@
 import type { ServerContext } from '../context';
 import type { CallDeps, CallEndReason, CallInfo } from '../calls';
 import { createMessage } from './messages';
-import { recordPush, pushDevices } from './push';
+import { pushDevices, pushSound, recordPush } from './push';
 import {
   accessFor,
   directRoomKey,
@@ -52,12 +52,14 @@ function ringPush(ctx: ServerContext, call: CallInfo, userId: string): void {
   if (!user || !notificationPreferences(user).enabled) return;
   const caller = call.caller?.displayName ?? 'Lirk';
   for (const device of pushDevices(ctx, userId)) {
+    // Sound off covers the ringtone too.
+    const { channelId, silent } = pushSound(device, 'calls');
     recordPush(ctx, device, {
       title: caller,
       body: call.kind === 'video' ? 'Входящий видеозвонок' : 'Входящий звонок',
-      channelId: 'calls',
+      channelId,
       categoryId: 'incoming_call',
-      data: { roomId: call.roomId, reason: 'call-incoming', callId: call.id, silent: false },
+      data: { roomId: call.roomId, reason: 'call-incoming', callId: call.id, silent },
     });
   }
 }

@@ -1,7 +1,7 @@
 import { MAX_ATTACHMENTS_PER_MESSAGE } from '../config';
 import type { ServerContext } from '../context';
 import { badRequest } from '../http/errors';
-import { optionalId, readNumber, readText, type Fields } from '../http/input';
+import { limitRule, optionalId, readNumber, readText, type Fields } from '../http/input';
 import { isRecord } from '../util';
 import {
   messageSnippet,
@@ -11,7 +11,6 @@ import {
   type StoredAttachment,
   type StoredMeta,
 } from './messageView';
-import { MAX_TEXT_LENGTH } from './messages';
 import { findUpload } from './uploads';
 
 const CLIENT_MESSAGE_ID = /^[A-Za-z0-9_.:-]{1,100}$/;
@@ -27,7 +26,7 @@ export function readClientMessageId(fields: Fields): string | undefined {
 }
 
 export function readMessageText(fields: Fields): string {
-  return readText(fields, 'text', { max: MAX_TEXT_LENGTH, multiline: true });
+  return readText(fields, 'text', limitRule('messageText', { multiline: true }));
 }
 
 function readAttachments(ctx: ServerContext, value: unknown, senderId: string): StoredAttachment[] {
@@ -64,7 +63,7 @@ function readAttachments(ctx: ServerContext, value: unknown, senderId: string): 
 function readPoll(value: unknown): StoredMeta['poll'] {
   if (value === undefined || value === null) return undefined;
   if (!isRecord(value)) throw badRequest('Поле «poll» должно быть объектом.');
-  const question = readText(value, 'question', { max: 300, min: 1 });
+  const question = readText(value, 'question', limitRule('pollQuestion', { min: 1 }));
   const options = value.options;
   if (!Array.isArray(options) || options.length < 2 || options.length > 10) {
     throw badRequest('В опросе нужно от 2 до 10 вариантов.');
@@ -76,7 +75,7 @@ function readPoll(value: unknown): StoredMeta['poll'] {
     }
     if (ids.has(option.id)) throw badRequest('Варианты опроса повторяются.');
     ids.add(option.id);
-    return { id: option.id, text: readText(option, 'text', { max: 200, min: 1 }) };
+    return { id: option.id, text: readText(option, 'text', limitRule('pollOption', { min: 1 })) };
   });
   return { question, options: parsed };
 }

@@ -24,8 +24,6 @@ import { deliverMessagePushes } from './push';
 import { releaseUnusedUploads } from './uploads';
 import { findUserByUsername } from './users';
 
-export const MAX_TEXT_LENGTH = 4096;
-
 /** "@name" at the start or after white space or punctuation; 3 to 32 name characters. */
 const MENTION_PATTERN = /(?:^|[\s([{,.:;!?-])@([\p{L}\p{N}._-]{3,32})/gu;
 

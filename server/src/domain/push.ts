@@ -43,6 +43,47 @@ export function pushSummary(ctx: ServerContext, userId: string) {
 }
 
 /**
+ * A phone reaches the newest account that registered it. Sign-out tells the server nothing, so
+ * when another account signs in on the phone, the previous one's registration must go here, or
+ * its messages keep arriving there. Either token may have changed in between (a new device
+ * token, or one account having only the Expo token), so any shared address counts.
+ */
+export function dropOtherAccountsOfPhone(
+  ctx: ServerContext,
+  userId: string,
+  tokens: readonly string[],
+): void {
+  // An empty fallback is "none", not an address every phone without one would share.
+  const addresses = tokens.filter((token) => token !== '');
+  if (addresses.length === 0) return;
+  const list = addresses.map(() => '?').join(', ');
+  ctx.db.run(
+    `DELETE FROM push_devices WHERE user_id != ? AND (token IN (${list}) OR fallback_token IN (${list}))`,
+    userId,
+    ...addresses,
+    ...addresses,
+  );
+}
+
+/** How a push sounds on the phone: its channel and the `silent` flag its data carry. */
+export interface PushSound {
+  channelId: PushRecord['channelId'];
+  silent: boolean;
+}
+
+/**
+ * An Android channel's sound cannot change once the phone has created it, so the phone declares
+ * a channel per sound state and the device's sound setting (messages and calls alike) picks one.
+ */
+export function pushSound(device: PushDeviceRow, kind: 'messages' | 'calls'): PushSound {
+  const sound = device.play_sound === 1;
+  return { channelId: sound ? kind : `${kind}-quiet`, silent: !sound };
+}
+
+/** Notices of the chat itself go out quietly, whatever the device's sound. */
+const NOTICE_SOUND: PushSound = { channelId: 'messages-silent', silent: true };
+
+/**
  * The reference server has no provider credentials: a push it would send is recorded (readable
  * through the test controls) and nothing leaves the machine.
  */
@@ -93,15 +134,15 @@ export function deliverMessagePushes(
     for (const device of devices) {
       const preview =
         device.allow_preview === 1 ? messageSnippet(row) || 'Вложение' : 'Новое сообщение';
+      const { channelId, silent } = row.system === 1 ? NOTICE_SOUND : pushSound(device, 'messages');
       recordPush(ctx, device, {
         title: room.type === 'group' ? room.title : row.display_name,
         body: preview,
-        // Notices of the chat itself go out quietly; the phone's own channel follows its sound.
-        channelId: row.system === 1 ? 'messages-silent' : 'messages',
+        channelId,
         data: {
           roomId: room.id,
           reason: mentioned.has(userId) ? 'message-mentioned' : 'message-created',
-          silent: row.system === 1 || device.play_sound !== 1,
+          silent,
         },
       });
     }

@@ -1,5 +1,7 @@
 import { badRequest } from './errors';
 import { isRecord } from '../util';
+// The app's own table: the one module of the client the server shares.
+import { TEXT_LIMITS, tooLongText, type TextLimitName } from '../../../src/data/limits';
 
 /** Ids travel in paths and tokens; the client accepts only this alphabet. */
 export const ID_PATTERN = /^[A-Za-z0-9_-]{1,96}$/;
@@ -30,6 +32,20 @@ interface TextRule {
   trim?: boolean;
   /** Multi-line input keeps its line breaks; other control characters never pass. */
   multiline?: boolean;
+  /** The refusal of a text over `max`, for fields people type. */
+  tooLong?: string;
+}
+
+/**
+ * The rule of a field people type: its limit and the refusal that names it as the screen does,
+ * both from the table the app counts with.
+ */
+export function limitRule(
+  name: TextLimitName,
+  rule: Omit<TextRule, 'max' | 'tooLong'> = {},
+): TextRule & { tooLong: string } {
+  const limit = TEXT_LIMITS[name];
+  return { ...rule, max: limit.max, tooLong: tooLongText(limit) };
 }
 
 // eslint-disable-next-line no-control-regex
@@ -49,7 +65,7 @@ export function readText(fields: Fields, key: string, rule: TextRule): string {
     throw badRequest(`Поле «${key}» содержит недопустимые символы.`);
   }
   if (value.length > rule.max) {
-    throw badRequest(`Поле «${key}» длиннее ${rule.max} символов.`);
+    throw badRequest(rule.tooLong ?? `Поле «${key}» длиннее ${rule.max} символов.`);
   }
   if (value.length < (rule.min ?? 0)) {
     throw badRequest(

@@ -14,20 +14,23 @@ import {
   type UserRow,
 } from '../domain/users';
 import { badRequest, conflict, unauthorized } from '../http/errors';
-import { objectBody, readText, type Fields } from '../http/input';
+import { limitRule, objectBody, readText, type Fields } from '../http/input';
 import { query } from '../http/request';
 
 export const MIN_PASSWORD_LENGTH = 6;
-export const MAX_PASSWORD_LENGTH = 200;
+const PASSWORD_RULE = limitRule('password');
+const USERNAME_RULE = limitRule('username');
 
 export function readUsername(fields: Fields, key = 'username'): string {
   const raw = fields[key];
   if (typeof raw !== 'string') throw badRequest('Укажите username.');
   const username = normalizeUsername(raw);
   if (username.length < 3) throw badRequest('Username должен содержать минимум 3 символа.');
+  // Counted as the pattern counts: by characters, not by UTF-16 units.
+  if ([...username].length > USERNAME_RULE.max) throw badRequest(USERNAME_RULE.tooLong);
   if (!USERNAME_PATTERN.test(username)) {
     throw badRequest(
-      'В username можно использовать буквы, цифры, точку, дефис и _ (до 32 символов).',
+      `В username можно использовать буквы, цифры, точку, дефис и _ (до ${USERNAME_RULE.max} символов).`,
     );
   }
   return username;
@@ -38,9 +41,7 @@ export function readNewPassword(fields: Fields, key = 'password'): string {
   if (typeof password !== 'string' || password.length < MIN_PASSWORD_LENGTH) {
     throw badRequest(`Пароль должен быть не короче ${MIN_PASSWORD_LENGTH} символов.`);
   }
-  if (password.length > MAX_PASSWORD_LENGTH) {
-    throw badRequest(`Пароль должен быть не длиннее ${MAX_PASSWORD_LENGTH} символов.`);
-  }
+  if (password.length > PASSWORD_RULE.max) throw badRequest(PASSWORD_RULE.tooLong);
   return password;
 }
 
@@ -50,7 +51,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
   app.post('/auth/register', async (request, reply) => {
     limits.register(request.ip);
     const body = objectBody(request.body);
-    const displayName = readText(body, 'displayName', { max: 64 });
+    const displayName = readText(body, 'displayName', limitRule('displayName'));
     if (!displayName) throw badRequest('Укажите имя.');
     const username = readUsername(body);
     const password = readNewPassword(body);
@@ -76,7 +77,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     ) {
       throw badRequest('Заполните логин и пароль.');
     }
-    if (password.length > MAX_PASSWORD_LENGTH) throw unauthorized('Неверный логин или пароль.');
+    if (password.length > PASSWORD_RULE.max) throw unauthorized('Неверный логин или пароль.');
     const name = normalizeUsername(rawName);
     let user: UserRow | undefined;
     // The same answer, after the same work, whether the name exists or not; unknown names are

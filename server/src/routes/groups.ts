@@ -18,7 +18,7 @@ import {
 } from '../domain/rooms';
 import { requireUser } from '../domain/users';
 import { badRequest, forbidden, notFound } from '../http/errors';
-import { objectBody, readBoolean, readOptionalText, type Fields } from '../http/input';
+import { limitRule, objectBody, readBoolean, readOptionalText, type Fields } from '../http/input';
 import { pathId, requireAuth } from '../http/request';
 import { newId, nowIso } from '../util';
 
@@ -46,7 +46,7 @@ function findRole(ctx: ServerContext, roomId: string, roleId: string): RoleRow {
 }
 
 function readRoleName(fields: Fields): string | undefined {
-  const name = readOptionalText(fields, 'name', { max: 70 });
+  const name = readOptionalText(fields, 'name', limitRule('roleName'));
   if (name !== undefined && name.length < 2)
     throw badRequest('Название роли должно содержать хотя бы два символа.');
   return name;

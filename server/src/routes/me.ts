@@ -10,7 +10,13 @@ import {
 import { isUsernameFree, USERNAME_TAKEN_TEXT } from '../domain/accounts';
 import { deleteAccount } from '../domain/deletion';
 import { deviceList } from '../domain/devices';
-import { pushSummary, recordPush, type PushDeviceRow } from '../domain/push';
+import {
+  dropOtherAccountsOfPhone,
+  pushSound,
+  pushSummary,
+  recordPush,
+  type PushDeviceRow,
+} from '../domain/push';
 import { pictureUploadId } from '../domain/uploads';
 import {
   meUser,
@@ -20,7 +26,7 @@ import {
   usernameKey,
 } from '../domain/users';
 import { badRequest, conflict, forbidden } from '../http/errors';
-import { objectBody, readBoolean, readOptionalText, readText } from '../http/input';
+import { limitRule, objectBody, readBoolean, readOptionalText, readText } from '../http/input';
 import { requireAuth } from '../http/request';
 import { isUniqueViolation } from '../store/db';
 import { isRecord, nowIso } from '../util';
@@ -80,10 +86,10 @@ export function registerMeRoutes(
   app.patch('/me', async (request) => {
     const { user, session } = requireAuth(ctx, request);
     const body = objectBody(request.body);
-    const displayName = readOptionalText(body, 'displayName', { max: 64 });
+    const displayName = readOptionalText(body, 'displayName', limitRule('displayName'));
     if (displayName === '') throw badRequest('Укажите имя.');
     const username = body.username === undefined ? undefined : readUsername(body);
-    const status = readOptionalText(body, 'status', { max: 300, multiline: true });
+    const status = readOptionalText(body, 'status', limitRule('about', { multiline: true }));
     const avatarUrl = readOptionalText(body, 'avatarUrl', { max: 2048 });
     const avatarUploadId =
       avatarUrl === undefined ? undefined : pictureUploadId(ctx, avatarUrl, user.id);
@@ -252,8 +258,7 @@ export function registerMeRoutes(
       readText(body, 'appVersion', { max: 40 }),
       nowIso(),
     );
-    // The same token registered by another account on this phone belongs to the newer sign-in.
-    ctx.db.run('DELETE FROM push_devices WHERE token = ? AND user_id != ?', token, user.id);
+    dropOtherAccountsOfPhone(ctx, user.id, [token, fallbackToken]);
     return {
       ok: true,
       notifications: {
@@ -278,11 +283,13 @@ export function registerMeRoutes(
       user.id,
       deviceId,
     );
+    // The test sounds the way a message to this device would.
+    const { channelId, silent } = pushSound(device, 'messages');
     recordPush(ctx, device, {
       title: 'Lirk',
       body: 'Тестовое уведомление',
-      channelId: 'messages',
-      data: { reason: 'push-test', silent: false },
+      channelId,
+      data: { reason: 'push-test', silent },
     });
     const label =
       device.provider.toUpperCase() +

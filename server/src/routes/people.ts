@@ -4,7 +4,7 @@ import { findMessage } from '../domain/messageView';
 import { requireRoomAccess } from '../domain/rooms';
 import { meUser, publicUser, reloadUser, requireUser } from '../domain/users';
 import { badRequest } from '../http/errors';
-import { objectBody, optionalId, readText } from '../http/input';
+import { limitRule, objectBody, optionalId, readText } from '../http/input';
 import { pathId, requireAuth } from '../http/request';
 import { newId, nowIso } from '../util';
 
@@ -49,7 +49,7 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: ServerContext): 
     const { user } = requireAuth(ctx, request);
     const target = requireUser(ctx, pathId(request, 'userId'));
     if (target.id === user.id) throw badRequest('Личный ник можно задать только другому человеку.');
-    const nickname = readText(objectBody(request.body), 'nickname', { max: 64 });
+    const nickname = readText(objectBody(request.body), 'nickname', limitRule('contactName'));
     if (nickname) {
       ctx.db.run(
         `INSERT INTO contacts (owner_id, user_id, nickname) VALUES (?, ?, ?)
@@ -73,7 +73,7 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: ServerContext): 
     if (typeof reason !== 'string' || !(REPORT_REASONS as readonly string[]).includes(reason)) {
       throw badRequest('Выберите причину жалобы.');
     }
-    const details = readText(body, 'details', { max: 2000, multiline: true });
+    const details = readText(body, 'details', limitRule('reportDetails', { multiline: true }));
     const roomId = optionalId(body.roomId, 'roomId');
     const messageId = optionalId(body.messageId, 'messageId');
     // A report may point only at what the reporter can see.

@@ -23,6 +23,7 @@ import { pictureUploadId, releaseUnusedUploads, uploadUrl } from '../domain/uplo
 import { isBlockedEitherWay, requireUser, type UserRow } from '../domain/users';
 import { badRequest, forbidden, notFound } from '../http/errors';
 import {
+  limitRule,
   objectBody,
   optionalId,
   queryInt,
@@ -33,8 +34,8 @@ import {
 } from '../http/input';
 import { pathId, query, requireAuth } from '../http/request';
 
-const TITLE_RULE = { max: 80 } as const;
-const DESCRIPTION_RULE = { max: 500, multiline: true } as const;
+const TITLE_RULE = limitRule('groupTitle');
+const DESCRIPTION_RULE = limitRule('groupDescription', { multiline: true });
 
 function readGroupTitle(value: string): string {
   if (value.length < 2) throw badRequest('Название группы должно содержать хотя бы два символа.');
