@@ -82,6 +82,13 @@ module.exports = {
       to: {},
     },
     {
+      name: 'server-shares-only-the-limits',
+      comment: 'The reference server shares one pure module with the app: the input limits.',
+      severity: 'error',
+      from: { path: '^server/' },
+      to: { path: '^src/', pathNot: '^src/data/limits\\.ts$' },
+    },
+    {
       name: 'src-never-imports-the-server',
       comment: 'The app does not load the reference server; the server may load the shared limits.',
       severity: 'error',

@@ -100,6 +100,15 @@ test.each<[string, Tree, string]>([
     'logic-without-the-phone: src/app/a.ts → react-native',
   ],
   [
+    'the server loading app code beyond the shared limits',
+    {
+      'server/src/routes.ts': `${uses('../../src/data/limits')}export { other } from '../../src/app/core';\n`,
+      'src/data/limits.ts': leaf,
+      'src/app/core.ts': 'export const other = 2;\n',
+    },
+    'server-shares-only-the-limits: server/src/routes.ts → src/app/core.ts',
+  ],
+  [
     'a test kit in the app',
     {
       'src/screens/shell/testing/harness.tsx': uses('../View'),
