@@ -229,6 +229,12 @@ export function registerMeRoutes(
     }
     const deviceId = cleanDeviceId(body.deviceId) || session.device_id;
     if (!deviceId) throw badRequest('Некорректный идентификатор устройства.');
+    // A session that never named its device takes this one, so that ending the other sessions
+    // knows which registration is this phone's own.
+    if (session.device_id === '') {
+      ctx.db.run('UPDATE sessions SET device_id = ? WHERE id = ?', deviceId, session.id);
+      session.device_id = deviceId;
+    }
     const flag = (key: string, fallback: boolean) => ((readBoolean(body, key) ?? fallback) ? 1 : 0);
     ctx.db.run(
       `INSERT INTO push_devices (user_id, device_id, token, provider, fallback_token, fallback_provider, platform,
