@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { Server } from 'socket.io';
 import { resolveConfig, type LirkServerOptions, type ResolvedConfig } from './config';
 import { NO_CALLS, QUIET_NOTICES, type ServerContext } from './context';
+import { SignInLimits } from './auth/signInLimits';
 import { resolveTokenSecret, TokenService } from './auth/tokens';
 import { attachCalls } from './calls';
 import { callDeps } from './domain/callRecords';
@@ -207,8 +208,10 @@ export function createLirkServer(options: LirkServerOptions): LirkServer {
     registerTestRoutes(http, controls);
   }
 
-  registerAuthRoutes(http, context);
-  registerMeRoutes(http, context, () => calls);
+  // One set of counters for every place that checks a password, so guesses add up across them.
+  const signInLimits = new SignInLimits(config.limits);
+  registerAuthRoutes(http, context, signInLimits);
+  registerMeRoutes(http, context, signInLimits, () => calls);
   registerBootstrapRoutes(http, context);
   registerRoomRoutes(http, context);
   registerMessageRoutes(http, context);

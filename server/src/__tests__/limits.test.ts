@@ -119,6 +119,67 @@ describe('failed sign-ins', () => {
   });
 });
 
+describe('the current password asked by a password change', () => {
+  let target: TestServer;
+  beforeEach(async () => {
+    target = await start();
+  });
+
+  const changePassword = (user: TestUser, oldPassword: string) =>
+    api<{ error?: string; token?: string }>(target.url, '/me', {
+      method: 'PATCH',
+      token: user.token,
+      body: { oldPassword, password: 'brand-new-password' },
+    });
+
+  test('30 parallel guesses get a handful of answers, the rest wait as sign-ins do', async () => {
+    const user = await registerUser(target.url, 'guessed');
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => changePassword(user, `guess-${i}`)),
+    );
+    expect(answers.filter((answer) => answer.status === 403)).toHaveLength(5);
+    const refused = answers.filter((answer) => answer.status === 429);
+    expect(refused).toHaveLength(25);
+    expect(refused[0]?.body.error).toBe(
+      'Слишком много попыток входа. Попробуйте снова через 1 сек.',
+    );
+    expect((await changePassword(user, TEST_PASSWORD)).status).toBe(429);
+    now += 1000;
+    expect((await changePassword(user, TEST_PASSWORD)).status).toBe(200);
+  });
+
+  // Guesses through either door count against the same account and address.
+  test.each<[string, (user: TestUser, i: number) => Promise<{ status: number }>, number]>([
+    ['sign-ins', (user, i) => signIn(target, user.username, `wrong-${i}`), 401],
+    ['password changes', (user, i) => changePassword(user, `wrong-${i}`), 403],
+  ])(
+    'earlier wrong %s count against both sign-in and password change',
+    async (_kind, guess, wrongStatus) => {
+      const user = await registerUser(target.url, 'mixed');
+      for (let i = 0; i < 3; i += 1) expect((await guess(user, i)).status).toBe(wrongStatus);
+      expect((await changePassword(user, 'wrong-a')).status).toBe(403);
+      expect((await signIn(target, 'mixed', 'wrong-b')).status).toBe(401);
+      expect((await changePassword(user, TEST_PASSWORD)).status).toBe(429);
+      expect((await signIn(target, 'mixed', TEST_PASSWORD)).status).toBe(429);
+    },
+  );
+
+  test('guesses across many accounts from one address slow down that address', async () => {
+    const users = await Promise.all(
+      Array.from({ length: 5 }, (_, i) => registerUser(target.url, `owner${i}`)),
+    );
+    for (const user of users) {
+      for (let i = 0; i < 4; i += 1)
+        expect((await changePassword(user, `wrong-${i}`)).status).toBe(403);
+    }
+    const fresh = await registerUser(target.url, 'fresh');
+    expect((await changePassword(fresh, 'wrong')).status).toBe(429);
+    expect((await signIn(target, 'fresh', TEST_PASSWORD)).status).toBe(429);
+    now += 1000;
+    expect((await changePassword(fresh, TEST_PASSWORD)).status).toBe(200);
+  });
+});
+
 test.each<[number, number]>([
   [4, 0],
   [5, 1000],

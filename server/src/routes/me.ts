@@ -7,6 +7,7 @@ import {
   requireLiveSession,
   rotateSessionToken,
 } from '../auth/sessions';
+import type { SignInLimits } from '../auth/signInLimits';
 import { isUsernameFree, USERNAME_TAKEN_TEXT } from '../domain/accounts';
 import { deleteAccount } from '../domain/deletion';
 import { deviceList } from '../domain/devices';
@@ -66,6 +67,7 @@ function readUiPreferences(value: unknown): Record<string, unknown> {
 export function registerMeRoutes(
   app: FastifyInstance,
   ctx: ServerContext,
+  limits: SignInLimits,
   calls: () => CallService,
 ): void {
   app.get('/me', async (request) => {
@@ -94,9 +96,11 @@ export function registerMeRoutes(
       const oldPassword = body.oldPassword;
       if (typeof oldPassword !== 'string' || !oldPassword)
         throw badRequest('Введите текущий пароль.');
-      if (!(await verifyPassword(oldPassword, user.password_hash))) {
-        throw forbidden('Текущий пароль указан неверно.');
-      }
+      // A stolen session must not become a way round the sign-in throttle.
+      const valid = await limits.signIn(user.username_key, request.ip, () =>
+        verifyPassword(oldPassword, user.password_hash),
+      );
+      if (!valid) throw forbidden('Текущий пароль указан неверно.');
     }
     if (username !== undefined && !isUsernameFree(ctx, username, user.id)) {
       throw conflict(USERNAME_TAKEN_TEXT);
