@@ -7,6 +7,7 @@ import {
   api,
   call,
   createGroup,
+  openDirect,
   registerUser,
   sendMessage,
   startTestServer,
@@ -168,6 +169,66 @@ describe('the file of a deleted message stops being served', () => {
     await remove(favoritesId, sent.id);
     expect(await served(url)).toBe(200);
     await call(server.url, '/me', { method: 'PATCH', token: alice.token, body: { avatarUrl: '' } });
+  });
+
+  test('when the owner clears the group\u2019s history', async () => {
+    const group = await createGroup(server.url, alice.token, 'Очистка');
+    const [file] = await png('cleared.png');
+    const url = file?.url ?? '';
+    await sendMessage(server.url, alice.token, group.id, { attachments: [file] });
+    await call(server.url, `/rooms/${group.id}/clear`, { method: 'POST', token: alice.token });
+    expect(await served(url)).toBe(404);
+    expect(await onDisk(url)).toBe(false);
+  });
+
+  // Clearing a direct chat, or removing it from one's list, is personal: the file stays for as
+  // long as the other side can still see the message.
+  test.each<[string, (user: TestUser, roomId: string) => Promise<unknown>]>([
+    [
+      'cleared',
+      (user, roomId) =>
+        call(server.url, `/rooms/${roomId}/clear`, { method: 'POST', token: user.token }),
+    ],
+    [
+      'removed from the list',
+      (user, roomId) =>
+        call(server.url, `/rooms/${roomId}`, { method: 'DELETE', token: user.token }),
+    ],
+  ])('when a direct chat is %s on both sides, not before', async (_how, clear) => {
+    const room = await openDirect(server.url, alice.token, bob.user.id);
+    const [file] = await png('direct.png');
+    const url = file?.url ?? '';
+    await sendMessage(server.url, alice.token, room.id, { attachments: [file] });
+    await sendMessage(server.url, bob.token, room.id, 'ответ после файла');
+
+    await clear(alice, room.id);
+    expect(await served(url)).toBe(200);
+    await clear(bob, room.id);
+    expect(await served(url)).toBe(404);
+    expect(await onDisk(url)).toBe(false);
+  });
+
+  test('when the other side of a direct chat deletes the account', async () => {
+    const leaving = await registerUser(server.url, 'goneforgood');
+    const room = await openDirect(server.url, bob.token, leaving.user.id);
+    const [onlyThere, alsoKept] = await uploadFiles(server.url, bob.token, [
+      { name: 'there.png', type: 'image/png', data: 'png' },
+      { name: 'kept.png', type: 'image/png', data: 'png' },
+    ]);
+    await sendMessage(server.url, bob.token, room.id, { attachments: [onlyThere, alsoKept] });
+    const boot = await api<{ rooms: Array<{ id: string; type: string }> }>(
+      server.url,
+      '/bootstrap',
+      { token: bob.token },
+    );
+    const bobFavorites = boot.body.rooms.find((entry) => entry.type === 'favorites')?.id ?? '';
+    await sendMessage(server.url, bob.token, bobFavorites, { attachments: [alsoKept] });
+
+    await call(server.url, '/me', { method: 'DELETE', token: leaving.token });
+
+    expect(await served(onlyThere?.url ?? '')).toBe(404);
+    expect(await onDisk(onlyThere?.url ?? '')).toBe(false);
+    expect(await served(alsoKept?.url ?? '')).toBe(200);
   });
 
   test('when its group is deleted', async () => {

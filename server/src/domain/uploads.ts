@@ -177,13 +177,18 @@ export function insertUpload(ctx: ServerContext, upload: UploadRow): void {
   );
 }
 
-/** Whether a live message, a profile or a group picture still refers to the upload. */
+/**
+ * Whether a live message that some member of its chat can still see (one cleared for every
+ * member is seen by nobody), a profile or a group picture still refers to the upload.
+ */
 function uploadInUse(ctx: ServerContext, uploadId: string): boolean {
   // Stored meta is compact JSON and ids have no characters to escape, so this text is exact.
   const reference = `"uploadId":"${uploadId}"`;
   return (
     ctx.db.get(
-      'SELECT 1 FROM messages WHERE deleted_at IS NULL AND instr(meta, ?) > 0 LIMIT 1',
+      `SELECT 1 FROM messages m WHERE m.deleted_at IS NULL AND instr(m.meta, ?) > 0
+       AND m.seq > (SELECT MIN(rm.cleared_seq) FROM room_members rm WHERE rm.room_id = m.room_id)
+       LIMIT 1`,
       reference,
     ) !== undefined ||
     ctx.db.get('SELECT 1 FROM users WHERE avatar_upload_id = ? LIMIT 1', uploadId) !== undefined ||
