@@ -135,6 +135,10 @@ describe('the file of a deleted message stops being served', () => {
   const served = async (url: string) => (await fetch(url)).status;
   const onDisk = async (url: string) =>
     (await readdir(join(server.dataDir, 'uploads'))).includes(url.split('/').pop() ?? '');
+  const expectGone = async (url: string) => {
+    expect(await served(url)).toBe(404);
+    expect(await onDisk(url)).toBe(false);
+  };
   const remove = (roomId: string, messageId: string) =>
     call(server.url, `/rooms/${roomId}/messages/${messageId}`, {
       method: 'DELETE',
@@ -153,8 +157,7 @@ describe('the file of a deleted message stops being served', () => {
     expect(await served(url)).toBe(200);
 
     await remove(favoritesId, forward.id);
-    expect(await served(url)).toBe(404);
-    expect(await onDisk(url)).toBe(false);
+    await expectGone(url);
   });
 
   test('unless it is someone\u2019s profile picture', async () => {
@@ -169,16 +172,6 @@ describe('the file of a deleted message stops being served', () => {
     await remove(favoritesId, sent.id);
     expect(await served(url)).toBe(200);
     await call(server.url, '/me', { method: 'PATCH', token: alice.token, body: { avatarUrl: '' } });
-  });
-
-  test('when the owner clears the group\u2019s history', async () => {
-    const group = await createGroup(server.url, alice.token, 'Очистка');
-    const [file] = await png('cleared.png');
-    const url = file?.url ?? '';
-    await sendMessage(server.url, alice.token, group.id, { attachments: [file] });
-    await call(server.url, `/rooms/${group.id}/clear`, { method: 'POST', token: alice.token });
-    expect(await served(url)).toBe(404);
-    expect(await onDisk(url)).toBe(false);
   });
 
   // Clearing a direct chat, or removing it from one's list, is personal: the file stays for as
@@ -204,8 +197,7 @@ describe('the file of a deleted message stops being served', () => {
     await clear(alice, room.id);
     expect(await served(url)).toBe(200);
     await clear(bob, room.id);
-    expect(await served(url)).toBe(404);
-    expect(await onDisk(url)).toBe(false);
+    await expectGone(url);
   });
 
   test('when the other side of a direct chat deletes the account', async () => {
@@ -226,19 +218,19 @@ describe('the file of a deleted message stops being served', () => {
 
     await call(server.url, '/me', { method: 'DELETE', token: leaving.token });
 
-    expect(await served(onlyThere?.url ?? '')).toBe(404);
-    expect(await onDisk(onlyThere?.url ?? '')).toBe(false);
+    await expectGone(onlyThere?.url ?? '');
     expect(await served(alsoKept?.url ?? '')).toBe(200);
   });
 
-  test('when its group is deleted', async () => {
+  test.each<[string, string, string]>([
+    ['its group is deleted', 'DELETE', ''],
+    ['the owner clears the group\u2019s history', 'POST', '/clear'],
+  ])('when %s', async (_how, method, suffix) => {
     const group = await createGroup(server.url, alice.token, 'Файлы');
     const [file] = await png('group.png');
-    const url = file?.url ?? '';
     await sendMessage(server.url, alice.token, group.id, { attachments: [file] });
-    await call(server.url, `/rooms/${group.id}`, { method: 'DELETE', token: alice.token });
-    expect(await served(url)).toBe(404);
-    expect(await onDisk(url)).toBe(false);
+    await call(server.url, `/rooms/${group.id}${suffix}`, { method, token: alice.token });
+    await expectGone(file?.url ?? '');
   });
 });
 
