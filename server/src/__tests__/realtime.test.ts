@@ -53,6 +53,18 @@ afterAll(async () => {
 
 const inRoom = (payload: Notice) => payload.roomId === direct.id;
 
+const sendPoll = (author: TestUser, roomId: string) =>
+  sendMessage(server.url, author.token, roomId, {
+    text: 'опрос',
+    poll: {
+      question: 'Когда?',
+      options: [
+        { id: 'option-1', text: 'Сегодня' },
+        { id: 'option-2', text: 'Завтра' },
+      ],
+    },
+  });
+
 test('a bad token is refused at the handshake', async () => {
   await expect(connectSocket(server.url, 'not-a-token')).rejects.toThrow();
   await expect(connectSocket(server.url, `${alice.token}x`)).rejects.toThrow();
@@ -61,16 +73,7 @@ test('a bad token is refused at the handshake', async () => {
 describe('change notices reach every member and nobody else', () => {
   let message: MessageRecord;
   beforeAll(async () => {
-    message = await sendMessage(server.url, alice.token, direct.id, {
-      text: 'опрос',
-      poll: {
-        question: 'Когда?',
-        options: [
-          { id: 'option-1', text: 'Сегодня' },
-          { id: 'option-2', text: 'Завтра' },
-        ],
-      },
-    });
+    message = await sendPoll(alice, direct.id);
   });
 
   const actions: Array<[string, () => Promise<unknown>]> = [
@@ -277,7 +280,11 @@ describe('a block stops reactions, votes and pins in the direct chat, from eithe
     ],
     [
       'a poll vote',
-      (roomId, id) => ['POST', `/rooms/${roomId}/messages/${id}/poll-votes`, { optionId: 'yes' }],
+      (roomId, id) => [
+        'POST',
+        `/rooms/${roomId}/messages/${id}/poll-votes`,
+        { optionId: 'option-1' },
+      ],
     ],
     ['a pin', (roomId, id) => ['POST', `/rooms/${roomId}/pin/${id}`]],
     ['an unpin', (roomId, id) => ['DELETE', `/rooms/${roomId}/pin/${id}`]],
@@ -296,16 +303,7 @@ describe('a block stops reactions, votes and pins in the direct chat, from eithe
     const blocker = await registerUser(server.url, `blocker${round}`);
     const blocked = await registerUser(server.url, `blocked${round}`);
     const room = await openDirect(server.url, blocker.token, blocked.user.id);
-    const message = await sendMessage(server.url, blocker.token, room.id, {
-      text: 'опрос',
-      poll: {
-        question: 'Да?',
-        options: [
-          { id: 'yes', text: 'Да' },
-          { id: 'no', text: 'Нет' },
-        ],
-      },
-    });
+    const message = await sendPoll(blocker, room.id);
     await call(server.url, `/rooms/${room.id}/pin/${message.id}`, {
       method: 'POST',
       token: blocker.token,
