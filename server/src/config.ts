@@ -28,6 +28,8 @@ export interface LimitOptions {
   register?: RateLimit | null;
   /** Username availability checks per client address. */
   usernameCheck?: RateLimit | null;
+  /** Calls a user starts (each rings people and leaves a call record). */
+  callStart?: RateLimit | null;
   /** The clock the limits read (ms); tests step it by hand. */
   now?: () => number;
 }
@@ -37,6 +39,7 @@ export interface ResolvedLimits {
   loginPerAddress: FailureLimit | null;
   register: RateLimit | null;
   usernameCheck: RateLimit | null;
+  callStart: RateLimit | null;
   now: () => number;
 }
 
@@ -61,6 +64,8 @@ export const DEFAULT_LIMITS: ResolvedLimits = {
   },
   register: { burst: 20, refillEveryMs: 3 * MINUTE },
   usernameCheck: { burst: 60, refillEveryMs: 1000 },
+  // Ten calls a minute: ten at once, then one more every six seconds.
+  callStart: { burst: 10, refillEveryMs: MINUTE / 10 },
   now: () => Date.now(),
 };
 /** A push on its way to a device, with the addresses a delivery service needs. */
@@ -165,6 +170,7 @@ export function resolveConfig(options: LirkServerOptions): ResolvedConfig {
       loginPerAddress: pick(options.limits?.loginPerAddress, DEFAULT_LIMITS.loginPerAddress),
       register: pick(options.limits?.register, DEFAULT_LIMITS.register),
       usernameCheck: pick(options.limits?.usernameCheck, DEFAULT_LIMITS.usernameCheck),
+      callStart: pick(options.limits?.callStart, DEFAULT_LIMITS.callStart),
       now: options.limits?.now ?? DEFAULT_LIMITS.now,
     },
     pushSender: options.pushSender ?? null,
