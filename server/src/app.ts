@@ -9,6 +9,7 @@ import { SignInLimits } from './auth/signInLimits';
 import { resolveTokenSecret, TokenService } from './auth/tokens';
 import { attachCalls } from './calls';
 import { callDeps } from './domain/callRecords';
+import { sweepStrayUploads } from './domain/uploads';
 import { ensureSupportUser } from './domain/accounts';
 import { CORS_ALLOWED_HEADERS, CORS_METHODS, isAllowedOrigin } from './http/cors';
 import { HttpError } from './http/errors';
@@ -221,6 +222,17 @@ export function createLirkServer(options: LirkServerOptions): LirkServer {
   registerPeopleRoutes(http, context);
   registerPublicRoutes(http, context);
 
+  const sweep = config.limits.strayUploads;
+  let sweepTimer: ReturnType<typeof setInterval> | null = null;
+  const sweepStrayFiles = () => {
+    if (!sweep) return;
+    try {
+      sweepStrayUploads(context, sweep.keepMs);
+    } catch (error) {
+      console.error('[lirk] sweeping unused uploads failed:', error);
+    }
+  };
+
   const server: LirkServer = {
     config,
     context,
@@ -237,9 +249,17 @@ export function createLirkServer(options: LirkServerOptions): LirkServer {
       await http.listen({ host: config.host, port: config.port });
       boundPort = (http.server.address() as AddressInfo).port;
       listening = true;
+      if (sweep && !sweepTimer) {
+        // Once at start as well: a server restarted more often than it sweeps would never do it.
+        sweepStrayFiles();
+        sweepTimer = setInterval(sweepStrayFiles, sweep.sweepEveryMs);
+        sweepTimer.unref();
+      }
       return { url: server.url, port: boundPort };
     },
     async close() {
+      if (sweepTimer) clearInterval(sweepTimer);
+      sweepTimer = null;
       controls?.releaseHung();
       calls.close();
       await new Promise<void>((resolve) => io.close(() => resolve()));

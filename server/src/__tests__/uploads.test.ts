@@ -222,6 +222,17 @@ describe('the file of a deleted message stops being served', () => {
     expect(await served(alsoKept?.url ?? '')).toBe(200);
   });
 
+  test('unless another message shows it by its address', async () => {
+    const [file] = await png('card.png');
+    const url = file?.url ?? '';
+    const sent = await sendMessage(server.url, alice.token, favoritesId, { attachments: [file] });
+    await sendMessage(server.url, alice.token, favoritesId, {
+      contact: { displayName: 'Алиса', avatarUrl: url },
+    });
+    await remove(favoritesId, sent.id);
+    expect(await served(url)).toBe(200);
+  });
+
   test.each<[string, string, string]>([
     ['its group is deleted', 'DELETE', ''],
     ['the owner clears the group\u2019s history', 'POST', '/clear'],
@@ -303,4 +314,94 @@ test.each([
     },
   });
   expect(response.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
+});
+
+describe('uploads attached to nothing', () => {
+  const DAY = 24 * 60 * 60_000;
+  let now = Date.parse('2026-01-01T00:00:00Z');
+  let sweeping: TestServer;
+
+  beforeAll(async () => {
+    sweeping = await startTestServer({
+      limits: { now: () => now, strayUploads: { keepMs: DAY, sweepEveryMs: 10 } },
+    });
+  });
+  afterAll(() => sweeping.close());
+
+  const upload = async (user: TestUser, name: string) => {
+    const [file] = await uploadFiles(sweeping.url, user.token, [
+      { name, type: 'image/png', data: 'png' },
+    ]);
+    if (!file) throw new Error('no upload');
+    return file;
+  };
+  const state = async (url: string) => {
+    const files = await readdir(join(sweeping.dataDir, 'uploads'));
+    return `${(await fetch(url)).status}${files.includes(url.split('/').pop() ?? '') ? '' : ' gone'}`;
+  };
+  /** The sweep runs on its own timer: wait (briefly, by the clock of the test) for its work. */
+  const sweptAway = async (url: string) => {
+    for (let tries = 0; (await state(url)) !== '404 gone'; tries += 1) {
+      if (tries > 200) throw new Error(`${url} was never swept`);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  };
+
+  test('are swept a day after upload; anything a message or a picture shows stays', async () => {
+    const owner = await registerUser(sweeping.url, 'keeper');
+    const friend = await registerUser(sweeping.url, 'friend');
+    const room = await openDirect(sweeping.url, owner.token, friend.user.id);
+    const group = await createGroup(sweeping.url, owner.token, 'Картинки');
+    const setGroupPicture = (avatarUrl: string) =>
+      call(sweeping.url, `/rooms/${group.id}`, {
+        method: 'PATCH',
+        token: owner.token,
+        body: { avatarUrl },
+      });
+    const files = {
+      stray: await upload(owner, 'stray.png'),
+      attached: await upload(owner, 'attached.png'),
+      profilePicture: await upload(owner, 'me.png'),
+      groupPicture: await upload(owner, 'group.png'),
+      // Replaced since, but still shown by the chat's notice of that change.
+      formerGroupPicture: await upload(owner, 'former.png'),
+      onContactCard: await upload(owner, 'card.png'),
+    };
+    await sendMessage(sweeping.url, owner.token, room.id, { attachments: [files.attached] });
+    await call(sweeping.url, '/me', {
+      method: 'PATCH',
+      token: owner.token,
+      body: { avatarUrl: files.profilePicture.url },
+    });
+    await setGroupPicture(files.formerGroupPicture.url);
+    await setGroupPicture(files.groupPicture.url);
+    await sendMessage(sweeping.url, owner.token, room.id, {
+      contact: { displayName: 'Друг', avatarUrl: files.onContactCard.url },
+    });
+    now += DAY - 60_000;
+    const young = await upload(owner, 'young.png');
+
+    now += 60_000;
+    await sweptAway(files.stray.url);
+
+    const states = Object.fromEntries(
+      await Promise.all(
+        Object.entries({ ...files, young }).map(async ([name, file]) => [
+          name,
+          await state(file.url),
+        ]),
+      ),
+    );
+    expect(states).toEqual({
+      stray: '404 gone',
+      attached: '200',
+      profilePicture: '200',
+      groupPicture: '200',
+      formerGroupPicture: '200',
+      onContactCard: '200',
+      young: '200',
+    });
+    now += DAY;
+    await sweptAway(young.url);
+  });
 });
