@@ -5,9 +5,11 @@ import type { AddressInfo } from 'node:net';
 import { Server } from 'socket.io';
 import { resolveConfig, type LirkServerOptions, type ResolvedConfig } from './config';
 import { NO_CALLS, QUIET_NOTICES, type ServerContext } from './context';
+import { SignInLimits } from './auth/signInLimits';
 import { resolveTokenSecret, TokenService } from './auth/tokens';
 import { attachCalls } from './calls';
 import { callDeps } from './domain/callRecords';
+import { sweepStrayUploads } from './domain/uploads';
 import { ensureSupportUser } from './domain/accounts';
 import { CORS_ALLOWED_HEADERS, CORS_METHODS, isAllowedOrigin } from './http/cors';
 import { HttpError } from './http/errors';
@@ -207,8 +209,10 @@ export function createLirkServer(options: LirkServerOptions): LirkServer {
     registerTestRoutes(http, controls);
   }
 
-  registerAuthRoutes(http, context);
-  registerMeRoutes(http, context, () => calls);
+  // One set of counters for every place that checks a password, so guesses add up across them.
+  const signInLimits = new SignInLimits(config.limits);
+  registerAuthRoutes(http, context, signInLimits);
+  registerMeRoutes(http, context, signInLimits, () => calls);
   registerBootstrapRoutes(http, context);
   registerRoomRoutes(http, context);
   registerMessageRoutes(http, context);
@@ -217,6 +221,17 @@ export function createLirkServer(options: LirkServerOptions): LirkServer {
   registerGroupRoutes(http, context);
   registerPeopleRoutes(http, context);
   registerPublicRoutes(http, context);
+
+  const sweep = config.limits.strayUploads;
+  let sweepTimer: ReturnType<typeof setInterval> | null = null;
+  const sweepStrayFiles = () => {
+    if (!sweep) return;
+    try {
+      sweepStrayUploads(context, sweep.keepMs);
+    } catch (error) {
+      console.error('[lirk] sweeping unused uploads failed:', error);
+    }
+  };
 
   const server: LirkServer = {
     config,
@@ -234,9 +249,17 @@ export function createLirkServer(options: LirkServerOptions): LirkServer {
       await http.listen({ host: config.host, port: config.port });
       boundPort = (http.server.address() as AddressInfo).port;
       listening = true;
+      if (sweep && !sweepTimer) {
+        // Once at start as well: a server restarted more often than it sweeps would never do it.
+        sweepStrayFiles();
+        sweepTimer = setInterval(sweepStrayFiles, sweep.sweepEveryMs);
+        sweepTimer.unref();
+      }
       return { url: server.url, port: boundPort };
     },
     async close() {
+      if (sweepTimer) clearInterval(sweepTimer);
+      sweepTimer = null;
       controls?.releaseHung();
       calls.close();
       await new Promise<void>((resolve) => io.close(() => resolve()));

@@ -18,7 +18,13 @@ export interface UpdateInfo {
   file?: string;
 }
 
-/** Limits on password guessing and sign-ups; `null` turns one off. */
+/** Uploads never sent, or no longer shown anywhere, are deleted once `keepMs` old. */
+export interface StrayUploadSweep {
+  keepMs: number;
+  sweepEveryMs: number;
+}
+
+/** Limits on password guessing, sign-ups, call starts and unused files; `null` turns one off. */
 export interface LimitOptions {
   /** Failed sign-ins per account name. */
   loginPerAccount?: FailureLimit | null;
@@ -28,7 +34,11 @@ export interface LimitOptions {
   register?: RateLimit | null;
   /** Username availability checks per client address. */
   usernameCheck?: RateLimit | null;
-  /** The clock the limits read (ms); tests step it by hand. */
+  /** Calls a user starts (each rings people and leaves a call record). */
+  callStart?: RateLimit | null;
+  /** When uploads that nothing refers to are deleted, and how often the server looks. */
+  strayUploads?: StrayUploadSweep | null;
+  /** The clock the limits read (ms), upload times included; tests step it by hand. */
   now?: () => number;
 }
 
@@ -37,6 +47,8 @@ export interface ResolvedLimits {
   loginPerAddress: FailureLimit | null;
   register: RateLimit | null;
   usernameCheck: RateLimit | null;
+  callStart: RateLimit | null;
+  strayUploads: StrayUploadSweep | null;
   now: () => number;
 }
 
@@ -61,6 +73,9 @@ export const DEFAULT_LIMITS: ResolvedLimits = {
   },
   register: { burst: 20, refillEveryMs: 3 * MINUTE },
   usernameCheck: { burst: 60, refillEveryMs: 1000 },
+  // Ten calls a minute: ten at once, then one more every six seconds.
+  callStart: { burst: 10, refillEveryMs: MINUTE / 10 },
+  strayUploads: { keepMs: 24 * 60 * MINUTE, sweepEveryMs: 60 * MINUTE },
   now: () => Date.now(),
 };
 /** A push on its way to a device, with the addresses a delivery service needs. */
@@ -165,6 +180,8 @@ export function resolveConfig(options: LirkServerOptions): ResolvedConfig {
       loginPerAddress: pick(options.limits?.loginPerAddress, DEFAULT_LIMITS.loginPerAddress),
       register: pick(options.limits?.register, DEFAULT_LIMITS.register),
       usernameCheck: pick(options.limits?.usernameCheck, DEFAULT_LIMITS.usernameCheck),
+      callStart: pick(options.limits?.callStart, DEFAULT_LIMITS.callStart),
+      strayUploads: pick(options.limits?.strayUploads, DEFAULT_LIMITS.strayUploads),
       now: options.limits?.now ?? DEFAULT_LIMITS.now,
     },
     pushSender: options.pushSender ?? null,

@@ -8,6 +8,7 @@ import {
   createGroup,
   joinGroup,
   nextEvent,
+  openDirect,
   registerUser,
   startTestServer,
   type ClientSocket,
@@ -195,5 +196,54 @@ describe('starting a group call needs the right to write there', () => {
     expect((await boris.emit('call:start', { roomId: room.id, kind: 'voice' })).ok).toBe(false);
     expect(borisRang).toEqual([]);
     expect(veraRang).toHaveLength(1);
+  });
+});
+
+describe('an invitation across a block is refused', () => {
+  let round = 0;
+  const block = (by: Member, target: Member) =>
+    call(server.url, `/users/${target.user.user.id}/block`, {
+      method: 'POST',
+      token: by.user.token,
+    });
+
+  // anna and boris talk; boris invites vera, who shares a direct chat with him. gleb is rung
+  // into the call first where a case needs someone still ringing.
+  type People = Record<'anna' | 'boris' | 'vera' | 'gleb', Member>;
+  const blocks: Array<[string, (people: People) => Promise<unknown>, boolean]> = [
+    ['the invitee blocked a participant', ({ vera, anna }) => block(vera, anna), false],
+    ['a participant blocked the invitee', ({ anna, vera }) => block(anna, vera), false],
+    ['the invitee blocked someone still ringing', ({ vera, gleb }) => block(vera, gleb), true],
+    ['someone still ringing blocked the invitee', ({ gleb, vera }) => block(gleb, vera), true],
+  ];
+
+  test.each(blocks)('%s', async (_how, makeBlock, ringGleb) => {
+    round += 1;
+    const [anna, boris, vera, gleb] = await Promise.all(
+      ['anna', 'boris', 'vera', 'gleb'].map((name) => member(`${name}b${round}`)),
+    );
+    if (!anna || !boris || !vera || !gleb) throw new Error('people missing');
+    const room = await openDirect(server.url, anna.user.token, boris.user.user.id);
+    await openDirect(server.url, boris.user.token, vera.user.user.id);
+    await openDirect(server.url, boris.user.token, gleb.user.user.id);
+    await makeBlock({ anna, boris, vera, gleb });
+    const veraRang = collectEvents(vera.socket, 'call:incoming');
+
+    const started = await anna.emit('call:start', { roomId: room.id, kind: 'voice' });
+    const callId = started.call?.id ?? '';
+    expect((await boris.emit('call:accept', { callId })).ok).toBe(true);
+    if (ringGleb) {
+      expect((await boris.emit('call:invite', { callId, userId: gleb.user.user.id })).ok).toBe(
+        true,
+      );
+    }
+
+    const invited = await boris.emit('call:invite', { callId, userId: vera.user.user.id });
+    expect(invited).toEqual({ ok: false, error: 'Этого пользователя нельзя пригласить.' });
+    expect((await vera.emit('call:accept', { callId })).ok).toBe(false);
+    expect(veraRang).toEqual([]);
+    expect(server.controls.pushes().filter((push) => push.userId === vera.user.user.id)).toEqual(
+      [],
+    );
   });
 });

@@ -53,6 +53,18 @@ afterAll(async () => {
 
 const inRoom = (payload: Notice) => payload.roomId === direct.id;
 
+const sendPoll = (author: TestUser, roomId: string) =>
+  sendMessage(server.url, author.token, roomId, {
+    text: 'опрос',
+    poll: {
+      question: 'Когда?',
+      options: [
+        { id: 'option-1', text: 'Сегодня' },
+        { id: 'option-2', text: 'Завтра' },
+      ],
+    },
+  });
+
 test('a bad token is refused at the handshake', async () => {
   await expect(connectSocket(server.url, 'not-a-token')).rejects.toThrow();
   await expect(connectSocket(server.url, `${alice.token}x`)).rejects.toThrow();
@@ -61,16 +73,7 @@ test('a bad token is refused at the handshake', async () => {
 describe('change notices reach every member and nobody else', () => {
   let message: MessageRecord;
   beforeAll(async () => {
-    message = await sendMessage(server.url, alice.token, direct.id, {
-      text: 'опрос',
-      poll: {
-        question: 'Когда?',
-        options: [
-          { id: 'option-1', text: 'Сегодня' },
-          { id: 'option-2', text: 'Завтра' },
-        ],
-      },
-    });
+    message = await sendPoll(alice, direct.id);
   });
 
   const actions: Array<[string, () => Promise<unknown>]> = [
@@ -264,4 +267,73 @@ test('blocked users cannot write to each other', async () => {
   }
   await call(server.url, `/users/${bob.user.id}/block`, { method: 'DELETE', token: carol.token });
   await sendMessage(server.url, bob.token, room.id, 'снова можно');
+});
+
+describe('a block stops reactions, votes and pins in the direct chat, from either side', () => {
+  let round = 0;
+  const actions: Array<
+    [string, (roomId: string, messageId: string) => [string, string, unknown?]]
+  > = [
+    [
+      'a reaction',
+      (roomId, id) => ['POST', `/rooms/${roomId}/messages/${id}/reactions`, { emoji: '👍' }],
+    ],
+    [
+      'a poll vote',
+      (roomId, id) => [
+        'POST',
+        `/rooms/${roomId}/messages/${id}/poll-votes`,
+        { optionId: 'option-1' },
+      ],
+    ],
+    ['a pin', (roomId, id) => ['POST', `/rooms/${roomId}/pin/${id}`]],
+    ['an unpin', (roomId, id) => ['DELETE', `/rooms/${roomId}/pin/${id}`]],
+    ['unpinning all', (roomId) => ['DELETE', `/rooms/${roomId}/pin`]],
+  ];
+  const sides: Array<[string, string]> = [
+    ['the blocker', 'Вы заблокировали этого пользователя. Разблокируйте его, чтобы написать.'],
+    ['the blocked one', 'Пользователь ограничил круг лиц, которые могут ему писать.'],
+  ];
+  const cases = actions.flatMap(([action, request]) =>
+    sides.map(([side, error]) => [action, side, request, error] as const),
+  );
+
+  test.each(cases)('%s by %s is refused', async (_action, side, request, error) => {
+    round += 1;
+    const blocker = await registerUser(server.url, `blocker${round}`);
+    const blocked = await registerUser(server.url, `blocked${round}`);
+    const room = await openDirect(server.url, blocker.token, blocked.user.id);
+    const message = await sendPoll(blocker, room.id);
+    await call(server.url, `/rooms/${room.id}/pin/${message.id}`, {
+      method: 'POST',
+      token: blocker.token,
+    });
+    await call(server.url, `/users/${blocked.user.id}/block`, {
+      method: 'POST',
+      token: blocker.token,
+    });
+    const actor = side === 'the blocker' ? blocker : blocked;
+    const [method, path, body] = request(room.id, message.id);
+
+    const answer = await api<{ error?: string }>(server.url, path, {
+      method,
+      token: actor.token,
+      ...(body === undefined ? {} : { body }),
+    });
+
+    expect(answer.status).toBe(403);
+    expect(answer.body.error).toBe(error);
+    const snapshot = await call<{
+      messages: Array<{
+        id: string;
+        reactions: unknown[];
+        meta: { poll?: { totalVotes: number } };
+      }>;
+      pinnedMessages: Array<{ id: string }>;
+    }>(server.url, `/rooms/${room.id}`, { token: blocker.token });
+    expect(snapshot.pinnedMessages.map((pinned) => pinned.id)).toEqual([message.id]);
+    const stored = snapshot.messages.find((entry) => entry.id === message.id);
+    expect(stored?.reactions).toEqual([]);
+    expect(stored?.meta.poll?.totalVotes).toBe(0);
+  });
 });

@@ -7,8 +7,11 @@ import {
   connectSocket,
   login,
   nextEvent,
+  openDirect,
   registerUser,
+  sendMessage,
   startTestServer,
+  TEST_PASSWORD,
   type TestServer,
   type TestUser,
 } from '../testing';
@@ -97,6 +100,107 @@ describe('ending the other sessions goes by session, not by the device id a clie
     });
 
     expect(pushDeviceIds(owner.user.id)).toEqual([owner.deviceId]);
+  });
+});
+
+describe('ending the other sessions drops every push registration but this device\u2019s', () => {
+  // The account's other phone signs in and registers for pushes under a device id its session
+  // does not carry: without any device header, or under another id than its header's.
+  const strayPhones: Array<[string, (name: string) => Promise<TestUser>]> = [
+    [
+      'a session without a device id',
+      async (name) => {
+        const answer = await call<{ token: string; user: TestUser['user'] }>(
+          server.url,
+          '/auth/login',
+          { method: 'POST', body: { username: name, password: TEST_PASSWORD } },
+        );
+        return { ...answer, username: name, password: TEST_PASSWORD, deviceId: 'stray-phone' };
+      },
+    ],
+    [
+      'a session of another device id',
+      async (name) => ({ ...(await login(server.url, name)), deviceId: 'stray-phone' }),
+    ],
+  ];
+  // Each way resolves with the token the owner's phone goes on with.
+  const endOthers: Array<[string, (owner: TestUser) => Promise<string>]> = [
+    [
+      'ending the other sessions',
+      async (owner) => {
+        await call(server.url, '/me/devices/terminate-others', {
+          method: 'POST',
+          token: owner.token,
+          deviceId: owner.deviceId,
+        });
+        return owner.token;
+      },
+    ],
+    [
+      'a password change',
+      async (owner) =>
+        (
+          await call<{ token: string }>(server.url, '/me', {
+            method: 'PATCH',
+            token: owner.token,
+            deviceId: owner.deviceId,
+            body: { oldPassword: owner.password, password: 'another-password' },
+          })
+        ).token,
+    ],
+  ];
+  const cases = strayPhones.flatMap(([phone, signIn]) =>
+    endOthers.map(([how, end]) => [how, phone, signIn, end] as const),
+  );
+  let count = 0;
+
+  test.each(cases)('%s forgets the phone of %s', async (_how, _phone, signIn, end) => {
+    count += 1;
+    const name = `straying${count}`;
+    const owner = await registerUser(server.url, name);
+    const friend = await registerUser(server.url, `friend${count}`);
+    const room = await openDirect(server.url, friend.token, owner.user.id);
+    const stray = await signIn(name);
+    await call(server.url, '/me/push/register', {
+      method: 'POST',
+      token: stray.token,
+      body: { token: `push-stray-${count}`, provider: 'fcm', deviceId: stray.deviceId },
+    });
+    await registerPush(owner, `push-owner-${count}`);
+
+    const ownerToken = await end(owner);
+
+    expect(await status(stray)).toBe(401);
+    expect(pushDeviceIds(owner.user.id)).toEqual([owner.deviceId]);
+    const me = await call(server.url, '/me', { token: ownerToken, deviceId: owner.deviceId });
+    expect(me).toMatchObject({
+      notifications: { pushDeviceCount: 1, devices: [{ deviceId: owner.deviceId }] },
+    });
+    await sendMessage(server.url, friend.token, room.id, 'Секрет');
+    const reached = server.controls
+      .pushes()
+      .filter((push) => push.userId === owner.user.id && push.body === 'Секрет')
+      .map((push) => push.deviceId);
+    expect(reached).toEqual([owner.deviceId]);
+  });
+
+  test('a phone that named its device only when it registered keeps its registration', async () => {
+    const owner = await registerUser(server.url, 'unnamed');
+    // No device header: the session starts without a device id.
+    const { token } = await call<{ token: string }>(server.url, '/auth/login', {
+      method: 'POST',
+      body: { username: 'unnamed', password: TEST_PASSWORD },
+    });
+    await call(server.url, '/me/push/register', {
+      method: 'POST',
+      token,
+      body: { token: 'push-unnamed', provider: 'fcm', deviceId: 'unnamed-phone' },
+    });
+
+    await call(server.url, '/me/devices/terminate-others', { method: 'POST', token });
+
+    expect(await status(owner)).toBe(401);
+    expect(pushDeviceIds(owner.user.id)).toEqual(['unnamed-phone']);
   });
 });
 

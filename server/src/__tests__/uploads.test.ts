@@ -7,6 +7,7 @@ import {
   api,
   call,
   createGroup,
+  openDirect,
   registerUser,
   sendMessage,
   startTestServer,
@@ -134,6 +135,10 @@ describe('the file of a deleted message stops being served', () => {
   const served = async (url: string) => (await fetch(url)).status;
   const onDisk = async (url: string) =>
     (await readdir(join(server.dataDir, 'uploads'))).includes(url.split('/').pop() ?? '');
+  const expectGone = async (url: string) => {
+    expect(await served(url)).toBe(404);
+    expect(await onDisk(url)).toBe(false);
+  };
   const remove = (roomId: string, messageId: string) =>
     call(server.url, `/rooms/${roomId}/messages/${messageId}`, {
       method: 'DELETE',
@@ -152,8 +157,7 @@ describe('the file of a deleted message stops being served', () => {
     expect(await served(url)).toBe(200);
 
     await remove(favoritesId, forward.id);
-    expect(await served(url)).toBe(404);
-    expect(await onDisk(url)).toBe(false);
+    await expectGone(url);
   });
 
   test('unless it is someone\u2019s profile picture', async () => {
@@ -170,14 +174,74 @@ describe('the file of a deleted message stops being served', () => {
     await call(server.url, '/me', { method: 'PATCH', token: alice.token, body: { avatarUrl: '' } });
   });
 
-  test('when its group is deleted', async () => {
+  // Clearing a direct chat, or removing it from one's list, is personal: the file stays for as
+  // long as the other side can still see the message.
+  test.each<[string, (user: TestUser, roomId: string) => Promise<unknown>]>([
+    [
+      'cleared',
+      (user, roomId) =>
+        call(server.url, `/rooms/${roomId}/clear`, { method: 'POST', token: user.token }),
+    ],
+    [
+      'removed from the list',
+      (user, roomId) =>
+        call(server.url, `/rooms/${roomId}`, { method: 'DELETE', token: user.token }),
+    ],
+  ])('when a direct chat is %s on both sides, not before', async (_how, clear) => {
+    const room = await openDirect(server.url, alice.token, bob.user.id);
+    const [file] = await png('direct.png');
+    const url = file?.url ?? '';
+    await sendMessage(server.url, alice.token, room.id, { attachments: [file] });
+    await sendMessage(server.url, bob.token, room.id, 'ответ после файла');
+
+    await clear(alice, room.id);
+    expect(await served(url)).toBe(200);
+    await clear(bob, room.id);
+    await expectGone(url);
+  });
+
+  test('when the other side of a direct chat deletes the account', async () => {
+    const leaving = await registerUser(server.url, 'goneforgood');
+    const room = await openDirect(server.url, bob.token, leaving.user.id);
+    const [onlyThere, alsoKept] = await uploadFiles(server.url, bob.token, [
+      { name: 'there.png', type: 'image/png', data: 'png' },
+      { name: 'kept.png', type: 'image/png', data: 'png' },
+    ]);
+    await sendMessage(server.url, bob.token, room.id, { attachments: [onlyThere, alsoKept] });
+    const boot = await api<{ rooms: Array<{ id: string; type: string }> }>(
+      server.url,
+      '/bootstrap',
+      { token: bob.token },
+    );
+    const bobFavorites = boot.body.rooms.find((entry) => entry.type === 'favorites')?.id ?? '';
+    await sendMessage(server.url, bob.token, bobFavorites, { attachments: [alsoKept] });
+
+    await call(server.url, '/me', { method: 'DELETE', token: leaving.token });
+
+    await expectGone(onlyThere?.url ?? '');
+    expect(await served(alsoKept?.url ?? '')).toBe(200);
+  });
+
+  test('unless another message shows it by its address', async () => {
+    const [file] = await png('card.png');
+    const url = file?.url ?? '';
+    const sent = await sendMessage(server.url, alice.token, favoritesId, { attachments: [file] });
+    await sendMessage(server.url, alice.token, favoritesId, {
+      contact: { displayName: 'Алиса', avatarUrl: url },
+    });
+    await remove(favoritesId, sent.id);
+    expect(await served(url)).toBe(200);
+  });
+
+  test.each<[string, string, string]>([
+    ['its group is deleted', 'DELETE', ''],
+    ['the owner clears the group\u2019s history', 'POST', '/clear'],
+  ])('when %s', async (_how, method, suffix) => {
     const group = await createGroup(server.url, alice.token, 'Файлы');
     const [file] = await png('group.png');
-    const url = file?.url ?? '';
     await sendMessage(server.url, alice.token, group.id, { attachments: [file] });
-    await call(server.url, `/rooms/${group.id}`, { method: 'DELETE', token: alice.token });
-    expect(await served(url)).toBe(404);
-    expect(await onDisk(url)).toBe(false);
+    await call(server.url, `/rooms/${group.id}${suffix}`, { method, token: alice.token });
+    await expectGone(file?.url ?? '');
   });
 });
 
@@ -250,4 +314,94 @@ test.each([
     },
   });
   expect(response.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
+});
+
+describe('uploads attached to nothing', () => {
+  const DAY = 24 * 60 * 60_000;
+  let now = Date.parse('2026-01-01T00:00:00Z');
+  let sweeping: TestServer;
+
+  beforeAll(async () => {
+    sweeping = await startTestServer({
+      limits: { now: () => now, strayUploads: { keepMs: DAY, sweepEveryMs: 10 } },
+    });
+  });
+  afterAll(() => sweeping.close());
+
+  const upload = async (user: TestUser, name: string) => {
+    const [file] = await uploadFiles(sweeping.url, user.token, [
+      { name, type: 'image/png', data: 'png' },
+    ]);
+    if (!file) throw new Error('no upload');
+    return file;
+  };
+  const state = async (url: string) => {
+    const files = await readdir(join(sweeping.dataDir, 'uploads'));
+    return `${(await fetch(url)).status}${files.includes(url.split('/').pop() ?? '') ? '' : ' gone'}`;
+  };
+  /** The sweep runs on its own timer: wait (briefly, by the clock of the test) for its work. */
+  const sweptAway = async (url: string) => {
+    for (let tries = 0; (await state(url)) !== '404 gone'; tries += 1) {
+      if (tries > 200) throw new Error(`${url} was never swept`);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  };
+
+  test('are swept a day after upload; anything a message or a picture shows stays', async () => {
+    const owner = await registerUser(sweeping.url, 'keeper');
+    const friend = await registerUser(sweeping.url, 'friend');
+    const room = await openDirect(sweeping.url, owner.token, friend.user.id);
+    const group = await createGroup(sweeping.url, owner.token, 'Картинки');
+    const setGroupPicture = (avatarUrl: string) =>
+      call(sweeping.url, `/rooms/${group.id}`, {
+        method: 'PATCH',
+        token: owner.token,
+        body: { avatarUrl },
+      });
+    const files = {
+      stray: await upload(owner, 'stray.png'),
+      attached: await upload(owner, 'attached.png'),
+      profilePicture: await upload(owner, 'me.png'),
+      groupPicture: await upload(owner, 'group.png'),
+      // Replaced since, but still shown by the chat's notice of that change.
+      formerGroupPicture: await upload(owner, 'former.png'),
+      onContactCard: await upload(owner, 'card.png'),
+    };
+    await sendMessage(sweeping.url, owner.token, room.id, { attachments: [files.attached] });
+    await call(sweeping.url, '/me', {
+      method: 'PATCH',
+      token: owner.token,
+      body: { avatarUrl: files.profilePicture.url },
+    });
+    await setGroupPicture(files.formerGroupPicture.url);
+    await setGroupPicture(files.groupPicture.url);
+    await sendMessage(sweeping.url, owner.token, room.id, {
+      contact: { displayName: 'Друг', avatarUrl: files.onContactCard.url },
+    });
+    now += DAY - 60_000;
+    const young = await upload(owner, 'young.png');
+
+    now += 60_000;
+    await sweptAway(files.stray.url);
+
+    const states = Object.fromEntries(
+      await Promise.all(
+        Object.entries({ ...files, young }).map(async ([name, file]) => [
+          name,
+          await state(file.url),
+        ]),
+      ),
+    );
+    expect(states).toEqual({
+      stray: '404 gone',
+      attached: '200',
+      profilePicture: '200',
+      groupPicture: '200',
+      formerGroupPicture: '200',
+      onContactCard: '200',
+      young: '200',
+    });
+    now += DAY;
+    await sweptAway(young.url);
+  });
 });

@@ -117,8 +117,10 @@ export function requireLiveSession(ctx: ServerContext, session: SessionRow): voi
 
 /**
  * Ends every other session of the account, whatever device id it claims (a device id is the
- * client's word; the session id inside the token is not), and forgets the devices that no
- * longer have a session, push registrations included. Returns how many sessions ended.
+ * client's word; the session id inside the token is not), and forgets every device but the kept
+ * session's, push registrations included: a phone may have registered under an id its session
+ * never carried, and it must not go on receiving the account's notifications. Returns how many
+ * sessions ended.
  */
 export function endOtherSessions(ctx: ServerContext, keep: SessionRow): number {
   const others = ctx.db.all<SessionRow>(
@@ -130,17 +132,16 @@ export function endOtherSessions(ctx: ServerContext, keep: SessionRow): number {
     ctx,
     others.map((other) => other.id),
   );
-  const leftDevices = new Set(others.map((other) => other.device_id));
-  leftDevices.delete('');
-  leftDevices.delete(keep.device_id);
-  for (const deviceId of leftDevices) {
-    ctx.db.run(
-      'DELETE FROM push_devices WHERE user_id = ? AND device_id = ?',
-      keep.user_id,
-      deviceId,
-    );
-    ctx.db.run('DELETE FROM devices WHERE user_id = ? AND device_id = ?', keep.user_id, deviceId);
-  }
+  ctx.db.run(
+    'DELETE FROM push_devices WHERE user_id = ? AND device_id != ?',
+    keep.user_id,
+    keep.device_id,
+  );
+  ctx.db.run(
+    'DELETE FROM devices WHERE user_id = ? AND device_id != ?',
+    keep.user_id,
+    keep.device_id,
+  );
   return others.length;
 }
 

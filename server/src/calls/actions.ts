@@ -25,6 +25,14 @@ function ownEngagement(ctx: CallContext, actor: CallActor): string | null {
   return call.invitees.has(actor.userId) ? CALL_ERRORS.selfRinging : CALL_ERRORS.selfBusy;
 }
 
+/** A new call rings people: null when the actor may start one now, else the refusal. */
+function startRefusal(ctx: CallContext, actor: CallActor): CallAck | null {
+  if (ctx.deps.takeCallStart?.(actor.userId) === false) {
+    return refuse(CALL_ERRORS.tooManyCalls, 429);
+  }
+  return null;
+}
+
 function otherMembers(room: CallRoom, userId: string): string[] {
   return [...new Set(room.memberIds)].filter((memberId) => memberId !== userId);
 }
@@ -48,6 +56,8 @@ function startDirectCall(
   if (!peer || peer.isSupport) return refuse(CALL_ERRORS.callsUnavailable);
   if (ctx.deps.isBlocked(actor.userId, peerId)) return refuse(CALL_ERRORS.blocked);
   if (ctx.book.isEngaged(peerId)) return refuse(CALL_ERRORS.peerBusy);
+  const limited = startRefusal(ctx, actor);
+  if (limited) return limited;
   const call = createCall(ctx, {
     roomId,
     kind,
@@ -109,6 +119,8 @@ function startGroupCall(
   if (others.length === 0) return refuse(CALL_ERRORS.groupEmpty);
   const free = others.filter((memberId) => !ctx.book.isEngaged(memberId));
   if (free.length === 0) return refuse(CALL_ERRORS.groupAllBusy);
+  const limited = startRefusal(ctx, actor);
+  if (limited) return limited;
   const call = createCall(ctx, {
     roomId,
     kind,

@@ -10,6 +10,21 @@ import { mayCallIn, mayStayIn } from './rights';
 import { CALL_ERRORS } from './texts';
 import type { CallAck } from './types';
 
+/**
+ * Whether the invitee and someone in the call, or still ringing for it, have blocked each other
+ * (either way): accepting would put them in one call, which a direct call across a block never
+ * allows either.
+ */
+function blockedByAnyone(
+  ctx: CallContext,
+  call: LiveCall,
+  inviterId: string,
+  userId: string,
+): boolean {
+  const others = new Set([inviterId, ...call.participants.keys(), ...call.invitees.keys()]);
+  return [...others].some((otherId) => ctx.deps.isBlocked(otherId, userId));
+}
+
 /** Why `userId` may not be rung into this call, or null when they may. */
 function invitationProblem(
   ctx: CallContext,
@@ -23,7 +38,9 @@ function invitationProblem(
   }
   const user = ctx.deps.userSummary(userId, inviterId);
   if (!user) return CALL_ERRORS.inviteUnknownUser;
-  if (user.isSupport || ctx.deps.isBlocked(inviterId, userId)) return CALL_ERRORS.inviteNotAllowed;
+  if (user.isSupport || blockedByAnyone(ctx, call, inviterId, userId)) {
+    return CALL_ERRORS.inviteNotAllowed;
+  }
   if (call.isGroup && !call.adHoc) {
     const room = ctx.deps.callRoom(call.roomId);
     if (!room || !room.memberIds.includes(userId)) return CALL_ERRORS.inviteNotMember;

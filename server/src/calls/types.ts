@@ -63,6 +63,11 @@ export interface CallDeps {
    * it, membership of the chat is enough.
    */
   mayCall?(roomId: string, userId: string): boolean;
+  /**
+   * Optional: counts a new call the user starts, before anyone is rung; false when they started
+   * too many lately, and the start is refused. Without it, starts are not limited.
+   */
+  takeCallStart?(userId: string): boolean;
   /** True when the two users share a direct chat; ad-hoc invitations are limited to such contacts. */
   hasDirectRoom(userId: string, otherUserId: string): boolean;
   /** Optional: a user starts ringing for `call` (rendered for that user); the place to send the "call-incoming" push. */
@@ -96,4 +101,5 @@ export interface CallOptions {
   onError?(error: unknown): void;
 }
 
-export type CallAck = { ok: true; call?: CallInfo } | { ok: false; error: string };
+/** A refusal may carry the HTTP status the same refusal has on the REST side (429 for a limit). */
+export type CallAck = { ok: true; call?: CallInfo } | { ok: false; error: string; status?: number };

@@ -1,3 +1,4 @@
+import { RateLimiter } from '../auth/throttle';
 import type { ServerContext } from '../context';
 import type { CallDeps, CallEndReason, CallInfo } from '../calls';
 import { createMessage } from './messages';
@@ -66,6 +67,8 @@ function ringPush(ctx: ServerContext, call: CallInfo, userId: string): void {
 
 /** The lookups the call signaling asks of the rest of the server. */
 export function callDeps(ctx: ServerContext): CallDeps {
+  const { callStart, now } = ctx.config.limits;
+  const starts = callStart && new RateLimiter(callStart, now);
   return {
     callRoom(roomId) {
       const room = findRoom(ctx, roomId);
@@ -82,6 +85,7 @@ export function callDeps(ctx: ServerContext): CallDeps {
       return room !== undefined && member !== undefined && mayWrite(accessFor(ctx, room, member));
     },
     isBlocked: (userId, otherUserId) => isBlockedEitherWay(ctx, userId, otherUserId),
+    takeCallStart: (userId) => (starts?.take(userId) ?? 0) === 0,
     hasDirectRoom(userId, otherUserId) {
       const roomId = roomIdByKey(ctx, directRoomKey(userId, otherUserId));
       return roomId !== undefined && findMember(ctx, roomId, userId) !== undefined;

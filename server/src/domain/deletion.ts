@@ -2,7 +2,9 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ServerContext } from '../context';
 import { revokeSessions } from '../auth/sessions';
+import { roomUploadIds } from './messages';
 import { recordAction } from './rooms';
+import { releaseUnusedUploads } from './uploads';
 
 /**
  * Deletes an account for good: its sessions end at once, its messages and files disappear, its
@@ -32,6 +34,8 @@ export function deleteAccount(ctx: ServerContext, userId: string): void {
     'SELECT stored_name FROM uploads WHERE owner_id = ?',
     userId,
   );
+  // The other side's files in the chats that go with the account go too, unless still in use.
+  const othersFiles: string[] = [];
 
   revokeSessions(
     ctx,
@@ -40,6 +44,7 @@ export function deleteAccount(ctx: ServerContext, userId: string): void {
   ctx.db.transaction(() => {
     for (const room of rooms) {
       if (room.type !== 'group') {
+        othersFiles.push(...roomUploadIds(ctx, room.id));
         ctx.db.run('DELETE FROM rooms WHERE id = ?', room.id);
       } else if (room.owner_id === userId) {
         const heir = ctx.db.get<{ user_id: string }>(
@@ -56,6 +61,7 @@ export function deleteAccount(ctx: ServerContext, userId: string): void {
             text: 'Группа перешла к новому владельцу',
           });
         } else {
+          othersFiles.push(...roomUploadIds(ctx, room.id));
           ctx.db.run('DELETE FROM rooms WHERE id = ?', room.id);
         }
       }
@@ -65,5 +71,6 @@ export function deleteAccount(ctx: ServerContext, userId: string): void {
   for (const file of files) {
     rmSync(join(ctx.config.uploadsDir, file.stored_name), { force: true });
   }
+  releaseUnusedUploads(ctx, othersFiles);
   ctx.notices.toUsers(affected, 'app:refresh', () => ({}));
 }

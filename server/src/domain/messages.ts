@@ -288,6 +288,37 @@ export function attachedUploadIds(rows: ReadonlyArray<Pick<MessageRow, 'meta'>>)
   return rows.flatMap((row) => (storedMeta(row).attachments ?? []).map((entry) => entry.uploadId));
 }
 
+/**
+ * Clears the chat's history for one member only; the others keep theirs. The files of messages
+ * that no member can see any more go, as a deleted message's do.
+ */
+export function clearHistoryFor(ctx: ServerContext, access: RoomAccess): void {
+  const roomId = access.room.id;
+  const seq = newestSeq(ctx, roomId);
+  const cleared = ctx.db.all<{ meta: string }>(
+    'SELECT meta FROM messages WHERE room_id = ? AND seq > ? AND seq <= ?',
+    roomId,
+    access.member.cleared_seq,
+    seq,
+  );
+  ctx.db.run(
+    `UPDATE room_members SET cleared_seq = MAX(cleared_seq, ?), last_read_seq = MAX(last_read_seq, ?)
+     WHERE room_id = ? AND user_id = ?`,
+    seq,
+    seq,
+    roomId,
+    access.userId,
+  );
+  releaseUnusedUploads(ctx, attachedUploadIds(cleared));
+}
+
+/** The uploads the chat's messages carry: to release once the messages are gone. */
+export function roomUploadIds(ctx: ServerContext, roomId: string): string[] {
+  return attachedUploadIds(
+    ctx.db.all<{ meta: string }>('SELECT meta FROM messages WHERE room_id = ?', roomId),
+  );
+}
+
 export function deleteMessage(
   ctx: ServerContext,
   access: RoomAccess,

@@ -2,7 +2,7 @@ import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ServerContext } from '../context';
 import { badRequest } from '../http/errors';
-import { newId, newSecretName, nowIso } from '../util';
+import { newId, newSecretName } from '../util';
 
 export interface UploadRow {
   id: string;
@@ -145,10 +145,16 @@ export function newStoredName(cleanName: string): string {
   return extension ? `${newSecretName()}.${extension}` : newSecretName();
 }
 
+/** Upload times follow the limits' clock, which the sweep of stray uploads reads too. */
+export function uploadTime(ctx: ServerContext): string {
+  return new Date(ctx.config.limits.now()).toISOString();
+}
+
 /** The row of a file already written under `storedName`; `name` is a cleaned display name. */
 export function newUploadRow(
   ownerId: string,
   file: { storedName: string; name: string; mimeType: string; size: number },
+  createdAt: string,
 ): UploadRow {
   return {
     id: newId('f'),
@@ -158,7 +164,7 @@ export function newUploadRow(
     mime_type: file.mimeType,
     size: file.size,
     kind: attachmentKind(file.mimeType, file.name),
-    created_at: nowIso(),
+    created_at: createdAt,
   };
 }
 
@@ -177,17 +183,30 @@ export function insertUpload(ctx: ServerContext, upload: UploadRow): void {
   );
 }
 
-/** Whether a live message, a profile or a group picture still refers to the upload. */
-function uploadInUse(ctx: ServerContext, uploadId: string): boolean {
-  // Stored meta is compact JSON and ids have no characters to escape, so this text is exact.
-  const reference = `"uploadId":"${uploadId}"`;
+/** A live message that some member of its chat can still see; one cleared by all is seen by none. */
+const SEEN_MESSAGE = `m.deleted_at IS NULL
+  AND m.seq > (SELECT MIN(rm.cleared_seq) FROM room_members rm WHERE rm.room_id = m.room_id)`;
+
+// A message's meta refers to a file as an attachment (`"uploadId":"…"`) or by its address
+// (".../uploads/{name}": a contact card's picture, the picture of a "new group photo" notice).
+// Stored meta is compact JSON and ids and stored names have no characters to escape, so these
+// texts are exact.
+const attachmentReference = (uploadId: string) => `"uploadId":"${uploadId}"`;
+const addressReference = (storedName: string) => `/uploads/${storedName}"`;
+/** Both kinds of reference at once: the upload id, or the stored name. */
+const REFERENCE_PATTERN = /"uploadId":"([^"]+)"|\/uploads\/([^"/]+)"/g;
+
+/** Whether a message someone can see, a profile or a group picture still refers to the upload. */
+function uploadInUse(ctx: ServerContext, upload: UploadRow): boolean {
   return (
     ctx.db.get(
-      'SELECT 1 FROM messages WHERE deleted_at IS NULL AND instr(meta, ?) > 0 LIMIT 1',
-      reference,
+      `SELECT 1 FROM messages m WHERE ${SEEN_MESSAGE}
+       AND (instr(m.meta, ?) > 0 OR instr(m.meta, ?) > 0) LIMIT 1`,
+      attachmentReference(upload.id),
+      addressReference(upload.stored_name),
     ) !== undefined ||
-    ctx.db.get('SELECT 1 FROM users WHERE avatar_upload_id = ? LIMIT 1', uploadId) !== undefined ||
-    ctx.db.get('SELECT 1 FROM rooms WHERE avatar_upload_id = ? LIMIT 1', uploadId) !== undefined
+    ctx.db.get('SELECT 1 FROM users WHERE avatar_upload_id = ? LIMIT 1', upload.id) !== undefined ||
+    ctx.db.get('SELECT 1 FROM rooms WHERE avatar_upload_id = ? LIMIT 1', upload.id) !== undefined
   );
 }
 
@@ -198,8 +217,41 @@ function uploadInUse(ctx: ServerContext, uploadId: string): boolean {
 export function releaseUnusedUploads(ctx: ServerContext, uploadIds: Iterable<string>): void {
   for (const uploadId of new Set(uploadIds)) {
     const upload = findUpload(ctx, uploadId);
-    if (!upload || uploadInUse(ctx, uploadId)) continue;
+    if (!upload || uploadInUse(ctx, upload)) continue;
     ctx.db.run('DELETE FROM uploads WHERE id = ?', uploadId);
+    rmSync(join(ctx.config.uploadsDir, upload.stored_name), { force: true });
+  }
+}
+
+/**
+ * Deletes the uploads made at least `keepMs` ago that nothing refers to: files uploaded and then
+ * never sent, or a picture since replaced.
+ */
+export function sweepStrayUploads(ctx: ServerContext, keepMs: number): void {
+  const madeBefore = new Date(ctx.config.limits.now() - keepMs).toISOString();
+  const old = ctx.db.all<UploadRow>(
+    `SELECT * FROM uploads WHERE created_at <= ?
+     AND id NOT IN (SELECT avatar_upload_id FROM users WHERE avatar_upload_id IS NOT NULL)
+     AND id NOT IN (SELECT avatar_upload_id FROM rooms WHERE avatar_upload_id IS NOT NULL)`,
+    madeBefore,
+  );
+  if (old.length === 0) return;
+  // One pass over the messages instead of one per upload: most old uploads are in use.
+  const referenced = new Set<string>();
+  for (const { meta } of ctx.db.all<{ meta: string }>(
+    `SELECT m.meta FROM messages m WHERE ${SEEN_MESSAGE}
+     AND (instr(m.meta, '"uploadId":"') > 0 OR instr(m.meta, '/uploads/') > 0)`,
+  )) {
+    for (const match of meta.matchAll(REFERENCE_PATTERN))
+      referenced.add(match[1] ?? match[2] ?? '');
+  }
+  const stray = old.filter(
+    (upload) => !referenced.has(upload.id) && !referenced.has(upload.stored_name),
+  );
+  ctx.db.transaction(() => {
+    for (const upload of stray) ctx.db.run('DELETE FROM uploads WHERE id = ?', upload.id);
+  });
+  for (const upload of stray) {
     rmSync(join(ctx.config.uploadsDir, upload.stored_name), { force: true });
   }
 }
@@ -213,12 +265,11 @@ export function saveUploadBuffer(
   const name = cleanFileName(file.name, 'file');
   const storedName = newStoredName(name);
   writeFileSync(join(ctx.config.uploadsDir, storedName), file.data, { flag: 'wx' });
-  const upload = newUploadRow(ownerId, {
-    storedName,
-    name,
-    mimeType: file.mimeType,
-    size: file.data.length,
-  });
+  const upload = newUploadRow(
+    ownerId,
+    { storedName, name, mimeType: file.mimeType, size: file.data.length },
+    uploadTime(ctx),
+  );
   insertUpload(ctx, upload);
   return upload;
 }

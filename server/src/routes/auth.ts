@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { verifyPassword } from '../auth/passwords';
 import { cleanDeviceId, openSession } from '../auth/sessions';
-import { SignInLimits } from '../auth/signInLimits';
+import type { SignInLimits } from '../auth/signInLimits';
 import { createAccount, isUsernameFree, USERNAME_TAKEN_TEXT } from '../domain/accounts';
 import {
   findUser,
@@ -45,9 +45,11 @@ export function readNewPassword(fields: Fields, key = 'password'): string {
   return password;
 }
 
-export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const limits = new SignInLimits(ctx.config.limits);
-
+export function registerAuthRoutes(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  limits: SignInLimits,
+): void {
   app.post('/auth/register', async (request, reply) => {
     limits.register(request.ip);
     const body = objectBody(request.body);

@@ -7,6 +7,7 @@ import {
   requireLiveSession,
   rotateSessionToken,
 } from '../auth/sessions';
+import type { SignInLimits } from '../auth/signInLimits';
 import { isUsernameFree, USERNAME_TAKEN_TEXT } from '../domain/accounts';
 import { deleteAccount } from '../domain/deletion';
 import { deviceList } from '../domain/devices';
@@ -72,6 +73,7 @@ function readUiPreferences(value: unknown): Record<string, unknown> {
 export function registerMeRoutes(
   app: FastifyInstance,
   ctx: ServerContext,
+  limits: SignInLimits,
   calls: () => CallService,
 ): void {
   app.get('/me', async (request) => {
@@ -100,9 +102,11 @@ export function registerMeRoutes(
       const oldPassword = body.oldPassword;
       if (typeof oldPassword !== 'string' || !oldPassword)
         throw badRequest('Введите текущий пароль.');
-      if (!(await verifyPassword(oldPassword, user.password_hash))) {
-        throw forbidden('Текущий пароль указан неверно.');
-      }
+      // A stolen session must not become a way round the sign-in throttle.
+      const valid = await limits.signIn(user.username_key, request.ip, () =>
+        verifyPassword(oldPassword, user.password_hash),
+      );
+      if (!valid) throw forbidden('Текущий пароль указан неверно.');
     }
     if (username !== undefined && !isUsernameFree(ctx, username, user.id)) {
       throw conflict(USERNAME_TAKEN_TEXT);
@@ -235,6 +239,12 @@ export function registerMeRoutes(
     }
     const deviceId = cleanDeviceId(body.deviceId) || session.device_id;
     if (!deviceId) throw badRequest('Некорректный идентификатор устройства.');
+    // A session that never named its device takes this one, so that ending the other sessions
+    // knows which registration is this phone's own.
+    if (session.device_id === '') {
+      ctx.db.run('UPDATE sessions SET device_id = ? WHERE id = ?', deviceId, session.id);
+      session.device_id = deviceId;
+    }
     const flag = (key: string, fallback: boolean) => ((readBoolean(body, key) ?? fallback) ? 1 : 0);
     ctx.db.run(
       `INSERT INTO push_devices (user_id, device_id, token, provider, fallback_token, fallback_provider, platform,

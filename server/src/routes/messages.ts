@@ -32,7 +32,10 @@ import { badRequest, forbidden, notFound } from '../http/errors';
 import { objectBody, optionalId, readText } from '../http/input';
 import { pathId, requireAuth } from '../http/request';
 
-/** In a direct chat a block, by either side, stops new messages. */
+/**
+ * In a direct chat a block, by either side, stops everything the other side would be told of:
+ * new messages, edits, reactions, votes and pins.
+ */
 function requireNotBlocked(ctx: ServerContext, access: RoomAccess): void {
   if (access.room.type !== 'direct') return;
   const peerId = memberIds(ctx, access.room.id).find((id) => id !== access.userId);
@@ -111,6 +114,7 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: ServerContext):
   app.post('/rooms/:roomId/messages/:messageId/reactions', async (request) => {
     const { user } = requireAuth(ctx, request);
     const access = requireRoomAccess(ctx, pathId(request, 'roomId'), user.id);
+    requireNotBlocked(ctx, access);
     const emoji = readText(objectBody(request.body), 'emoji', { max: 16, min: 1 });
     if (!(QUICK_REACTIONS as readonly string[]).includes(emoji)) {
       throw badRequest('Эту реакцию поставить нельзя.');
@@ -122,6 +126,7 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: ServerContext):
   app.post('/rooms/:roomId/messages/:messageId/poll-votes', async (request) => {
     const { user } = requireAuth(ctx, request);
     const access = requireRoomAccess(ctx, pathId(request, 'roomId'), user.id);
+    requireNotBlocked(ctx, access);
     const optionId = readText(objectBody(request.body), 'optionId', { max: 40, min: 1 });
     const row = togglePollVote(ctx, access, pathId(request, 'messageId'), optionId);
     return serializeMessage(ctx, row, user.id);
@@ -130,18 +135,21 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: ServerContext):
   app.post('/rooms/:roomId/pin/:messageId', async (request) => {
     const { user } = requireAuth(ctx, request);
     const access = requireRoomAccess(ctx, pathId(request, 'roomId'), user.id);
+    requireNotBlocked(ctx, access);
     return pinMessage(ctx, access, pathId(request, 'messageId'));
   });
 
   app.delete('/rooms/:roomId/pin/:messageId', async (request) => {
     const { user } = requireAuth(ctx, request);
     const access = requireRoomAccess(ctx, pathId(request, 'roomId'), user.id);
+    requireNotBlocked(ctx, access);
     return unpinMessage(ctx, access, pathId(request, 'messageId'));
   });
 
   app.delete('/rooms/:roomId/pin', async (request) => {
     const { user } = requireAuth(ctx, request);
     const access = requireRoomAccess(ctx, pathId(request, 'roomId'), user.id);
+    requireNotBlocked(ctx, access);
     return unpinMessage(ctx, access);
   });
 

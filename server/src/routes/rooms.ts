@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { addMember, insertRoom } from '../domain/accounts';
 import { historyPage, MAX_PAGE_SIZE } from '../domain/history';
-import { attachedUploadIds, newestSeq, noticeToMembers } from '../domain/messages';
+import { clearHistoryFor, noticeToMembers, roomUploadIds } from '../domain/messages';
 import { DEFAULT_BASE_PERMISSIONS } from '../domain/permissions';
 import { accessRevoked, newInviteCode, roomChanged, systemMessage } from '../domain/roomChanges';
 import {
@@ -229,7 +229,9 @@ export function registerRoomRoutes(app: FastifyInstance, ctx: ServerContext): vo
     if (access.isGroup) {
       // In a group the history goes for everyone, so only the owner may clear it.
       requireOwner(access);
+      const files = roomUploadIds(ctx, access.room.id);
       ctx.db.run('DELETE FROM messages WHERE room_id = ?', access.room.id);
+      releaseUnusedUploads(ctx, files);
       recordAction(ctx, access.room.id, {
         type: 'history-cleared',
         actorId: user.id,
@@ -238,14 +240,7 @@ export function registerRoomRoutes(app: FastifyInstance, ctx: ServerContext): vo
       noticeToMembers(ctx, access.room.id, 'message-deleted');
     } else {
       // Elsewhere clearing is personal: the other side keeps their copy.
-      const seq = newestSeq(ctx, access.room.id);
-      ctx.db.run(
-        'UPDATE room_members SET cleared_seq = ?, last_read_seq = MAX(last_read_seq, ?) WHERE room_id = ? AND user_id = ?',
-        seq,
-        seq,
-        access.room.id,
-        user.id,
-      );
+      clearHistoryFor(ctx, access);
       ctx.notices.toUsers([user.id], 'messages:update', () => ({
         roomId: access.room.id,
         reason: 'message-deleted',
@@ -261,19 +256,15 @@ export function registerRoomRoutes(app: FastifyInstance, ctx: ServerContext): vo
     if (room.type === 'favorites' || room.type === 'support')
       throw forbidden('Этот чат нельзя удалить.');
     if (room.type === 'direct') {
-      const seq = newestSeq(ctx, room.id);
       ctx.db.run(
-        'UPDATE room_members SET hidden = 1, cleared_seq = ?, last_read_seq = MAX(last_read_seq, ?) WHERE room_id = ? AND user_id = ?',
-        seq,
-        seq,
+        'UPDATE room_members SET hidden = 1 WHERE room_id = ? AND user_id = ?',
         room.id,
         user.id,
       );
+      clearHistoryFor(ctx, access);
     } else if (access.isOwner) {
       const members = memberIds(ctx, room.id).filter((id) => id !== user.id);
-      const files = attachedUploadIds(
-        ctx.db.all<{ meta: string }>('SELECT meta FROM messages WHERE room_id = ?', room.id),
-      );
+      const files = roomUploadIds(ctx, room.id);
       ctx.db.run('DELETE FROM rooms WHERE id = ?', room.id);
       releaseUnusedUploads(ctx, files);
       for (const memberId of members) accessRevoked(ctx, room.id, memberId);

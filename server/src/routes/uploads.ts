@@ -15,6 +15,7 @@ import {
   resolveMimeType,
   STORED_NAME_PATTERN,
   type UploadRow,
+  uploadTime,
 } from '../domain/uploads';
 import { badRequest, HttpError, notFound } from '../http/errors';
 import { requireAuth } from '../http/request';
@@ -51,7 +52,11 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServerContext): 
           throw new HttpError(413, `Файл «${name}» больше допустимого размера.`);
         }
         stored.push(
-          newUploadRow(user.id, { storedName, name, mimeType, size: part.file.bytesRead }),
+          newUploadRow(
+            user.id,
+            { storedName, name, mimeType, size: part.file.bytesRead },
+            uploadTime(ctx),
+          ),
         );
       }
       if (!stored.length) throw badRequest('Не выбрано ни одного файла.');
