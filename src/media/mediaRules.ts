@@ -168,3 +168,8 @@ export function attachmentCategory(item: MediaItem | null | undefined): Attachme
 
 export type { FileKind } from '../data/fileKind';
 export { attachmentKindFromMime } from '../data/fileKind';
+
+/** Whether an address is on the web (plain or secure, letter case ignored), not a local file. */
+export function isWebAddress(value: unknown): boolean {
+  return /^https?:\/\//iu.test(text(value));
+}
