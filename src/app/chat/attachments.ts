@@ -13,6 +13,7 @@ import { setOpenSheet } from '../session/navigation';
 import { setEmojiOpen } from './composer';
 import { showAlert } from '../alerts';
 import { mediaFilePorts, releaseDraftFile } from './draftFiles';
+import type { ViewedItem } from './viewerSlice';
 
 export const TOO_MANY_ATTACHMENTS_TEXT = `В одном сообщении можно отправить до ${MAX_CHAT_ATTACHMENTS} вложений.`;
 export const CHAT_CHANGED_TEXT = 'Чат изменился. Выберите файлы снова.';
@@ -198,6 +199,10 @@ export interface PhotoEditorItem extends ComposerAttachment {
   sessionToken: string;
   /** Opened from the media viewer, which takes the edited copy itself. */
   fromViewer?: boolean;
+  /** The viewer's item the copy was made from. */
+  viewerItem?: ViewedItem;
+  /** `uri` is a download the editor deletes when it lets the item go. */
+  temporary?: boolean;
 }
 
 /** The editor's result: a new file in the cache, with what the editor knows of it. */

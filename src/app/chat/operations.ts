@@ -41,5 +41,20 @@ export {
   releaseVoiceRecording,
   toggleVoiceRecordingPause,
 } from './voiceRecording';
-export { openAttachment } from './attachmentViewers';
-export { openChatMedia } from './mediaLibrary';
+export {
+  closeAvatarPreview,
+  closeFileViewer,
+  closeMediaViewer,
+  downloadFile,
+  openAttachment,
+  runMediaAction,
+  shareFile,
+} from './attachmentViewers';
+export {
+  closeMediaLibrary,
+  openMediaLibrary,
+  selectLibraryChat,
+  setLibraryTab,
+  showLibraryChats,
+} from './mediaLibrary';
+export { openPhotoEditor } from './photoEditor';
