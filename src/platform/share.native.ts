@@ -1,5 +1,5 @@
 import * as Sharing from 'expo-sharing';
-import { Share } from 'react-native';
+import { Linking, Share } from 'react-native';
 import type { SharePort } from './share';
 
 // A text goes through React Native's share sheet; a file through expo-sharing, which hands the
@@ -15,5 +15,6 @@ export function createNativeShare(): SharePort {
       await Sharing.shareAsync(uri, { dialogTitle: title, ...(mimeType ? { mimeType } : {}) });
       return 'shared';
     },
+    openWithApp: (url) => Linking.openURL(url),
   };
 }

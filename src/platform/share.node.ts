@@ -4,12 +4,15 @@ import type { ShareContent, ShareFileContent, ShareOutcome, SharePort } from './
 export interface NodeShare extends SharePort {
   shared(): ShareContent[];
   sharedFiles(): ShareFileContent[];
+  /** Addresses handed to other apps, in order. */
+  opened(): string[];
   setOutcome(outcome: ShareOutcome): void;
 }
 
 export function createNodeShare(): NodeShare {
   const shared: ShareContent[] = [];
   const sharedFiles: ShareFileContent[] = [];
+  const opened: string[] = [];
   let outcome: ShareOutcome = 'shared';
   return {
     async share(content) {
@@ -20,6 +23,10 @@ export function createNodeShare(): NodeShare {
       if (outcome !== 'unavailable') sharedFiles.push({ ...content });
       return outcome;
     },
+    async openWithApp(url) {
+      opened.push(url);
+    },
+    opened: () => [...opened],
     shared: () => shared.map((content) => ({ ...content })),
     sharedFiles: () => sharedFiles.map((content) => ({ ...content })),
     setOutcome(next) {

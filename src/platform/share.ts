@@ -1,4 +1,5 @@
-// The system share sheet: a text (a link) or a file of the app's own.
+// Handing things to other apps: the system share sheet for a text (a link) or a file of the
+// app's own, and opening an address in the app that takes it.
 export interface ShareContent {
   /** The text handed to the chosen app. */
   message: string;
@@ -27,4 +28,6 @@ export type ShareOutcome = 'shared' | 'dismissed' | 'unavailable';
 export interface SharePort {
   share(content: ShareContent): Promise<ShareOutcome>;
   shareFile(content: ShareFileContent): Promise<ShareOutcome>;
+  /** Hands an address to the system, which opens it in another app or the browser. */
+  openWithApp(url: string): Promise<void>;
 }

@@ -44,5 +44,10 @@ export function createWebShare(fileSystem: WebFileSystem): SharePort {
       link.click();
       return 'shared';
     },
+    async openWithApp(url) {
+      const address = fileSystem.holds(url) ? await fileSystem.viewableUrl(url) : url;
+      // A tab of its own that cannot reach back into the app's page.
+      window.open(address, '_blank', 'noopener,noreferrer');
+    },
   };
 }

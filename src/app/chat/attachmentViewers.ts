@@ -13,7 +13,7 @@ import type { MediaItem } from '../../media/mediaRules';
 import { isWebAddress, visualMediaKind } from '../../media/mediaRules';
 import { showAlert } from '../alerts';
 import type { ControllerCore } from '../core';
-import { ignoreFailure, sessionGuard } from '../core';
+import { ignoreFailure, ignored, sessionGuard } from '../core';
 import { errorMessage } from '../errors';
 import { closeChatActions } from '../messageActions/closeChatActions';
 import { mediaFilePorts } from './draftFiles';
@@ -250,6 +250,19 @@ export async function downloadFile(
   } finally {
     core.setState({ viewerBusy: '' });
   }
+}
+
+/**
+ * "Открыть оригинал": the file viewer's address goes to the system, to open in another app or
+ * the browser. Only web addresses and the app's own files: a message's address with another
+ * scheme must not make the phone open an app of its choosing. A failure is ignored.
+ */
+export async function openFileOriginal(core: ControllerCore): Promise<void> {
+  const url = textOf(core.getState().fileViewerItem?.url).trim();
+  const { cacheDirectory, documentDirectory } = core.ports.fileSystem;
+  const own = [cacheDirectory, documentDirectory].some((dir) => !!dir && url.startsWith(dir));
+  if (!isWebAddress(url) && !own && !url.startsWith('file://')) return;
+  await core.ports.share.openWithApp(url).catch(ignored(core, 'open the original'));
 }
 
 /** The file viewer's file, downloaded and handed to the system share sheet as a file. */

@@ -47,6 +47,7 @@ export {
   closeMediaViewer,
   downloadFile,
   openAttachment,
+  openFileOriginal,
   runMediaAction,
   shareFile,
 } from './attachmentViewers';
