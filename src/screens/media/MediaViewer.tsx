@@ -78,7 +78,12 @@ function MediaViewerPage({
           disabled={busy}
           accessibilityLabel="Закрыть просмотр"
         />
-        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+        <Text
+          style={styles.title}
+          numberOfLines={1}
+          accessibilityRole="header"
+          testID="viewer-title"
+        >
           {title}
         </Text>
         {buttons.edit ? (
