@@ -37,6 +37,7 @@ export function FileViewer(props: FileViewerProps) {
       animationType="fade"
       transparent
       statusBarTranslucent
+      testID="file-viewer"
       onRequestClose={onClose}
     >
       {item && url ? <FileViewerPage key={url} {...props} item={item} url={url} /> : null}
@@ -109,6 +110,7 @@ function FileViewerPage({
         {downloading && progress > 0 ? (
           <View
             style={styles.progressTrack}
+            accessible
             accessibilityRole="progressbar"
             accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}
           >

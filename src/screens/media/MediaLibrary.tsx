@@ -162,7 +162,13 @@ function ChatItems({
   const shown = tabs[info.id];
   return (
     <View style={styles.fill}>
-      <Pressable onPress={onBackRooms} accessibilityRole="link" style={styles.allChats} hitSlop={8}>
+      <Pressable
+        onPress={onBackRooms}
+        accessibilityRole="link"
+        accessibilityLabel="Все чаты"
+        style={styles.allChats}
+        hitSlop={8}
+      >
         <Ionicons name="chevron-back" size={16} color={COLORS.accent} />
         <Text style={styles.allChatsText}>Все чаты</Text>
       </Pressable>

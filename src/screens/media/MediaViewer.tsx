@@ -41,6 +41,7 @@ export function MediaViewer(props: MediaViewerProps) {
       animationType="fade"
       onRequestClose={requestClose}
       statusBarTranslucent
+      testID="media-viewer"
       transparent
     >
       {/* A modal is a root of its own: gestures inside it need their own gesture root. */}

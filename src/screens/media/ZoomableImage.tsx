@@ -147,6 +147,7 @@ export function ZoomableImage({ url, accessibilityLabel, onFailure }: ZoomableIm
             accessibilityLabel={accessibilityLabel}
             recyclingKey={url}
             transition={0}
+            testID="viewer-picture"
           />
         </Animated.View>
       </View>
