@@ -27,8 +27,8 @@ export function openMediaLibrary(core: ControllerCore, scope: MediaLibraryScope)
     libraryRoom: forOpenChat ? session.room : null,
     libraryItems: forOpenChat ? flattenAttachments(session.messages) : [],
     libraryLoading: false,
+    openSheet: 'media',
   });
-  setOpenSheet(core, 'media');
 }
 
 /**
