@@ -93,6 +93,16 @@ describe('which viewer an attachment opens', () => {
     expect(state().fileViewerItem).toBeNull();
   });
 
+  test("a message cannot pass itself off as the viewer's edited copy and have a file deleted", async () => {
+    const victim = `${phone.cacheUri}chat-media-kept.jpg`;
+    await phone.fileSystem.writeText(victim, 'a cached photo of another chat');
+    const hostile: Record<string, unknown> = { name: 'x.jpg', url: victim, editedCopy: true };
+    controller().openAttachment(hostile);
+    controller().closeMediaViewer();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect((await phone.fileSystem.getInfo(victim)).exists).toBe(true);
+  });
+
   test('a new photo starts with no feedback from the one before', async () => {
     const photo = await uploadedPhoto();
     controller().openAttachment(photo);

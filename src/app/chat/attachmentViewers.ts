@@ -44,7 +44,8 @@ const textOf = (value: unknown): string => (typeof value === 'string' ? value : 
 export function setViewerItem(core: ControllerCore, next: ViewedItem | null): void {
   const shown = core.getState().viewerItem;
   core.setState({ viewerItem: next });
-  if (shown?.editedCopy && shown.url !== next?.url) {
+  const cache = core.ports.fileSystem.cacheDirectory;
+  if (shown?.editedCopy && shown.url !== next?.url && !!cache && shown.url.startsWith(cache)) {
     ignoreFailure(removeCachedMedia(mediaFilePorts(core), shown.url), core, 'remove edited copy');
   }
 }
@@ -68,7 +69,10 @@ export function openAttachment(core: ControllerCore, attachment: MediaItem | nul
     showAlert(core, 'error', NO_FILE_ADDRESS_TEXT);
     return;
   }
-  showInViewer(core, { ...(attachment as Omit<ViewedItem, 'url'>), url });
+  // The mark of an edited copy is the viewer's own: a message that carried one would have the
+  // viewer delete whatever file its address named.
+  const { editedCopy: _mark, ...fields } = attachment as Omit<ViewedItem, 'url'>;
+  showInViewer(core, { ...fields, url });
 }
 
 /** A file waiting in the composer, shown from its local copy. */
