@@ -13,6 +13,7 @@ import { createChatListSelector } from './chat/chatList';
 import { createDraftFields } from './chat/drafts';
 import { cancelScheduledFlush, createOutboxFields } from './chat/outbox';
 import { createVoiceNoteFields } from './chat/voiceNotes';
+import { createViewerFields } from './chat/viewerSlice';
 import { disposeVoiceNotes } from './chat/voiceRecording';
 import type { ControllerCore, ControllerFields, ControllerOptions } from './core';
 import { bindOperations, ignoreFailure, ignored } from './core';
@@ -68,6 +69,7 @@ function createFields(): ControllerFields {
     voiceNotes: createVoiceNoteFields(),
     notifications: createNotificationFields(),
     messageActions: createMessageActionFields(),
+    viewers: createViewerFields(),
     usernameCheck: null,
     groupChange: null,
     started: false,

@@ -17,6 +17,7 @@ import type { GroupChange } from './groups/groupSlice';
 import type { VoiceNoteFields } from './chat/chatSlice';
 import type { NotificationFields } from './notifications/notificationSlice';
 import type { MessageActionFields } from './messageActions/messageActionSlice';
+import type { ViewerFields } from './chat/viewerSlice';
 
 export interface ControllerOptions {
   /** The time source; tests with fake timers can leave the default. */
@@ -76,6 +77,7 @@ export interface ControllerFields {
   voiceNotes: VoiceNoteFields;
   notifications: NotificationFields;
   messageActions: MessageActionFields;
+  viewers: ViewerFields;
   usernameCheck: UsernameCheck | null;
   /** The group management change in flight: one at a time. */
   groupChange: GroupChange | null;

@@ -23,6 +23,8 @@ import { IDLE_GROUP_MANAGEMENT } from './groups/groupSlice';
 import type { VoiceRecordingState } from '../media/voiceNoteRecorder';
 import type { MessageActionState } from './messageActions/messageActionSlice';
 import { INITIAL_MESSAGE_ACTION_STATE } from './messageActions/messageActionSlice';
+import type { ViewerState } from './chat/viewerSlice';
+import { INITIAL_VIEWER_STATE } from './chat/viewerSlice';
 
 export type ScreenId = 'chats' | 'chat' | 'calls' | 'settings' | 'device-settings' | 'create-group';
 
@@ -132,7 +134,7 @@ export interface MessageJump {
 
 export type LastSeenVisibility = 'everyone' | 'nobody';
 
-export interface AppState extends MessageActionState {
+export interface AppState extends MessageActionState, ViewerState {
   readonly loading: boolean;
   readonly sessionToken: string;
   readonly serverUrl: string;
@@ -256,5 +258,6 @@ export function createInitialState(now: Date): AppState {
     selectedMemberId: '',
     groupManagement: IDLE_GROUP_MANAGEMENT,
     ...INITIAL_MESSAGE_ACTION_STATE,
+    ...INITIAL_VIEWER_STATE,
   };
 }

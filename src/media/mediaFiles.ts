@@ -130,6 +130,17 @@ export async function stageVisualAttachment(
   }
 }
 
+/**
+ * Whether the address is one of the app's own files. In the browser build those are not file://
+ * addresses, and a pending photo's copy there is as local as a file on the phone.
+ */
+function inAppStorage(ports: MediaFilePorts, address: string): boolean {
+  const { cacheDirectory, documentDirectory } = ports.fileSystem;
+  return [cacheDirectory, documentDirectory].some(
+    (directory) => !!directory && address.startsWith(directory),
+  );
+}
+
 /** A local file for a photo or video: the item's own when local, else a fresh download. */
 export async function localizeVisualMedia(
   ports: MediaFilePorts,
@@ -138,7 +149,9 @@ export async function localizeVisualMedia(
   const address =
     (typeof item.url === 'string' && item.url) || (typeof item.uri === 'string' && item.uri) || '';
   if (!address) throw new MediaFileError(NO_ADDRESS_TEXT);
-  if (address.startsWith('file://')) return { uri: address, temporary: false };
+  if (address.startsWith('file://') || inAppStorage(ports, address)) {
+    return { uri: address, temporary: false };
+  }
   const slot = mediaCacheSlot(ports, visualFileInfo(item).name);
   try {
     const result = await ports.fileSystem.download(address, slot.uri);

@@ -62,9 +62,9 @@ export type AttachmentCategory = 'voice' | 'audio' | 'media' | 'files';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-function firstPresent(...values: unknown[]): string {
-  for (const value of values) if (text(value)) return text(value);
-  return '';
+// Up to five fields, without a rest list: this runs for every item of a chat's media library.
+function firstPresent(a: unknown, b: unknown, c?: unknown, d?: unknown, e?: unknown): string {
+  return text(a) || text(b) || text(c) || text(d) || text(e);
 }
 
 /** Lower-cased letters and digits (2 to 8) after the last dot, before any "?" or "#"; or "". */
@@ -79,8 +79,11 @@ function typeText(item: MediaItem): string {
 
 /** "image", "video" or "" for anything that is not shown as a picture. */
 export function visualMediaKind(item: MediaItem | null | undefined): VisualKind | '' {
-  if (!item) return '';
-  const type = typeText(item);
+  return item ? visualKindOf(item, typeText(item)) : '';
+}
+
+/** The rule of visualMediaKind, for a caller that has the lower-cased type text already. */
+function visualKindOf(item: MediaItem, type: string): VisualKind | '' {
   if (type.startsWith('audio/')) return '';
   if (
     type.startsWith('video/') ||
@@ -156,15 +159,26 @@ export function canEditChatPhoto(item: MediaItem | null | undefined): boolean {
   return fileExtension(firstPresent(item.name, item.uri, item.url)) !== 'gif';
 }
 
+const VOICE_NAME = /^voice-/iu;
+
 /** Which section of the chat's media library and which bubble body an attachment belongs to. */
 export function attachmentCategory(item: MediaItem | null | undefined): AttachmentCategory {
   if (!item) return 'files';
-  const name = (text(item.name) || text(item.fileName)).toLowerCase();
-  if (item.kind === 'voice' || item.voice === true || name.startsWith('voice-')) return 'voice';
-  if (typeText(item).startsWith('audio/') || item.kind === 'audio') return 'audio';
-  if (visualMediaKind(item)) return 'media';
+  // Only the name's start matters: a library of long names is not lowered whole for it.
+  const name = text(item.name) || text(item.fileName);
+  if (item.kind === 'voice' || item.voice === true || VOICE_NAME.test(name)) return 'voice';
+  const type = typeText(item);
+  if (type.startsWith('audio/') || item.kind === 'audio') return 'audio';
+  // What the server sends for nearly every picture, ahead of the rule's slower word checks.
+  if (type.startsWith('image/') || type.startsWith('video/')) return 'media';
+  if (visualKindOf(item, type)) return 'media';
   return 'files';
 }
 
 export type { FileKind } from '../data/fileKind';
 export { attachmentKindFromMime } from '../data/fileKind';
+
+/** Whether an address is on the web (plain or secure, letter case ignored), not a local file. */
+export function isWebAddress(value: unknown): boolean {
+  return /^https?:\/\//iu.test(text(value));
+}

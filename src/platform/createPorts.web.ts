@@ -32,7 +32,7 @@ export function createPorts(): PlatformPorts {
     log: createWebLog(),
     socket: createWebSocket(),
     clipboard: createWebClipboard(),
-    share: createWebShare(),
+    share: createWebShare(fileSystem),
     mediaPicker: createWebMediaPicker(fileSystem),
     voiceRecorder: createWebVoiceRecorder(fileSystem),
     push: createWebPush(),

@@ -51,7 +51,22 @@ export function createNativeFileSystem(): FileSystemPort {
     makeDirectory: (uri) => LegacyFileSystem.makeDirectoryAsync(uri, { intermediates: true }),
     listDirectory: (uri) => LegacyFileSystem.readDirectoryAsync(uri),
     async download(url, to, options = {}) {
-      const result = await LegacyFileSystem.downloadAsync(url, to, { headers: options.headers });
+      const { onProgress } = options;
+      const task = LegacyFileSystem.createDownloadResumable(
+        url,
+        to,
+        { headers: options.headers },
+        onProgress
+          ? ({ totalBytesWritten, totalBytesExpectedToWrite }) =>
+              onProgress(
+                totalBytesWritten,
+                totalBytesExpectedToWrite > 0 ? totalBytesExpectedToWrite : null,
+              )
+          : undefined,
+      );
+      const result = await task.downloadAsync();
+      // The module gives nothing only for a download cancelled on the way, which nobody here does.
+      if (!result) throw new Error(`Download of ${url} ended without an answer`);
       return {
         uri: result.uri,
         status: result.status,

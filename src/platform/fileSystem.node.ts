@@ -13,7 +13,7 @@ import {
 } from 'node:fs/promises';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-import { downloadResult } from './downloadResult';
+import { bodyPieces, downloadResult } from './downloadResult';
 import type { FileInfo, FileSystemPort } from './fileSystem';
 import { READ_BYTES, utf8TextPieces } from './utf8Pieces';
 
@@ -97,8 +97,14 @@ export function createNodeFileSystem(options: NodeFileSystemOptions): FileSystem
     listDirectory: async (uri) => readdir(toPath(uri)),
     async download(url, to, downloadOptions = {}) {
       const response = await fetch(url, { headers: downloadOptions.headers });
-      const body = Buffer.from(await response.arrayBuffer());
-      await writeFile(toPath(to), body);
+      const file = await open(toPath(to), 'w');
+      try {
+        for await (const piece of bodyPieces(response, downloadOptions.onProgress)) {
+          await file.write(piece);
+        }
+      } finally {
+        await file.close();
+      }
       return downloadResult(to, response);
     },
     viewableUrl: async (uri) => uri,

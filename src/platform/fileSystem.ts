@@ -14,6 +14,11 @@ export interface FileInfo {
 
 export interface DownloadOptions {
   headers?: Record<string, string>;
+  /**
+   * Told the bytes written so far as they arrive, and the whole size when the server named it
+   * (null otherwise).
+   */
+  onProgress?: (received: number, total: number | null) => void;
 }
 
 export interface DownloadResult {

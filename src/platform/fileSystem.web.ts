@@ -9,7 +9,7 @@
 //   the metadata.
 // Files written before pieces existed keep their whole content in "content", by path; they are
 // read, renamed and removed as they are, and move to pieces when they are next written.
-import { downloadResult } from './downloadResult';
+import { bodyPieces, downloadResult } from './downloadResult';
 import type { FileInfo, FileSystemPort } from './fileSystem';
 
 const SCHEME = 'indexeddb:///';
@@ -507,8 +507,9 @@ export function createWebFileSystem(
     },
     async download(url, to, options = {}) {
       const response = await fetch(url, options.headers ? { headers: options.headers } : undefined);
-      const body = await response.blob();
-      await putFile(to, [body]);
+      const pieces: BlobPart[] = [];
+      for await (const piece of bodyPieces(response, options.onProgress)) pieces.push(piece);
+      await putFile(to, [new Blob(pieces, { type: response.headers.get('content-type') ?? '' })]);
       return downloadResult(to, response);
     },
   };

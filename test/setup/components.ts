@@ -53,3 +53,39 @@ for (const base of ['src', 'lib/module']) {
 require('react-native-reanimated').setUpTests();
 // react-native-webrtc has no jest mock of its own; the call screen only draws its video view.
 jest.mock('react-native-webrtc', () => ({ RTCView: 'RTCView' }));
+
+// expo-video's player is a native object. The stand-in player keeps a status a test can change
+// with `mockEmit`, and the view draws a plain view that hands its props over in
+// `mockVideoViewProps`, so the source and the controls can be checked.
+jest.mock('expo-video', () => {
+  const react = require('react');
+  const native = require('react-native');
+  return {
+    useVideoPlayer: (source: unknown) => {
+      const [player] = react.useState(() => {
+        const listeners = new Map<string, Set<(payload: unknown) => void>>();
+        return {
+          source,
+          status: 'readyToPlay',
+          loop: false,
+          play: jest.fn(),
+          pause: jest.fn(),
+          release: jest.fn(),
+          addListener: (event: string, listener: (payload: unknown) => void) => {
+            const set = listeners.get(event) ?? new Set();
+            set.add(listener);
+            listeners.set(event, set);
+            return { remove: () => set.delete(listener) };
+          },
+          mockEmit: (event: string, payload: unknown) =>
+            listeners.get(event)?.forEach((listener) => listener(payload)),
+        };
+      });
+      return player;
+    },
+    VideoView: (props: Record<string, unknown>) => {
+      (globalThis as { mockVideoViewProps?: unknown }).mockVideoViewProps = props;
+      return react.createElement(native.View, { testID: props.testID ?? 'video-view' });
+    },
+  };
+});

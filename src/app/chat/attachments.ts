@@ -14,6 +14,7 @@ import { setEmojiOpen } from './composer';
 import { showAlert } from '../alerts';
 import { mediaFilePorts, releaseDraftFile } from './draftFiles';
 import { DEFAULT_FILE_TYPE } from '../../data/outbox/uploadFile';
+import type { ViewedItem } from './viewerSlice';
 
 export const TOO_MANY_ATTACHMENTS_TEXT = `В одном сообщении можно отправить до ${MAX_CHAT_ATTACHMENTS} вложений.`;
 export const CHAT_CHANGED_TEXT = 'Чат изменился. Выберите файлы снова.';
@@ -199,6 +200,10 @@ export interface PhotoEditorItem extends ComposerAttachment {
   sessionToken: string;
   /** Opened from the media viewer, which takes the edited copy itself. */
   fromViewer?: boolean;
+  /** The viewer's item the copy was made from. */
+  viewerItem?: ViewedItem;
+  /** `uri` is a download the editor deletes when it lets the item go. */
+  temporary?: boolean;
 }
 
 /** The editor's result: a new file in the cache, with what the editor knows of it. */

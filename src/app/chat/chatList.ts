@@ -18,6 +18,11 @@ export interface ChatListView {
   visibleRooms: readonly Room[];
   /** The rooms of the folder that match the search, in display order. */
   rooms: readonly ChatListRoom[];
+  /**
+   * The same before the unread filter: the folder "unread" keeps every room matching the search.
+   * The media library offers these; for every other folder they are `rooms` itself.
+   */
+  roomsBeforeUnreadFilter: readonly ChatListRoom[];
   /** At most ten known people matching the search, for starting a direct chat. */
   users: readonly User[];
   pendingOutboxCount: number;
@@ -223,10 +228,13 @@ function deriveView(
   const query = searchQuery.trim().toLowerCase();
   const bare = query.replace(/^@+/, '');
   const rooms: ChatListRoom[] = [];
+  const matching: ChatListRoom[] = [];
+  const unreadOnly = folder === 'unread';
   for (const entry of prepared.searchable) {
-    if (!inFolder(entry.room, folder)) continue;
+    if (!unreadOnly && !inFolder(entry.room, folder)) continue;
     if (query && !roomMatches(prepared.cache, entry, query, bare)) continue;
-    rooms.push(entry.room);
+    if (unreadOnly) matching.push(entry.room);
+    if (inFolder(entry.room, folder)) rooms.push(entry.room);
   }
   const users: User[] = [];
   if (bare && (folder === 'all' || folder === 'direct')) {
@@ -238,6 +246,7 @@ function deriveView(
   return {
     visibleRooms: prepared.visible,
     rooms,
+    roomsBeforeUnreadFilter: unreadOnly ? matching : rooms,
     users,
     pendingOutboxCount: prepared.pendingCount,
     pendingByRoom: prepared.pendingByRoom,

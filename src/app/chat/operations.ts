@@ -41,5 +41,21 @@ export {
   releaseVoiceRecording,
   toggleVoiceRecordingPause,
 } from './voiceRecording';
-export { openAttachment } from './attachmentViewers';
-export { openChatMedia } from './mediaLibrary';
+export {
+  closeAvatarPreview,
+  closeFileViewer,
+  closeMediaViewer,
+  downloadFile,
+  openAttachment,
+  openFileOriginal,
+  runMediaAction,
+  shareFile,
+} from './attachmentViewers';
+export {
+  closeMediaLibrary,
+  openMediaLibrary,
+  selectLibraryChat,
+  setLibraryTab,
+  showLibraryChats,
+} from './mediaLibrary';
+export { openPhotoEditor } from './photoEditor';

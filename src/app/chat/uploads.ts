@@ -6,6 +6,9 @@ import type { ComposerAttachment } from './drafts';
 import { ControllerError } from '../errors';
 import { DEFAULT_FILE_TYPE, uploadFileName } from '../../data/outbox/uploadFile';
 import { SERVER_UNREACHABLE_TEXT } from '../../api/errors';
+import { canEditChatPhoto } from '../../media/mediaRules';
+import { showPendingFile } from './attachmentViewers';
+import { openPhotoEditor } from './photoEditor';
 
 export const UPLOAD_UNAVAILABLE_TEXT = SERVER_UNREACHABLE_TEXT;
 
@@ -58,10 +61,20 @@ export async function uploadFiles(
   }
 }
 
-/** Shows a file waiting in the composer (its preview, or the file viewer). */
-export async function openPendingAttachment(
-  _core: ControllerCore,
-  _entry: ComposerAttachment,
-): Promise<void> {
-  // Lands with attachment picking.
+/**
+ * A file waiting in the composer: an editable photo goes to the photo editor, tagged with the
+ * draft's chat and the session; a photo the editor does not take, and any video, to the media
+ * viewer on its local copy; anything else to the file viewer.
+ */
+export function openPendingAttachment(core: ControllerCore, entry: ComposerAttachment): void {
+  if (!entry || typeof entry.uri !== 'string' || !entry.uri) return;
+  if (canEditChatPhoto(entry)) {
+    const editing = openPhotoEditor(core, {
+      ...entry,
+      roomId: core.fields.drafts.roomId,
+      sessionToken: core.getState().sessionToken,
+    });
+    if (editing) return;
+  }
+  showPendingFile(core, entry);
 }

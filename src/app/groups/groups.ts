@@ -1,6 +1,7 @@
 // Groups: creating one, its settings and invite link, and taking changed group details into the
 // open chat.
-import { hasRoomPermission } from '../../data/display';
+import { getRoomTitle, hasRoomPermission, userDisplayName } from '../../data/display';
+import { getAvatarImage } from '../../api/avatarImage';
 import { opensMemberSheet } from '../../data/groups';
 import type { Room, RoomDetails, RoomMember, RoomSession, User } from '../../data/records';
 import type { ControllerCore } from '../core';
@@ -14,6 +15,7 @@ import {
   ROOM_INFO_SHEET,
 } from './groupSheets';
 import { showAlert } from '../alerts';
+import { showAvatarPreview } from '../chat/attachmentViewers';
 import { openChat, refreshChat } from '../chat/openChat';
 import { installSession } from '../chat/roomSession';
 import { runBootstrap } from '../session/bootstrap';
@@ -268,9 +270,21 @@ export async function pickGroupAvatar(_core: ControllerCore): Promise<void> {
   // No picture source yet: the avatar crop is not built, so there is nothing to pick.
 }
 
-/** The chat's or a person's picture, large, in the avatar preview. */
-export function openAvatarPreview(_core: ControllerCore, _subject: User | RoomSession): void {
-  // No preview yet: the avatar preview is not built, so there is nothing to show.
+/**
+ * The chat's or a person's picture, large, in the avatar preview: titled with the person's name,
+ * or with the chat's title when the picture is the chat's own. Without a picture, nothing opens.
+ */
+export function openAvatarPreview(
+  core: ControllerCore,
+  subject: User | Room | RoomSession | null,
+): void {
+  if (!subject) return;
+  const room = 'room' in subject ? subject.room : 'members' in subject ? subject : null;
+  const url = getAvatarImage(room ?? (subject as User));
+  if (!url) return;
+  const meId = core.getState().me?.id ?? '';
+  const name = room ? getRoomTitle(room, meId) : userDisplayName(subject as User);
+  showAvatarPreview(core, { url, name });
 }
 
 /** Nothing of one account's group forms reaches the next. */

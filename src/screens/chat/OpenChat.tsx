@@ -4,7 +4,6 @@ import { Keyboard } from 'react-native';
 import type { AppController, CallKind } from '../../app';
 import { getDirectPeer, getRoomMembers, getRoomTitle } from '../../data/display';
 import type { Attachment, Message, MessageLocation, User } from '../../data/records';
-import { openAttachmentWithSystem } from './openWithSystem';
 import { startCallFrom } from './startCall';
 import { ChatScreen } from './ChatScreen';
 import { MessageMenuSheet } from './MessageMenuSheet';
@@ -75,10 +74,8 @@ export function OpenChat({ controller, voiceButton }: OpenChatProps) {
         fire(controller.toggleReaction(message, controller.quickReactionEmoji(), true)),
       onVote: (message: Message, optionId: string) => fire(controller.votePoll(message, optionId)),
       onOpenUserProfile: (person: User) => controller.openUserProfile(person),
-      // Until the in-app viewers come, the system opens the file's address.
-      onOpenAttachment: (item: Attachment) =>
-        fire(openAttachmentWithSystem(item, controller.getState().serverUrl, controller)),
-      onOpenPending: (entry: PendingAttachment) => fire(controller.openPendingAttachment(entry)),
+      onOpenAttachment: (item: Attachment) => controller.openAttachment(item),
+      onOpenPending: (entry: PendingAttachment) => controller.openPendingAttachment(entry),
       onOpenLocation: (location: MessageLocation) => controller.viewLocation(location),
       onLoadOlderMessages: () => fire(controller.loadOlderMessages()),
       onJumpToMessage: (id: string) => fire(controller.jumpToMessage(id)),

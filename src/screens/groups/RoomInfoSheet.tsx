@@ -9,14 +9,12 @@ import {
   ROOM_INFO_SHEET,
 } from '../../app';
 import { getDirectPeer, getRoomTitle } from '../../data/display';
-import { type AvatarPictureSource } from '../../api/avatarImage';
-import type { RoomSession, User } from '../../data/records';
+import type { Room, RoomSession, User } from '../../data/records';
 import { Avatar, BottomSheet, COLORS, PersonRow, SettingsRow } from '../../ui';
 import { getAvatarImage } from '../../api/avatarImage';
 import { startCallFrom } from '../chat/startCall';
 import { useAppSelector, useController } from '../shell/controllerContext';
 import type { ShellLayerProps } from '../shell/shellLayerProps';
-import { showAvatarPicture } from './avatarPicture';
 import { GroupManagement } from './GroupManagement';
 import type { RoomInfoAction } from './roomInfoRules';
 import { useChatRemoval, type ChatRemoval } from './useChatRemoval';
@@ -30,7 +28,7 @@ export interface RoomInfoBodyProps {
   onAction: (action: RoomInfoAction) => void;
   onMember: (user: User) => void;
   /** The picture's owner: the direct peer, else the chat. */
-  onAvatar: (subject: AvatarPictureSource) => void;
+  onAvatar: (subject: User | Room) => void;
 }
 
 /** The header block, the action rows and, outside direct chats, the members. */
@@ -127,7 +125,7 @@ function runAction(
       if (peer) controller.openUserProfile(peer);
       return;
     case 'media':
-      controller.openChatMedia();
+      controller.openMediaLibrary('open-chat');
       return;
     case 'voice-call':
     case 'group-voice-call':
@@ -199,7 +197,7 @@ export function RoomInfoSheet({ visible }: ShellLayerProps) {
             inviteLink={inviteLink}
             onAction={(action) => runAction(controller, session, action, startCall, removal)}
             onMember={controller.openGroupMember}
-            onAvatar={showAvatarPicture}
+            onAvatar={controller.openAvatarPreview}
           />
         ) : null}
       </BottomSheet>

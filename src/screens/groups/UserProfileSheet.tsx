@@ -7,7 +7,6 @@ import { getAvatarImage } from '../../api/avatarImage';
 import { Avatar, BottomSheet, COLORS, Input, PrimaryButton, SettingsRow } from '../../ui';
 import { useAppSelector, useController } from '../shell/controllerContext';
 import type { ShellLayerProps } from '../shell/shellLayerProps';
-import { showAvatarPicture } from './avatarPicture';
 
 export function UserProfileSheet({ visible }: ShellLayerProps) {
   const controller = useController();
@@ -46,7 +45,7 @@ export function UserProfileSheet({ visible }: ShellLayerProps) {
           accessibilityLabel="Открыть фото профиля"
           disabled={!picture}
           aria-disabled={!picture}
-          onPress={() => showAvatarPicture(person)}
+          onPress={() => controller.openAvatarPreview(person)}
         >
           <Avatar user={person} label={name} size={90} online={person.online} />
         </Pressable>

@@ -1,5 +1,4 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Linking } from 'react-native';
 import type { AppController, AppState } from '../../app';
 import { createInitialState } from '../../app/state';
 import { createStateStore } from '../../app/stateStore';
@@ -80,12 +79,6 @@ describe('the user-profile sheet', () => {
 });
 
 describe('the profile picture', () => {
-  let openURL: jest.SpyInstance;
-  beforeEach(() => {
-    openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
-  });
-  afterEach(() => openURL.mockRestore());
-
   const picture = 'https://pictures.example/boris.png';
   const withPicture = user({ ...boris, avatarUrl: picture });
   const direct = readRoomSession({
@@ -98,10 +91,16 @@ describe('the profile picture', () => {
     ['the user-profile sheet', <UserProfileSheet key="p" visible />],
     ['the chat info sheet', <RoomInfoSheet key="r" visible />],
   ])('opens the same way from %s', async (_name, sheet) => {
-    const { rendered } = renderWith(sheet, { profileUser: withPicture, roomSession: direct });
+    const { operations, rendered } = renderWith(sheet, {
+      profileUser: withPicture,
+      roomSession: direct,
+    });
     await rendered;
     await fireEvent.press(screen.getByRole('button', { name: 'Открыть фото профиля' }));
-    expect(openURL).toHaveBeenCalledWith(picture);
+    // The app's own preview, not the system: the same person from either sheet.
+    expect(operations.openAvatarPreview).toHaveBeenCalledWith(
+      expect.objectContaining({ id: withPicture.id, avatarUrl: picture }),
+    );
   });
 });
 

@@ -20,6 +20,12 @@ import { ViewLocationSheet } from '../chat/actions/ViewLocationSheet';
 import { ReportSheet } from '../groups/ReportSheet';
 import { UserProfileSheet } from '../groups/UserProfileSheet';
 import type { ShellLayerProps } from './shellLayerProps';
+import {
+  AvatarPreviewLayer,
+  FileViewerLayer,
+  MediaLibraryLayer,
+  MediaViewerLayer,
+} from '../media/mediaLayers';
 
 export type { ShellLayerProps } from './shellLayerProps';
 
@@ -62,9 +68,26 @@ export const SIGNED_IN_LAYERS: readonly ShellLayer[] = [
   { id: 'group-invite', Component: GroupInviteSheet },
   { id: 'user-profile', Component: UserProfileSheet },
   { id: 'report', Component: ReportSheet },
+  { id: 'media', Component: MediaLibraryLayer },
   { id: 'forward', Component: ForwardSheet },
   // Draws itself from the call state: shown from the first call state on, hidden while minimised.
   { id: 'call', Component: CallLayer, isVisible: (state) => state.callState.call !== null },
+  // The viewers lie above the library, so what it opens covers it and returns to it.
+  {
+    id: 'avatar-preview',
+    Component: AvatarPreviewLayer,
+    isVisible: (state) => state.avatarPreview !== null,
+  },
+  {
+    id: 'media-viewer',
+    Component: MediaViewerLayer,
+    isVisible: (state) => state.viewerItem !== null,
+  },
+  {
+    id: 'file-viewer',
+    Component: FileViewerLayer,
+    isVisible: (state) => state.fileViewerItem !== null,
+  },
   LEGAL_DOCUMENT_LAYER,
 ];
 
