@@ -61,5 +61,5 @@ export async function openPendingAttachment(
   _core: ControllerCore,
   _entry: ComposerAttachment,
 ): Promise<void> {
-  // Lands with attachment picking.
+  // A typed no-op: the preview and the file viewer that would show it are not built yet.
 }
