@@ -56,7 +56,8 @@ export async function renderApp({ createController, log }: AppTree): Promise<Ren
  * Waits, inside act, for what a signed-in start leaves running once the chat list is drawn: the
  * start-up itself, the push registration the device sync (and a sign-in) begins, and the answers
  * still on their way. Each of them redraws the screens when it lands; after the test's last step
- * that would be outside act. Works on either clock: it polls on the event loop, not on timers.
+ * that would be outside act. It expects the registration to go through, as it does on a test
+ * phone left as it was made. Works on either clock: it polls on the event loop, not on timers.
  */
 export async function signedInSettled({ controller, ports }: BootedApp): Promise<void> {
   await act(async () => {
