@@ -127,6 +127,43 @@ export async function waitForIconFont(page: Page, timeoutMs = 10000): Promise<vo
   );
 }
 
+/** What `settled` watches: where the element sits on screen, or how far it is scrolled. */
+export type Motion = 'top' | 'scroll';
+
+/** Frames in a row without a change that count as still. */
+const STILL_FRAMES = 8;
+
+/**
+ * Waits until the element has stopped moving and returns where it came to rest: its top on
+ * screen, or its scroll offset. A list renders rows in batches after a scroll and a spring
+ * settles over several frames, so a position read at once may be one from the middle of that;
+ * this one has stayed the same over several animation frames in a row.
+ */
+export async function settled(target: Locator, motion: Motion, timeoutMs = 10000): Promise<number> {
+  // Runs in the page: plain syntax only, the test transform must not add helpers to it.
+  return target.evaluate(
+    (element, { motion: watched, frames, timeoutMs: limit }) =>
+      new Promise<number>((resolve, reject) => {
+        const started = performance.now();
+        let last = '';
+        let still = 0;
+        const look = () => {
+          const rect = element.getBoundingClientRect();
+          const value = watched === 'top' ? rect.top : element.scrollTop;
+          // A scroll offset is only at rest when the content under it has stopped growing.
+          const seen = `${value}:${rect.height}:${element.scrollHeight}`;
+          still = seen === last ? still + 1 : 0;
+          last = seen;
+          if (still >= frames) resolve(value);
+          else if (performance.now() - started > limit) reject(new Error(`still moving: ${seen}`));
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
+    { motion, frames: STILL_FRAMES, timeoutMs },
+  );
+}
+
 /**
  * Whether a focused field shows the browser's own focus ring. Chromium draws it for the "auto"
  * outline style whatever the width says, so both are read.

@@ -24,67 +24,90 @@ export async function durationText(page: Page): Promise<string> {
   return (await duration.textContent()) ?? '';
 }
 
-/** Frames the remote <video> has decoded so far (0 when there is none). */
-export async function remoteFrames(page: Page): Promise<number> {
-  return page.evaluate(`(() => {
-    const video = document.querySelector('video[data-call-video="call-remote-video"]');
-    return video ? video.getVideoPlaybackQuality().totalVideoFrames : 0;
-  })()`);
-}
+/** The remote <video> element, as an expression in the page. */
+const REMOTE_VIDEO = `document.querySelector('video[data-call-video="call-remote-video"]')`;
 
-/** Waits until the remote video draws new frames. */
+/** Frames the remote <video> has decoded so far (0 when there is none), in the page. */
+const REMOTE_FRAMES = `(() => {
+  const video = ${REMOTE_VIDEO};
+  return video ? video.getVideoPlaybackQuality().totalVideoFrames : 0;
+})()`;
+
+/** Waits until the remote video draws: frames keep coming after the first ones were seen. */
 export async function remoteVideoDraws(page: Page): Promise<void> {
-  const start = Date.now();
-  let before = await remoteFrames(page);
-  while (Date.now() - start < CALL_TIMEOUT_MS) {
-    await page.waitForTimeout(700);
-    const now = await remoteFrames(page);
-    if (before > 0 && now > before + 3) return;
-    before = now;
-  }
-  throw new Error('the remote video draws no frames');
+  const first = await page.waitForFunction(REMOTE_FRAMES, undefined, { timeout: CALL_TIMEOUT_MS });
+  const seen = Number(await first.jsonValue());
+  await page.waitForFunction(`${REMOTE_FRAMES} > ${seen + 3}`, undefined, {
+    timeout: CALL_TIMEOUT_MS,
+  });
 }
 
-/** Mean brightness (0–255) of the remote picture as it shows now. */
-export async function remoteBrightness(page: Page): Promise<number> {
-  return page.evaluate(`(() => {
-    const video = document.querySelector('video[data-call-video="call-remote-video"]');
-    if (!video || !video.videoWidth) return -1;
-    const canvas = document.createElement('canvas');
-    canvas.width = 64;
-    canvas.height = 48;
-    const context = canvas.getContext('2d');
-    context.drawImage(video, 0, 0, 64, 48);
-    const data = context.getImageData(0, 0, 64, 48).data;
-    let sum = 0;
-    for (let i = 0; i < data.length; i += 4) sum += (data[i] + data[i + 1] + data[i + 2]) / 3;
-    return sum / (data.length / 4);
-  })()`);
+/** Mean brightness (0–255) of the remote picture as it shows now, -1 without one; in the page. */
+const REMOTE_BRIGHTNESS = `(() => {
+  const video = ${REMOTE_VIDEO};
+  if (!video || !video.videoWidth) return -1;
+  const canvas = document.createElement('canvas');
+  canvas.width = 64;
+  canvas.height = 48;
+  const context = canvas.getContext('2d');
+  context.drawImage(video, 0, 0, 64, 48);
+  const data = context.getImageData(0, 0, 64, 48).data;
+  let sum = 0;
+  for (let i = 0; i < data.length; i += 4) sum += (data[i] + data[i + 1] + data[i + 2]) / 3;
+  return sum / (data.length / 4);
+})()`;
+
+/** Bounds a brightness must fall within (both open). */
+export interface BrightnessRange {
+  above?: number;
+  below?: number;
 }
 
-/** Waits until the remote picture's brightness passes `accept`. */
+/** Waits until the remote picture's brightness falls within `range` and returns it. */
 export async function brightnessBecomes(
   page: Page,
-  accept: (brightness: number) => boolean,
+  { above, below }: BrightnessRange,
   what: string,
 ): Promise<number> {
-  const start = Date.now();
-  let last = -1;
-  while (Date.now() - start < CALL_TIMEOUT_MS) {
-    last = await remoteBrightness(page);
-    if (accept(last)) return last;
-    await page.waitForTimeout(300);
+  const bounds = [
+    'brightness >= 0',
+    ...(above === undefined ? [] : [`brightness > ${above}`]),
+    ...(below === undefined ? [] : [`brightness < ${below}`]),
+  ];
+  try {
+    // An object, so that a brightness of 0 still counts as the condition met.
+    const met = await page.waitForFunction(
+      `(() => {
+        const brightness = ${REMOTE_BRIGHTNESS};
+        return ${bounds.join(' && ')} ? { brightness } : null;
+      })()`,
+      undefined,
+      { timeout: CALL_TIMEOUT_MS },
+    );
+    const { brightness } = (await met.jsonValue()) as { brightness: number };
+    return brightness;
+  } catch (error) {
+    const last = await page.evaluate<number>(REMOTE_BRIGHTNESS).catch(() => Number.NaN);
+    throw new Error(`${what}: the remote picture's brightness stayed at ${last}`, { cause: error });
   }
-  throw new Error(`${what}: the remote picture's brightness stayed at ${last}`);
 }
 
+/** Peaks above this are sound; below the quiet level, silence. */
+const LOUD = 0.01;
+const QUIET = 0.005;
 /**
- * Starts measuring the loudness of the remote stream's sound (Web Audio on the <video>'s
- * stream); `loudness` reads the peak level since the last reading, 0 to 1.
+ * Readings of the analyser (one every 20 ms) in a row without a sound that count as silence:
+ * about 2 s, while the fake microphone beeps twice a second with some 350 ms between beeps.
+ */
+const SILENT_READS = 100;
+
+/**
+ * Starts listening to the remote stream's sound (Web Audio on the <video>'s stream): every
+ * reading counts how many in a row were loud and how many were quiet.
  */
 export async function listenToRemote(page: Page): Promise<void> {
   await page.evaluate(`(async () => {
-    const video = document.querySelector('video[data-call-video="call-remote-video"]');
+    const video = ${REMOTE_VIDEO};
     const context = new AudioContext();
     await context.resume();
     const source = context.createMediaStreamSource(video.srcObject);
@@ -92,18 +115,35 @@ export async function listenToRemote(page: Page): Promise<void> {
     analyser.fftSize = 2048;
     source.connect(analyser);
     const samples = new Float32Array(analyser.fftSize);
-    window.__remotePeak = 0;
+    window.__remoteLoudReads = 0;
+    window.__remoteQuietReads = 0;
     setInterval(() => {
       analyser.getFloatTimeDomainData(samples);
-      for (const sample of samples) window.__remotePeak = Math.max(window.__remotePeak, Math.abs(sample));
+      let peak = 0;
+      for (const sample of samples) peak = Math.max(peak, Math.abs(sample));
+      window.__remoteLoudReads = peak > ${LOUD} ? window.__remoteLoudReads + 1 : 0;
+      window.__remoteQuietReads = peak < ${QUIET} ? window.__remoteQuietReads + 1 : 0;
     }, 20);
   })()`);
 }
 
-export async function loudness(page: Page, overMs = 2500): Promise<number> {
-  await page.evaluate('window.__remotePeak = 0');
-  await page.waitForTimeout(overMs);
-  return page.evaluate('window.__remotePeak');
+/** Waits until the remote stream sounds. */
+export async function hearsSound(page: Page): Promise<void> {
+  await page.waitForFunction('window.__remoteLoudReads > 0', undefined, {
+    timeout: CALL_TIMEOUT_MS,
+  });
+}
+
+/** Waits until the remote stream has been silent far longer than a working microphone is. */
+export async function hearsSilence(page: Page): Promise<void> {
+  await page.waitForFunction(`window.__remoteQuietReads >= ${SILENT_READS}`, undefined, {
+    timeout: CALL_TIMEOUT_MS,
+  });
+}
+
+/** Waits until the running time under the status, which counts seconds, has moved on. */
+export async function durationMovesOn(page: Page, shown: string): Promise<void> {
+  await page.getByTestId('call-duration').filter({ hasNotText: shown }).waitFor({ timeout: 5000 });
 }
 
 const glyphOf = (name: keyof typeof glyphs): string => String.fromCodePoint(glyphs[name]);

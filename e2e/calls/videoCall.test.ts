@@ -2,7 +2,7 @@
 // chat header: ringing, answering, the picture and sound flowing both ways, muting, the camera
 // going off, minimising, hanging up, and the calls lists afterwards.
 import type { Page } from 'playwright-core';
-import { phoneTest, snapshot, useReferenceServer, useWebApp } from '../harness';
+import { phoneTest, settled, snapshot, useReferenceServer, useWebApp } from '../harness';
 import type { WebApp } from '../harness';
 import { composer, openChatPair } from '../chat/chatPages';
 import {
@@ -12,9 +12,11 @@ import {
   callScreen,
   callsListLines,
   dragDrawerHandle,
+  durationMovesOn,
   durationText,
+  hearsSilence,
+  hearsSound,
   listenToRemote,
-  loudness,
   openCallsList,
   remoteVideoDraws,
   statusIs,
@@ -58,30 +60,27 @@ describe('a video call between two browsers', () => {
         await remoteVideoDraws(page);
         await page.getByTestId('call-local-video').waitFor();
       }
-      const first = await durationText(alicePage);
-      await alicePage.waitForTimeout(2100);
-      expect(await durationText(alicePage)).not.toBe(first);
+      await durationMovesOn(alicePage, await durationText(alicePage));
       await snapshot(alicePage, 'call-3-active-caller');
       await snapshot(bobPage, 'call-4-active-callee');
 
       // Alice's microphone: Bob hears the fake tone, then nothing while she is muted.
       await listenToRemote(bobPage);
-      expect(await loudness(bobPage)).toBeGreaterThan(0.01);
+      await hearsSound(bobPage);
       await callButton(alicePage, 'Управление звонком').click();
       await callButton(alicePage, 'Выключить микрофон').click();
       await callButton(alicePage, 'Включить микрофон').waitFor();
-      await bobPage.waitForTimeout(500);
-      expect(await loudness(bobPage)).toBeLessThan(0.005);
+      await hearsSilence(bobPage);
       await callButton(alicePage, 'Включить микрофон').click();
       await snapshot(alicePage, 'call-5-controls-open');
 
       // Alice's camera: Bob's picture of her goes black, and comes back.
-      const lit = await brightnessBecomes(bobPage, (value) => value > 20, 'camera on');
+      const lit = await brightnessBecomes(bobPage, { above: 20 }, 'camera on');
       await callButton(alicePage, 'Выключить камеру').click();
-      await brightnessBecomes(bobPage, (value) => value >= 0 && value < 5, 'camera off');
+      await brightnessBecomes(bobPage, { below: 5 }, 'camera off');
       await snapshot(bobPage, 'call-6-peer-camera-off');
       await callButton(alicePage, 'Включить камеру').click();
-      await brightnessBecomes(bobPage, (value) => value > lit / 2, 'camera on again');
+      await brightnessBecomes(bobPage, { above: lit / 2 }, 'camera on again');
       await callButton(alicePage, 'Скрыть управление').click();
 
       // Minimised, Alice sees her chat under the bar; the bar brings the call back.
@@ -193,8 +192,11 @@ describe('a video call between two browsers', () => {
       await dragDrawerHandle(alicePage, 60);
       await callButton(alicePage, 'Управление звонком').waitFor();
       await callButton(alicePage, 'Громкая связь').waitFor({ state: 'detached' });
+      // Down again on a closed drawer: it stays where it rests.
+      const handle = alicePage.getByTestId('call-drawer-handle');
+      const closed = await settled(handle, 'top');
       await dragDrawerHandle(alicePage, 60);
-      await alicePage.waitForTimeout(300);
+      expect(await settled(handle, 'top')).toBeCloseTo(closed, 0);
       expect(await callButton(alicePage, 'Управление звонком').isVisible()).toBe(true);
 
       // Bob's window goes away: Alice's call waits for him to come back.

@@ -5,7 +5,7 @@ import { deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { phoneTest, snapshot, useReferenceServer, useWebApp } from '../harness';
 import type { WebApp } from '../harness';
-import { CHAT_TIMEOUT_MS, bubble, openChatPair } from './chatPages';
+import { CHAT_TIMEOUT_MS, bubble, openChatPair, sendText } from './chatPages';
 
 const app = useWebApp();
 const reference = useReferenceServer();
@@ -74,6 +74,14 @@ async function attach(
   await (await chooser).setFiles(files);
 }
 
+/** Waits until the recording's clock shows `clock`: the recorder has kept going that long. */
+async function recordedFor(page: Page, clock: string): Promise<void> {
+  await page
+    .getByTestId('recording-line')
+    .getByText(clock, { exact: true })
+    .waitFor({ timeout: CHAT_TIMEOUT_MS });
+}
+
 const LONG_MS = 90000;
 
 phoneTest(
@@ -135,7 +143,7 @@ phoneTest(
     await alicePage.getByTestId('recording-line').getByText('Запись').waitFor({
       timeout: CHAT_TIMEOUT_MS,
     });
-    await alicePage.waitForTimeout(2200);
+    await recordedFor(alicePage, '0:02');
     await snapshot(alicePage, 'voice-recording');
     await alicePage.getByRole('button', { name: 'Отправить голосовое' }).click();
     await alicePage.getByTestId('recording-line').waitFor({ state: 'detached' });
@@ -161,11 +169,11 @@ phoneTest(
     const x = box.x + box.width / 2;
     const y = box.y + box.height / 2;
 
-    // Held for 1.5 s and lifted: sent.
+    // Held past a second and lifted: sent.
     await alicePage.mouse.move(x, y);
     await alicePage.mouse.down();
     await alicePage.getByText('Свайп вверх для фиксации').waitFor({ timeout: CHAT_TIMEOUT_MS });
-    await alicePage.waitForTimeout(1500);
+    await recordedFor(alicePage, '0:01');
     await alicePage.mouse.up();
     await bobPage.getByTestId('voice-card').first().waitFor({ timeout: CHAT_TIMEOUT_MS });
 
@@ -176,10 +184,13 @@ phoneTest(
     for (let step = 1; step <= 6; step += 1) await alicePage.mouse.move(x, y - step * 10);
     await alicePage.mouse.up();
     await alicePage.getByTestId('recording-line').getByText('Запись').waitFor();
-    await alicePage.waitForTimeout(800);
+    await recordedFor(alicePage, '0:01');
     await alicePage.getByRole('button', { name: 'Отменить запись' }).click();
     await alicePage.getByTestId('recording-line').waitFor({ state: 'detached' });
-    await alicePage.waitForTimeout(1000);
+    // Messages arrive in the order they were sent: once a later text is there, a cancelled note
+    // that went out anyway would be there too.
+    await sendText(alicePage, 'после отмены');
+    await bubble(bobPage, 'после отмены').waitFor({ timeout: CHAT_TIMEOUT_MS });
     expect(await bobPage.getByTestId('voice-card').count()).toBe(1);
   },
   LONG_MS,

@@ -4,6 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 import { DEVICE_ID_KEY, TOKEN_KEY } from '../../src/api/config';
 import { openDirect, registerUser, sendMessage } from '../../server/src/testing';
 import type { TestUser } from '../../server/src/testing';
+import { settled } from '../harness';
 import type { ReferenceServer, WebApp } from '../harness';
 
 /** Secure values of the web build live in localStorage under this prefix. */
@@ -74,20 +75,31 @@ export async function swipeLeft(page: Page, target: Locator, distance = 90): Pro
   await page.mouse.up();
 }
 
-/** Scrolls the message list towards older messages. */
+export function messageList(page: Page): Locator {
+  return page.getByTestId('message-list');
+}
+
+/** Scrolls the message list towards older messages and waits until it has come to rest. */
 export async function scrollUp(page: Page, pixels: number): Promise<void> {
-  const list = await page.getByTestId('message-list').boundingBox();
+  const list = await messageList(page).boundingBox();
   if (!list) throw new Error('the message list is not on screen');
   await page.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
   await page.mouse.wheel(0, -pixels);
+  await settled(messageList(page), 'scroll');
 }
 
-/** Whether the element is drawn inside the phone's screen, not merely present in the page. */
-export async function isOnScreen(page: Page, target: Locator): Promise<boolean> {
-  const box = await target.boundingBox().catch(() => null);
-  const viewport = page.viewportSize();
-  if (!box || !viewport) return false;
-  return box.y >= 0 && box.y + box.height <= viewport.height;
+/**
+ * Whether the element is drawn whole inside the message list, not merely inside the page: the
+ * list starts below the chat header, and a row under the header is out of sight (a click on it
+ * would first scroll it into view).
+ */
+export async function isInList(page: Page, target: Locator): Promise<boolean> {
+  const [box, list] = await Promise.all([
+    target.boundingBox().catch(() => null),
+    messageList(page).boundingBox(),
+  ]);
+  if (!box || !list) return false;
+  return box.y >= list.y && box.y + box.height <= list.y + list.height;
 }
 
 export interface ChatPair {

@@ -3,19 +3,17 @@
 import type { Page } from 'playwright-core';
 import { seedDemo } from '../../server/src/demo/seed';
 import { login, openDirect, registerUser, sendMessage } from '../../server/src/testing';
-import { phoneTest, snapshot, useReferenceServer, useWebApp } from '../harness';
-import { CHAT_TIMEOUT_MS, isOnScreen, openChat, scrollUp, signedInStorage } from './chatPages';
+import { phoneTest, settled, snapshot, useReferenceServer, useWebApp } from '../harness';
+import { CHAT_TIMEOUT_MS, isInList, openChat, scrollUp, signedInStorage } from './chatPages';
 
 const app = useWebApp();
 const reference = useReferenceServer();
 
 const label = (n: number) => `Сообщение ${String(n).padStart(3, '0')}`;
 
-async function topOf(page: Page, text: string): Promise<number> {
-  const box = await page.getByText(text, { exact: true }).boundingBox();
-  if (!box) throw new Error(`${text} is not on screen`);
-  return box.y;
-}
+/** Where the message's text sits once the list has stopped moving. */
+const restingTop = (page: Page, text: string) =>
+  settled(page.getByText(text, { exact: true }), 'top');
 
 describe('older history', () => {
   phoneTest(
@@ -33,23 +31,21 @@ describe('older history', () => {
       await page.getByText(label(150), { exact: true }).waitFor({ timeout: CHAT_TIMEOUT_MS });
 
       const older = page.getByText('Показать более ранние сообщения', { exact: true });
-      for (let attempt = 0; attempt < 40 && !(await isOnScreen(page, older)); attempt += 1) {
+      for (let attempt = 0; attempt < 40 && !(await isInList(page, older)); attempt += 1) {
         await scrollUp(page, 1500);
-        await page.waitForTimeout(100);
       }
-      await expect(isOnScreen(page, older)).resolves.toBe(true);
+      await expect(isInList(page, older)).resolves.toBe(true);
       // The newest page holds 60 messages; scrolling alone never loads more.
       const oldestShown = label(91);
       await expect(page.getByText(label(90), { exact: true }).count()).resolves.toBe(0);
-      const before = await topOf(page, oldestShown);
+      const before = await restingTop(page, oldestShown);
 
       await older.click();
       await page.getByText(label(31), { exact: true }).waitFor({
         state: 'attached',
         timeout: CHAT_TIMEOUT_MS,
       });
-      await page.waitForTimeout(300);
-      const after = await topOf(page, oldestShown);
+      const after = await restingTop(page, oldestShown);
       expect(Math.abs(after - before)).toBeLessThanOrEqual(2);
       await snapshot(page, 'chat-history-paged');
     },
@@ -72,10 +68,8 @@ describe('a busy chat', () => {
       });
       await snapshot(page, 'chat-busy-direct-newest');
       await scrollUp(page, 650);
-      await page.waitForTimeout(400);
       await snapshot(page, 'chat-busy-direct-middle');
       await scrollUp(page, 4000);
-      await page.waitForTimeout(400);
       await snapshot(page, 'chat-busy-direct-oldest');
 
       await page.getByRole('button', { name: 'Выйти из чата' }).click();
@@ -83,7 +77,6 @@ describe('a busy chat', () => {
       await page.getByText('4 участников', { exact: true }).waitFor({ timeout: CHAT_TIMEOUT_MS });
       await snapshot(page, 'chat-busy-group-newest');
       await scrollUp(page, 900);
-      await page.waitForTimeout(400);
       await snapshot(page, 'chat-busy-group-older');
 
       await page.getByRole('button', { name: 'Эмодзи' }).click();

@@ -28,6 +28,21 @@ const sheetHeight = () => {
   return style.height;
 };
 
+/**
+ * Runs `body` on Jest's clock. Reanimated starts an animated style's updates on the next frame,
+ * so nothing the sheet sets reaches the test tree before `nextFrame` runs it.
+ */
+async function onFakeClock(body: () => Promise<void>): Promise<void> {
+  jest.useFakeTimers();
+  try {
+    await body();
+  } finally {
+    jest.useRealTimers();
+  }
+}
+
+const nextFrame = () => act(() => jest.runAllTimers());
+
 function Sheet(props: Partial<BottomSheetProps>) {
   return (
     <BottomSheet
@@ -55,34 +70,32 @@ test('draws nothing while not visible', async () => {
   expect(screen.queryByText('Pixel 8')).not.toBeOnTheScreen();
 });
 
-test('opens at the stored height of its id from the provider storage', async () => {
-  const { storage } = memoryStorage({ [KEY]: '0.5' });
-  await render(
-    <SheetStorageProvider value={storage}>
-      <Sheet />
-    </SheetStorageProvider>,
-  );
-  expect(await screen.findByText('Pixel 8')).toBeOnTheScreen();
-  expect(storage.getItem).toHaveBeenCalledWith(KEY);
-  expect(sheetHeight()).toBe(Math.round(screenHeight() * 0.5));
-});
+test('opens at the stored height of its id from the provider storage', () =>
+  onFakeClock(async () => {
+    const { storage } = memoryStorage({ [KEY]: '0.5' });
+    await render(
+      <SheetStorageProvider value={storage}>
+        <Sheet />
+      </SheetStorageProvider>,
+    );
+    await nextFrame();
+    expect(screen.getByText('Pixel 8')).toBeOnTheScreen();
+    expect(storage.getItem).toHaveBeenCalledWith(KEY);
+    expect(sheetHeight()).toBe(Math.round(screenHeight() * 0.5));
+  }));
 
 test.each([
   [{}, 0.68],
   [{ tall: true }, 0.88],
   [{ initialRatio: 0.45 }, 0.45],
-])('without a stored height %j opens at %p', async (props, ratio) => {
-  jest.useFakeTimers();
-  try {
+])('without a stored height %j opens at %p', (props, ratio) =>
+  onFakeClock(async () => {
     const { storage } = memoryStorage();
     await render(<Sheet storage={storage} {...props} />);
-    // The height is drawn on the next frame.
-    await act(() => jest.runAllTimers());
+    await nextFrame();
     expect(sheetHeight()).toBe(Math.round(screenHeight() * ratio));
-  } finally {
-    jest.useRealTimers();
-  }
-});
+  }),
+);
 
 describe('closing', () => {
   test('the backdrop closes and resets the remembered height to the default', async () => {
@@ -115,33 +128,32 @@ describe('closing', () => {
   });
 });
 
-test('expand and restore animate the height; only restoring is remembered', async () => {
-  jest.useFakeTimers();
-  try {
+test('expand and restore animate the height; only restoring is remembered', () =>
+  onFakeClock(async () => {
     const { storage, values } = memoryStorage({ [KEY]: '0.5' });
     await render(<Sheet storage={storage} />);
     await act(async () => undefined);
     await fireEvent.press(screen.getByRole('button', { name: 'Развернуть меню' }));
-    await act(() => jest.runAllTimers());
+    await nextFrame();
     expect(sheetHeight()).toBe(Math.round(screenHeight() * 0.98));
     expect(storage.setItem).not.toHaveBeenCalled();
 
     await fireEvent.press(screen.getByRole('button', { name: 'Вернуть стандартную высоту' }));
-    await act(() => jest.runAllTimers());
+    await nextFrame();
     expect(sheetHeight()).toBe(Math.round(screenHeight() * 0.68));
     expect(values.get(KEY)).toBe('0.68');
     expect(screen.getByRole('button', { name: 'Развернуть меню' })).toBeOnTheScreen();
-  } finally {
-    jest.useRealTimers();
-  }
-});
+  }));
 
-test('reopening reads the stored height again', async () => {
-  const { storage, values } = memoryStorage({ [KEY]: '0.5' });
-  const view = await render(<Sheet storage={storage} />);
-  await view.rerender(<Sheet storage={storage} visible={false} />);
-  values.set(KEY, '0.6');
-  await view.rerender(<Sheet storage={storage} />);
-  expect(await screen.findByText('Pixel 8')).toBeOnTheScreen();
-  expect(sheetHeight()).toBe(Math.round(screenHeight() * 0.6));
-});
+test('reopening reads the stored height again', () =>
+  onFakeClock(async () => {
+    const { storage, values } = memoryStorage({ [KEY]: '0.5' });
+    const view = await render(<Sheet storage={storage} />);
+    await nextFrame();
+    await view.rerender(<Sheet storage={storage} visible={false} />);
+    values.set(KEY, '0.6');
+    await view.rerender(<Sheet storage={storage} />);
+    await nextFrame();
+    expect(screen.getByText('Pixel 8')).toBeOnTheScreen();
+    expect(sheetHeight()).toBe(Math.round(screenHeight() * 0.6));
+  }));

@@ -7,43 +7,19 @@ import type { Message } from '../../src/data/records';
 import { createNodeHttp } from '../../src/platform/http.node';
 import type { HttpPort } from '../../src/platform/http';
 import { pollRows } from '../../src/screens/chat/bubbleRules';
-import { startSignedIn, uniqueName, type SignedInApp } from '../support/app';
-import { createTestPhone, type TestPhone } from '../support/phone';
+import { startSignedIn, useAccounts, type SignedInApp } from '../support/app';
 import { waitFor } from '../support/timers';
 import {
   call,
   createGroup,
   joinGroup,
   openDirect,
-  registerUser,
   sendMessage,
   useTestServer,
-  type TestUser,
 } from '../support/server';
 
 const server = useTestServer();
-const phones: TestPhone[] = [];
-
-afterEach(async () => {
-  await Promise.all(phones.splice(0).map((phone) => phone.discard()));
-});
-
-async function appFor(
-  account: TestUser,
-  options: { channel?: boolean; http?: HttpPort } = {},
-): Promise<SignedInApp> {
-  const phone = await createTestPhone({
-    serverUrl: server().url,
-    channel: options.channel ?? false,
-  });
-  phones.push(phone);
-  return startSignedIn(phone, server().url, {
-    account,
-    ...(options.http ? { http: options.http } : {}),
-  });
-}
-
-const newUser = (prefix: string) => registerUser(server().url, uniqueName(prefix));
+const { appFor, newUser, newPhone, directPair } = useAccounts(server);
 
 function shown(app: SignedInApp, id: string): Message {
   const state = app.controller.getState();
@@ -60,12 +36,6 @@ const offered = (items: MessageMenuItems) =>
   (Object.keys(items) as (keyof MessageMenuItems)[]).filter(
     (name) => name !== 'pinned' && items[name],
   );
-
-async function directPair() {
-  const [anna, boris] = await Promise.all([newUser('anna'), newUser('boris')]);
-  const room = await openDirect(server().url, anna.token, boris.user.id);
-  return { anna, boris, room };
-}
 
 /** Anna's app in her chat with a message she sent that the server has not taken yet. */
 async function withUnsentMessage() {
@@ -247,8 +217,7 @@ describe('reactions', () => {
 
   test('the chosen double-tap emoji is kept per account across restarts', async () => {
     const anna = await newUser('anna');
-    const phone = await createTestPhone({ serverUrl: server().url, channel: false });
-    phones.push(phone);
+    const phone = await newPhone();
     const first = await startSignedIn(phone, server().url, { account: anna });
     expect(first.controller.quickReactionEmoji()).toBe(QUICK_REACTIONS[0]);
     await first.controller.chooseQuickReaction('😂');

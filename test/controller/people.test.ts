@@ -5,40 +5,11 @@ import type { ChatRemovalAsk, ChatRemovalQuestion } from '../../src/app/groups/p
 import { getRoomTitle, userDisplayName } from '../../src/data/display';
 import { findMentionedUser } from '../../src/data/text';
 import { buildUserDirectory, messageAuthor } from '../../src/screens/chat/bubbleRules';
-import { startSignedIn, uniqueName, type SignedInApp } from '../support/app';
-import { createTestPhone, type TestPhone } from '../support/phone';
-import {
-  api,
-  call,
-  createGroup,
-  joinGroup,
-  openDirect,
-  registerUser,
-  sendMessage,
-  useTestServer,
-  type TestUser,
-} from '../support/server';
+import { useAccounts, type SignedInApp } from '../support/app';
+import { api, call, createGroup, joinGroup, sendMessage, useTestServer } from '../support/server';
 
 const server = useTestServer();
-const phones: TestPhone[] = [];
-
-afterEach(async () => {
-  await Promise.all(phones.splice(0).map((phone) => phone.discard()));
-});
-
-async function appFor(account: TestUser): Promise<SignedInApp> {
-  const phone = await createTestPhone({ serverUrl: server().url, channel: false });
-  phones.push(phone);
-  return startSignedIn(phone, server().url, { account });
-}
-
-const newUser = (prefix: string) => registerUser(server().url, uniqueName(prefix));
-
-async function directPair() {
-  const [anna, boris] = await Promise.all([newUser('anna'), newUser('boris')]);
-  const room = await openDirect(server().url, anna.token, boris.user.id);
-  return { anna, boris, room };
-}
+const { appFor, newUser, directPair } = useAccounts(server);
 
 interface StoredReport {
   reporter_id: string;

@@ -9,6 +9,8 @@ import type { AppController } from '../../src/app';
 import { DialogProvider } from '../../src/ui';
 import { ControllerRoot } from '../../src/screens/shell/ControllerRoot';
 import { ErrorBoundary } from '../../src/screens/shell/ErrorBoundary';
+import type { BootedApp } from './phone';
+import { waitFor } from './timers';
 
 /**
  * jest-expo installs Expo's fetch, whose native half does not exist under test; the controller
@@ -48,6 +50,23 @@ export async function renderApp({ createController, log }: AppTree): Promise<Ren
       </SafeAreaProvider>
     </GestureHandlerRootView>,
   );
+}
+
+/**
+ * Waits, inside act, for what a signed-in start leaves running once the chat list is drawn: the
+ * start-up itself, the push registration the device sync (and a sign-in) begins, and the answers
+ * still on their way. Each of them redraws the screens when it lands; after the test's last step
+ * that would be outside act. It expects the registration to go through, as it does on a test
+ * phone left as it was made. Works on either clock: it polls on the event loop, not on timers.
+ */
+export async function signedInSettled({ controller, ports }: BootedApp): Promise<void> {
+  await act(async () => {
+    await controller.start();
+    await waitFor(() => controller.getState().pushStatus.registered && ports.inFlight() === 0, {
+      timeoutMs: 10000,
+      what: 'the push registration and the last answers',
+    });
+  });
 }
 
 type BackListener = Parameters<typeof BackHandler.addEventListener>[1];

@@ -68,5 +68,6 @@ export function handleChannelDisconnect(core: ControllerCore, reason: string): v
 
 /** The screen dimming rules of a call with local media, after their preference changed. */
 export function reapplyCallScreenRules(_core: ControllerCore): void {
-  // Lands with the audio routes.
+  // A typed no-op: the rules are applied again only when the call's media starts and when the
+  // app comes back to the foreground (callDevices.ts), not yet when the preference changes.
 }

@@ -2,12 +2,11 @@
  * @jest-environment node
  */
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import type { AppController } from '../../app';
 import { createTestPhone } from '../../../test/support/phone';
-import type { TestPhone, TestPorts } from '../../../test/support/phone';
+import type { BootedApp, TestPhone, TestPorts } from '../../../test/support/phone';
 import { TEST_PASSWORD, registerUser, useTestServer } from '../../../test/support/server';
 import { advance, useFakeClock, useRealClock, waitFor } from '../../../test/support/timers';
-import { renderApp, useNodeFetch } from '../../../test/support/appHarness';
+import { renderApp, signedInSettled, useNodeFetch } from '../../../test/support/appHarness';
 
 useNodeFetch();
 const server = useTestServer();
@@ -32,12 +31,12 @@ function askedNames(ports: TestPorts): string[] {
     .map((request) => new URL(request.path, 'http://app').searchParams.get('username') ?? '');
 }
 
-async function showForm(): Promise<AppController> {
-  const { controller, ports } = phone.boot();
-  checks = () => askedNames(ports);
-  await renderApp({ createController: () => controller });
+async function showForm(): Promise<BootedApp> {
+  const app = phone.boot();
+  checks = () => askedNames(app.ports);
+  await renderApp({ createController: () => app.controller });
   await screen.findByRole('header', { name: 'Добро пожаловать' });
-  return controller;
+  return app;
 }
 
 const field = (label: string) => screen.getByLabelText(label);
@@ -194,7 +193,7 @@ describe('the live username check', () => {
 
 describe('finishing', () => {
   test('a registration with both boxes ticked signs in to the chat list', async () => {
-    const controller = await showForm();
+    const app = await showForm();
     await toRegister();
     const username = unique('egor');
     await type('Имя', 'Егор');
@@ -205,7 +204,9 @@ describe('finishing', () => {
     expect(await screen.findByText('Username свободен')).toBeOnTheScreen();
     await submit('Зарегистрироваться');
     expect(await screen.findByRole('header', { name: 'Чаты' })).toBeOnTheScreen();
-    expect(controller.getState().me?.username).toBe(username);
+    // The list shows before the sign-in's bootstrap and push registration have answered.
+    await signedInSettled(app);
+    expect(app.controller.getState().me?.username).toBe(username);
   });
 
   test('the links open their documents; pressing the sentence elsewhere does nothing', async () => {

@@ -15,7 +15,7 @@ import {
 } from '../../../test/support/server';
 import type { TestUser } from '../../../test/support/server';
 import { waitFor } from '../../../test/support/timers';
-import { renderApp, useNodeFetch } from '../../../test/support/appHarness';
+import { renderApp, signedInSettled, useNodeFetch } from '../../../test/support/appHarness';
 
 useNodeFetch();
 const server = useTestServer();
@@ -53,6 +53,7 @@ beforeEach(async () => {
   controller = booted.controller;
   await renderApp({ createController: () => controller });
   await screen.findByText('Проект Альфа');
+  await signedInSettled(booted);
 });
 afterEach(async () => {
   if (!server().controls.listening) await server().controls.startListening();

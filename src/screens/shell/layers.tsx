@@ -1,7 +1,7 @@
 // The sheets and overlays above the main area, in drawing order: a later entry lies above an
-// earlier one. A Part that builds a sheet or viewer adds its entry here under its sheet id; the
-// host gives it `visible` (by default: `openSheet` equals the id) and the component draws
-// itself, reading the rest of what it needs from the controller.
+// earlier one. Each sheet or viewer has one entry under its sheet id; the host gives it
+// `visible` (by default: `openSheet` equals the id) and the component draws itself, reading the
+// rest of what it needs from the controller.
 import type { ComponentType } from 'react';
 import type { AppState } from '../../app';
 import { AttachmentsSheet } from '../chat/AttachmentsSheet';

@@ -1,5 +1,6 @@
-// Main screens whose own Parts are still to come. Each keeps the shell usable meanwhile: the
-// tabs switch and the account can be signed out of.
+// The settings and device-settings screens in their reduced form: a header and a note of what
+// is missing. Settings already holds the notifications row and signing out, so every tab leads
+// somewhere and the account can be left.
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { notificationStatusCard } from '../../notifications';

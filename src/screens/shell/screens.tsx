@@ -1,4 +1,4 @@
-// What each screen id shows. A Part that builds its screen replaces its entry here.
+// What each screen id shows: the main area draws the entry of the current screen id.
 import type { ComponentType } from 'react';
 import type { ScreenId } from '../../app';
 import { ChatRoute } from '../chat/ChatRoute';

@@ -6,11 +6,16 @@ import { StyleSheet } from 'react-native';
 import type { AppController } from '../../app';
 import { COLORS } from '../../ui';
 import { createTestPhone } from '../../../test/support/phone';
-import type { TestPhone, TestPorts } from '../../../test/support/phone';
+import type { BootedApp, TestPhone, TestPorts } from '../../../test/support/phone';
 import { createGroup, registerUser, useTestServer } from '../../../test/support/server';
 import type { TestUser } from '../../../test/support/server';
 import { advance, useFakeClock, useRealClock } from '../../../test/support/timers';
-import { renderApp, useBackButton, useNodeFetch } from '../../../test/support/appHarness';
+import {
+  renderApp,
+  signedInSettled,
+  useBackButton,
+  useNodeFetch,
+} from '../../../test/support/appHarness';
 
 // The list screen can be told to fail its draws, to exercise the crash screen. React draws a
 // failed tree once more before it gives up, so the fault lasts until the test lifts it.
@@ -49,22 +54,26 @@ afterEach(async () => {
   await phone.discard();
 });
 
-/** Renders the app signed in (the stored token) and waits for the chat list. */
+/**
+ * Renders the app signed in (the stored token) and waits until its start-up has settled on the
+ * chat list. Works on the fake clock too, so a test can start on it.
+ */
 async function signedIn(): Promise<AppController> {
-  const controllers: AppController[] = [];
+  const apps: BootedApp[] = [];
   await renderApp({
     createController: () => {
       const booted = phone.boot();
-      controllers.push(booted.controller);
+      apps.push(booted);
       ports = booted.ports;
       return booted.controller;
     },
     log: jest.fn(),
   });
-  await screen.findByRole('header', { name: 'Чаты' });
-  const controller = controllers[0];
-  if (!controller) throw new Error('no controller was made');
-  return controller;
+  const [app] = apps;
+  if (!app) throw new Error('no controller was made');
+  await signedInSettled(app);
+  expect(screen.getByRole('header', { name: 'Чаты' })).toBeOnTheScreen();
+  return app.controller;
 }
 
 const shownScreen = (controller: AppController) => controller.getState().screen;
@@ -83,9 +92,11 @@ describe('root views', () => {
 
   test('without a stored session the sign-in form follows', async () => {
     const fresh = await createTestPhone({ serverUrl: server().url, channel: false });
-    await renderApp({ createController: () => fresh.boot().controller });
+    const view = await renderApp({ createController: () => fresh.boot().controller });
     expect(await screen.findByRole('header', { name: 'Добро пожаловать' })).toBeOnTheScreen();
     expect(screen.queryByRole('tab', { name: 'Чаты' })).not.toBeOnTheScreen();
+    // The screens go before the phone: disposing a drawn app would redraw them.
+    await view.unmount();
     await fresh.discard();
   });
 
@@ -221,9 +232,11 @@ describe('hardware back button', () => {
 describe('alert banner', () => {
   const banner = () => screen.queryByTestId('alert-banner');
 
+  // The clock is faked before the list is drawn: a list defers part of its drawing to a timer,
+  // and one set on the real clock would fire between two steps, outside act.
   test('each alert clears its field 3800 ms after it was shown, even over a newer text', async () => {
-    const controller = await signedIn();
     useFakeClock();
+    const controller = await signedIn();
     await act(async () => controller.showAlert('error', 'Первая ошибка'));
     await act(() => advance(2000));
     await act(async () => controller.showAlert('error', 'Вторая ошибка'));
@@ -236,8 +249,8 @@ describe('alert banner', () => {
   });
 
   test('an error hides a notice; the notice shows for the rest of its time once the error goes', async () => {
-    const controller = await signedIn();
     useFakeClock();
+    const controller = await signedIn();
     await act(async () => controller.showAlert('error', 'Не отправлено'));
     await act(() => advance(1000));
     await act(async () => controller.showAlert('notice', 'Сохранено'));
@@ -264,18 +277,21 @@ describe('alert banner', () => {
 describe('crash screen', () => {
   test('a drawing fault shows the crash screen; "Открыть заново" comes back signed in', async () => {
     const log = jest.fn();
-    const controllers: AppController[] = [];
+    const apps: BootedApp[] = [];
     await renderApp({
       createController: () => {
-        const { controller } = phone.boot();
-        controllers.push(controller);
-        return controller;
+        const booted = phone.boot();
+        apps.push(booted);
+        return booted.controller;
       },
       log,
     });
     await screen.findByRole('header', { name: 'Чаты' });
+    const [first] = apps;
+    if (!first) throw new Error('no controller was made');
+    await signedInSettled(first);
     mockCrash.on = true;
-    await act(async () => controllers[0]?.setSearchQuery('что-то'));
+    await act(async () => first.controller.setSearchQuery('что-то'));
 
     expect(screen.getByRole('header', { name: 'Экран не загрузился' })).toBeOnTheScreen();
     expect(
@@ -293,8 +309,11 @@ describe('crash screen', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Открыть заново' }));
     expect(await screen.findByRole('header', { name: 'Чаты' })).toBeOnTheScreen();
     // A new controller started from storage: the search typed before the fault is gone.
-    expect(controllers).toHaveLength(2);
-    expect(controllers[1]?.getState()).toMatchObject({ searchQuery: '', screen: 'chats' });
-    expect(controllers[1]?.getState().me?.id).toBe(account.user.id);
+    expect(apps).toHaveLength(2);
+    const second = apps[1];
+    if (!second) throw new Error('no second controller was made');
+    await signedInSettled(second);
+    expect(second.controller.getState()).toMatchObject({ searchQuery: '', screen: 'chats' });
+    expect(second.controller.getState().me?.id).toBe(account.user.id);
   });
 });
