@@ -20,6 +20,7 @@ import { registerMeRoutes } from './routes/me';
 import { registerMessageRoutes } from './routes/messages';
 import { registerPeopleRoutes } from './routes/people';
 import { registerPublicRoutes } from './routes/public';
+import { registerPushUnregisterRoute } from './routes/pushUnregister';
 import { registerRoomRoutes } from './routes/rooms';
 import { registerUploadRoutes } from './routes/uploads';
 import { Db } from './store/db';
@@ -209,6 +210,7 @@ export function createLirkServer(options: LirkServerOptions): LirkServer {
 
   registerAuthRoutes(http, context);
   registerMeRoutes(http, context, () => calls);
+  registerPushUnregisterRoute(http, context);
   registerBootstrapRoutes(http, context);
   registerRoomRoutes(http, context);
   registerMessageRoutes(http, context);
