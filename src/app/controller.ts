@@ -70,6 +70,7 @@ function createFields(): ControllerFields {
     messageActions: createMessageActionFields(),
     usernameCheck: null,
     groupChange: null,
+    accountDeletion: null,
     started: false,
     disposed: false,
     disposers: [],
