@@ -1,0 +1,21 @@
+import { useAppSelector, useController } from '../shell/controllerContext';
+import { DeviceSettingsScreen } from './DeviceSettingsScreen';
+
+/** The device settings drawn from the controller. */
+export function DeviceSettingsRoute() {
+  const controller = useController();
+  const me = useAppSelector((state) => state.me);
+  const dimCallScreen = useAppSelector((state) => state.devicePrefs.dimCallScreen);
+  return (
+    <DeviceSettingsScreen
+      me={me}
+      dimCallScreen={dimCallScreen}
+      onBack={() => controller.switchScreen('settings')}
+      onDevices={() => void controller.openDevicesSheet()}
+      onLastSeen={() => controller.openLastSeenPrivacy()}
+      // The library of all chats is not built yet; this is the library's one operation so far.
+      onMedia={() => controller.openChatMedia()}
+      onToggleDimCall={() => void controller.toggleDevicePreference('dimCallScreen')}
+    />
+  );
+}
