@@ -6,6 +6,7 @@ import { BackHandler } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { AppController } from '../../src/app';
+import type { BootOptions, BootedApp, TestPhone } from './phone';
 import { DialogProvider } from '../../src/ui';
 import { ControllerRoot } from '../../src/screens/shell/ControllerRoot';
 import { ErrorBoundary } from '../../src/screens/shell/ErrorBoundary';
@@ -48,6 +49,28 @@ export async function renderApp({ createController, log }: AppTree): Promise<Ren
       </SafeAreaProvider>
     </GestureHandlerRootView>,
   );
+}
+
+/**
+ * The app drawn on `phone` with the session its storage holds, once the chat list shows; the
+ * controller and ports are those of the first mount.
+ */
+export async function renderSignedIn(
+  phone: TestPhone,
+  options: BootOptions = {},
+): Promise<BootedApp> {
+  let booted: BootedApp | null = null;
+  await renderApp({
+    createController: () => {
+      booted = phone.boot(options);
+      return booted.controller;
+    },
+    log: jest.fn(),
+  });
+  await screen.findByRole('header', { name: 'Чаты' });
+  const app = booted as BootedApp | null;
+  if (!app) throw new Error('no controller was made');
+  return app;
 }
 
 type BackListener = Parameters<typeof BackHandler.addEventListener>[1];

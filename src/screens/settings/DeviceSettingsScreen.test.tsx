@@ -4,7 +4,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { AppController } from '../../app';
 import * as callEngine from '../../app/calls/callEngine';
-import { renderApp, useNodeFetch } from '../../../test/support/appHarness';
+import { renderSignedIn, useNodeFetch } from '../../../test/support/appHarness';
 import { createTestPhone } from '../../../test/support/phone';
 import type { TestPhone, TestPorts } from '../../../test/support/phone';
 import { registerUser, useTestServer } from '../../../test/support/server';
@@ -28,23 +28,12 @@ afterEach(async () => {
 
 /** Signed in, on the device settings reached from the settings tab. */
 async function openDeviceSettings(): Promise<AppController> {
-  let controller: AppController | null = null;
-  await renderApp({
-    createController: () => {
-      const booted = phone.boot({ device: { deviceName: 'Тестовый телефон' } });
-      ports = booted.ports;
-      controller = booted.controller;
-      return controller;
-    },
-    log: jest.fn(),
-  });
-  await screen.findByRole('header', { name: 'Чаты' });
-  const app = controller as AppController | null;
-  if (!app) throw new Error('no controller was made');
+  const booted = await renderSignedIn(phone, { device: { deviceName: 'Тестовый телефон' } });
+  ports = booted.ports;
   await fireEvent.press(screen.getByRole('tab', { name: 'Настройки' }));
   await fireEvent.press(await screen.findByRole('button', { name: /^Настройки устройств\./ }));
   await screen.findByRole('header', { name: 'Настройки устройств' });
-  return app;
+  return booted.controller;
 }
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });

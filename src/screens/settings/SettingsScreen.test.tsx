@@ -4,7 +4,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import type { AppController } from '../../app';
-import { renderApp, useNodeFetch } from '../../../test/support/appHarness';
+import { renderSignedIn, useNodeFetch } from '../../../test/support/appHarness';
 import { createTestPhone } from '../../../test/support/phone';
 import type { TestPhone } from '../../../test/support/phone';
 import { registerUser, useTestServer } from '../../../test/support/server';
@@ -31,20 +31,10 @@ afterEach(async () => {
 
 /** Signed in, on the settings tab. */
 async function openSettings(): Promise<AppController> {
-  let controller: AppController | null = null;
-  await renderApp({
-    createController: () => {
-      controller = phone.boot().controller;
-      return controller;
-    },
-    log: jest.fn(),
-  });
-  await screen.findByRole('header', { name: 'Чаты' });
-  const app = controller as AppController | null;
-  if (!app) throw new Error('no controller was made');
+  const { controller } = await renderSignedIn(phone);
   await fireEvent.press(screen.getByRole('tab', { name: 'Настройки' }));
   await screen.findByRole('header', { name: 'Настройки' });
-  return app;
+  return controller;
 }
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
