@@ -62,8 +62,10 @@ describe('sign-out', () => {
     ]);
     expect(state(app).sessionToken).not.toBe('');
 
+    app.controller.setPasswordForm({ oldPassword: 'typed but not sent' });
     dialogs.confirm();
     await waitFor(() => state(app).sessionToken === '', { what: 'the sign-out' });
+    expect(state(app).passwordForm).toEqual({ oldPassword: '', password: '', confirm: '' });
     expect(pushDevices(app)).toEqual([]);
     expect(app.ports.count('POST', '/me/push/unregister')).toBe(1);
     expect(await phone.secureStorage.getItem(TOKEN_KEY)).toBeNull();

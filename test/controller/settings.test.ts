@@ -42,6 +42,23 @@ afterEach(async () => {
 const state = (app: { controller: AppController }) => app.controller.getState();
 const sent = (app: SignedInApp, method: string, path: string) => app.ports.count(method, path);
 
+describe('the settings screen', () => {
+  test('showing it asks the server about this phone again; a failure stays quiet', async () => {
+    const app = await startSignedIn(await newPhone(), server().url);
+    await waitFor(() => app.ports.inFlight() === 0, { what: 'the requests after start-up' });
+    const asked = () => sent(app, 'GET', '/me');
+    const before = asked();
+    app.controller.switchScreen('settings');
+    await waitFor(() => asked() === before + 1 && app.ports.inFlight() === 0);
+
+    app.controller.switchScreen('chats');
+    server().controls.failNext(1, { pathPrefix: '/me', status: 500, error: 'Сбой.' });
+    app.controller.switchScreen('settings');
+    await waitFor(() => asked() === before + 2 && app.ports.inFlight() === 0);
+    expect(state(app).errorText).toBe('');
+  });
+});
+
 describe('the profile', () => {
   test('the editor starts from the account, and a save is what another user then sees', async () => {
     const app = await startSignedIn(await newPhone(), server().url);
