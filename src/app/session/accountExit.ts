@@ -107,11 +107,13 @@ async function runDeletion(
     let draftFiles: string[] = [];
     try {
       store = core.fields.offlineStore ?? createOfflineStore(core.ports.fileSystem, noted.userId);
+      // Taken now: the server ends the account's sessions, and the revocation's own reset may
+      // forget the drafts before the answer is here.
+      draftFiles = draftFileUris(core);
       const api = core.fields.apiClient;
       if (!api) throw new Error('no server client');
       await api.deleteAccount();
       if (stillNoted(core, noted)) {
-        draftFiles = draftFileUris(core);
         // The reset hangs up a call in progress and sets the call state back to idle first.
         await signOutReset(core);
       }
