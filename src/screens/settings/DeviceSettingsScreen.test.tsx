@@ -4,33 +4,27 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { AppController } from '../../app';
 import * as callEngine from '../../app/calls/callEngine';
-import { renderSignedIn, useNodeFetch } from '../../../test/support/appHarness';
-import { createTestPhone } from '../../../test/support/phone';
-import type { TestPhone, TestPorts } from '../../../test/support/phone';
-import { registerUser, useTestServer } from '../../../test/support/server';
+import {
+  renderSignedIn,
+  useNodeFetch,
+  usePhoneWithSession,
+} from '../../../test/support/appHarness';
+import type { TestPorts } from '../../../test/support/phone';
+import { useTestServer } from '../../../test/support/server';
 
 useNodeFetch();
 const server = useTestServer();
-let phone: TestPhone;
+const session = usePhoneWithSession(server, { prefix: 'device' });
 let ports: TestPorts;
-let counter = 0;
-
-beforeEach(async () => {
-  counter += 1;
-  const account = await registerUser(server().url, `device${counter}${Date.now() % 100000}`);
-  phone = await createTestPhone({ serverUrl: server().url, channel: false });
-  await phone.storeToken(account.token);
-});
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await phone.discard();
-});
 
 /** Signed in, on the device settings reached from the settings tab. */
 async function openDeviceSettings(): Promise<AppController> {
-  const booted = await renderSignedIn(phone, { device: { deviceName: 'Тестовый телефон' } });
+  const booted = await renderSignedIn(session().phone, {
+    device: { deviceName: 'Тестовый телефон' },
+  });
   ports = booted.ports;
   await fireEvent.press(screen.getByRole('tab', { name: 'Настройки' }));
+  await waitFor(() => expect(ports.inFlight()).toBe(0));
   await fireEvent.press(await screen.findByRole('button', { name: /^Настройки устройств\./ }));
   await screen.findByRole('header', { name: 'Настройки устройств' });
   return booted.controller;

@@ -4,36 +4,23 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import type { AppController } from '../../app';
-import { renderSignedIn, useNodeFetch } from '../../../test/support/appHarness';
-import { createTestPhone } from '../../../test/support/phone';
-import type { TestPhone } from '../../../test/support/phone';
-import { registerUser, useTestServer } from '../../../test/support/server';
-import type { TestUser } from '../../../test/support/server';
+import {
+  renderSignedIn,
+  useNodeFetch,
+  usePhoneWithSession,
+} from '../../../test/support/appHarness';
+import { useTestServer } from '../../../test/support/server';
 
 useNodeFetch();
 const server = useTestServer();
-let phone: TestPhone;
-let account: TestUser;
-let counter = 0;
+const session = usePhoneWithSession(server, { prefix: 'settings', displayName: 'Анна Смирнова' });
 
-beforeEach(async () => {
-  counter += 1;
-  account = await registerUser(server().url, `settings${counter}${Date.now() % 100000}`, {
-    displayName: 'Анна Смирнова',
-  });
-  phone = await createTestPhone({ serverUrl: server().url, channel: false });
-  await phone.storeToken(account.token);
-});
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await phone.discard();
-});
-
-/** Signed in, on the settings tab. */
+/** Signed in, on the settings tab, once its refresh of the push status is answered. */
 async function openSettings(): Promise<AppController> {
-  const { controller } = await renderSignedIn(phone);
+  const { controller, ports } = await renderSignedIn(session().phone);
   await fireEvent.press(screen.getByRole('tab', { name: 'Настройки' }));
   await screen.findByRole('header', { name: 'Настройки' });
+  await waitFor(() => expect(ports.inFlight()).toBe(0));
   return controller;
 }
 
@@ -42,7 +29,9 @@ const button = (name: string | RegExp) => screen.getByRole('button', { name });
 test('the screen shows the profile card and every row with its subtitle', async () => {
   await openSettings();
   expect(button('Редактировать профиль')).toHaveTextContent(/Анна Смирнова/);
-  expect(button('Редактировать профиль')).toHaveTextContent(new RegExp(`@${account.username}`));
+  expect(button('Редактировать профиль')).toHaveTextContent(
+    new RegExp(`@${session().account.username}`),
+  );
   for (const header of ['Аккаунт', 'Приложение', 'Управление аккаунтом']) {
     expect(screen.getByRole('header', { name: header })).toBeOnTheScreen();
   }
@@ -63,7 +52,7 @@ test('the profile sheet is filled from the account; the photo is not a button ye
   await fireEvent.press(button('Редактировать профиль'));
   expect(app.getState().openSheet).toBe('profile');
   expect(screen.getByLabelText('Имя')).toHaveDisplayValue('Анна Смирнова');
-  expect(screen.getByLabelText('Username')).toHaveDisplayValue(account.username);
+  expect(screen.getByLabelText('Username')).toHaveDisplayValue(session().account.username);
   expect(screen.getByLabelText('О себе')).toHaveProp('placeholder', 'Расскажите о себе');
   expect(screen.queryByText('Нажмите на фото, чтобы изменить')).not.toBeOnTheScreen();
   expect(screen.queryByRole('button', { name: /фото/i })).not.toBeOnTheScreen();
@@ -140,12 +129,12 @@ test('sign-out and deletion ask through the app dialog', async () => {
   await fireEvent.press(button(/^Выйти из аккаунта\./));
   expect(await screen.findByText('Выйти из аккаунта?')).toBeOnTheScreen();
   await fireEvent.press(button('Остаться'));
-  expect(app.getState().sessionToken).toBe(account.token);
+  expect(app.getState().sessionToken).toBe(session().account.token);
 
   await fireEvent.press(button(/^Удалить аккаунт\./));
   expect(
     await screen.findByText(
-      `Аккаунт @${account.username} будет удалён. Ваши сообщения исчезнут из чатов, а вход на всех устройствах станет недоступен.`,
+      `Аккаунт @${session().account.username} будет удалён. Ваши сообщения исчезнут из чатов, а вход на всех устройствах станет недоступен.`,
     ),
   ).toBeOnTheScreen();
   await fireEvent.press(button('Удалить навсегда'));
