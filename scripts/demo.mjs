@@ -5,7 +5,8 @@
 // keeps its data in a fresh temporary directory, removed again on exit, so every run starts
 // from the same demo data.
 //
-// Usage: npm run demo [-- --web-port 8081]
+// Usage: npm run demo [-- --web-port 8081] [--update-build 173 --update-version 1.7.44]
+// (the update options make the server offer a newer release, for a look at the update sheet)
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -27,6 +28,14 @@ function option(name, fallback) {
   return index >= 0 && args[index + 1] ? args[index + 1] : fallback;
 }
 
+/** The named options of ours that the server takes too, with their values. */
+function passedOptions(names) {
+  return names.flatMap((name) => {
+    const value = option(name, '');
+    return value ? [name, value] : [];
+  });
+}
+
 /** Starts the server and resolves once it says it listens; its output goes to ours. */
 function startServer(dataDir) {
   const child = spawn(
@@ -41,6 +50,7 @@ function startServer(dataDir) {
       String(SERVER_PORT),
       '--data',
       dataDir,
+      ...passedOptions(['--update-build', '--update-version']),
     ],
     { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
   );

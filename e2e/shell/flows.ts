@@ -24,9 +24,8 @@ export async function signIn(page: Page, username: string, password = PASSWORD):
 
 export async function signOut(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Настройки' }).click();
-  await page.getByRole('button', { name: 'Выйти', exact: true }).click();
+  await page.getByRole('button', { name: /^Выйти из аккаунта\./ }).click();
   await page.getByRole('heading', { name: 'Выйти из аккаунта?' }).waitFor();
-  // The dialog's confirm button, not the screen's own "Выйти" under the dialog.
   await page.getByRole('dialog').getByRole('button', { name: 'Выйти', exact: true }).click();
   await waitForSignIn(page);
 }

@@ -22,6 +22,7 @@ import { registerMeRoutes } from './routes/me';
 import { registerMessageRoutes } from './routes/messages';
 import { registerPeopleRoutes } from './routes/people';
 import { registerPublicRoutes } from './routes/public';
+import { registerPushUnregisterRoute } from './routes/pushUnregister';
 import { registerRoomRoutes } from './routes/rooms';
 import { registerUploadRoutes } from './routes/uploads';
 import { Db } from './store/db';
@@ -213,6 +214,7 @@ export function createLirkServer(options: LirkServerOptions): LirkServer {
   const signInLimits = new SignInLimits(config.limits);
   registerAuthRoutes(http, context, signInLimits);
   registerMeRoutes(http, context, signInLimits, () => calls);
+  registerPushUnregisterRoute(http, context);
   registerBootstrapRoutes(http, context);
   registerRoomRoutes(http, context);
   registerMessageRoutes(http, context);

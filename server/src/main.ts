@@ -8,9 +8,20 @@ interface CliOptions {
   dataDir: string;
   demo: boolean;
   publicUrl?: string;
+  /** The release "/app/updates" offers, so a demo can show an update; the app's own otherwise. */
+  updateBuild?: number;
+  updateVersion?: string;
 }
 
-const USAGE = `Usage: npm run server -- [--port 8787] [--host 127.0.0.1] [--data <dir>] [--public-url <origin>] [--demo]`;
+const USAGE = `Usage: npm run server -- [--port 8787] [--host 127.0.0.1] [--data <dir>] [--public-url <origin>] [--demo] [--update-build <n>] [--update-version <text>]`;
+
+function integerIn(text: string, min: number, max: number, option: string): number {
+  const number = Number(text);
+  if (!Number.isInteger(number) || number < min || number > max) {
+    throw new Error(`${option} must be ${min}..${max}`);
+  }
+  return number;
+}
 
 function parseArgs(argv: readonly string[]): CliOptions {
   const options: CliOptions = {
@@ -29,13 +40,9 @@ function parseArgs(argv: readonly string[]): CliOptions {
       return next;
     };
     switch (arg) {
-      case '--port': {
-        const port = Number(value());
-        if (!Number.isInteger(port) || port < 0 || port > 65535)
-          throw new Error('--port must be 0..65535');
-        options.port = port;
+      case '--port':
+        options.port = integerIn(value(), 0, 65535, arg);
         break;
-      }
       case '--host':
         options.host = value();
         break;
@@ -47,6 +54,12 @@ function parseArgs(argv: readonly string[]): CliOptions {
         break;
       case '--demo':
         options.demo = true;
+        break;
+      case '--update-build':
+        options.updateBuild = integerIn(value(), 0, 2_000_000_000, arg);
+        break;
+      case '--update-version':
+        options.updateVersion = value();
         break;
       case '--help':
       case '-h':
@@ -69,6 +82,10 @@ async function main(): Promise<void> {
     publicUrl: options.publicUrl,
     tokenSecret: process.env.LIRK_TOKEN_SECRET || undefined,
     logRequests: process.env.LIRK_LOG_REQUESTS === '1',
+    update: {
+      ...(options.updateBuild === undefined ? {} : { build: options.updateBuild }),
+      ...(options.updateVersion === undefined ? {} : { version: options.updateVersion }),
+    },
   });
   // Seeded before listening, so that nobody signs in to a half-filled demo.
   const accounts = options.demo ? await seedDemo(server.context) : [];

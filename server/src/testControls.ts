@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { UpdateInfo } from './config';
 import type { PushRecord, ServerContext } from './context';
 import { badRequest } from './http/errors';
 import { objectBody, readNumber, readText } from './http/input';
@@ -48,7 +49,12 @@ export interface TestControls {
   hangNext(count: number, options?: Pick<FaultOptions, 'pathPrefix'>): void;
   /** Every matching request is answered `ms` later; 0 switches it off. */
   setDelay(ms: number, options?: Pick<FaultOptions, 'pathPrefix'>): void;
-  /** Forgets every pending failure, hang and delay. */
+  /**
+   * What "/app/updates" offers from now on, over the server's own release (fields left out keep
+   * it); a build of 0 sends no build number and a url of "" no address.
+   */
+  setUpdate(update: Partial<Omit<UpdateInfo, 'file'>>): void;
+  /** Forgets every pending failure, hang and delay, and any release set with setUpdate. */
   reset(): void;
   /** Cuts every real-time connection as a network loss would; clients reconnect on their own. */
   dropSockets(): void;
@@ -92,11 +98,14 @@ export class TestControlState implements TestControls {
   private faults: Fault[] = [];
   private delay = { ms: 0, pathPrefix: '' };
   private readonly hung = new Set<FastifyReply>();
+  private readonly configuredUpdate: UpdateInfo;
 
   constructor(
     private readonly ctx: ServerContext,
     private readonly hooks: ControlHooks,
-  ) {}
+  ) {
+    this.configuredUpdate = { ...ctx.config.update };
+  }
 
   failNext(count: number, options: FaultOptions = {}): void {
     this.faults.push({
@@ -122,9 +131,14 @@ export class TestControlState implements TestControls {
     this.delay = { ms: Math.max(0, ms), pathPrefix: options.pathPrefix ?? '' };
   }
 
+  setUpdate(update: Partial<Omit<UpdateInfo, 'file'>>): void {
+    this.ctx.config.update = { ...this.configuredUpdate, ...update };
+  }
+
   reset(): void {
     this.faults = [];
     this.delay = { ms: 0, pathPrefix: '' };
+    this.ctx.config.update = { ...this.configuredUpdate };
   }
 
   dropSockets(): void {
@@ -239,10 +253,18 @@ export class TestControlState implements TestControls {
         status,
       })),
       delay: this.delay,
+      update: this.ctx.config.update,
       listening: this.listening,
       sockets: this.socketCount(),
     };
   }
+}
+
+function readNotes(value: unknown): string[] | undefined {
+  if (value === undefined) return undefined;
+  if (!Array.isArray(value) || value.length > 50 || value.some((note) => typeof note !== 'string'))
+    throw badRequest('notes — список строк.');
+  return value as string[];
 }
 
 function readPrefix(fields: Record<string, unknown>): string {
@@ -291,6 +313,20 @@ export function registerTestRoutes(app: FastifyInstance, controls: TestControlSt
       setTimeout(() => void controls.restart(downMs).catch(() => undefined), 20);
     });
     return { ok: true, downMs };
+  });
+  app.post('/__test/update', async (request) => {
+    const body = objectBody(request.body);
+    const version = readText(body, 'version', { max: 40 });
+    const url = body.url === undefined ? undefined : readText(body, 'url', { max: 2048 });
+    const notes = readNotes(body.notes);
+    const build = readNumber(body, 'build', { min: 0, max: 2_000_000_000 });
+    controls.setUpdate({
+      ...(version ? { version } : {}),
+      ...(build === undefined ? {} : { build }),
+      ...(notes ? { notes } : {}),
+      ...(url === undefined ? {} : { url }),
+    });
+    return { ok: true, update: controls.describe().update };
   });
   app.get('/__test/state', async () => controls.describe());
   app.get('/__test/client-errors', async () => ({ errors: controls.clientErrors() }));

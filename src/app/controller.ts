@@ -72,6 +72,7 @@ function createFields(): ControllerFields {
     viewers: createViewerFields(),
     usernameCheck: null,
     groupChange: null,
+    accountDeletion: null,
     started: false,
     disposed: false,
     disposers: [],

@@ -81,6 +81,8 @@ export interface ControllerFields {
   usernameCheck: UsernameCheck | null;
   /** The group management change in flight: one at a time. */
   groupChange: GroupChange | null;
+  /** The session token an account deletion runs under; null while none runs. */
+  accountDeletion: string | null;
 
   started: boolean;
   disposed: boolean;

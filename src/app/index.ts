@@ -57,3 +57,12 @@ export type {
   ReportTarget,
 } from './messageActions/messageActionSlice';
 export type { ChatRemovalAsk, ChatRemovalQuestion } from './groups/people';
+export type {
+  AccountDialog,
+  AccountDialogs,
+  PasswordForm,
+  ProfileForm,
+  UpdateState,
+  UpdateStatus,
+} from './session/settingsSlice';
+export type { LastSeenVisibility } from './state';

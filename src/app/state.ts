@@ -1,6 +1,6 @@
 // The controller's redrawing state: one immutable snapshot, replaced as a whole on every change.
 import { DEFAULT_PUBLIC_SERVER_URL } from '../api/config';
-import type { Message, PageInfo, Room, RoomSession, User } from '../data/records';
+import type { Message, PageInfo, Room, RoomSession, User, UserDevice } from '../data/records';
 import type { CallHistoryEntry, CallMediaView, CallState } from './calls/callSlice';
 import { IDLE_CALL_MEDIA, IDLE_CALL_STATE } from './calls/callSlice';
 import type { LocalIndex } from '../data/offlineStore';
@@ -14,6 +14,13 @@ import { UPLOAD_PROGRESS_IDLE } from '../data/outbox';
 import type { AuthConsents, AuthForm, AuthMode, UsernameStatus } from './session/sessionSlice';
 import { EMPTY_FORM, IDLE_STATUS, NO_CONSENTS } from './session/sessionSlice';
 import type { LegalDocumentView } from './session/sessionSlice';
+import type { PasswordForm, ProfileForm, UpdateState } from './session/settingsSlice';
+import {
+  EMPTY_PASSWORD_FORM,
+  EMPTY_PROFILE_FORM,
+  IDLE_UPDATE_STATE,
+  NO_DEVICES,
+} from './session/settingsSlice';
 import type { ComposerAttachment } from './chat/drafts';
 import { EMPTY_PENDING } from './chat/drafts';
 import type { GroupEditForm, NewGroupForm } from './groups/groupSlice';
@@ -194,6 +201,13 @@ export interface AppState extends MessageActionState, ViewerState {
   readonly profileUser: User | null;
   /** The document of the legal document viewer; null while it is closed. */
   readonly legalDocument: LegalDocumentView | null;
+  /** The "profile" sheet's form. */
+  readonly profileForm: ProfileForm;
+  /** The "password" sheet's form. */
+  readonly passwordForm: PasswordForm;
+  /** The account's devices as the "devices" sheet last read them, in the server's order. */
+  readonly devices: readonly UserDevice[];
+  readonly updateState: UpdateState;
   /** The create-group screen's form. */
   readonly newGroupForm: NewGroupForm;
   /** The group-edit sheet's form. */
@@ -253,6 +267,10 @@ export function createInitialState(now: Date): AppState {
     messageJump: null,
     profileUser: null,
     legalDocument: null,
+    profileForm: EMPTY_PROFILE_FORM,
+    passwordForm: EMPTY_PASSWORD_FORM,
+    devices: NO_DEVICES,
+    updateState: IDLE_UPDATE_STATE,
     newGroupForm: EMPTY_NEW_GROUP_FORM,
     groupEditForm: EMPTY_GROUP_EDIT_FORM,
     selectedMemberId: '',

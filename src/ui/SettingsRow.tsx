@@ -15,6 +15,10 @@ export interface SettingsRowProps {
   disabled?: boolean;
   /** The icon's own colour (a role's colour, say) in place of the accent. */
   iconColor?: string;
+  /** A status colour behind the icon, drawn as a circle in place of the usual well. */
+  iconBackground?: string;
+  /** The subtitle in a status colour of its own. */
+  subtitleColor?: string;
 }
 
 export function SettingsRow({
@@ -26,6 +30,8 @@ export function SettingsRow({
   danger = false,
   disabled = false,
   iconColor,
+  iconBackground,
+  subtitleColor,
 }: SettingsRowProps) {
   const isSwitch = typeof value === 'boolean';
   const tint = danger ? COLORS.danger : (iconColor ?? COLORS.accent);
@@ -41,7 +47,13 @@ export function SettingsRow({
       aria-disabled={disabled}
       style={({ pressed }) => [styles.row, pressed && styles.pressed, disabled && styles.disabled]}
     >
-      <View style={[styles.well, danger && styles.dangerWell]}>
+      <View
+        style={[
+          styles.well,
+          danger && styles.dangerWell,
+          iconBackground !== undefined && [styles.roundWell, { backgroundColor: iconBackground }],
+        ]}
+      >
         <Ionicons name={icon} size={21} color={tint} />
       </View>
       <View style={styles.texts}>
@@ -49,7 +61,10 @@ export function SettingsRow({
           {title}
         </Text>
         {subtitle ? (
-          <Text style={styles.subtitle} numberOfLines={2}>
+          <Text
+            style={[styles.subtitle, subtitleColor !== undefined && { color: subtitleColor }]}
+            numberOfLines={2}
+          >
             {subtitle}
           </Text>
         ) : null}
@@ -97,6 +112,7 @@ const styles = StyleSheet.create({
     marginRight: 14,
   },
   dangerWell: { backgroundColor: DANGER_TINT.iconWell },
+  roundWell: { borderRadius: 17 },
   texts: { flex: 1, minWidth: 0, marginRight: 10 },
   title: { color: COLORS.text, fontSize: 16, fontWeight: '600' },
   dangerTitle: { color: COLORS.danger },

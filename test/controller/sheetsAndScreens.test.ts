@@ -104,6 +104,35 @@ describe('legal documents', () => {
     });
   });
 
+  test.each<[string, boolean, 'refused' | 'unreachable']>([
+    ['signed in, the server refusing', true, 'refused'],
+    ['signed in, the server gone', true, 'unreachable'],
+    ['signed out, the server gone', false, 'unreachable'],
+  ])('%s: the built-in text stays and the spinner stops', async (_name, signedIn, failure) => {
+    const app = signedIn ? await startSignedIn(phone, server().url) : await signedOut();
+    if (failure === 'refused') {
+      server().controls.failNext(1, { pathPrefix: '/legal/documents/', status: 500 });
+    } else {
+      await server().controls.stopListening();
+    }
+    await app.controller.openLegalDocument('user-agreement');
+    const builtIn = LEGAL_FALLBACK_DOCUMENTS['user-agreement'];
+    expect(shown(app)).toMatchObject({
+      title: builtIn.title,
+      loading: false,
+      content: '',
+      intro: builtIn.intro,
+      sections: builtIn.sections,
+      links: [
+        {
+          label: 'Открыть на сайте',
+          url: `${server().url}/legal/documents/user-agreement/view`,
+        },
+      ],
+    });
+    if (signedIn) expect(app.controller.getState().sessionToken).not.toBe('');
+  });
+
   test('a late answer does not replace a document opened after it', async () => {
     const app = await signedOut();
     const held = app.ports.holdNextResponse('/legal/documents/privacy-policy');

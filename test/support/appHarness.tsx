@@ -6,10 +6,12 @@ import { BackHandler } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { AppController } from '../../src/app';
+import type { BootOptions, BootedApp, TestPhone } from './phone';
+import { createTestPhone } from './phone';
+import { registerUser, type TestServer, type TestUser } from './server';
 import { DialogProvider } from '../../src/ui';
 import { ControllerRoot } from '../../src/screens/shell/ControllerRoot';
 import { ErrorBoundary } from '../../src/screens/shell/ErrorBoundary';
-import type { BootedApp } from './phone';
 import { waitFor } from './timers';
 
 /**
@@ -67,6 +69,62 @@ export async function signedInSettled({ controller, ports }: BootedApp): Promise
       what: 'the push registration and the last answers',
     });
   });
+}
+
+/**
+ * The app drawn on `phone` with the session its storage holds, once the chat list shows; the
+ * controller and ports are those of the first mount.
+ */
+export async function renderSignedIn(
+  phone: TestPhone,
+  options: BootOptions = {},
+): Promise<BootedApp> {
+  let booted: BootedApp | null = null;
+  await renderApp({
+    createController: () => {
+      booted = phone.boot(options);
+      return booted.controller;
+    },
+    log: jest.fn(),
+  });
+  await screen.findByRole('header', { name: 'Чаты' });
+  const app = booted as BootedApp | null;
+  if (!app) throw new Error('no controller was made');
+  return app;
+}
+
+export interface PhoneWithSession {
+  readonly phone: TestPhone;
+  readonly account: TestUser;
+}
+
+/**
+ * For every test, a new account whose token waits on a new phone (no channel), as a signed-in
+ * app left it; the phone is discarded and mocks restored after the test.
+ */
+export function usePhoneWithSession(
+  server: () => TestServer,
+  { prefix, displayName }: { prefix: string; displayName?: string },
+): () => PhoneWithSession {
+  let current: PhoneWithSession | null = null;
+  let counter = 0;
+  beforeEach(async () => {
+    counter += 1;
+    const name = `${prefix}${counter}${Date.now() % 100000}`;
+    const account = await registerUser(server().url, name, displayName ? { displayName } : {});
+    const phone = await createTestPhone({ serverUrl: server().url, channel: false });
+    await phone.storeToken(account.token);
+    current = { phone, account };
+  });
+  afterEach(async () => {
+    jest.restoreAllMocks();
+    await current?.phone.discard();
+    current = null;
+  });
+  return () => {
+    if (!current) throw new Error('usePhoneWithSession() is used outside of a running test');
+    return current;
+  };
 }
 
 type BackListener = Parameters<typeof BackHandler.addEventListener>[1];

@@ -71,14 +71,17 @@ export function registerPublicRoutes(app: FastifyInstance, ctx: ServerContext): 
       throw badRequest('Обновления доступны только для Android.');
     }
     const update = ctx.config.update;
+    // A build of 0 is a release known only by its version text, and an empty address leaves
+    // the download address to the app: both answers exist in the field.
     return {
       mobile: {
         platform: 'android',
         version: update.version,
-        build: update.build,
-        versionCode: update.build,
+        ...(update.build > 0 ? { build: update.build, versionCode: update.build } : {}),
         notes: update.notes,
-        url: update.url ?? `${ctx.publicUrl()}/app/updates/download/mobile`,
+        ...(update.url === ''
+          ? {}
+          : { url: update.url ?? `${ctx.publicUrl()}/app/updates/download/mobile` }),
       },
     };
   });

@@ -17,6 +17,8 @@ import { MOBILE_APP_VERSION } from '../config';
 import type { ApiTransport } from '../transport';
 
 const INCOMING_CALL_TIMEOUT_MS = 5000;
+/** Sign-out waits for the unregistration at most this long, and goes on whatever it became. */
+export const PUSH_UNREGISTER_TIMEOUT_MS = 3000;
 
 /** What the device tells the server about itself; unknown values are "". */
 export interface DeviceSyncInfo {
@@ -91,6 +93,16 @@ export function createDevicesApi(transport: ApiTransport) {
         await transport.request('/me/push/register', { method: 'POST', body }),
       );
       return { notifications: readAccountNotifications(answer.notifications) };
+    },
+
+    /** Takes this phone off the account's push list; answered 204, nothing to read. */
+    async unregisterPushDevice(deviceId: string): Promise<void> {
+      await transport.request('/me/push/unregister', {
+        method: 'POST',
+        body: { deviceId },
+        timeoutMs: PUSH_UNREGISTER_TIMEOUT_MS,
+        allowFallback: false,
+      });
     },
 
     async sendPushTest(): Promise<{ providerStatus: string }> {

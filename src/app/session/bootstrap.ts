@@ -30,6 +30,7 @@ import { setOpenSheet } from './navigation';
 import { refreshChat } from '../chat/openChat';
 import { backFromChat } from '../chat/closeChat';
 import { showAlert } from '../alerts';
+import { storedLastSeenChoice } from './settingsSlice';
 
 export const DEFAULT_ICE_CONFIGURATION: Readonly<Record<string, unknown>> = Object.freeze({
   iceServers: DEPLOYMENT.iceServers,
@@ -46,8 +47,7 @@ export function applyBootstrap(
   const me = readUser(payload.me);
   if (me) {
     patch.me = me;
-    patch.lastSeenVisibility =
-      me.preferences?.ui.lastSeenVisibility === 'nobody' ? 'nobody' : 'everyone';
+    patch.lastSeenVisibility = storedLastSeenChoice(me);
   }
   if (Array.isArray(payload.rooms)) patch.rooms = sortRoomsForDisplay(readRooms(payload.rooms));
   if (Array.isArray(payload.users)) patch.users = readUsers(payload.users);

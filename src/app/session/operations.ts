@@ -1,5 +1,7 @@
 // The session's operations on the controller: start-up and bootstrap, sign-in and sign-out, the
-// sign-in form, navigation, sync status, legal documents and client error reports.
+// sign-in form, navigation, sync status, legal documents, client error reports, and the
+// account's settings: profile, password, devices, last-seen privacy, the update check and the
+// account's exits.
 export { openAccountStore, reloadLocalIndex } from './accountStore';
 export { applyBootstrap, getIceConfiguration, refreshAll, runBootstrap } from './bootstrap';
 export { reportSyncStatus, setSyncStatus } from './syncStatus';
@@ -11,3 +13,20 @@ export { switchScreen } from './switchScreen';
 export { closeLegalDocument, openLegalDocument } from './legalDocuments';
 export { reportClientError } from './clientErrors';
 export { getFocusedRoomId, updateFocusedRoom } from './focusedRoom';
+export {
+  changePassword,
+  openProfileEditor,
+  pickProfileAvatar,
+  saveProfile,
+  setPasswordForm,
+  setProfileForm,
+} from './profile';
+export {
+  openDevicesSheet,
+  openLastSeenPrivacy,
+  saveLastSeenPrivacy,
+  setLastSeenVisibility,
+  terminateOtherSessions,
+} from './deviceSettings';
+export { checkForUpdate } from './updateCheck';
+export { deleteAccount, signOut } from './accountExit';

@@ -13,6 +13,12 @@ import { resetPushStatus } from '../notifications/push';
 import { closeMediaViewers } from '../chat/attachmentViewers';
 import { closeChat } from '../chat/closeChat';
 import { ignored } from '../core';
+import {
+  EMPTY_PASSWORD_FORM,
+  EMPTY_PROFILE_FORM,
+  IDLE_UPDATE_STATE,
+  NO_DEVICES,
+} from './settingsSlice';
 
 export async function signOutReset(core: ControllerCore): Promise<void> {
   cancelScheduledFlush(core);
@@ -34,6 +40,11 @@ export async function signOutReset(core: ControllerCore): Promise<void> {
     openSheet: '',
     profileUser: null,
     legalDocument: null,
+    // A password typed into the sheet must not wait in memory for whoever signs in next.
+    profileForm: EMPTY_PROFILE_FORM,
+    passwordForm: EMPTY_PASSWORD_FORM,
+    devices: NO_DEVICES,
+    updateState: IDLE_UPDATE_STATE,
     sessionToken: '',
     me: null,
     rooms: [],

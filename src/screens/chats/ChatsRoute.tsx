@@ -13,7 +13,7 @@ export function ChatsRoute() {
   // The person's profile sheet offers "Написать", which starts the direct chat.
   const openUser = useCallback((user: User) => controller.openUserProfile(user), [controller]);
   const create = useCallback(() => controller.openCreateGroup(), [controller]);
-  const openProfile = useCallback(() => controller.setOpenSheet('profile'), [controller]);
+  const openProfile = useCallback(() => controller.openProfileEditor(), [controller]);
   const refresh = useCallback(() => void controller.refreshAll(), [controller]);
 
   return (

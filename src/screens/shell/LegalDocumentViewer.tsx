@@ -1,35 +1,18 @@
 import { useCallback } from 'react';
-import {
-  ActivityIndicator,
-  Linking,
-  Modal,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { COLORS, IconButton, PrimaryButton, useDialog } from '../../ui';
+import { COLORS, IconButton, PrimaryButton } from '../../ui';
 import { useAppSelector, useController } from './controllerContext';
 import type { ShellLayerProps } from './shellLayerProps';
-import { errorText } from '../../data/errorText';
+import { useOpenLink } from './useOpenLink';
 
 /** The shown legal document, signed in or out; the system back action closes it. */
 export function LegalDocumentViewer({ visible }: ShellLayerProps) {
   const controller = useController();
   const document = useAppSelector((state) => state.legalDocument);
   const insets = useSafeAreaInsets();
-  const { showDialog } = useDialog();
   const close = useCallback(() => controller.closeLegalDocument(), [controller]);
-  const openLink = useCallback(
-    (url: string) => {
-      Linking.openURL(url).catch((error: unknown) => {
-        const message = errorText(error, url);
-        showDialog({ title: 'Не удалось открыть ссылку', message, icon: 'link-outline' });
-      });
-    },
-    [showDialog],
-  );
+  const openLink = useOpenLink();
 
   return (
     <Modal

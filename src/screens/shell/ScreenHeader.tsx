@@ -6,15 +6,19 @@ export interface ScreenHeaderProps {
   title: string;
   /** A back arrow before the title, for screens shown without the tab bar. */
   onBack?: () => void;
+  /** What the back arrow says to a screen reader; "Назад" unless given. */
+  backLabel?: string;
   /** Buttons at the right end. */
   children?: ReactNode;
 }
 
 /** The top bar of a main screen: its large title, and what the screen offers beside it. */
-export function ScreenHeader({ title, onBack, children }: ScreenHeaderProps) {
+export function ScreenHeader({ title, onBack, backLabel = 'Назад', children }: ScreenHeaderProps) {
   return (
     <View style={styles.header}>
-      {onBack ? <IconButton name="arrow-back" onPress={onBack} accessibilityLabel="Назад" /> : null}
+      {onBack ? (
+        <IconButton name="arrow-back" onPress={onBack} accessibilityLabel={backLabel} />
+      ) : null}
       <Text
         style={[styles.title, onBack ? styles.titleWithBack : null]}
         accessibilityRole="header"

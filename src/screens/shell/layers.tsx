@@ -11,7 +11,9 @@ import { GroupEditSheet, GroupInviteSheet } from '../groups/GroupSettingsSheets'
 import { RoomInfoSheet } from '../groups/RoomInfoSheet';
 import { NotificationSettingsSheet } from '../settings/NotificationSettingsSheet';
 import { LegalDocumentViewer } from './LegalDocumentViewer';
-import { ProfileSheetPlaceholder } from './ProfileSheetPlaceholder';
+import { PrivacyDocumentsSheet, UpdateSheet } from '../settings/AppSheets';
+import { DevicesSheet, LastSeenSheet } from '../settings/DeviceSheets';
+import { PasswordSheet, ProfileSheet } from '../settings/ProfileSheets';
 import { ForwardSheet } from '../chat/actions/ForwardSheet';
 import { LocationSheet } from '../chat/actions/LocationSheet';
 import { PinnedSheet } from '../chat/actions/PinnedSheet';
@@ -61,7 +63,12 @@ export const SIGNED_IN_LAYERS: readonly ShellLayer[] = [
   { id: 'pinned', Component: PinnedSheet },
   { id: 'poll', Component: PollSheet },
   { id: 'notifications', Component: NotificationSettingsSheet },
-  { id: 'profile', Component: ProfileSheetPlaceholder },
+  { id: 'privacy-last-seen', Component: LastSeenSheet },
+  { id: 'privacy-documents', Component: PrivacyDocumentsSheet },
+  { id: 'profile', Component: ProfileSheet },
+  { id: 'password', Component: PasswordSheet },
+  { id: 'devices', Component: DevicesSheet },
+  { id: 'update', Component: UpdateSheet },
   // The chat info sheet draws the group management sheets above itself.
   { id: 'room-info', Component: RoomInfoSheet },
   { id: 'group-edit', Component: GroupEditSheet },

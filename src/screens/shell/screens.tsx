@@ -5,15 +5,16 @@ import { ChatRoute } from '../chat/ChatRoute';
 import { CallsRoute } from '../calls/CallsRoute';
 import { ChatsRoute } from '../chats/ChatsRoute';
 import { CreateGroupRoute } from '../groups/CreateGroupScreen';
-import { DeviceSettingsPlaceholder, SettingsPlaceholder } from './placeholders';
+import { DeviceSettingsRoute } from '../settings/DeviceSettingsRoute';
+import { SettingsRoute } from '../settings/SettingsRoute';
 
 /** The main area's view per screen id; "chat" shows the list while no chat is open. */
 export const MAIN_SCREENS: Readonly<Record<ScreenId, ComponentType>> = {
   chats: ChatsRoute,
   chat: ChatsRoute,
   calls: CallsRoute,
-  settings: SettingsPlaceholder,
-  'device-settings': DeviceSettingsPlaceholder,
+  settings: SettingsRoute,
+  'device-settings': DeviceSettingsRoute,
   'create-group': CreateGroupRoute,
 };
 
