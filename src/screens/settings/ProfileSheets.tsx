@@ -5,7 +5,6 @@ import { useAppSelector, useController } from '../shell/controllerContext';
 import type { ShellLayerProps } from '../shell/shellLayerProps';
 import { TEXT_LIMITS } from '../../data/limits';
 
-/** The server's limits on these fields: typing stops where it would refuse the save. */
 export function ProfileSheet({ visible }: ShellLayerProps) {
   const controller = useController();
   const form = useAppSelector((state) => state.profileForm);
