@@ -47,7 +47,15 @@ describe('android prebuild', () => {
 
   beforeAll(async () => {
     scratch = await mkdtemp(join(tmpdir(), 'lirk-prebuild-'));
-    for (const entry of ['app.config.ts', 'package.json', 'index.ts', 'tsconfig.json', 'babel.config.js', 'src', 'modules']) {
+    for (const entry of [
+      'app.config.ts',
+      'package.json',
+      'index.ts',
+      'tsconfig.json',
+      'babel.config.js',
+      'src',
+      'modules',
+    ]) {
       await cp(join(root, entry), join(scratch, entry), { recursive: true });
     }
     await symlink(join(root, 'node_modules'), join(scratch, 'node_modules'), 'dir');
@@ -114,8 +122,10 @@ describe('android prebuild', () => {
       ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'],
       { cwd: scratch, env: { ...process.env, EXPO_OFFLINE: '1' }, maxBuffer: 16 * 1024 * 1024 },
     );
-    const linked = (JSON.parse(stdout) as { modules: { projects: { modules: { classifier: string }[] }[] }[] })
-      .modules.flatMap((module) => module.projects.flatMap((project) => project.modules))
+    const linked = (
+      JSON.parse(stdout) as { modules: { projects: { modules: { classifier: string }[] }[] }[] }
+    ).modules
+      .flatMap((module) => module.projects.flatMap((project) => project.modules))
       .map((module) => module.classifier);
     expect(linked).toContain('chat.lirk.callmedia.LirkCallMediaModule');
   });
