@@ -9,6 +9,7 @@ import {
 import type { ControllerCore } from '../core';
 import { ignored } from '../core';
 import { callFields, currentCall, setCallMedia } from './currentCall';
+import { retryCallService } from './callService';
 import { safely } from './callTeardown';
 import { showAlert } from '../alerts';
 
@@ -79,13 +80,25 @@ export async function queryBluetoothAccess(core: ControllerCore): Promise<void> 
   if (!core.fields.disposed) core.setState({ bluetoothAllowed: granted });
 }
 
-/** Asks for Bluetooth access; `bluetoothAllowed` becomes whether it was granted. */
+/**
+ * Asks for Bluetooth access; `bluetoothAllowed` becomes whether it was granted. Granted during a
+ * call, the audio session starts again: it looks for Bluetooth headsets only when it starts.
+ */
 export async function requestBluetoothAccess(core: ControllerCore): Promise<void> {
   if (!asksForBluetooth(core)) return;
   const granted = await core.ports.callRouting
     .requestBluetoothPermission()
     .catch(ignored(core, 'request bluetooth permission', false));
-  if (!core.fields.disposed) core.setState({ bluetoothAllowed: granted });
+  if (core.fields.disposed) return;
+  core.setState({ bluetoothAllowed: granted });
+  const call = currentCall(core);
+  if (!granted || !call || !hasLocalMedia(core)) return;
+  const media = isVideoCall(call) ? 'video' : 'audio';
+  safely(core, 'restart call audio', () => core.ports.callAudio.restart(media));
+  // The new session routes automatically and has let the screen go: a forced loudspeaker is
+  // gone, and the screen rules hold again.
+  setCallMedia(core, { speakerForced: false });
+  applyCallScreenRules(core);
 }
 
 /** Keeps the screen on and dims it at the ear in voice calls while `dimCallScreen` is on. */
@@ -112,14 +125,17 @@ export function restoreCallScreen(core: ControllerCore): void {
 
 /**
  * The listeners that live as long as the controller: the manager's device reports, the return to
- * the foreground and a change of `dimCallScreen` during a call (both re-apply the screen rules).
+ * the foreground (the screen rules again, and the call service if Android refused it) and a
+ * change of `dimCallScreen` during a call (the screen rules again).
  */
 export function installCallDeviceListeners(core: ControllerCore): () => void {
   const stopDevices = core.ports.callRouting.onAudioDeviceChanged((report) => {
     if (!core.fields.disposed) applyAudioDevices(core, report);
   });
   const stopActivity = core.ports.appState.onChange((activity) => {
-    if (activity === 'active' && hasLocalMedia(core)) applyCallScreenRules(core);
+    if (activity !== 'active' || !hasLocalMedia(core)) return;
+    applyCallScreenRules(core);
+    retryCallService(core);
   });
   let dim = core.getState().devicePrefs.dimCallScreen;
   const stopPrefs = core.subscribe(() => {
