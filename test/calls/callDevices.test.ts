@@ -5,6 +5,7 @@
 // screen does (kept on, dark at the ear), against the reference server with a pretend WebRTC.
 import { DEVICE_SETTINGS_KEY } from '../../src/api/config';
 import { AUDIO_ROUTE_FAILED_TEXT } from '../../src/calls';
+import { VOICE_NOTE_DURING_CALL_TEXT } from '../../src/app/chat/voiceNotes';
 import type { CallKind } from '../../src/app/calls/callEngine';
 import type { DeviceInfo } from '../../src/platform/device';
 import { startSignedIn, uniqueName } from '../support/app';
@@ -325,6 +326,30 @@ describe('screen rules', () => {
     caller.ports.appState.setState('background');
     caller.ports.appState.setState('active');
     expect(routing.calls).toEqual([]);
+  });
+});
+
+describe('the microphone during a call', () => {
+  test('a voice note is refused while the call has its media, and allowed again after it', async () => {
+    const { caller } = await talking('voice');
+    const audioCalls = caller.ports.callAudio.calls.length;
+    caller.controller.startVoiceRecording(true);
+    expect(caller.controller.getState()).toMatchObject({
+      errorText: VOICE_NOTE_DURING_CALL_TEXT,
+      voiceRecording: null,
+    });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(caller.ports.voiceRecorder.current()).toBeNull();
+    // The call's sound stays where it was.
+    expect(caller.ports.callAudio.calls).toHaveLength(audioCalls);
+    expect(caller.state().status).toBe('active');
+
+    await caller.controller.endCall();
+    caller.controller.startVoiceRecording(true);
+    await waitFor(() => caller.controller.getState().voiceRecording?.phase === 'recording', {
+      what: 'a recording after the call',
+    });
+    await caller.controller.finishVoiceRecording(false);
   });
 });
 

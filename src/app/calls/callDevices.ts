@@ -8,16 +8,13 @@ import {
 } from '../../calls';
 import type { ControllerCore } from '../core';
 import { ignored } from '../core';
-import { callFields, currentCall, setCallMedia } from './currentCall';
+import { currentCall, hasLocalCallMedia, setCallMedia } from './currentCall';
 import { retryCallService } from './callService';
 import { safely } from './callTeardown';
 import { showAlert } from '../alerts';
 
 /** Android 12 (API level 31) is the first to ask before an app reaches Bluetooth devices. */
 const BLUETOOTH_PERMISSION_API_LEVEL = 31;
-
-const hasLocalMedia = (core: ControllerCore): boolean =>
-  callFields(core).media.localStream !== null;
 
 function asksForBluetooth(core: ControllerCore): boolean {
   // Only Android reports an API level.
@@ -27,7 +24,7 @@ function asksForBluetooth(core: ControllerCore): boolean {
 
 /** A device report of the audio manager; ignored while the call has no local media. */
 export function applyAudioDevices(core: ControllerCore, report: unknown): void {
-  if (!hasLocalMedia(core)) return;
+  if (!hasLocalCallMedia(core)) return;
   const devices = readAudioDeviceReport(report);
   if (!devices) return;
   setCallMedia(core, { audioRoutes: devices.routes, audioRoute: devices.selected });
@@ -40,20 +37,20 @@ export function applyAudioDevices(core: ControllerCore, report: unknown): void {
 
 /** The audio panel's route choice; a refusal shows in the alert banner. */
 export async function selectAudioRoute(core: ControllerCore, routeId: string): Promise<void> {
-  if (!hasLocalMedia(core) || !isAudioRouteId(routeId)) return;
+  if (!hasLocalCallMedia(core) || !isAudioRouteId(routeId)) return;
   const routing = core.ports.callRouting;
   safely(core, 'set force speakerphone on', () => routing.setForceSpeakerphoneOn(null));
   setCallMedia(core, { speakerForced: false });
   try {
     applyAudioDevices(core, await routing.chooseAudioRoute(routeId));
   } catch {
-    if (hasLocalMedia(core)) showAlert(core, 'error', AUDIO_ROUTE_FAILED_TEXT);
+    if (hasLocalCallMedia(core)) showAlert(core, 'error', AUDIO_ROUTE_FAILED_TEXT);
   }
 }
 
 /** The call screen's "Громкая связь": earpiece and loudspeaker, or the forced loudspeaker. */
 export async function toggleCallSpeaker(core: ControllerCore): Promise<void> {
-  if (!hasLocalMedia(core)) return;
+  if (!hasLocalCallMedia(core)) return;
   const { audioRoutes, audioRoute, speakerForced } = core.getState().callMedia;
   if (audioRoutes.includes('EARPIECE')) {
     await selectAudioRoute(core, audioRoute === 'SPEAKER_PHONE' ? 'EARPIECE' : 'SPEAKER_PHONE');
@@ -92,7 +89,7 @@ export async function requestBluetoothAccess(core: ControllerCore): Promise<void
   if (core.fields.disposed) return;
   core.setState({ bluetoothAllowed: granted });
   const call = currentCall(core);
-  if (!granted || !call || !hasLocalMedia(core)) return;
+  if (!granted || !call || !hasLocalCallMedia(core)) return;
   const media = isVideoCall(call) ? 'video' : 'audio';
   safely(core, 'restart call audio', () => core.ports.callAudio.restart(media));
   // The new session routes automatically and has let the screen go: a forced loudspeaker is
@@ -133,7 +130,7 @@ export function installCallDeviceListeners(core: ControllerCore): () => void {
     if (!core.fields.disposed) applyAudioDevices(core, report);
   });
   const stopActivity = core.ports.appState.onChange((activity) => {
-    if (activity !== 'active' || !hasLocalMedia(core)) return;
+    if (activity !== 'active' || !hasLocalCallMedia(core)) return;
     applyCallScreenRules(core);
     retryCallService(core);
   });
@@ -142,7 +139,7 @@ export function installCallDeviceListeners(core: ControllerCore): () => void {
     const now = core.getState().devicePrefs.dimCallScreen;
     if (now === dim) return;
     dim = now;
-    if (hasLocalMedia(core)) applyCallScreenRules(core);
+    if (hasLocalCallMedia(core)) applyCallScreenRules(core);
   });
   return () => {
     stopDevices();

@@ -11,7 +11,7 @@ import type { ControllerCore } from '../core';
 import { ignored, traceIgnoredFailure } from '../core';
 import { showAlert } from '../alerts';
 import type { CallServiceRun } from './callSlice';
-import { callFields, currentCall, isCurrentCall } from './currentCall';
+import { callFields, currentCall, hasLocalCallMedia, isCurrentCall } from './currentCall';
 
 const media = (core: ControllerCore) => callFields(core).media;
 
@@ -86,7 +86,7 @@ export async function startCallServiceEarly(core: ControllerCore, call: CallInfo
 export function retryCallService(core: ControllerCore): void {
   const call = currentCall(core);
   const run = media(core).service;
-  if (!call || media(core).localStream === null) return;
+  if (!call || !hasLocalCallMedia(core)) return;
   if (serves(run, call) && run.state !== 'refused') return;
   void ensureCallService(core, call);
 }
