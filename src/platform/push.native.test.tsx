@@ -26,18 +26,19 @@ afterEach(() => jest.clearAllMocks());
 
 test('channels reach Android with their importance, sound, vibration and lock-screen face', async () => {
   const push = createNativePush();
-  for (const channel of notificationChannels(false)) await push.setChannel(channel);
+  for (const channel of notificationChannels()) await push.setChannel(channel);
   expect(mocked.setNotificationChannelAsync.mock.calls).toEqual([
     [
       'messages',
       expect.objectContaining({
         name: 'Сообщения',
         importance: Notifications.AndroidImportance.HIGH,
-        sound: null,
+        sound: 'default',
         enableVibrate: true,
         vibrationPattern: [0, 180, 100, 180],
       }),
     ],
+    ['messages-quiet', expect.objectContaining({ name: 'Сообщения без звука', sound: null })],
     [
       'messages-silent',
       expect.objectContaining({
@@ -52,16 +53,21 @@ test('channels reach Android with their importance, sound, vibration and lock-sc
       expect.objectContaining({
         name: 'Звонки',
         importance: Notifications.AndroidImportance.MAX,
+        sound: 'default',
         vibrationPattern: [0, 400, 180, 400],
         lockscreenVisibility: Notifications.AndroidNotificationVisibility.PUBLIC,
       }),
     ],
+    [
+      'calls-quiet',
+      expect.objectContaining({
+        name: 'Звонки без звука',
+        importance: Notifications.AndroidImportance.MAX,
+        sound: null,
+        lockscreenVisibility: Notifications.AndroidNotificationVisibility.PUBLIC,
+      }),
+    ],
   ]);
-  await push.setChannel(notificationChannels(true)[2]!);
-  expect(mocked.setNotificationChannelAsync).toHaveBeenLastCalledWith(
-    'calls',
-    expect.objectContaining({ sound: 'default' }),
-  );
 });
 
 test('the call buttons, and tokens for the configured project', async () => {
