@@ -14,6 +14,7 @@ jest.mock('expo-notifications', () => {
       setNotificationHandler: jest.fn(),
       getDevicePushTokenAsync: jest.fn(async () => ({ type: 'android', data: 'fcm-native' })),
       getExpoPushTokenAsync: jest.fn(async () => ({ type: 'expo', data: 'ExponentPushToken[n]' })),
+      dismissNotificationAsync: jest.fn(async () => undefined),
     };
   } finally {
     console.warn = warn;
@@ -91,6 +92,11 @@ test('the call buttons, and tokens for the configured project', async () => {
   expect(await push.getDeviceToken()).toBe('fcm-native');
   expect(await push.getExpoToken('project-1')).toBe('ExponentPushToken[n]');
   expect(mocked.getExpoPushTokenAsync).toHaveBeenCalledWith({ projectId: 'project-1' });
+});
+
+test('a dismissal takes the notification of that request out of the tray', async () => {
+  await createNativePush().dismiss('ring-7');
+  expect(mocked.dismissNotificationAsync).toHaveBeenCalledWith('ring-7');
 });
 
 function notification(data: Record<string, unknown>): Notifications.Notification {
