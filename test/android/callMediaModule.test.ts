@@ -114,7 +114,19 @@ describe('the Kotlin side', () => {
     );
     const start = service.slice(service.indexOf('fun start('));
     expect(start).toMatch(
-      /try \{\s*ContextCompat\.startForegroundService\(context, intent\)\s*\} catch \(error: RuntimeException\)/,
+      /try \{[^}]*ContextCompat\.startForegroundService\(context, intent\)\s*\} catch \(error: RuntimeException\)/,
+    );
+  });
+
+  test('a stop while Android still brings the service up waits for it to arrive', () => {
+    // Stopped before it reached the foreground, a service started as a foreground one ends the app.
+    const stop = service.slice(service.indexOf('fun stop('));
+    expect(stop).toMatch(
+      /if \(commandsOnTheWay\.get\(\) > 0\) \{\s*stopWhenStarted = true\s*\} else \{\s*context\.stopService/,
+    );
+    const onStart = service.slice(service.indexOf('override fun onStartCommand'));
+    expect(onStart).toMatch(
+      /answerStarts\(STARTED\)\s*if \(othersOnTheWay == 0 && stopWhenStarted\) \{[^}]*stopSelf\(\)/,
     );
   });
 

@@ -16,6 +16,7 @@ import androidx.core.app.NotificationCompat
 import androidx.core.app.ServiceCompat
 import androidx.core.content.ContextCompat
 import androidx.core.os.bundleOf
+import java.util.concurrent.atomic.AtomicInteger
 
 /**
  * Keeps the microphone (and the camera in a video call) usable while the app is in the
@@ -31,6 +32,7 @@ class LirkCallService : Service() {
 
   override fun onStartCommand(intent: Intent?, flags: Int, startId: Int): Int {
     val isVideo = intent?.getBooleanExtra(EXTRA_VIDEO, false) ?: false
+    val othersOnTheWay = commandsOnTheWay.updateAndGet { (it - 1).coerceAtLeast(0) }
     try {
       ServiceCompat.startForeground(this, NOTIFICATION_ID, notification(isVideo), serviceType(isVideo))
     } catch (error: RuntimeException) {
@@ -42,6 +44,11 @@ class LirkCallService : Service() {
       return START_NOT_STICKY
     }
     answerStarts(STARTED)
+    if (othersOnTheWay == 0 && stopWhenStarted) {
+      stopWhenStarted = false
+      ServiceCompat.stopForeground(this, ServiceCompat.STOP_FOREGROUND_REMOVE)
+      stopSelf()
+    }
     return START_NOT_STICKY
   }
 
@@ -101,6 +108,16 @@ class LirkCallService : Service() {
     /** Starts waiting for the service's own answer; each is answered once. */
     private val pendingStarts = mutableListOf<(Bundle) -> Unit>()
 
+    /**
+     * Starts Android has taken but not yet handed to onStartCommand. A service it was told to
+     * expect in the foreground must get there before it stops, or Android ends the app; so a stop
+     * in that moment waits for the service to arrive, then stops it.
+     */
+    private val commandsOnTheWay = AtomicInteger(0)
+
+    @Volatile
+    private var stopWhenStarted = false
+
     private fun refusal(reason: String): Bundle = bundleOf("started" to false, "reason" to reason)
 
     // ForegroundServiceStartNotAllowedException (Android 12 and later) is an
@@ -123,17 +140,24 @@ class LirkCallService : Service() {
     /** Asks for the service; `answer` hears whether Android let it into the foreground. */
     fun start(context: Context, isVideo: Boolean, answer: (Bundle) -> Unit) {
       synchronized(pendingStarts) { pendingStarts.add(answer) }
+      stopWhenStarted = false
       val intent = Intent(context, LirkCallService::class.java).putExtra(EXTRA_VIDEO, isVideo)
       try {
+        commandsOnTheWay.incrementAndGet()
         ContextCompat.startForegroundService(context, intent)
       } catch (error: RuntimeException) {
+        commandsOnTheWay.updateAndGet { (it - 1).coerceAtLeast(0) }
         Log.w(TAG, "The call service could not be started", error)
         answerStarts(refused(error))
       }
     }
 
     fun stop(context: Context) {
-      context.stopService(Intent(context, LirkCallService::class.java))
+      if (commandsOnTheWay.get() > 0) {
+        stopWhenStarted = true
+      } else {
+        context.stopService(Intent(context, LirkCallService::class.java))
+      }
       answerStarts(refusal("stopped"))
     }
   }
