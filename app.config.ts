@@ -22,26 +22,46 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     versionCode: 172,
     softwareKeyboardLayoutMode: 'resize',
     ...(googleServicesFile ? { googleServicesFile } : {}),
+    // Each permission is there for a feature; the prebuild test holds the final list.
     permissions: [
       'android.permission.INTERNET',
       'android.permission.ACCESS_NETWORK_STATE',
+      // Calls and voice notes.
       'android.permission.CAMERA',
       'android.permission.RECORD_AUDIO',
       'android.permission.MODIFY_AUDIO_SETTINGS',
+      // Bluetooth headsets during a call (Android 12 and later ask for it).
       'android.permission.BLUETOOTH_CONNECT',
       'android.permission.POST_NOTIFICATIONS',
+      // The call service, which keeps the microphone and camera while Lirk is in the background.
       'android.permission.FOREGROUND_SERVICE',
       'android.permission.FOREGROUND_SERVICE_MICROPHONE',
       'android.permission.FOREGROUND_SERVICE_CAMERA',
-      'android.permission.FOREGROUND_SERVICE_PHONE_CALL',
+      // The in-app gallery pages through the phone's own photos and videos (Android 13 and
+      // later ask for each kind) ...
       'android.permission.READ_MEDIA_IMAGES',
       'android.permission.READ_MEDIA_VIDEO',
-      'android.permission.READ_MEDIA_AUDIO',
+      // ... and works with "selected photos only" access too (Android 14 and later).
+      'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+      // Sharing a location in a chat.
       'android.permission.ACCESS_COARSE_LOCATION',
       'android.permission.ACCESS_FINE_LOCATION',
+      // The vibration of notifications and of the ring, and the call's wake lock.
       'android.permission.VIBRATE',
       'android.permission.WAKE_LOCK',
+    ],
+    // Kept out of the final manifest whoever adds them (a config plugin or a library's own
+    // manifest): drawing over other apps (the WebRTC plugin adds it), full-screen intents and
+    // phone-call services (the app is no dialer), music files (the app reads photos and videos
+    // only), background playback, and the start after a reboot that expo-notifications asks
+    // for to restore scheduled notifications (Lirk schedules none).
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.USE_FULL_SCREEN_INTENT',
+      'android.permission.FOREGROUND_SERVICE_PHONE_CALL',
+      'android.permission.READ_MEDIA_AUDIO',
+      'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+      'android.permission.RECEIVE_BOOT_COMPLETED',
     ],
     intentFilters: [
       {
@@ -62,13 +82,23 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     'expo-secure-store',
-    ['expo-notifications', { defaultChannel: 'messages' }],
-    'expo-audio',
+    [
+      'expo-notifications',
+      {
+        defaultChannel: 'messages',
+        // White on transparent: Android draws the small icon as a mask, and a picture in colour
+        // comes out as a white square.
+        icon: './assets/notification-icon.png',
+        color: '#43D7C5',
+      },
+    ],
+    // Voice notes and music play while the app is open; no media service in the background.
+    ['expo-audio', { enableBackgroundPlayback: false }],
     'expo-video',
     'expo-location',
     'expo-image-picker',
     'expo-document-picker',
-    'expo-media-library',
+    ['expo-media-library', { granularPermissions: ['photo', 'video'] }],
     'expo-camera',
     // The development build: the app with its own native modules (WebRTC), which Expo Go lacks.
     'expo-dev-client',

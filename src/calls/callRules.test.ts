@@ -3,7 +3,7 @@ import { readCallInfo } from './callInfo';
 import { readReceivedSignal } from './callSignal';
 import { FINISHED_CALLS_LIMIT, rememberFinishedCall } from './finishedCalls';
 import { invitationCandidates } from './invitationCandidates';
-import { ringExpiry } from './ringExpiry';
+import { RING_VIBRATION_PATTERN, RING_WINDOW_MS, ringExpiry } from './ringExpiry';
 import { callVideoConstraints, videoProfile, VIDEO_QUALITY_OPTIONS } from './videoQuality';
 import type { Room } from '../data/records';
 import { readRoom } from '../data/records';
@@ -69,6 +69,18 @@ describe('ring expiry', () => {
   ])('%s', (_name, fields, expected) => {
     expect(ringExpiry(readCallInfo({ id: 'c', createdAt: created, ...fields })!)).toBe(expected);
   });
+});
+
+test('the ring vibrates in pulses from the first moment to the end of the ring window', () => {
+  // An empty pattern is no vibration at all: in vibrate mode the call would not be noticed.
+  const [firstPause, ...pulses] = RING_VIBRATION_PATTERN;
+  expect(firstPause).toBe(0);
+  expect(pulses.length % 2).toBe(0);
+  expect(pulses.every((ms) => ms > 0)).toBe(true);
+  const lasts = RING_VIBRATION_PATTERN.reduce((sum, ms) => sum + ms, 0);
+  const pulse = (pulses[0] ?? 0) + (pulses[1] ?? 0);
+  expect(lasts).toBeGreaterThanOrEqual(RING_WINDOW_MS);
+  expect(lasts).toBeLessThan(RING_WINDOW_MS + pulse);
 });
 
 test('the handled calls keep the newest 40, oldest out first', () => {

@@ -19,6 +19,7 @@ export const CALL_TEXTS = {
   noAudioTrack: 'Не удалось получить звук с микрофона.',
   noVideoTrack: 'Не удалось получить видео с камеры.',
   cameraSettingsFailed: 'Камера не смогла применить выбранные настройки.',
+  serviceUnavailable: 'Звонок идёт без фоновой службы: свернув Lirk, вы можете пропасть из эфира.',
 } as const;
 
 /** Acknowledgement time-out of every call action. */

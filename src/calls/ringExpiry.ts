@@ -3,6 +3,22 @@ import type { CallInfo } from './callInfo';
 /** How long a one-to-one call rings when the server names no end of ringing. */
 export const RING_WINDOW_MS = 45_000;
 
+/** One pulse of the incoming-call vibration: vibrate, then rest (ms). */
+const RING_PULSE_MS = [1_000, 1_000] as const;
+
+/**
+ * The incoming call's vibration, as the in-call audio manager takes it: a pause of 0, then the
+ * pulse again and again over the whole ring window. The manager plays a pattern once (and, in
+ * vibrate mode, rings as long as the pattern lasts), so the repetition is written out.
+ */
+export const RING_VIBRATION_PATTERN: readonly number[] = Object.freeze([
+  0,
+  ...Array.from(
+    { length: Math.ceil(RING_WINDOW_MS / (RING_PULSE_MS[0] + RING_PULSE_MS[1])) },
+    () => RING_PULSE_MS,
+  ).flat(),
+]);
+
 function timeOf(text: string): number | null {
   if (!text) return null;
   const time = Date.parse(text);

@@ -2,6 +2,8 @@
 export {
   CALLS_CHANNEL_ID,
   MESSAGES_CHANNEL_ID,
+  QUIET_CALLS_CHANNEL_ID,
+  QUIET_MESSAGES_CHANNEL_ID,
   SILENT_MESSAGES_CHANNEL_ID,
   notificationChannels,
 } from './channels';

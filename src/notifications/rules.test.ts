@@ -10,6 +10,37 @@ import { choosePushToken, pushProviderLabel } from './registration';
 import { notificationStatusCard } from './statusCard';
 import { presentationFor, readNotificationData } from './notificationData';
 import { readPendingCallAction } from './incomingCallActions';
+import { notificationChannels } from './channels';
+
+describe('the notification channels', () => {
+  // A channel's sound is fixed once Android made it: each kind has one with sound and one without.
+  test.each([
+    ['messages', 'Сообщения', 'high', true, [0, 180, 100, 180], false],
+    ['messages-quiet', 'Сообщения без звука', 'high', false, [0, 180, 100, 180], false],
+    ['messages-silent', 'Объявления без звука', 'low', false, null, false],
+    ['calls', 'Звонки', 'max', true, [0, 400, 180, 400], true],
+    ['calls-quiet', 'Звонки без звука', 'max', false, [0, 400, 180, 400], true],
+  ])('%s: «%s»', (id, name, importance, sound, vibrationPattern, showOnLockScreen) => {
+    expect(notificationChannels().find((channel) => channel.id === id)).toEqual({
+      id,
+      name,
+      importance,
+      sound,
+      vibrationPattern,
+      showOnLockScreen,
+    });
+  });
+
+  test('there are these five, each once', () => {
+    expect(notificationChannels().map((channel) => channel.id)).toEqual([
+      'messages',
+      'messages-quiet',
+      'messages-silent',
+      'calls',
+      'calls-quiet',
+    ]);
+  });
+});
 
 describe('choosing the token', () => {
   test.each([

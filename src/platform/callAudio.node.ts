@@ -6,6 +6,8 @@ export interface NodeCallAudio extends CallAudioPort {
   readonly calls: string[];
   /** What plays now. */
   readonly playing: { ringtone: boolean; ringback: boolean; session: CallAudioMedia | null };
+  /** The vibration pattern of the last ringtone started; null before any. */
+  readonly ringVibration: () => readonly number[] | null;
 }
 
 export function createNodeCallAudio(options: { failTones?: boolean } = {}): NodeCallAudio {
@@ -15,15 +17,21 @@ export function createNodeCallAudio(options: { failTones?: boolean } = {}): Node
     ringback: false,
     session: null as CallAudioMedia | null,
   };
+  let vibration: readonly number[] | null = null;
   const tone = (name: string, run: () => void) => () => {
     calls.push(name);
     if (options.failTones) throw new Error('no audio device');
     run();
   };
+  const startRingtone = tone('startRingtone', () => (playing.ringtone = true));
   return {
     calls,
     playing,
-    startRingtone: tone('startRingtone', () => (playing.ringtone = true)),
+    ringVibration: () => vibration,
+    startRingtone(pattern) {
+      vibration = [...pattern];
+      startRingtone();
+    },
     stopRingtone: tone('stopRingtone', () => (playing.ringtone = false)),
     startRingback: tone('startRingback', () => (playing.ringback = true)),
     stopRingback: tone('stopRingback', () => (playing.ringback = false)),
@@ -34,6 +42,10 @@ export function createNodeCallAudio(options: { failTones?: boolean } = {}): Node
     stop() {
       calls.push('stop');
       playing.session = null;
+    },
+    restart(media) {
+      calls.push(`restart:${media}`);
+      playing.session = media;
     },
     async setCallPlaybackMode() {
       calls.push('playbackMode');

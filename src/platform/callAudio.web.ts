@@ -10,6 +10,7 @@ export function createWebCallAudio(): CallAudioPort {
     stopRingback: nothing,
     start: nothing,
     stop: nothing,
+    restart: nothing,
     setCallPlaybackMode: async () => undefined,
   };
 }

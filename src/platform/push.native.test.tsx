@@ -14,6 +14,7 @@ jest.mock('expo-notifications', () => {
       setNotificationHandler: jest.fn(),
       getDevicePushTokenAsync: jest.fn(async () => ({ type: 'android', data: 'fcm-native' })),
       getExpoPushTokenAsync: jest.fn(async () => ({ type: 'expo', data: 'ExponentPushToken[n]' })),
+      dismissNotificationAsync: jest.fn(async () => undefined),
     };
   } finally {
     console.warn = warn;
@@ -26,18 +27,19 @@ afterEach(() => jest.clearAllMocks());
 
 test('channels reach Android with their importance, sound, vibration and lock-screen face', async () => {
   const push = createNativePush();
-  for (const channel of notificationChannels(false)) await push.setChannel(channel);
+  for (const channel of notificationChannels()) await push.setChannel(channel);
   expect(mocked.setNotificationChannelAsync.mock.calls).toEqual([
     [
       'messages',
       expect.objectContaining({
         name: 'Сообщения',
         importance: Notifications.AndroidImportance.HIGH,
-        sound: null,
+        sound: 'default',
         enableVibrate: true,
         vibrationPattern: [0, 180, 100, 180],
       }),
     ],
+    ['messages-quiet', expect.objectContaining({ name: 'Сообщения без звука', sound: null })],
     [
       'messages-silent',
       expect.objectContaining({
@@ -52,16 +54,21 @@ test('channels reach Android with their importance, sound, vibration and lock-sc
       expect.objectContaining({
         name: 'Звонки',
         importance: Notifications.AndroidImportance.MAX,
+        sound: 'default',
         vibrationPattern: [0, 400, 180, 400],
         lockscreenVisibility: Notifications.AndroidNotificationVisibility.PUBLIC,
       }),
     ],
+    [
+      'calls-quiet',
+      expect.objectContaining({
+        name: 'Звонки без звука',
+        importance: Notifications.AndroidImportance.MAX,
+        sound: null,
+        lockscreenVisibility: Notifications.AndroidNotificationVisibility.PUBLIC,
+      }),
+    ],
   ]);
-  await push.setChannel(notificationChannels(true)[2]!);
-  expect(mocked.setNotificationChannelAsync).toHaveBeenLastCalledWith(
-    'calls',
-    expect.objectContaining({ sound: 'default' }),
-  );
 });
 
 test('the call buttons, and tokens for the configured project', async () => {
@@ -85,6 +92,11 @@ test('the call buttons, and tokens for the configured project', async () => {
   expect(await push.getDeviceToken()).toBe('fcm-native');
   expect(await push.getExpoToken('project-1')).toBe('ExponentPushToken[n]');
   expect(mocked.getExpoPushTokenAsync).toHaveBeenCalledWith({ projectId: 'project-1' });
+});
+
+test('a dismissal takes the notification of that request out of the tray', async () => {
+  await createNativePush().dismiss('ring-7');
+  expect(mocked.dismissNotificationAsync).toHaveBeenCalledWith('ring-7');
 });
 
 function notification(data: Record<string, unknown>): Notifications.Notification {

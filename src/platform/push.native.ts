@@ -105,5 +105,6 @@ export function createNativePush(): PushPort {
       return last ? response(last) : null;
     },
     clearLastResponse: () => Notifications.clearLastNotificationResponseAsync(),
+    dismiss: (notificationId) => Notifications.dismissNotificationAsync(notificationId),
   };
 }

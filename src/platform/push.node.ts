@@ -32,6 +32,8 @@ export interface NodePush extends PushPort {
   setLastResponse(response: NotificationResponse | null): void;
   lastResponse(): NotificationResponse | null;
   listenerCount(): number;
+  /** The notifications the app took out of the tray, in order. */
+  readonly dismissed: string[];
 }
 
 /** Android shows every notification while no handler decides otherwise. */
@@ -57,6 +59,7 @@ export function createNodePush(): NodePush {
   let deviceToken: TokenSource = 'fcm-node-device-token';
   let expoToken: TokenSource = 'ExponentPushToken[node-device]';
   let lastResponse: NotificationResponse | null = null;
+  const dismissed: string[] = [];
 
   return {
     defaultActionIdentifier: 'expo.modules.notifications.actions.DEFAULT',
@@ -104,6 +107,9 @@ export function createNodePush(): NodePush {
     async clearLastResponse() {
       lastResponse = null;
     },
+    async dismiss(notificationId) {
+      dismissed.push(notificationId);
+    },
 
     channelDeclarations,
     channel: (id) => channels.get(id),
@@ -134,5 +140,6 @@ export function createNodePush(): NodePush {
     },
     lastResponse: () => lastResponse,
     listenerCount: () => received.size + responses.size + (decide ? 1 : 0),
+    dismissed,
   };
 }

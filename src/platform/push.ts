@@ -63,4 +63,9 @@ export interface PushPort {
   getLastResponse(): Promise<NotificationResponse | null>;
   /** Forgets the launching response so that the next start does not see it again. */
   clearLastResponse(): Promise<void>;
+  /**
+   * Takes a shown notification out of the tray (by its request's identifier): Android leaves one
+   * there when one of its action buttons was pressed.
+   */
+  dismiss(notificationId: string): Promise<void>;
 }

@@ -20,5 +20,6 @@ export function createWebPush(): PushPort {
     setPresentation: () => () => undefined,
     getLastResponse: async () => null,
     clearLastResponse: async () => undefined,
+    dismiss: async () => undefined,
   };
 }

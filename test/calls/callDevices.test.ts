@@ -5,6 +5,7 @@
 // screen does (kept on, dark at the ear), against the reference server with a pretend WebRTC.
 import { DEVICE_SETTINGS_KEY } from '../../src/api/config';
 import { AUDIO_ROUTE_FAILED_TEXT } from '../../src/calls';
+import { VOICE_NOTE_DURING_CALL_TEXT } from '../../src/app/chat/voiceNotes';
 import type { CallKind } from '../../src/app/calls/callEngine';
 import type { DeviceInfo } from '../../src/platform/device';
 import { startSignedIn, uniqueName } from '../support/app';
@@ -255,6 +256,49 @@ describe('Bluetooth access', () => {
   });
 });
 
+describe('Bluetooth granted during a call', () => {
+  test.each([
+    ['granted: the audio session starts again and the screen rules hold again', true],
+    ['refused: the session goes on untouched', false],
+  ])('%s', async (_name, grant) => {
+    const { caller } = await talking('voice', { dimCallScreen: true, device: { apiLevel: 33 } });
+    const { callAudio, callRouting } = caller.ports;
+    callRouting.emitAudioDeviceChange({
+      availableAudioDeviceList: ['SPEAKER_PHONE', 'WIRED_HEADSET'],
+      selectedAudioDevice: 'WIRED_HEADSET',
+    });
+    await caller.controller.toggleCallSpeaker();
+    expect(caller.media().speakerForced).toBe(true);
+    callRouting.bluetooth.grantOnRequest = grant;
+    callAudio.calls.length = 0;
+    callRouting.calls.length = 0;
+    await caller.controller.requestBluetoothAccess();
+    expect(caller.controller.getState().bluetoothAllowed).toBe(grant);
+    if (grant) {
+      expect(callAudio.calls).toEqual(['restart:audio']);
+      expect(callRouting.calls).toEqual([
+        'bluetooth:request',
+        'keepScreenOn:true',
+        'proximity:start',
+      ]);
+      // The new session forced nothing.
+      expect(caller.media().speakerForced).toBe(false);
+    } else {
+      expect(callAudio.calls).toEqual([]);
+      expect(callRouting.calls).toEqual(['bluetooth:request']);
+      expect(caller.media().speakerForced).toBe(true);
+    }
+  });
+
+  test('a grant with no call restarts nothing', async () => {
+    const anna = await registerUser(server().url, uniqueName('b'));
+    const app = await appOf(anna, { device: { apiLevel: 33 } });
+    await app.controller.requestBluetoothAccess();
+    expect(app.controller.getState().bluetoothAllowed).toBe(true);
+    expect(app.ports.callAudio.calls).toEqual([]);
+  });
+});
+
 describe('screen rules', () => {
   test.each([
     ['voice', true, ['keepScreenOn:true', 'proximity:start']],
@@ -263,8 +307,10 @@ describe('screen rules', () => {
     ['video', false, ['keepScreenOn:true', 'proximity:stop', 'turnScreenOn']],
   ] as const)('a %s call with dimming %s', async (kind, dimCallScreen, expected) => {
     const { caller } = await talking(kind, { dimCallScreen });
-    await waitFor(() => caller.ports.callRouting.calls.length >= expected.length);
-    expect(caller.ports.callRouting.calls).toEqual(expected);
+    // The first line is the caller's screen kept on while the other side rang.
+    const ringingThenTalking = ['keepScreenOn:true', ...expected];
+    await waitFor(() => caller.ports.callRouting.calls.length >= ringingThenTalking.length);
+    expect(caller.ports.callRouting.calls).toEqual(ringingThenTalking);
   });
 
   test('are applied again on the return to the foreground, and only during a call', async () => {
@@ -280,6 +326,30 @@ describe('screen rules', () => {
     caller.ports.appState.setState('background');
     caller.ports.appState.setState('active');
     expect(routing.calls).toEqual([]);
+  });
+});
+
+describe('the microphone during a call', () => {
+  test('a voice note is refused while the call has its media, and allowed again after it', async () => {
+    const { caller } = await talking('voice');
+    const audioCalls = caller.ports.callAudio.calls.length;
+    caller.controller.startVoiceRecording(true);
+    expect(caller.controller.getState()).toMatchObject({
+      errorText: VOICE_NOTE_DURING_CALL_TEXT,
+      voiceRecording: null,
+    });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(caller.ports.voiceRecorder.current()).toBeNull();
+    // The call's sound stays where it was.
+    expect(caller.ports.callAudio.calls).toHaveLength(audioCalls);
+    expect(caller.state().status).toBe('active');
+
+    await caller.controller.endCall();
+    caller.controller.startVoiceRecording(true);
+    await waitFor(() => caller.controller.getState().voiceRecording?.phase === 'recording', {
+      what: 'a recording after the call',
+    });
+    await caller.controller.finishVoiceRecording(false);
   });
 });
 

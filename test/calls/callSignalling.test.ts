@@ -3,7 +3,7 @@
  */
 // The call state machine and its signalling through the reference server, with a WebRTC stack
 // that only pretends to carry media (real media: the wrtc suites).
-import { CALL_TEXTS } from '../../src/calls';
+import { CALL_TEXTS, RING_VIBRATION_PATTERN } from '../../src/calls';
 import {
   callApp,
   dropSocketsOf,
@@ -88,6 +88,7 @@ describe('a one-to-one call', () => {
     const { caller, callee, boris } = await ringing();
     expect(caller.ports.callAudio.playing.ringback).toBe(true);
     expect(callee.ports.callAudio.playing.ringtone).toBe(true);
+    expect(callee.ports.callAudio.ringVibration()).toEqual(RING_VIBRATION_PATTERN);
     expect(callee.state().call).toMatchObject({ callerId: caller.account.user.id, kind: 'video' });
     // The caller is asked for nothing before the call is answered.
     expect(caller.webrtc.acquisitions).toBe(0);
@@ -541,7 +542,7 @@ describe('the call screen’s controls', () => {
     expect(callee.media().localUrl).toBe('');
   });
 
-  test('a call service that fails to start shows its message; the call goes on', async () => {
+  test('a call service that fails to start is said in the alert banner; the call goes on', async () => {
     const [anna, boris] = [await person(), await person()];
     const room = await openDirect(server().url, anna.token, boris.user.id);
     const caller = await appOf(anna);
@@ -557,7 +558,8 @@ describe('the call screen’s controls', () => {
     await statusBecomes(callee, 'incoming');
     await callee.controller.acceptCall();
     await waitFor(() => callee.media().mediaConnected);
-    expect(callee.controller.getState().errorText).toBe('Служба звонка недоступна');
+    // The module's own text is the platform's, not the user's: the banner says what it means.
+    expect(callee.controller.getState().errorText).toBe(CALL_TEXTS.serviceUnavailable);
   });
 });
 

@@ -153,8 +153,9 @@ describe('answering from a notification after a cold start', () => {
     await waitFor(() => app.controller.getState().callState.status === 'active', {
       what: 'the answered call',
     });
-    // Forgotten by the platform, so the next start does not answer again.
+    // Forgotten by the platform, so the next start does not answer again; out of the tray.
     expect(phone.push.lastResponse()).toBeNull();
+    expect(phone.push.dismissed).toEqual(['ring-1']);
 
     // The listener hands over the same response too; and a later start has none.
     phone.push.respond(response);
@@ -176,6 +177,7 @@ describe('answering from a notification after a cold start', () => {
     await waitFor(() => app.controller.getState().callState.status === 'idle', {
       what: 'no call on screen',
     });
+    expect(phone.push.dismissed).toEqual(['ring-1']);
   });
 });
 
@@ -240,6 +242,23 @@ describe('while the app runs', () => {
     app.ports.appState.setState('active');
     app.controller.closeChat();
     expect(present(onScreen)).toEqual({ show: true, playSound: true });
+  });
+
+  test.each([
+    ['"Ответить" takes it out of the tray', 'call_accept', 'call-incoming', ['tray-1']],
+    ['"Отклонить" takes it out of the tray', 'call_decline', 'call-incoming', ['tray-1']],
+    ['a tap on the body leaves it to Android', '', 'call-incoming', []],
+    ['a button of a message notification leaves it', 'call_accept', 'message-created', []],
+  ])('a response to a call notification: %s', async (_name, action, reason, dismissed) => {
+    const phone = await newPhone();
+    const app = await startSignedIn(phone, server().url);
+    phone.push.respond({
+      notification: { identifier: 'tray-1', data: { reason, callId: 'call-t' } },
+      actionIdentifier: action || phone.push.defaultActionIdentifier,
+    });
+    await settle();
+    expect(phone.push.dismissed).toEqual(dismissed);
+    await app.controller.dispose();
   });
 
   test('a pending action is tried 120 ms after the response', async () => {

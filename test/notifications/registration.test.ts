@@ -145,29 +145,23 @@ describe('registration', () => {
     expect(pushStatus(app)).toMatchObject({ permission: 'granted', registered: false });
   });
 
-  test('the channels are declared before every registration, with the sound preference', async () => {
+  test('every channel is declared before every registration, whatever the sound preference', async () => {
     const app = await signedInUnregistered();
     const declaredBefore = phone.push.channelDeclarations.length;
     phone.push.setPermission('granted');
     expect(await app.controller.registerPush()).toBe(true);
-    expect(phone.push.channelDeclarations.slice(declaredBefore)).toEqual(
-      notificationChannels(true),
-    );
-    expect(phone.push.channel('calls')).toMatchObject({
-      importance: 'max',
-      sound: true,
-      vibrationPattern: [0, 400, 180, 400],
-      showOnLockScreen: true,
-    });
-    expect(phone.push.channel('messages-silent')).toMatchObject({
-      importance: 'low',
-      sound: false,
-      vibrationPattern: null,
-    });
+    const all = notificationChannels();
+    expect(phone.push.channelDeclarations.slice(declaredBefore)).toEqual(all);
     const quiet = { ...app.controller.getState().devicePrefs, sound: false };
     expect(await app.controller.registerPush({ prefs: quiet })).toBe(true);
-    expect(phone.push.channel('messages')).toMatchObject({ name: 'Сообщения', sound: false });
-    expect(phone.push.channel('calls')).toMatchObject({ sound: false });
+    // The same channels again: the sound of a channel Android made can never change.
+    expect(phone.push.channelDeclarations.slice(declaredBefore + all.length)).toEqual(all);
+    expect(phone.push.channel('messages')).toMatchObject({ name: 'Сообщения', sound: true });
+    expect(phone.push.channel('calls-quiet')).toMatchObject({
+      name: 'Звонки без звука',
+      sound: false,
+    });
+    // The server learns the preference and picks the channel by it.
     expect(registrations(app)[0]).toMatchObject({ playSound: false, allowPreview: true });
   });
 

@@ -5,10 +5,11 @@ import { CALL_TEXTS, invitationCandidates, readCallInfo, rememberFinishedCall } 
 import type { User } from '../../data/records';
 import { getDirectPeer } from '../../data/display';
 import type { ControllerCore } from '../core';
-import { hasSession, sessionGuard, ignored } from '../core';
+import { hasSession, ignoreFailure, ignored, sessionGuard } from '../core';
 import { CallActionError, emitCallAction, errorText } from './callEmit';
 import { acquireCallMedia } from './callMedia';
 import { activateCall, showIncomingCall, showOutgoingCall } from './callMachine';
+import { startCallServiceEarly } from './callService';
 import {
   callFields,
   currentCall,
@@ -22,6 +23,19 @@ import { finishVoiceRecordingBeforeCall } from '../chat/voiceRecording';
 import { showAlert } from '../alerts';
 
 export type CallKind = 'voice' | 'video';
+
+/**
+ * The caller watches the screen while the other side rings: it stays on, and the call service
+ * starts now, while Android still sees the app in the foreground.
+ */
+function holdScreenWhileRinging(core: ControllerCore, call: CallInfo): void {
+  const media = callFields(core).media;
+  if (media.localStream === null && !media.screenHeldForRinging) {
+    media.screenHeldForRinging = true;
+    safely(core, 'set keep screen on', () => core.ports.callRouting.setKeepScreenOn(true));
+  }
+  ignoreFailure(startCallServiceEarly(core, call), core, 'start call service early');
+}
 
 export async function startCall(core: ControllerCore, kind: CallKind): Promise<void> {
   const calls = callFields(core);
@@ -51,7 +65,11 @@ export async function startCall(core: ControllerCore, kind: CallKind): Promise<v
       return;
     }
     if (call.isGroup) activateCall(core, call);
-    else showOutgoingCall(core, call);
+    else {
+      showOutgoingCall(core, call);
+      const now = currentCallState(core);
+      if (now.status === 'outgoing' && now.call?.id === call.id) holdScreenWhileRinging(core, call);
+    }
   } catch (error) {
     if (guard.holds()) showAlert(core, 'error', errorText(error));
   } finally {

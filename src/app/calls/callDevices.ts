@@ -8,15 +8,13 @@ import {
 } from '../../calls';
 import type { ControllerCore } from '../core';
 import { ignored } from '../core';
-import { callFields, currentCall, setCallMedia } from './currentCall';
+import { currentCall, hasLocalCallMedia, setCallMedia } from './currentCall';
+import { retryCallService } from './callService';
 import { safely } from './callTeardown';
 import { showAlert } from '../alerts';
 
 /** Android 12 (API level 31) is the first to ask before an app reaches Bluetooth devices. */
 const BLUETOOTH_PERMISSION_API_LEVEL = 31;
-
-const hasLocalMedia = (core: ControllerCore): boolean =>
-  callFields(core).media.localStream !== null;
 
 function asksForBluetooth(core: ControllerCore): boolean {
   // Only Android reports an API level.
@@ -26,7 +24,7 @@ function asksForBluetooth(core: ControllerCore): boolean {
 
 /** A device report of the audio manager; ignored while the call has no local media. */
 export function applyAudioDevices(core: ControllerCore, report: unknown): void {
-  if (!hasLocalMedia(core)) return;
+  if (!hasLocalCallMedia(core)) return;
   const devices = readAudioDeviceReport(report);
   if (!devices) return;
   setCallMedia(core, { audioRoutes: devices.routes, audioRoute: devices.selected });
@@ -39,20 +37,20 @@ export function applyAudioDevices(core: ControllerCore, report: unknown): void {
 
 /** The audio panel's route choice; a refusal shows in the alert banner. */
 export async function selectAudioRoute(core: ControllerCore, routeId: string): Promise<void> {
-  if (!hasLocalMedia(core) || !isAudioRouteId(routeId)) return;
+  if (!hasLocalCallMedia(core) || !isAudioRouteId(routeId)) return;
   const routing = core.ports.callRouting;
   safely(core, 'set force speakerphone on', () => routing.setForceSpeakerphoneOn(null));
   setCallMedia(core, { speakerForced: false });
   try {
     applyAudioDevices(core, await routing.chooseAudioRoute(routeId));
   } catch {
-    if (hasLocalMedia(core)) showAlert(core, 'error', AUDIO_ROUTE_FAILED_TEXT);
+    if (hasLocalCallMedia(core)) showAlert(core, 'error', AUDIO_ROUTE_FAILED_TEXT);
   }
 }
 
 /** The call screen's "Громкая связь": earpiece and loudspeaker, or the forced loudspeaker. */
 export async function toggleCallSpeaker(core: ControllerCore): Promise<void> {
-  if (!hasLocalMedia(core)) return;
+  if (!hasLocalCallMedia(core)) return;
   const { audioRoutes, audioRoute, speakerForced } = core.getState().callMedia;
   if (audioRoutes.includes('EARPIECE')) {
     await selectAudioRoute(core, audioRoute === 'SPEAKER_PHONE' ? 'EARPIECE' : 'SPEAKER_PHONE');
@@ -79,13 +77,25 @@ export async function queryBluetoothAccess(core: ControllerCore): Promise<void> 
   if (!core.fields.disposed) core.setState({ bluetoothAllowed: granted });
 }
 
-/** Asks for Bluetooth access; `bluetoothAllowed` becomes whether it was granted. */
+/**
+ * Asks for Bluetooth access; `bluetoothAllowed` becomes whether it was granted. Granted during a
+ * call, the audio session starts again: it looks for Bluetooth headsets only when it starts.
+ */
 export async function requestBluetoothAccess(core: ControllerCore): Promise<void> {
   if (!asksForBluetooth(core)) return;
   const granted = await core.ports.callRouting
     .requestBluetoothPermission()
     .catch(ignored(core, 'request bluetooth permission', false));
-  if (!core.fields.disposed) core.setState({ bluetoothAllowed: granted });
+  if (core.fields.disposed) return;
+  core.setState({ bluetoothAllowed: granted });
+  const call = currentCall(core);
+  if (!granted || !call || !hasLocalCallMedia(core)) return;
+  const media = isVideoCall(call) ? 'video' : 'audio';
+  safely(core, 'restart call audio', () => core.ports.callAudio.restart(media));
+  // The new session routes automatically and has let the screen go: a forced loudspeaker is
+  // gone, and the screen rules hold again.
+  setCallMedia(core, { speakerForced: false });
+  applyCallScreenRules(core);
 }
 
 /** Keeps the screen on and dims it at the ear in voice calls while `dimCallScreen` is on. */
@@ -112,21 +122,24 @@ export function restoreCallScreen(core: ControllerCore): void {
 
 /**
  * The listeners that live as long as the controller: the manager's device reports, the return to
- * the foreground and a change of `dimCallScreen` during a call (both re-apply the screen rules).
+ * the foreground (the screen rules again, and the call service if Android refused it) and a
+ * change of `dimCallScreen` during a call (the screen rules again).
  */
 export function installCallDeviceListeners(core: ControllerCore): () => void {
   const stopDevices = core.ports.callRouting.onAudioDeviceChanged((report) => {
     if (!core.fields.disposed) applyAudioDevices(core, report);
   });
   const stopActivity = core.ports.appState.onChange((activity) => {
-    if (activity === 'active' && hasLocalMedia(core)) applyCallScreenRules(core);
+    if (activity !== 'active' || !hasLocalCallMedia(core)) return;
+    applyCallScreenRules(core);
+    retryCallService(core);
   });
   let dim = core.getState().devicePrefs.dimCallScreen;
   const stopPrefs = core.subscribe(() => {
     const now = core.getState().devicePrefs.dimCallScreen;
     if (now === dim) return;
     dim = now;
-    if (hasLocalMedia(core)) applyCallScreenRules(core);
+    if (hasLocalCallMedia(core)) applyCallScreenRules(core);
   });
   return () => {
     stopDevices();

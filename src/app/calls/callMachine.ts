@@ -2,6 +2,7 @@
 import type { CallInfo } from '../../calls';
 import {
   CALL_TEXTS,
+  RING_VIBRATION_PATTERN,
   RING_WINDOW_MS,
   readEventCall,
   rememberFinishedCall,
@@ -48,7 +49,9 @@ export function showIncomingCall(core: ControllerCore, call: CallInfo | null): v
   if (expiry !== null && expiry <= now) return;
   setCallState(core, 'incoming', call);
   if (core.getState().devicePrefs.sound)
-    safely(core, 'start ringtone', () => core.ports.callAudio.startRingtone());
+    safely(core, 'start ringtone', () =>
+      core.ports.callAudio.startRingtone(RING_VIBRATION_PATTERN),
+    );
   if (expiry === null) return;
   const calls = callFields(core);
   calls.ringTimer = setTimeout(

@@ -14,9 +14,10 @@ import {
   participantIds,
   videoProfile,
 } from '../../calls';
-import type { MediaPermission, RtcPeerConnection, RtcStream } from '../../platform/webrtc';
+import type { RtcPeerConnection, RtcStream } from '../../platform/webrtc';
 import type { ControllerCore } from '../core';
 import { applyCallScreenRules } from './callDevices';
+import { ensureCallService, permissionsFor } from './callService';
 import { emitCallAction, emitCallSignalNow } from './callEmit';
 import { failCallMedia } from './callFailure';
 import type { AudioCheck, CallPeer, Running } from './callSlice';
@@ -53,10 +54,6 @@ function stopTracks(core: ControllerCore, stream: RtcStream): void {
   for (const track of stream.getTracks()) safely(core, 'stop a track', () => track.stop());
 }
 
-function permissionsFor(isVideo: boolean): MediaPermission[] {
-  return isVideo ? ['microphone', 'camera'] : ['microphone'];
-}
-
 async function ensurePermissions(core: ControllerCore, isVideo: boolean): Promise<boolean> {
   const wanted = permissionsFor(isVideo);
   const granted = await core.ports.webrtc.grantedPermissions(wanted);
@@ -87,13 +84,9 @@ async function runAcquisition(
   }
   const service = core.ports.callService.module;
   if (service) {
-    try {
-      await service.startCallService(isVideo);
-    } catch (error) {
-      if (isCurrent() && error instanceof Error && error.message) {
-        showAlert(core, 'error', error.message);
-      }
-    }
+    // Running already when the caller placed the call in the foreground; otherwise it starts
+    // now. A refusal is said, and the call goes on.
+    await ensureCallService(core, call);
     if (!isCurrent()) throw callOver();
   }
   await core.ports.callAudio.setCallPlaybackMode().catch(ignored(core, 'set call playback mode'));
@@ -147,6 +140,8 @@ async function runAcquisition(
     zoomAvailable: isVideo && service !== null,
   });
   safely(core, 'start call audio', () => core.ports.callAudio.start(isVideo ? 'video' : 'audio'));
+  // The audio session keeps the screen on from here and lets it go when it stops.
+  fields.screenHeldForRinging = false;
   applyCallScreenRules(core);
   return stream;
 }

@@ -94,6 +94,14 @@ export interface Running<T> {
   readonly promise: Promise<T>;
 }
 
+/** A start of the foreground call service for one call, and what it came to. */
+export interface CallServiceRun {
+  readonly callId: string;
+  readonly isVideo: boolean;
+  state: 'starting' | 'running' | 'refused';
+  promise: Promise<void>;
+}
+
 export interface CallMediaFields {
   localStream: RtcStream | null;
   acquisition: Running<RtcStream> | null;
@@ -109,6 +117,12 @@ export interface CallMediaFields {
   quality: VideoQuality;
   facing: CameraFacing;
   volume: number;
+  /** The foreground call service of the current call, once asked for. */
+  service: CallServiceRun | null;
+  /** The user was told that the call goes on without the service (once per call). */
+  serviceFailureShown: boolean;
+  /** The screen is kept on for an outgoing call that rings, before any audio session holds it. */
+  screenHeldForRinging: boolean;
 }
 
 export interface IncomingPoll {
@@ -145,6 +159,9 @@ export function createCallMediaFields(): CallMediaFields {
     quality: 'auto',
     facing: 'front',
     volume: 100,
+    service: null,
+    serviceFailureShown: false,
+    screenHeldForRinging: false,
   };
 }
 

@@ -4,6 +4,7 @@ import type { ControllerCore } from '../core';
 import { ignoreFailure, traceIgnoredFailure } from '../core';
 import type { CallPeer } from './callSlice';
 import { IDLE_CALL_MEDIA } from './callSlice';
+import { forgetCallService } from './callService';
 import { callFields, cancelRingTimer, setCallMedia } from './currentCall';
 
 /** Calls into the audio manager never break a call: its failures are traced and ignored. */
@@ -72,8 +73,14 @@ export function teardownCall(core: ControllerCore): void {
     safely(core, 'stop a track', () => track.stop());
   stopTones(core);
   safely(core, 'stop call audio', () => core.ports.callAudio.stop());
+  // Stopping the audio session lets the screen go; a call that only rang never started one.
+  if (media.screenHeldForRinging) {
+    safely(core, 'set keep screen on', () => core.ports.callRouting.setKeepScreenOn(false));
+  }
+  media.screenHeldForRinging = false;
   const service = core.ports.callService.module;
   if (service) safely(core, 'stop call service', () => service.stopCallService());
+  forgetCallService(core);
   media.building = null;
   media.localStream = null;
   // A running acquisition sees that it is no longer the recorded one and ends.

@@ -45,3 +45,7 @@ export const isCurrentCall = (core: ControllerCore, callId: string): boolean =>
   callId !== '' && currentCall(core)?.id === callId;
 
 export const localUserId = (core: ControllerCore): string => core.getState().me?.id ?? '';
+
+/** Whether the call holds the microphone (and camera) now. */
+export const hasLocalCallMedia = (core: ControllerCore): boolean =>
+  core.fields.calls.media.localStream !== null;

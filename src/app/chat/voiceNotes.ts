@@ -11,12 +11,15 @@ import type { ControllerCore } from '../core';
 import { sessionGuard, ignored } from '../core';
 import { ControllerError } from '../errors';
 import { showAlert } from '../alerts';
+import { hasLocalCallMedia } from '../calls/currentCall';
 import { queueMessage } from './send';
 import type { VoiceNoteFields } from './chatSlice';
 
 export const RECORDING_FILE_UNAVAILABLE_TEXT = 'Файл записи пуст или недоступен.';
 export const VOICE_KEPT_IN_DRAFT_TEXT =
   'Не удалось сохранить голосовое в очередь. Запись осталась во вложениях черновика.';
+/** The call has the microphone: recording now would move its sound to the loudspeaker. */
+export const VOICE_NOTE_DURING_CALL_TEXT = 'Во время звонка голосовое сообщение записать нельзя.';
 
 export type { VoiceRecordingState } from '../../media/voiceNoteRecorder';
 
@@ -107,8 +110,14 @@ export async function sendVoiceNote(
   }
 }
 
-/** Operations of this file on the controller's public surface. */
-/** Starts recording for the open chat; `locked` records without holding the button. */
+/**
+ * Starts recording for the open chat; `locked` records without holding the button. Refused while
+ * a call has its media: the recorder's audio mode would take the call's sound off the earpiece.
+ */
 export function startVoiceRecording(core: ControllerCore, locked?: boolean): void {
+  if (hasLocalCallMedia(core)) {
+    showAlert(core, 'error', VOICE_NOTE_DURING_CALL_TEXT);
+    return;
+  }
   recorderOf(core).start(locked);
 }

@@ -24,6 +24,8 @@ import { isChannelConnected } from '../calls/callChannel';
 /** After a call notification's response, the pending action is tried this much later. */
 export const PENDING_CALL_ACTION_DELAY_MS = 120;
 
+const CALL_ACTION_BUTTONS = new Set([ACCEPT_CALL_ACTION, DECLINE_CALL_ACTION]);
+
 export function createNotificationFields(): NotificationFields {
   return { handledResponses: new Set(), timers: new Set() };
 }
@@ -74,7 +76,8 @@ export function handleNotificationResponse(
   if (core.fields.disposed) return;
   const { push } = core.ports;
   const actionIdentifier = textOf(response?.actionIdentifier) || push.defaultActionIdentifier;
-  const key = responseKey(textOf(response?.notification?.identifier), actionIdentifier);
+  const notificationId = textOf(response?.notification?.identifier);
+  const key = responseKey(notificationId, actionIdentifier);
   const { handledResponses } = core.fields.notifications;
   if (handledResponses.has(key)) return;
   handledResponses.add(key);
@@ -86,6 +89,10 @@ export function handleNotificationResponse(
       .catch(ignored(core, 'open chat'));
   }
   if (reason === CALL_INCOMING_REASON) {
+    // A button answered or declined the call, yet Android leaves its notification in the tray.
+    if (notificationId && CALL_ACTION_BUTTONS.has(actionIdentifier)) {
+      push.dismiss(notificationId).catch(ignored(core, 'dismiss notification'));
+    }
     if (callId) core.fields.calls.pendingCallAction = { actionIdentifier, roomId, callId };
     if (hasSession(core) && actionIdentifier === push.defaultActionIdentifier) {
       ignoreFailure(pollIncomingCall(core), core, 'poll incoming call');

@@ -88,7 +88,7 @@ export async function registerPush(
   const guard = sessionGuard(core);
   const { push } = core.ports;
 
-  for (const channel of notificationChannels(prefs.sound)) await push.setChannel(channel);
+  for (const channel of notificationChannels()) await push.setChannel(channel);
   const permission = await notificationPermission(core, options.askPermission === true);
   if (!guard.holds()) return false;
   setPushStatus(core, { permission });

@@ -1,6 +1,7 @@
 package chat.lirk.callmedia
 
 import com.oney.WebRTCModule.videoEffects.ProcessorProvider
+import expo.modules.kotlin.Promise
 import expo.modules.kotlin.exception.Exceptions
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
@@ -14,9 +15,11 @@ class LirkCallMediaModule : Module() {
       ProcessorProvider.addProcessor(ZOOM_EFFECT) { CallZoomProcessor() }
     }
 
-    AsyncFunction("startCallService") { isVideo: Boolean ->
+    // Resolves with { started: true } or { started: false, reason }: a refusal by Android is an
+    // answer, not an error, so that the call goes on and the app can say what it means.
+    AsyncFunction("startCallService") { isVideo: Boolean, promise: Promise ->
       val context = appContext.reactContext ?: throw Exceptions.ReactContextLost()
-      LirkCallService.start(context, isVideo)
+      LirkCallService.start(context, isVideo) { answer -> promise.resolve(answer) }
     }
 
     AsyncFunction("stopCallService") {
