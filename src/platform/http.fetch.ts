@@ -32,7 +32,9 @@ export async function fetchRequest(
     body,
     signal: request.signal,
   });
-  const bodyText = await response.text().catch(() => '');
+  // A body cut off on the way fails the request like a lost connection: half an answer is not an
+  // empty one.
+  const bodyText = await response.text();
   return {
     status: response.status,
     contentType: response.headers.get('content-type') ?? '',
