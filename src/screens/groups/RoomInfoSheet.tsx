@@ -205,7 +205,7 @@ export function RoomInfoSheet({ visible }: ShellLayerProps) {
             inviteLink={inviteLink}
             onAction={(action) => runAction(controller, session, action, startCall, removal)}
             onMember={controller.openGroupMember}
-            onAvatar={showAvatarPicture}
+            onAvatar={(subject) => showAvatarPicture(subject, controller)}
           />
         ) : null}
       </BottomSheet>

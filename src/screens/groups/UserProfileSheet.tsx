@@ -46,7 +46,7 @@ export function UserProfileSheet({ visible }: ShellLayerProps) {
           accessibilityLabel="Открыть фото профиля"
           disabled={!picture}
           aria-disabled={!picture}
-          onPress={() => showAvatarPicture(person)}
+          onPress={() => showAvatarPicture(person, controller)}
         >
           <Avatar user={person} label={name} size={90} online={person.online} />
         </Pressable>

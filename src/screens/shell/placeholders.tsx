@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { notificationStatusCard } from '../../notifications';
 import { PrimaryButton, SettingsRow, useDialog } from '../../ui';
 import { useAppSelector, useController } from './controllerContext';
+import { ignored } from './ignoredFailure';
 import { PlaceholderScreen } from './PlaceholderScreen';
 
 export function SettingsPlaceholder() {
@@ -15,7 +16,7 @@ export function SettingsPlaceholder() {
   const card = notificationStatusCard(prefs, pushStatus);
   // The notifications row shows what the server knows of this device each time.
   useEffect(() => {
-    controller.refreshPushStatus().catch(() => undefined);
+    controller.refreshPushStatus().catch(ignored(controller, 'refresh the push status'));
   }, [controller]);
   const signOut = () => {
     const token = controller.getState().sessionToken;
