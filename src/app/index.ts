@@ -16,6 +16,7 @@ export type {
   ScreenId,
   UploadProgress,
 } from './state';
+export { createChatListSelector } from './chat/chatList';
 export type { ChatListRoom, ChatListView } from './chat/chatList';
 export type { SyncSource } from './session/syncStatus';
 export type { SyncStatus } from './session/sessionSlice';
@@ -48,7 +49,13 @@ export * from './groups/groupSheets';
 export type { GroupEditForm, NewGroupForm } from './groups/groupSlice';
 export type { EditedRole, GroupManagementState, PendingRoleToggle } from './groups/groupSlice';
 export { ROLE_COLORS, ROLE_NAME_MAX_LENGTH, canSaveEditedRole } from './groups/groupManagement';
-export { MESSAGE_ACTION_SHEETS, REPORT_REASONS } from './messageActions/messageActionSlice';
+export {
+  MAX_POLL_OPTIONS,
+  MESSAGE_ACTION_SHEETS,
+  REPORT_REASONS,
+} from './messageActions/messageActionSlice';
+export { messageMenuItems, NO_MENU_ITEMS } from './messageActions/messageMenu';
+export type { MessageMenuItems } from './messageActions/messageMenu';
 export type {
   MessageActionSheetId,
   PollForm,
