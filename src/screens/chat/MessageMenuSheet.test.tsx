@@ -53,23 +53,17 @@ async function showMenu(fields: Partial<AppState>) {
   return fake;
 }
 
+// Which entries a message gets is the rule's (messageMenu.test.ts); here, that each is drawn.
 describe('the message menu', () => {
   test.each([
     [
-      'someone else’s message in a direct chat',
-      {},
-      { author: { id: 'anna' }, text: 'привет' },
-      [
-        'Ответить',
-        'Копировать текст',
-        'Переслать',
-        'В Избранное',
-        'Закрепить',
-        'Пожаловаться на автора',
-      ],
+      'someone else’s pinned message without text',
+      { pinnedMessages: [{ id: 'pinned-1', text: '' }] },
+      { id: 'pinned-1', author: { id: 'anna' } },
+      ['Ответить', 'Переслать', 'В Избранное', 'Открепить', 'Пожаловаться на автора'],
     ],
     [
-      'one’s own message known only by its user id',
+      'one’s own message',
       {},
       { userId: 'me', text: 'моё' },
       [
@@ -82,41 +76,13 @@ describe('the message menu', () => {
         'Удалить',
       ],
     ],
-    [
-      'a pinned message without text',
-      { pinnedMessages: [{ id: 'pinned-1', text: '' }] },
-      { id: 'pinned-1', author: { id: 'anna' } },
-      ['Ответить', 'Переслать', 'В Избранное', 'Открепить', 'Пожаловаться на автора'],
-    ],
-    [
-      'a group the owner listed no rights for',
-      { type: 'group', ownerId: 'me', permissions: [] },
-      { author: { id: 'anna' }, text: 'т' },
-      [
-        'Ответить',
-        'Копировать текст',
-        'Переслать',
-        'В Избранное',
-        'Закрепить',
-        'Пожаловаться на автора',
-      ],
-    ],
-    [
-      'a group where the member may only read',
-      { type: 'group', ownerId: 'boss', permissions: [], readOnly: true },
-      { userId: 'me', text: 'т' },
-      ['Копировать текст', 'Переслать', 'В Избранное'],
-    ],
-    [
-      'a local copy not yet accepted',
-      {},
-      { id: 'local-outbox-1', localOnly: true, userId: 'me', text: 'ждёт' },
-      ['Ответить', 'Копировать текст', 'Переслать', 'В Избранное', 'Изменить', 'Удалить'],
-    ],
-  ])('for %s', async (_name, roomFields, fields, expected) => {
-    await showMenu(chatWith(roomFields, message(fields)));
-    expect(ENTRY_TITLES.filter((title) => screen.queryByText(title) !== null)).toEqual(expected);
-  });
+  ])(
+    'draws the entries offered for %s under their titles',
+    async (_name, roomFields, fields, expected) => {
+      await showMenu(chatWith(roomFields, message(fields)));
+      expect(ENTRY_TITLES.filter((title) => screen.queryByText(title) !== null)).toEqual(expected);
+    },
+  );
 
   test('the reaction row reacts on press and chooses the double-tap emoji on long press', async () => {
     const target = message({ author: { id: 'anna' }, text: 'привет' });
