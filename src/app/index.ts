@@ -28,7 +28,8 @@ export type { ClientErrorKind } from './session/clientErrors';
 export type { AlertKind } from './alerts';
 export type { ComposerAttachment, ComposerDraft } from './chat/drafts';
 export type { CallKind } from './calls/callEngine';
-export type { CallMediaView, CallState } from './calls/callSlice';
+export { IDLE_CALL_MEDIA } from './calls/callSlice';
+export type { CallMediaView, CallState, CallStatus } from './calls/callSlice';
 export type { EndCallOptions } from './calls/callActions';
 export type {
   AuthConsents,

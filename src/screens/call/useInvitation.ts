@@ -1,5 +1,6 @@
 // One invitation at a time from the invite panel, with the line that tells how it went.
 import { useEffect, useRef, useState } from 'react';
+import { invitationFailureText, invitationResultText } from './callScreenRules';
 
 export interface Invitation {
   inFlight: boolean;
@@ -24,12 +25,10 @@ export function useInvitation(onInvite: (userId: string) => Promise<string>): In
     busy.current = true;
     setResult('');
     setInFlight(true);
-    const error = await onInvite(userId).catch((failure: unknown) =>
-      failure instanceof Error && failure.message ? failure.message : 'Ошибка звонка.',
-    );
+    const error = await onInvite(userId).catch(invitationFailureText);
     busy.current = false;
     if (!mounted.current) return;
-    setResult(error || `Приглашение отправлено · ${name}`);
+    setResult(invitationResultText(error, name));
     setInFlight(false);
   };
   return { inFlight, result, invite: (userId: string, name: string) => void invite(userId, name) };
