@@ -106,3 +106,22 @@ test('no import cycles at run time', () => {
   for (const file of runtimeGraph.keys()) if (!state.has(file)) visit(file);
   expect(cycles).toEqual([]);
 });
+
+// The controller's folders are its own business: a view that reached into one would tie itself
+// to how the controller happens to be split today.
+test('screens reach the controller only through its index, and the UI kit not at all', () => {
+  const appIndex = join(srcRoot, 'app', 'index.ts');
+  const violations: string[] = [];
+  for (const [file, edges] of imports) {
+    const from = short(file);
+    const screen = from.startsWith('screens/');
+    if (!screen && !from.startsWith('ui/')) continue;
+    for (const { target } of edges) {
+      const reachesApp = short(target).startsWith('app/');
+      if (reachesApp && (!screen || target !== appIndex)) {
+        violations.push(`${from} → ${short(target)}`);
+      }
+    }
+  }
+  expect(violations).toEqual([]);
+});
