@@ -288,6 +288,15 @@ describe('composer', () => {
     expect(busy).toBeBusy();
   });
 
+  test('a rejection that slips past the send operation leaves the controller’s trace', async () => {
+    const { operations } = await renderChat({}, { composerText: 'привет' });
+    const failure = new Error('сбой');
+    operations.send.mockImplementationOnce(() => Promise.reject(failure));
+    await fireEvent.press(screen.getByRole('button', { name: 'Отправить сообщение' }));
+    await act(() => Promise.resolve());
+    expect(operations.traceIgnoredFailure).toHaveBeenCalledWith('send', failure);
+  });
+
   test('typing goes to the controller', async () => {
     const { operations } = await renderChat();
     await fireEvent.changeText(screen.getByPlaceholderText('Сообщение'), 'Привет');

@@ -12,10 +12,10 @@ import type { ListRenderItem, NativeScrollEvent, NativeSyntheticEvent } from 're
 import type { RefObject } from 'react';
 import type { Message } from '../../data/records';
 import { COLORS, DISABLED_OPACITY } from '../../ui';
-import { MessageBubble } from './bubble/MessageBubble';
-import { SwipeToReply } from './bubble/SwipeToReply';
 import { useAppSelector, useController } from '../shell/controllerContext';
 import { ignoreFailure } from '../shell/ignoredFailure';
+import { MessageBubble } from './bubble/MessageBubble';
+import { SwipeToReply } from './bubble/SwipeToReply';
 import { isSystemEvent } from './bubbleRules';
 import { useChatRows } from './chatRows';
 import type { ListRow } from './listRules';
