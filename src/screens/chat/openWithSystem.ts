@@ -9,13 +9,14 @@ export const OPEN_FILE_FAILED_TEXT = 'Не удалось открыть фай�
 export async function openAttachmentWithSystem(
   item: Attachment,
   serverUrl: string,
-  controller: Pick<AppController, 'showAlert'>,
+  controller: Pick<AppController, 'showAlert' | 'traceIgnoredFailure'>,
 ): Promise<void> {
   const address = attachmentAddress(item, serverUrl);
   try {
     if (!address) throw new Error('no address');
     await Linking.openURL(address);
-  } catch {
+  } catch (error) {
+    controller.traceIgnoredFailure('open the file with the system', error);
     controller.showAlert('error', OPEN_FILE_FAILED_TEXT);
   }
 }

@@ -31,14 +31,14 @@ async function renderBubble(item: Message, shared: Partial<ChatRows> = {}) {
     ...handlers,
     ...shared,
   };
-  const { controller } = fakeController();
+  const { controller, operations } = fakeController();
   await renderWithController(
     controller,
     <ChatRowsProvider value={rows}>
       <MessageBubble item={item} />
     </ChatRowsProvider>,
   );
-  return handlers;
+  return { ...handlers, traceIgnoredFailure: operations.traceIgnoredFailure };
 }
 
 const fromAnna = { author: { id: 'anna', displayName: 'Анна' } };
@@ -294,12 +294,14 @@ describe('links and mentions in the text', () => {
     expect(openURL).toHaveBeenCalledWith('https://www.example.org');
   });
 
-  test('an address the system cannot open shows the dialog with the link', async () => {
-    openURL.mockRejectedValue(new Error('no app'));
-    await renderBubble(message({ ...fromAnna, text: 'https://example.org/x' }));
+  test('an address the system cannot open shows the dialog with the link, and leaves a trace', async () => {
+    const refusal = new Error('no app');
+    openURL.mockRejectedValue(refusal);
+    const handlers = await renderBubble(message({ ...fromAnna, text: 'https://example.org/x' }));
     await fireEvent.press(screen.getByRole('link'));
     expect(await screen.findByText('Не удалось открыть ссылку')).toBeOnTheScreen();
     expect(screen.getAllByText('https://example.org/x').length).toBeGreaterThan(1);
+    expect(handlers.traceIgnoredFailure).toHaveBeenCalledWith('open the link', refusal);
   });
 
   test('hostile schemes are never links', async () => {
