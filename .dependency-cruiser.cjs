@@ -51,6 +51,14 @@ module.exports = {
       to: { path: '^src/', pathNot: PLATFORM },
     },
     {
+      name: 'screens-through-the-app-index',
+      comment:
+        "The controller's folders are its own business: a view that reached into one would tie itself to how the controller happens to be split today.",
+      severity: 'error',
+      from: { path: '^src/screens/' },
+      to: { path: APP, pathNot: '^src/app/index\\.ts$' },
+    },
+    {
       name: 'ui-kit-stays-generic',
       comment: 'The UI kit draws what it is given: no controller, screens or server client.',
       severity: 'error',

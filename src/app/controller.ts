@@ -16,7 +16,7 @@ import { createVoiceNoteFields } from './chat/voiceNotes';
 import { createViewerFields } from './chat/viewerSlice';
 import { disposeVoiceNotes } from './chat/voiceRecording';
 import type { ControllerCore, ControllerFields, ControllerOptions } from './core';
-import { bindOperations, ignoreFailure, ignored } from './core';
+import { bindOperations, ignoreFailure, ignored, traceIgnoredFailure } from './core';
 import * as groupOperations from './groups/operations';
 import { createGroupErrorWatcher } from './groups/groupManagement';
 import { createContactNameWatcher } from './groups/people';
@@ -142,6 +142,7 @@ export function createAppController(
     start,
     dispose,
     showAlert: (kind, text) => showAlert(core, kind, text),
+    traceIgnoredFailure: (step, error) => traceIgnoredFailure(core, step, error),
     ...bindOperations(core, sessionOperations),
     ...bindOperations(core, chatOperations),
     ...bindOperations(core, messageActionOperations),

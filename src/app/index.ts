@@ -16,6 +16,7 @@ export type {
   ScreenId,
   UploadProgress,
 } from './state';
+export { createChatListSelector } from './chat/chatList';
 export type { ChatListRoom, ChatListView } from './chat/chatList';
 export type { SyncSource } from './session/syncStatus';
 export type { SyncStatus } from './session/sessionSlice';
@@ -27,7 +28,8 @@ export type { ClientErrorKind } from './session/clientErrors';
 export type { AlertKind } from './alerts';
 export type { ComposerAttachment, ComposerDraft } from './chat/drafts';
 export type { CallKind } from './calls/callEngine';
-export type { CallMediaView, CallState } from './calls/callSlice';
+export { IDLE_CALL_MEDIA } from './calls/callSlice';
+export type { CallMediaView, CallState, CallStatus } from './calls/callSlice';
 export type { EndCallOptions } from './calls/callActions';
 export type {
   AuthConsents,
@@ -48,7 +50,13 @@ export * from './groups/groupSheets';
 export type { GroupEditForm, NewGroupForm } from './groups/groupSlice';
 export type { EditedRole, GroupManagementState, PendingRoleToggle } from './groups/groupSlice';
 export { ROLE_COLORS, ROLE_NAME_MAX_LENGTH, canSaveEditedRole } from './groups/groupManagement';
-export { MESSAGE_ACTION_SHEETS, REPORT_REASONS } from './messageActions/messageActionSlice';
+export {
+  MAX_POLL_OPTIONS,
+  MESSAGE_ACTION_SHEETS,
+  REPORT_REASONS,
+} from './messageActions/messageActionSlice';
+export { messageMenuItems, NO_MENU_ITEMS } from './messageActions/messageMenu';
+export type { MessageMenuItems } from './messageActions/messageMenu';
 export type {
   MessageActionSheetId,
   PollForm,
@@ -66,3 +74,4 @@ export type {
   UpdateStatus,
 } from './session/settingsSlice';
 export type { LastSeenVisibility } from './state';
+export type { MediaLibraryScope, ViewedItem, ViewerBusy, ViewerFeedback } from './chat/viewerSlice';

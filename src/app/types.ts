@@ -28,6 +28,8 @@ export interface ControllerBasics {
   dispose(): Promise<void>;
   /** A short error or notice in the alert banner that clears itself. */
   showAlert(kind: AlertKind | string, text: string): void;
+  /** The debug line of a failure a view swallows on purpose: the step and the error's kind. */
+  traceIgnoredFailure(step: string, error: unknown): void;
 }
 
 export type AppController = ControllerBasics &

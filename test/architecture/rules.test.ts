@@ -41,8 +41,8 @@ const usesType = (path: string) => `export type { Value } from '${path}';\n`;
 test('a tree that keeps the rules passes', () => {
   expect(
     check({
-      'src/screens/chat/Screen.tsx': uses('../../app/operations'),
-      'src/app/operations.ts': uses('../api/client'),
+      'src/screens/chat/Screen.tsx': uses('../../app'),
+      'src/app/index.ts': uses('../api/client'),
       'src/api/client.ts': uses('../data/records'),
       'src/data/records.ts': uses('../platform/storage'),
       'src/platform/storage.ts': leaf,
@@ -88,6 +88,15 @@ test.each<[string, Tree, string]>([
     'a port reaching data',
     { 'src/platform/storage.ts': uses('../data/records'), 'src/data/records.ts': leaf },
     'platform-at-the-bottom: src/platform/storage.ts → src/data/records.ts',
+  ],
+  [
+    'a screen reaching into a controller folder',
+    {
+      'src/screens/chat/Screen.tsx': uses('../../app/chat/send'),
+      'src/app/chat/send.ts': leaf,
+      'src/app/index.ts': uses('./chat/send'),
+    },
+    'screens-through-the-app-index: src/screens/chat/Screen.tsx → src/app/chat/send.ts',
   ],
   [
     'the UI kit reaching the server configuration',

@@ -40,3 +40,12 @@ test('a failure ignored on purpose leaves one debug line naming the step, never 
   expect(everything).not.toContain('личное письмо');
   expect(everything).not.toContain(app.account.token);
 });
+
+test('a failure a view swallows is traced through the controller in the same form', async () => {
+  const app = await startSignedIn(phone, server().url);
+  const failure = Object.assign(new Error('the file «личное письмо» is gone'), { status: 404 });
+  app.controller.traceIgnoredFailure('play the voice note', failure);
+  const lines = app.ports.log.debugLines().filter((line) => line.includes('voice note'));
+  expect(lines).toEqual(['[Lirk] ignored failure: play the voice note (Error, status 404)']);
+  expect(app.ports.log.debugLines().join('\n')).not.toContain('личное письмо');
+});

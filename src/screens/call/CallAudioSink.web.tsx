@@ -2,19 +2,23 @@
 // stream of a call whose pictures are not drawn (voice calls).
 import { useEffect, useRef } from 'react';
 import { webStreamFor } from '../../platform/webStreams';
+import { useController } from '../shell/controllerContext';
+import { ignored } from '../shell/ignoredFailure';
 import type { CallAudioSinkProps } from './CallAudioSink';
 
 function RemoteAudio({ url, volume }: { url: string; volume: number }) {
+  const controller = useController();
   const ref = useRef<HTMLAudioElement | null>(null);
   useEffect(() => {
     const element = ref.current;
     if (!element) return undefined;
     element.srcObject = webStreamFor(url) as MediaStream | null;
-    element.play().catch(() => undefined);
+    // Autoplay may be refused until the page was touched.
+    element.play().catch(ignored(controller, 'play the call sound'));
     return () => {
       element.srcObject = null;
     };
-  }, [url]);
+  }, [url, controller]);
   useEffect(() => {
     if (ref.current) ref.current.volume = Math.min(1, Math.max(0, volume / 100));
   }, [volume]);

@@ -13,6 +13,7 @@ import { AudioPanel, CameraPanel, InvitePanel, PanelFrame } from './CallPanels';
 import type { CallScreenProps } from './callScreenProps';
 import type { CallPanel, ControlId } from './callScreenRules';
 import {
+  CALL_SCREEN_BUTTON_LABELS,
   callControls,
   drawerGestureOnRelease,
   takesDrawerDrag,
@@ -23,6 +24,8 @@ import type { Invitation } from './useInvitation';
 export interface CallDrawerProps extends CallScreenProps {
   call: CallInfo;
   live: boolean;
+  /** The handle that draws the controls up. */
+  handle: boolean;
   panel: CallPanel;
   setPanel: (panel: CallPanel) => void;
   expanded: boolean;
@@ -35,7 +38,7 @@ const OPEN_MS = 180;
 const RISE = 32;
 
 export function CallDrawer(props: CallDrawerProps) {
-  const { live, setPanel, expanded, setExpanded } = props;
+  const { live, handle, setPanel, expanded, setExpanded } = props;
   const open = !live || expanded;
   const collapse = () => {
     setPanel('');
@@ -60,13 +63,13 @@ export function CallDrawer(props: CallDrawerProps) {
 
   return (
     <View>
-      {live ? (
+      {handle ? (
         // The handle's press is the button's; a vertical drag is taken from it by the frame.
         <View {...drag.panHandlers} testID="call-drawer-handle">
           <Pressable
             onPress={() => (expanded ? collapse() : setExpanded(true))}
             accessibilityRole="button"
-            accessibilityLabel={expanded ? 'Скрыть управление' : 'Управление звонком'}
+            accessibilityLabel={expanded ? 'Скрыть управление' : CALL_SCREEN_BUTTON_LABELS.drawer}
             style={styles.handle}
           >
             <Ionicons
@@ -75,7 +78,7 @@ export function CallDrawer(props: CallDrawerProps) {
               color={COLORS.text}
             />
             <Text style={styles.handleText}>
-              {expanded ? 'Скрыть управление' : 'Управление звонком'}
+              {expanded ? 'Скрыть управление' : CALL_SCREEN_BUTTON_LABELS.drawer}
             </Text>
           </Pressable>
         </View>
@@ -84,7 +87,7 @@ export function CallDrawer(props: CallDrawerProps) {
       <View style={styles.endRow}>
         <CallButton
           icon="call-outline"
-          label="Завершить звонок"
+          label={CALL_SCREEN_BUTTON_LABELS.end}
           look="danger"
           size={64}
           onPress={props.onEndCall}
@@ -134,11 +137,8 @@ function DrawerBody(props: CallDrawerProps & { animate: boolean }) {
             />
           ) : panel === 'camera' ? (
             <CameraPanel
+              media={props}
               quality={props.quality}
-              videoBusy={props.videoBusy}
-              hasLocalVideo={props.localUrl !== ''}
-              cameraEnabled={props.cameraEnabled}
-              zoomAvailable={props.zoomAvailable}
               zoom={props.zoom}
               onQuality={props.onQuality}
               onZoom={props.onZoom}

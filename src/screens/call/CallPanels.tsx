@@ -9,8 +9,8 @@ import type { User } from '../../data/records';
 import { Avatar, COLORS, DISABLED_OPACITY, IconButton } from '../../ui';
 import type { IconName } from '../../ui';
 import { CallSlider } from './CallSlider';
-import type { CallPanel } from './callScreenRules';
-import { PANEL_TITLES, zoomText } from './callScreenRules';
+import type { CallPanel, CameraPanelFacts } from './callScreenRules';
+import { PANEL_TITLES, qualityChoicesEnabled, showsZoom, zoomText } from './callScreenRules';
 
 export interface PanelRowProps {
   icon?: IconName;
@@ -113,26 +113,15 @@ export function AudioPanel({
 }
 
 export interface CameraPanelProps {
+  media: CameraPanelFacts;
   quality: string;
-  videoBusy: boolean;
-  hasLocalVideo: boolean;
-  cameraEnabled: boolean;
-  zoomAvailable: boolean;
   zoom: number;
   onQuality: (choice: string) => void;
   onZoom: (value: number) => void;
 }
 
-export function CameraPanel({
-  quality,
-  videoBusy,
-  hasLocalVideo,
-  cameraEnabled,
-  zoomAvailable,
-  zoom,
-  onQuality,
-  onZoom,
-}: CameraPanelProps) {
+export function CameraPanel({ media, quality, zoom, onQuality, onZoom }: CameraPanelProps) {
+  const enabled = qualityChoicesEnabled(media);
   return (
     <>
       {VIDEO_QUALITY_OPTIONS.map((option) => (
@@ -141,11 +130,11 @@ export function CameraPanel({
           title={option.title}
           detail={option.detail}
           mark={option.id === quality ? 'radio-on' : 'radio-off'}
-          disabled={videoBusy || !hasLocalVideo}
+          disabled={!enabled}
           onPress={() => onQuality(option.id)}
         />
       ))}
-      {zoomAvailable && cameraEnabled ? (
+      {showsZoom(media) ? (
         <CallSlider
           title="Приближение"
           value={zoom}

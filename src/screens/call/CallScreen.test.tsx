@@ -1,47 +1,25 @@
+// What the call screen shows in each state is the rules' (callScreenRules.test.ts); these draw it
+// to see that the screen follows them and that its buttons, panels and back action reach the
+// operations.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import type { CallMediaView, CallState, CallStatus } from '../../app/calls/callSlice';
-import { IDLE_CALL_MEDIA } from '../../app/calls/callSlice';
-import { readCallInfo } from '../../calls';
-import { user } from '../chat/testMessages';
+import type { CallMediaView, CallState } from '../../app';
+import { IDLE_CALL_MEDIA } from '../../app';
+import {
+  LIVE_MEDIA,
+  anna,
+  boris,
+  callState,
+  me,
+  vera,
+} from '../../../test/support/callScreenCases';
 import type { CallScreenProps } from './CallScreen';
 import { CallScreen } from './CallScreen';
+import { CALL_SCREEN_BUTTON_LABELS, callScreenButtons, callStatusLine } from './callScreenRules';
 
 const SAFE_AREA = {
   frame: { x: 0, y: 0, width: 412, height: 915 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
-const me = user({ id: 'me', displayName: 'Я' });
-const anna = user({ id: 'anna', displayName: 'Анна' });
-const boris = user({ id: 'boris', displayName: 'Борис' });
-const vera = user({ id: 'vera', displayName: 'Вера' });
-
-function callState(
-  status: CallStatus,
-  fields: Record<string, unknown> = {},
-  error = '',
-): CallState {
-  const call = readCallInfo({
-    id: 'call-1',
-    roomId: 'r1',
-    kind: 'video',
-    callerId: 'anna',
-    calleeId: 'me',
-    caller: anna,
-    callee: me,
-    participants: [
-      { userId: 'anna', user: anna },
-      { userId: 'me', user: me },
-    ],
-    ...fields,
-  });
-  return { status, call, error };
-}
-
-const LIVE_MEDIA: Partial<CallMediaView> = {
-  localUrl: 'local',
-  mediaConnected: true,
 };
 
 function operations() {
@@ -110,186 +88,53 @@ const modalHost = () => {
 };
 const videoViews = () => screen.container.queryAll((node) => node.type === 'RTCView');
 
-function expectControl(name: string, disabled: boolean, selected: boolean) {
-  const control = button(name);
-  if (disabled) expect(control).toBeDisabled();
-  else expect(control).toBeEnabled();
-  if (selected) expect(control).toBeSelected();
-  else expect(control).not.toBeSelected();
-}
-
 async function expandDrawer() {
   await fireEvent.press(button('Управление звонком'));
 }
 
-describe('the call screen in each state', () => {
-  const group = (kind: string, count: number) => ({
-    kind,
-    isGroup: true,
-    calleeId: '',
-    callee: null,
-    participants: [me, anna, boris, vera].slice(0, count).map((person) => ({
-      userId: person.id,
-      user: person,
-    })),
-  });
-  test.each<[string, CallState, Partial<CallMediaView>, string, string, string[], string[]]>([
-    [
-      'an incoming video call',
-      callState('incoming'),
-      {},
-      'Анна',
-      'Входящий видеозвонок',
-      ['Отклонить', 'Принять'],
-      ['Завершить звонок', 'Свернуть звонок'],
-    ],
-    [
-      'an incoming voice call',
-      callState('incoming', { kind: 'voice' }),
-      {},
-      'Анна',
-      'Входящий аудиозвонок',
-      ['Отклонить', 'Принять'],
-      ['Управление звонком'],
-    ],
-    [
-      'an outgoing call: only the end button',
-      callState('outgoing', { callerId: 'me', caller: me, callee: anna, calleeId: 'anna' }),
-      {},
-      'Анна',
-      'Вызываем…',
-      ['Завершить звонок'],
-      ['Управление звонком', 'Свернуть звонок', 'Принять', 'Выключить микрофон'],
-    ],
-    [
-      'an active video call whose media still connects',
-      callState('active'),
-      { localUrl: 'local' },
-      'Анна',
-      'Подключаем звук и видео…',
-      ['Управление звонком', 'Завершить звонок', 'Свернуть звонок'],
-      ['Принять'],
-    ],
-    [
-      'an active voice call whose media still connects',
-      callState('active', { kind: 'voice' }),
-      { localUrl: 'local' },
-      'Анна',
-      'Подключаем звук…',
-      ['Управление звонком'],
-      [],
-    ],
-    [
-      'a connected call that has not heard the other side yet',
-      callState('active'),
-      { ...LIVE_MEDIA, audioWaiting: true },
-      'Анна',
-      'Ожидаем звук собеседника…',
-      ['Управление звонком'],
-      [],
-    ],
-    [
-      'a connected call',
-      callState('active'),
-      { ...LIVE_MEDIA, remoteUrl: 'remote' },
-      'Анна',
-      'Соединено',
-      ['Управление звонком', 'Завершить звонок'],
-      [],
-    ],
-    [
-      'a call reconnecting',
-      callState('reconnecting'),
-      LIVE_MEDIA,
-      'Анна',
-      'Восстанавливаем связь…',
-      ['Управление звонком', 'Свернуть звонок'],
-      [],
-    ],
-    [
-      'a failed call',
-      callState('failed', {}, 'Соединение с собеседником прервалось.'),
-      {},
-      'Анна',
-      'Соединение с собеседником прервалось.',
-      ['Закрыть'],
-      ['Завершить звонок', 'Управление звонком'],
-    ],
-    [
-      'a live group voice call of four',
-      callState('active', group('voice', 4)),
-      { localUrl: 'local' },
-      'Групповой звонок',
-      '4 в звонке',
-      ['Управление звонком'],
-      [],
-    ],
-    [
-      'a live group video call of three',
-      callState('active', group('video', 3)),
-      { localUrl: 'local' },
-      'Групповое видео',
-      '3 в звонке',
-      ['Управление звонком'],
-      [],
-    ],
-  ])('%s', async (_name, state, media, title, status, present, absent) => {
-    await show(propsFor(state, media));
-    expect(screen.getByText(title, { exact: true })).toBeOnTheScreen();
-    expect(screen.getByText(status)).toBeOnTheScreen();
-    for (const name of present) expect(button(name)).toBeOnTheScreen();
-    for (const name of absent) expect(queryButton(name)).toBeNull();
-  });
-
-  test('shows nothing without a call', async () => {
-    await show(propsFor({ status: 'idle', call: null, error: '' }));
-    expect(screen.queryByTestId('call-screen')).toBeNull();
-  });
-
-  test.each<[string, CallStatus, boolean, boolean]>([
-    ['a live call that is minimised', 'active', true, false],
-    ['a reconnecting call that is minimised', 'reconnecting', true, false],
-    ['a ringing call, even when minimised', 'incoming', true, true],
-    ['an outgoing call, even when minimised', 'outgoing', true, true],
-    ['a failed call, even when minimised', 'failed', true, true],
-    ['a live call', 'active', false, true],
-  ])('%s: shown %s', async (_name, status, minimized, shown) => {
-    await show(propsFor(callState(status, {}, 'Ошибка звонка.'), { minimized }));
-    if (shown) expect(screen.getByTestId('call-screen')).toBeOnTheScreen();
-    else expect(screen.queryByTestId('call-screen')).toBeNull();
-  });
+test('each state draws the title, status line and buttons its rules give, or nothing', async () => {
+  const ringing = propsFor(callState('incoming'));
+  const view = await show(ringing);
+  const states: [CallState, Partial<CallMediaView>][] = [
+    [callState('incoming'), {}],
+    [callState('active'), LIVE_MEDIA],
+    [callState('failed', {}, 'Соединение с собеседником прервалось.'), {}],
+  ];
+  const labels = Object.values(CALL_SCREEN_BUTTON_LABELS);
+  for (const [state, media] of states) {
+    await view.update({ ...ringing, ...media, state });
+    expect(screen.getByText('Анна', { exact: true })).toBeOnTheScreen();
+    expect(
+      screen.getByText(callStatusLine(state, { ...IDLE_CALL_MEDIA, ...media })),
+    ).toBeOnTheScreen();
+    const offered = callScreenButtons(state).map((id) => CALL_SCREEN_BUTTON_LABELS[id]);
+    expect(labels.filter((label) => queryButton(label) !== null)).toEqual(
+      labels.filter((label) => offered.includes(label)),
+    );
+  }
+  await view.update({ ...ringing, state: callState('active'), minimized: true });
+  expect(screen.queryByTestId('call-screen')).toBeNull();
+  await view.update({ ...ringing, state: { status: 'idle', call: null, error: '' } });
+  expect(screen.queryByTestId('call-screen')).toBeNull();
 });
 
 describe('the stage', () => {
-  test('a one-to-one video call shows the large avatar until the remote video arrives', async () => {
+  test('a one-to-one video call: the avatar until the remote video, the mirrored preview under a collapsed drawer', async () => {
     const props = propsFor(callState('active'), LIVE_MEDIA);
     const view = await show(props);
     expect(screen.queryByTestId('call-remote-video')).toBeNull();
     expect(screen.getByRole('image', { name: 'Анна' })).toBeOnTheScreen();
+    expect(screen.getByTestId('call-local-video').props.mirror).toBe(true);
+    await expandDrawer();
+    expect(screen.queryByTestId('call-local-video')).toBeNull();
+    await fireEvent.press(button('Скрыть управление'));
+    expect(screen.getByTestId('call-local-video')).toBeOnTheScreen();
     await view.update({ ...props, remoteUrl: 'remote' });
     expect(screen.getByTestId('call-remote-video')).toHaveProp('objectFit', 'contain');
     expect(screen.queryByRole('image', { name: 'Анна' })).toBeNull();
   });
 
-  test('the local preview hides while the drawer is expanded, mirrored for the front camera', async () => {
-    await show(propsFor(callState('active'), LIVE_MEDIA));
-    const preview = screen.getByTestId('call-local-video');
-    expect(preview.props.mirror).toBe(true);
-    await expandDrawer();
-    expect(screen.queryByTestId('call-local-video')).toBeNull();
-    await fireEvent.press(button('Скрыть управление'));
-    expect(screen.getByTestId('call-local-video')).toBeOnTheScreen();
-  });
-
-  test.each<[string, Partial<CallMediaView>]>([
-    ['the camera is off', { cameraEnabled: false }],
-    ['there is no local stream', { localUrl: '' }],
-  ])('no local preview while %s', async (_name, media) => {
-    await show(propsFor(callState('active'), { ...LIVE_MEDIA, ...media }));
-    expect(screen.queryByTestId('call-local-video')).toBeNull();
-  });
-
-  test('a group video grid has a tile per other participant, with video where it arrived', async () => {
+  test('a group video grid draws a tile per other participant, with video where it arrived', async () => {
     const state = callState('active', {
       isGroup: true,
       participants: [me, anna, boris].map((person) => ({ userId: person.id, user: person })),
@@ -305,96 +150,14 @@ describe('the stage', () => {
 });
 
 describe('controls', () => {
-  const video = callState('active');
-  const voice = callState('active', { kind: 'voice' });
-  test.each<[string, CallState, Partial<CallMediaView>, string, boolean, boolean]>([
-    ['microphone on', video, LIVE_MEDIA, 'Выключить микрофон', false, false],
-    [
-      'microphone muted',
-      video,
-      { ...LIVE_MEDIA, micMuted: true },
-      'Включить микрофон',
-      false,
-      true,
-    ],
-    ['microphone without a stream', video, { localUrl: '' }, 'Выключить микрофон', true, false],
-    ['camera on', video, LIVE_MEDIA, 'Выключить камеру', false, false],
-    ['camera off', video, { ...LIVE_MEDIA, cameraEnabled: false }, 'Включить камеру', false, true],
-    [
-      'camera while settings change',
-      video,
-      { ...LIVE_MEDIA, videoBusy: true },
-      'Выключить камеру',
-      true,
-      false,
-    ],
-    ['camera without a stream', video, { localUrl: '' }, 'Выключить камеру', true, false],
-    ['flip', video, LIVE_MEDIA, 'Переключить камеру', false, false],
-    [
-      'flip with the camera off',
-      video,
-      { ...LIVE_MEDIA, cameraEnabled: false },
-      'Переключить камеру',
-      true,
-      false,
-    ],
-    [
-      'flip while settings change',
-      video,
-      { ...LIVE_MEDIA, videoBusy: true },
-      'Переключить камеру',
-      true,
-      false,
-    ],
-    ['quality', video, { localUrl: '' }, 'Качество исходящего видео и камера', false, false],
-    ['speaker', voice, LIVE_MEDIA, 'Громкая связь', false, false],
-    ['speaker forced', voice, { ...LIVE_MEDIA, speakerForced: true }, 'Громкая связь', false, true],
-    [
-      'speaker routed',
-      voice,
-      { ...LIVE_MEDIA, audioRoute: 'SPEAKER_PHONE' },
-      'Громкая связь',
-      false,
-      true,
-    ],
-    ['speaker without a stream', voice, { localUrl: '' }, 'Громкая связь', true, false],
-    ['audio panel', voice, { localUrl: '' }, 'Громкость и устройства звука', false, false],
-  ])('%s', async (_name, state, media, label, disabled, selected) => {
-    await show(propsFor(state, media));
-    await expandDrawer();
-    expectControl(label, disabled, selected);
-  });
-
-  test.each([
-    [
-      'video',
-      [
-        'Выключить микрофон',
-        'Выключить камеру',
-        'Переключить камеру',
-        'Качество исходящего видео и камера',
-        'Громкость и устройства звука',
-      ],
-    ],
-    ['voice', ['Выключить микрофон', 'Громкая связь', 'Громкость и устройства звука']],
-  ])(
-    'a %s call offers its buttons in order, and no invitations unless enabled',
-    async (kind, labels) => {
-      await show(propsFor(callState('active', { kind }), LIVE_MEDIA));
-      await expandDrawer();
-      const shown = screen
-        .getAllByRole('button')
-        .map((element) => element.props.accessibilityLabel as string)
-        .filter((name) => labels.includes(name) || name === 'Добавить участника');
-      expect(shown).toEqual(labels);
-    },
-  );
-
-  test('each button calls its operation', async () => {
-    const props = propsFor(callState('active'), LIVE_MEDIA);
+  test('the drawer draws the controls of the rules, and each calls its operation', async () => {
+    const props = propsFor(callState('active'), { ...LIVE_MEDIA, micMuted: true });
     await show(props);
     await expandDrawer();
-    await fireEvent.press(button('Выключить микрофон'));
+    const mic = button('Включить микрофон');
+    expect(mic).toBeSelected();
+    expect(button('Переключить камеру')).toBeEnabled();
+    await fireEvent.press(mic);
     await fireEvent.press(button('Выключить камеру'));
     await fireEvent.press(button('Переключить камеру'));
     await fireEvent.press(button('Завершить звонок'));
@@ -409,6 +172,7 @@ describe('controls', () => {
     await expandDrawer();
     await fireEvent.press(button('Громкость и устройства звука'));
     expect(screen.getByText('Звук')).toBeOnTheScreen();
+    expect(button('Громкость и устройства звука')).toBeSelected();
     await fireEvent.press(button('Качество исходящего видео и камера'));
     expect(screen.queryByText('Звук')).toBeNull();
     expect(screen.getByText('Камера и качество')).toBeOnTheScreen();
@@ -421,7 +185,7 @@ describe('controls', () => {
   });
 });
 
-describe('accepting', () => {
+describe('answering', () => {
   test('a failed acceptance shows its text under the status, and the button waits meanwhile', async () => {
     let answer: (text: string) => void = () => undefined;
     const onAccept = jest.fn(() => new Promise<string>((resolve) => (answer = resolve)));
@@ -446,18 +210,11 @@ describe('the back action', () => {
   const back = () => act(() => modalHost().props.onRequestClose());
   test.each<[string, CallState, keyof Ops, unknown[]]>([
     ['dismisses a failure', callState('failed', {}, 'Ошибка звонка.'), 'onDismissFailure', []],
-    ['minimises a live call', callState('active'), 'onMinimize', []],
     [
       'declines a ringing call',
       callState('incoming'),
       'onEnd',
       [{ decline: true, callId: 'call-1' }],
-    ],
-    [
-      'ends an outgoing call',
-      callState('outgoing', { callerId: 'me' }),
-      'onEnd',
-      [{ decline: false, callId: 'call-1' }],
     ],
   ])('%s', async (_name, state, operation, args) => {
     const props = propsFor(state, LIVE_MEDIA);
@@ -512,9 +269,10 @@ describe('panels', () => {
     expect(onAllowBluetooth).toHaveBeenCalled();
   });
 
-  test('sound: touching the volume rail sets the nearest step, and it steps for screen readers', async () => {
+  test('sound: touching the volume rail sets the nearest step, and it steps for screen readers; no Bluetooth row unasked', async () => {
     const props = propsFor(callState('active'), { ...LIVE_MEDIA, volume: 40 });
     await openPanel(props, 'Громкость и устройства звука');
+    expect(queryButton('Доступ к Bluetooth')).toBeNull();
     const rail = screen.getByRole('adjustable', { name: 'Громкость собеседников' });
     await fireEvent(rail, 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 200, height: 32 } },
@@ -527,37 +285,27 @@ describe('panels', () => {
     expect(props.onVolume).toHaveBeenLastCalledWith(35);
   });
 
-  test('sound: no Bluetooth row where access is not asked for', async () => {
-    await openPanel(propsFor(callState('active'), LIVE_MEDIA), 'Громкость и устройства звука');
-    expect(queryButton('Доступ к Bluetooth')).toBeNull();
-  });
-
-  test.each([
-    [10, '1.0×'],
-    [25, '2.5×'],
-  ])('camera: zoom %s shows %s', async (zoom, text) => {
-    const props = propsFor(callState('active'), { ...LIVE_MEDIA, zoomAvailable: true, zoom });
-    await openPanel(props, 'Качество исходящего видео и камера');
-    expect(screen.getByText(text)).toBeOnTheScreen();
-  });
-
-  test.each<[string, Partial<CallMediaView>, boolean]>([
-    ['free', LIVE_MEDIA, false],
-    ['busy', { ...LIVE_MEDIA, videoBusy: true }, true],
-    ['without a stream', { localUrl: '' }, true],
-  ])('camera: quality choices while %s are disabled: %s', async (_name, media, disabled) => {
-    const props = propsFor(callState('active'), { ...media, quality: '720p' });
-    await openPanel(props, 'Качество исходящего видео и камера');
-    const chosen = screen.getByRole('radio', { name: '720p' });
-    expect(chosen).toBeChecked();
-    if (disabled) expect(chosen).toBeDisabled();
-    else expect(chosen).toBeEnabled();
-    expect(screen.queryByText('Приближение')).toBeNull();
-    if (!disabled) {
+  test.each<[string, boolean, Partial<CallMediaView>]>([
+    ['free', false, { ...LIVE_MEDIA, zoomAvailable: true, zoom: 25 }],
+    ['busy', true, { ...LIVE_MEDIA, videoBusy: true }],
+  ])(
+    'camera: the quality choices while %s, disabled %s, and the zoom',
+    async (_name, disabled, media) => {
+      const props = propsFor(callState('active'), { ...media, quality: '720p' });
+      await openPanel(props, 'Качество исходящего видео и камера');
+      const chosen = screen.getByRole('radio', { name: '720p' });
+      expect(chosen).toBeChecked();
+      if (disabled) {
+        expect(chosen).toBeDisabled();
+        expect(screen.queryByText('Приближение')).toBeNull();
+        return;
+      }
+      expect(chosen).toBeEnabled();
+      expect(screen.getByText('2.5×')).toBeOnTheScreen();
       await fireEvent.press(screen.getByRole('radio', { name: '360p' }));
       expect(props.onQuality).toHaveBeenCalledWith('360p');
-    }
-  });
+    },
+  );
 
   test('invite: says when nobody is left to invite', async () => {
     const props = propsFor(callState('active'), LIVE_MEDIA, { invitesEnabled: true });
@@ -565,11 +313,8 @@ describe('panels', () => {
     expect(screen.getByText('Нет доступных собеседников')).toBeOnTheScreen();
   });
 
-  test.each([
-    ['', 'Приглашение отправлено · Вера'],
-    ['Пользователь занят.', 'Пользователь занят.'],
-  ])('invite: the answer "%s" reads "%s"', async (answer, text) => {
-    const onInvite = jest.fn(() => Promise.resolve(answer));
+  test('invite: a press invites the person and the answer shows', async () => {
+    const onInvite = jest.fn(() => Promise.resolve('Пользователь занят.'));
     const props = propsFor(callState('active'), LIVE_MEDIA, {
       invitesEnabled: true,
       inviteChoices: [vera],
@@ -578,7 +323,7 @@ describe('panels', () => {
     await openPanel(props, 'Добавить участника');
     await fireEvent.press(button('Вера'));
     expect(onInvite).toHaveBeenCalledWith('vera');
-    expect(await screen.findByText(text)).toBeOnTheScreen();
+    expect(await screen.findByText('Пользователь занят.')).toBeOnTheScreen();
   });
 });
 

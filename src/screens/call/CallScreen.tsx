@@ -14,10 +14,13 @@ import type { CallScreenProps } from './callScreenProps';
 import { CallVideo } from './CallVideo';
 import type { CallPanel, CallStage } from './callScreenRules';
 import {
+  CALL_SCREEN_BUTTON_LABELS,
   callBackAction,
+  callScreenButtons,
   callStage,
   callStatusLine,
   callTitle,
+  endCallOptions,
   isCallScreenShown,
   isLive,
   showsLocalPreview,
@@ -58,7 +61,8 @@ function CallBody(props: CallScreenProps) {
   const live = isLive(state);
   const shown = isCallScreenShown(state, props.minimized);
   const incoming = state.status === 'incoming';
-  const end = () => props.onEnd({ decline: incoming, callId: call.id });
+  const buttons = callScreenButtons(state);
+  const end = () => props.onEnd(endCallOptions(state, call.id));
 
   const onBack = () => {
     switch (callBackAction(state, panel, expanded)) {
@@ -123,10 +127,10 @@ function CallBody(props: CallScreenProps) {
           ) : null}
           <View style={[styles.header, { paddingTop: insets.top + 8 }]}>
             <View style={styles.headerBar}>
-              {live ? (
+              {buttons.includes('minimize') ? (
                 <IconButton
                   name="chevron-down"
-                  accessibilityLabel="Свернуть звонок"
+                  accessibilityLabel={CALL_SCREEN_BUTTON_LABELS.minimize}
                   onPress={props.onMinimize}
                 />
               ) : (
@@ -155,13 +159,16 @@ function CallBody(props: CallScreenProps) {
           </View>
           <View style={styles.spacer} />
           <View style={[styles.bottom, { paddingBottom: insets.bottom + 20 }]}>
-            {state.status === 'failed' ? (
-              <PrimaryButton title="Закрыть" onPress={props.onDismissFailure} />
-            ) : incoming ? (
+            {buttons.includes('close') ? (
+              <PrimaryButton
+                title={CALL_SCREEN_BUTTON_LABELS.close}
+                onPress={props.onDismissFailure}
+              />
+            ) : buttons.includes('accept') ? (
               <View style={styles.answerRow}>
                 <CallButton
                   icon="close"
-                  label="Отклонить"
+                  label={CALL_SCREEN_BUTTON_LABELS.decline}
                   look="danger"
                   showLabel
                   size={68}
@@ -169,7 +176,7 @@ function CallBody(props: CallScreenProps) {
                 />
                 <CallButton
                   icon={video ? 'videocam' : 'call'}
-                  label="Принять"
+                  label={CALL_SCREEN_BUTTON_LABELS.accept}
                   look="on"
                   showLabel
                   size={68}
@@ -182,6 +189,7 @@ function CallBody(props: CallScreenProps) {
                 {...props}
                 call={call}
                 live={live}
+                handle={buttons.includes('drawer')}
                 panel={panel}
                 setPanel={setPanel}
                 expanded={expanded}

@@ -2,6 +2,8 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { webStreamFor, webTrackVolume } from '../../platform/webStreams';
+import { useController } from '../shell/controllerContext';
+import { ignored } from '../shell/ignoredFailure';
 import type { CallVideoProps } from './callVideoTypes';
 
 export function CallVideo({
@@ -13,6 +15,7 @@ export function CallVideo({
   style,
   testID,
 }: CallVideoProps) {
+  const controller = useController();
   const ref = useRef<HTMLVideoElement | null>(null);
   useEffect(() => {
     const element = ref.current;
@@ -22,11 +25,11 @@ export function CallVideo({
     const audio = stream?.getAudioTracks()[0];
     if (audio) element.volume = Math.min(1, webTrackVolume(audio));
     // Autoplay with sound may be refused until the page was touched; the picture still plays.
-    element.play().catch(() => undefined);
+    element.play().catch(ignored(controller, 'play the call video'));
     return () => {
       element.srcObject = null;
     };
-  }, [url]);
+  }, [url, controller]);
   useEffect(() => {
     if (ref.current && volume !== undefined) {
       ref.current.volume = Math.min(1, Math.max(0, volume / 100));

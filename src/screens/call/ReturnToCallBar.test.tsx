@@ -1,10 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { AppController, AppState } from '../../app';
-import { createInitialState } from '../../app/state';
-import { createStateStore } from '../../app/stateStore';
-import type { CallState, CallStatus } from '../../app/calls/callSlice';
+import type { CallState, CallStatus } from '../../app';
+import { fakeController } from '../../../test/support/fakeController';
 import { readCallInfo } from '../../calls';
 import { ControllerProvider } from '../shell/controllerContext';
 import { ReturnToCallFrame } from './CallLayer';
@@ -53,17 +51,11 @@ describe('the frame of the screens under the bar', () => {
     ['active', false, 'top 24'],
     ['incoming', true, 'top 24'],
   ])('status %s, minimised %s, leaves the screens %s', async (status, minimized, top) => {
-    const store = createStateStore<AppState>(createInitialState(new Date('2026-03-01T10:00:00Z')));
+    const { controller, store } = fakeController({ restoreCallScreen: jest.fn() });
     store.setState((current) => ({
       callState: state(status),
       callMedia: { ...current.callMedia, minimized },
     }));
-    const restoreCallScreen = jest.fn();
-    const controller = {
-      getState: store.getState,
-      subscribe: store.subscribe,
-      restoreCallScreen,
-    } as unknown as AppController;
     await render(
       <SafeAreaProvider initialMetrics={{ ...SAFE_AREA, insets: { ...SAFE_AREA.insets, top: 24 } }}>
         <ControllerProvider value={controller}>

@@ -2,7 +2,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { CallState } from '../../app/calls/callSlice';
+import type { CallState } from '../../app';
 import { COLORS } from '../../ui';
 import { isLive, returnToCallText } from './callScreenRules';
 

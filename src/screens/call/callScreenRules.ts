@@ -1,6 +1,6 @@
 // What the call screen shows in each state: title, status line, stage, controls, the back action
 // and the return-to-call bar. Plain functions of the call state and its media fields.
-import type { CallMediaView, CallState } from '../../app/calls/callSlice';
+import type { CallMediaView, CallState, EndCallOptions } from '../../app';
 import type { CallInfo } from '../../calls';
 import { isVideoCall } from '../../calls';
 import { userDisplayName } from '../../data/display';
@@ -83,6 +83,33 @@ export function callStatusLine(state: CallState, media: CallMediaFacts): string 
   if (media.audioWaiting) return 'Ожидаем звук собеседника…';
   if (call.isGroup) return `${call.participants.length} в звонке`;
   return 'Соединено';
+}
+
+/** The screen's own buttons, besides the drawer's controls, in the call's state. */
+export type CallScreenButton = 'minimize' | 'drawer' | 'decline' | 'accept' | 'end' | 'close';
+
+export const CALL_SCREEN_BUTTON_LABELS: Readonly<Record<CallScreenButton, string>> = {
+  minimize: 'Свернуть звонок',
+  drawer: 'Управление звонком',
+  decline: 'Отклонить',
+  accept: 'Принять',
+  end: 'Завершить звонок',
+  close: 'Закрыть',
+};
+
+/**
+ * A failure offers only its dismissal, a ringing call its answer; a call being placed can only be
+ * ended; a live one can also be minimised and its controls drawn up from the drawer.
+ */
+export function callScreenButtons(state: CallState): CallScreenButton[] {
+  if (state.status === 'failed') return ['close'];
+  if (state.status === 'incoming') return ['decline', 'accept'];
+  return isLive(state) ? ['minimize', 'drawer', 'end'] : ['end'];
+}
+
+/** Ending a ringing call declines it; any other is hung up. */
+export function endCallOptions(state: CallState, callId: string): EndCallOptions {
+  return { decline: state.status === 'incoming', callId };
 }
 
 export function showsProgress(
@@ -225,6 +252,31 @@ export function callControls(
     });
   }
   return buttons;
+}
+
+export type CameraPanelFacts = Pick<
+  CallMediaView,
+  'localUrl' | 'videoBusy' | 'cameraEnabled' | 'zoomAvailable'
+>;
+
+/** Quality is chosen for a local video that is not being changed already. */
+export function qualityChoicesEnabled(media: CameraPanelFacts): boolean {
+  return media.localUrl !== '' && !media.videoBusy;
+}
+
+/** The zoom slider, where the camera offers zoom and is on. */
+export function showsZoom(media: CameraPanelFacts): boolean {
+  return media.zoomAvailable && media.cameraEnabled;
+}
+
+/** The invite panel's line after an invitation: the error text, or whom it reached. */
+export function invitationResultText(errorText: string, name: string): string {
+  return errorText || `Приглашение отправлено · ${name}`;
+}
+
+/** The error text of an invitation that failed outright. */
+export function invitationFailureText(failure: unknown): string {
+  return failure instanceof Error && failure.message ? failure.message : 'Ошибка звонка.';
 }
 
 /** Toggling a panel opens it, or closes it when it is the one open. */

@@ -1,7 +1,6 @@
 // One invitation at a time from the invite panel, with the line that tells how it went.
 import { useEffect, useRef, useState } from 'react';
-import { CALL_TEXTS } from '../../calls';
-import { errorText } from '../../data/errorText';
+import { invitationFailureText, invitationResultText } from './callScreenRules';
 
 export interface Invitation {
   inFlight: boolean;
@@ -26,12 +25,10 @@ export function useInvitation(onInvite: (userId: string) => Promise<string>): In
     busy.current = true;
     setResult('');
     setInFlight(true);
-    const error = await onInvite(userId).catch((failure: unknown) =>
-      errorText(failure, CALL_TEXTS.failed),
-    );
+    const error = await onInvite(userId).catch(invitationFailureText);
     busy.current = false;
     if (!mounted.current) return;
-    setResult(error || `Приглашение отправлено · ${name}`);
+    setResult(invitationResultText(error, name));
     setInFlight(false);
   };
   return { inFlight, result, invite: (userId: string, name: string) => void invite(userId, name) };

@@ -6,6 +6,7 @@ import type { AppController } from '../../app';
 import { BottomSheet, COLORS } from '../../ui';
 import type { IconName } from '../../ui';
 import { useController } from '../shell/controllerContext';
+import { ignoreFailure } from '../shell/ignoredFailure';
 import type { ShellLayerProps } from '../shell/shellLayerProps';
 
 interface AttachmentSource {
@@ -13,10 +14,6 @@ interface AttachmentSource {
   label: string;
   choose: (controller: AppController) => Promise<void> | void;
 }
-
-const fire = (result: Promise<void> | void) => {
-  if (result instanceof Promise) result.catch(() => undefined);
-};
 
 export const ATTACHMENT_SOURCES: readonly AttachmentSource[] = [
   { icon: 'images', label: 'Галерея Lirk', choose: (c) => c.pickFromGallery() },
@@ -44,7 +41,7 @@ export function AttachmentsSheet({ visible }: ShellLayerProps) {
         {ATTACHMENT_SOURCES.map((source) => (
           <Pressable
             key={source.label}
-            onPress={() => fire(source.choose(controller))}
+            onPress={() => ignoreFailure(source.choose(controller), controller, 'attach')}
             accessibilityRole="button"
             accessibilityLabel={source.label}
             style={({ pressed }) => [styles.item, pressed && styles.pressed]}

@@ -1,37 +1,34 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { Room, User } from '../../data/records';
+import type { CallKind } from '../../app';
 import { Avatar, COLORS, IconButton } from '../../ui';
-import { chatSubtitle, showsCallButtons } from './headerRules';
 import { chatAvatarSubject } from '../chatAvatar';
+import { useController } from '../shell/controllerContext';
+import { chatSubtitle, showsCallButtons } from './headerRules';
+import { useChatPeople, useOpenRoom } from './openChatState';
+import { startCallFrom } from './startCall';
 
 export interface ChatHeaderProps {
-  room: Room;
-  title: string;
-  peer: User | null;
-  memberCount: number;
+  /** The list is held above the newest end, or shows a history window. */
   showJumpToLatest: boolean;
-  onBack: () => void;
-  onInfo: () => void;
-  onCall: () => void;
-  onVideoCall: () => void;
   onJumpToLatest: () => void;
 }
 
-export function ChatHeader({
-  room,
-  title,
-  peer,
-  memberCount,
-  showJumpToLatest,
-  onBack,
-  onInfo,
-  onCall,
-  onVideoCall,
-  onJumpToLatest,
-}: ChatHeaderProps) {
+/** Back, the chat's face and name (which open its info), the jump down and the calls. */
+export function ChatHeader({ showJumpToLatest, onJumpToLatest }: ChatHeaderProps) {
+  const controller = useController();
+  const room = useOpenRoom();
+  const { title, peer, members } = useChatPeople();
+  if (!room) return null;
+  const onInfo = () => controller.setOpenSheet('room-info');
+  const startCall = (kind: CallKind) => startCallFrom(controller, kind);
+
   return (
     <View style={styles.header}>
-      <IconButton name="arrow-back" accessibilityLabel="Выйти из чата" onPress={onBack} />
+      <IconButton
+        name="arrow-back"
+        accessibilityLabel="Выйти из чата"
+        onPress={() => controller.backFromChat()}
+      />
       <Pressable
         onPress={onInfo}
         style={styles.identity}
@@ -49,7 +46,7 @@ export function ChatHeader({
             {title}
           </Text>
           <Text style={styles.subtitle} numberOfLines={1}>
-            {chatSubtitle(room, peer, memberCount)}
+            {chatSubtitle(room, peer, members.length)}
           </Text>
         </View>
       </Pressable>
@@ -63,11 +60,15 @@ export function ChatHeader({
       ) : null}
       {showsCallButtons(room, peer) ? (
         <>
-          <IconButton name="call-outline" accessibilityLabel="Аудиозвонок" onPress={onCall} />
+          <IconButton
+            name="call-outline"
+            accessibilityLabel="Аудиозвонок"
+            onPress={() => startCall('voice')}
+          />
           <IconButton
             name="videocam-outline"
             accessibilityLabel="Видеозвонок"
-            onPress={onVideoCall}
+            onPress={() => startCall('video')}
           />
         </>
       ) : null}

@@ -1,133 +1,101 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useState } from 'react';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import type { Message, Room } from '../../data/records';
-import { DialogProvider } from '../../ui';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { AppState } from '../../app';
+import { fakeController, renderWithController } from '../../../test/support/fakeController';
+import { readRoomSession } from '../../data/records';
+import type { Message, Room, User } from '../../data/records';
+import * as bubbleRules from './bubbleRules';
 import { ChatScreen } from './ChatScreen';
-import type { ChatScreenProps } from './ChatScreen';
 import type { PendingAttachment } from './chatTypes';
+import { OpenChat } from './OpenChat';
 import { message, room, user } from './testMessages';
 
 const me = user({ id: 'me', displayName: 'Я' });
 const anna = user({ id: 'anna', displayName: 'Анна', username: 'anna' });
-const SAFE_AREA = {
-  frame: { x: 0, y: 0, width: 412, height: 915 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
+const team = room({ id: 'g1', type: 'group', title: 'Команда' });
 
-function baseProps(overrides: Partial<ChatScreenProps> = {}): ChatScreenProps {
+interface ChatFields {
+  room?: Room;
+  messages?: readonly Message[];
+  members?: readonly User[];
+}
+
+/** The open chat as the controller keeps it. */
+function openChat({ room: shown = team, messages = [], members = [me, anna] }: ChatFields = {}) {
+  const roomSession = readRoomSession({ room: shown, messages, members });
+  if (!roomSession) throw new Error('unreadable test chat');
+  return roomSession;
+}
+
+function chatOperations() {
   return {
-    room: room({ id: 'g1', type: 'group', title: 'Команда' }),
-    messages: [],
-    me,
-    members: [me, anna],
-    knownUsers: [],
-    title: 'Команда',
-    peer: null,
-    message: '',
-    setMessage: jest.fn(),
-    pending: [],
-    onRemovePending: jest.fn(),
-    reply: null,
-    onReply: jest.fn(),
-    onCancelReply: jest.fn(),
-    editing: null,
-    onCancelEdit: jest.fn(),
-    onBack: jest.fn(),
-    onInfo: jest.fn(),
-    onCall: jest.fn(),
-    onVideoCall: jest.fn(),
-    onAttach: jest.fn(),
-    emojiOpen: false,
+    setComposerText: jest.fn(),
+    removePendingAttachment: jest.fn(),
+    openPendingAttachment: jest.fn(() => Promise.resolve()),
+    replyTo: jest.fn(),
+    cancelReply: jest.fn(),
+    cancelEdit: jest.fn(),
     setEmojiOpen: jest.fn(),
-    onSend: jest.fn(),
-    sending: false,
-    uploadState: null,
-    onMessageMenu: jest.fn(),
-    onQuickReaction: jest.fn(),
-    onVote: jest.fn(),
-    onOpenUserProfile: jest.fn(),
-    onOpenAttachment: jest.fn(),
-    onOpenLocation: jest.fn(),
-    onOpenPending: jest.fn(),
-    hasOlderMessages: false,
-    loadingOlderMessages: false,
-    loadingHistory: false,
-    onLoadOlderMessages: jest.fn(),
-    onJumpToMessage: jest.fn(),
-    messageJump: null,
-    inHistory: false,
-    onExitHistory: jest.fn(),
-    onPinnedList: jest.fn(),
-    ...overrides,
+    backFromChat: jest.fn(),
+    setOpenSheet: jest.fn(),
+    startCall: jest.fn(() => Promise.resolve()),
+    showAlert: jest.fn(),
+    send: jest.fn(() => Promise.resolve()),
+    openMessageMenu: jest.fn(),
+    toggleReaction: jest.fn(() => Promise.resolve()),
+    quickReactionEmoji: jest.fn(() => '🔥'),
+    loadOlderMessages: jest.fn(() => Promise.resolve()),
+    jumpToMessage: jest.fn(() => Promise.resolve()),
+    closeHistoryView: jest.fn(),
   };
 }
 
-function Providers({ children }: { children: React.ReactNode }) {
-  return (
-    <GestureHandlerRootView>
-      <SafeAreaProvider initialMetrics={SAFE_AREA}>
-        <DialogProvider>{children}</DialogProvider>
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
-  );
-}
-
-async function renderChat(overrides: Partial<ChatScreenProps> = {}) {
-  const props = baseProps(overrides);
-  const view = await render(
-    <Providers>
-      <ChatScreen {...props} />
-    </Providers>,
-  );
-  const rerender = (next: Partial<ChatScreenProps>) =>
-    view.rerender(
-      <Providers>
-        <ChatScreen {...props} {...next} />
-      </Providers>,
-    );
-  return { props, rerender };
+/** The chat screen over a controller whose snapshot holds `chat` and `fields`. */
+async function renderChat(chat: ChatFields = {}, fields: Partial<AppState> = {}) {
+  const fake = fakeController(chatOperations(), { me, roomSession: openChat(chat), ...fields });
+  await renderWithController(fake.controller, <ChatScreen />);
+  const update = (next: Partial<AppState>) => act(() => fake.store.setState(next));
+  return { ...fake, update };
 }
 
 describe('header', () => {
   const direct = room({ id: 'd1', type: 'direct', title: '' });
 
   test('a direct chat with a person offers both calls', async () => {
-    const { props } = await renderChat({ room: direct, peer: anna, title: 'Анна' });
+    const { operations } = await renderChat({ room: direct });
+    expect(screen.getByText('Анна')).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'Аудиозвонок' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Видеозвонок' }));
-    expect(props.onCall).toHaveBeenCalledTimes(1);
-    expect(props.onVideoCall).toHaveBeenCalledTimes(1);
+    expect(operations.startCall.mock.calls).toEqual([['voice'], ['video']]);
   });
 
   test('a direct chat with support offers no calls', async () => {
     const support = user({ id: 's', displayName: 'Поддержка', isSupport: true });
-    await renderChat({ room: direct, peer: support, title: 'Поддержка' });
+    await renderChat({ room: direct, members: [me, support] });
+    expect(screen.getByText('Поддержка')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Аудиозвонок' })).not.toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Видеозвонок' })).not.toBeOnTheScreen();
   });
 
   test('a group shows its member count, back and info', async () => {
-    const { props } = await renderChat({ members: [me] });
+    const { operations } = await renderChat({ members: [me] });
     expect(screen.getByText('1 участников')).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'Выйти из чата' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Информация о чате' }));
-    expect(props.onBack).toHaveBeenCalledTimes(1);
-    expect(props.onInfo).toHaveBeenCalledTimes(1);
+    expect(operations.backFromChat).toHaveBeenCalledTimes(1);
+    expect(operations.setOpenSheet).toHaveBeenCalledWith('room-info');
     expect(screen.queryByRole('button', { name: 'Аудиозвонок' })).not.toBeOnTheScreen();
   });
 
   test('the pinned bar jumps to its message; with several pins it lists them all', async () => {
     const pinned = message({ id: 'pin-1', text: 'Встреча в 10' });
-    const { props } = await renderChat({
+    const { operations } = await renderChat({
       room: room({ id: 'g1', pinnedMessage: pinned, pinnedMessages: [pinned, message({})] }),
     });
     expect(screen.getByText('Закреплённое сообщение')).toBeOnTheScreen();
     await fireEvent.press(screen.getByText('Встреча в 10'));
-    expect(props.onJumpToMessage).toHaveBeenCalledWith('pin-1');
+    expect(operations.jumpToMessage).toHaveBeenCalledWith('pin-1');
     await fireEvent.press(screen.getByRole('button', { name: 'Все закреплённые сообщения' }));
-    expect(props.onPinnedList).toHaveBeenCalledTimes(1);
+    expect(operations.setOpenSheet).toHaveBeenCalledWith('pinned');
   });
 });
 
@@ -138,19 +106,20 @@ describe('message list', () => {
   });
 
   test('a chat whose first history is on its way shows that it loads, not that it is empty', async () => {
-    const { rerender } = await renderChat({ loadingHistory: true });
+    const { update } = await renderChat({}, { loadingHistory: true });
     expect(screen.getByText('Загружаем сообщения…')).toBeOnTheScreen();
     expect(screen.queryByText('Здесь появятся сообщения')).not.toBeOnTheScreen();
-    await rerender({ loadingHistory: false });
+    await update({ loadingHistory: false });
     expect(screen.getByText('Здесь появятся сообщения')).toBeOnTheScreen();
   });
 
   test('with older history only the button shows, and only it loads more', async () => {
-    const { props, rerender } = await renderChat({ hasOlderMessages: true });
+    const hasOlder = { hasOlder: true, oldestMessageId: 'o', totalMessages: 0, limit: 60 };
+    const { operations, update } = await renderChat({}, { pageInfo: hasOlder });
     expect(screen.queryByText('Здесь появятся сообщения')).not.toBeOnTheScreen();
     await fireEvent.press(screen.getByText('Показать более ранние сообщения'));
-    expect(props.onLoadOlderMessages).toHaveBeenCalledTimes(1);
-    await rerender({ hasOlderMessages: true, loadingOlderMessages: true });
+    expect(operations.loadOlderMessages).toHaveBeenCalledTimes(1);
+    await update({ loadingOlder: true });
     const loading = screen.getByRole('button', { name: 'Загружаем более ранние сообщения…' });
     expect(loading).toBeDisabled();
   });
@@ -172,9 +141,9 @@ describe('message list', () => {
 
     test('a new message waits until the user is back at the newest end', async () => {
       const old = [message({ text: 'первое' }), message({ text: 'второе' })];
-      const { rerender } = await renderChat({ messages: old });
+      const { update } = await renderChat({ messages: old });
       await scrollTo(300);
-      await rerender({ messages: [...old, message({ text: 'новое' })] });
+      await update({ roomSession: openChat({ messages: [...old, message({ text: 'новое' })] }) });
       expect(screen.queryByText('новое')).not.toBeOnTheScreen();
       expect(screen.getByRole('button', { name: 'К последним сообщениям' })).toBeOnTheScreen();
       await scrollTo(100);
@@ -188,12 +157,12 @@ describe('message list', () => {
 
     test('sending jumps to the newest end at once and shows what was held back', async () => {
       const old = [message({ text: 'первое' })];
-      const { props, rerender } = await renderChat({ messages: old, message: 'ответ' });
+      const { operations, update } = await renderChat({ messages: old }, { composerText: 'ответ' });
       await scrollTo(300);
-      await rerender({ messages: [...old, message({ text: 'новое' })], message: 'ответ' });
+      await update({ roomSession: openChat({ messages: [...old, message({ text: 'новое' })] }) });
       expect(screen.queryByText('новое')).not.toBeOnTheScreen();
       await fireEvent.press(screen.getByRole('button', { name: 'Отправить сообщение' }));
-      expect(props.onSend).toHaveBeenCalledTimes(1);
+      expect(operations.send).toHaveBeenCalledTimes(1);
       expect(screen.getByText('новое')).toBeOnTheScreen();
     });
   });
@@ -202,11 +171,8 @@ describe('message list', () => {
     jest.useFakeTimers();
     try {
       const target = message({ id: 'target', text: 'вот оно' });
-      const { rerender } = await renderChat({ messages: [target, message({ text: 'после' })] });
-      await rerender({
-        messages: [target, message({ text: 'после' })],
-        messageJump: { roomId: 'g1', id: 'target' },
-      });
+      const { update } = await renderChat({ messages: [target, message({ text: 'после' })] });
+      await update({ messageJump: { roomId: 'g1', id: 'target', sessionToken: '' } });
       expect(screen.getByTestId('message-row-highlighted')).toHaveTextContent('вот оно', {
         exact: false,
       });
@@ -218,12 +184,50 @@ describe('message list', () => {
   });
 
   test('history mode offers the way back to the newest messages', async () => {
-    const { props } = await renderChat({
-      messages: [message({ text: 'старое' })],
-      inHistory: true,
-    });
+    const { operations } = await renderChat(
+      {},
+      {
+        historyView: {
+          roomId: 'g1',
+          messages: [message({ text: 'старое' })],
+          pageInfo: {
+            hasOlder: false,
+            oldestMessageId: '',
+            totalMessages: 0,
+            limit: 60,
+            cursorMissing: false,
+          },
+        },
+      },
+    );
     await fireEvent.press(screen.getByRole('button', { name: 'К последним сообщениям' }));
-    expect(props.onExitHistory).toHaveBeenCalledTimes(1);
+    expect(operations.closeHistoryView).toHaveBeenCalledTimes(1);
+  });
+
+  test('an incoming message draws its own bubble only, and typing draws none', async () => {
+    const earlier = ['раз', 'два', 'три'].map((text) => message({ text, author: { id: 'anna' } }));
+    const { store, update } = await renderChat({ messages: earlier });
+    const drawn = jest.spyOn(bubbleRules, 'messageAuthor');
+    try {
+      const session = store.getState().roomSession;
+      if (!session) throw new Error('no open chat');
+      const incoming = message({ text: 'четыре', author: { id: 'anna' } });
+      // As a message from the server arrives: new messages, a new room (its last message).
+      await update({
+        roomSession: {
+          ...session,
+          messages: [...session.messages, incoming],
+          room: { ...session.room, lastMessage: incoming },
+        },
+      });
+      expect(screen.getByText('четыре')).toBeOnTheScreen();
+      expect(drawn.mock.calls.map(([shown]) => shown.text)).toEqual(['четыре']);
+      drawn.mockClear();
+      await update({ composerText: 'пишу…' });
+      expect(drawn).not.toHaveBeenCalled();
+    } finally {
+      drawn.mockRestore();
+    }
   });
 });
 
@@ -231,7 +235,7 @@ describe('read-only groups', () => {
   test('the composer is replaced by the notice and double taps do nothing', async () => {
     jest.useFakeTimers();
     try {
-      const { props } = await renderChat({
+      const { operations } = await renderChat({
         room: room({ id: 'g1', type: 'group', permissions: ['invite_members'] }),
         messages: [message({ text: 'объявление', author: { id: 'anna' } })],
       });
@@ -240,7 +244,7 @@ describe('read-only groups', () => {
       const bubble = screen.getByTestId('message-bubble');
       await fireEvent.press(bubble, { nativeEvent: { pageX: 0, pageY: 0 } });
       await fireEvent.press(bubble, { nativeEvent: { pageX: 0, pageY: 0 } });
-      expect(props.onQuickReaction).not.toHaveBeenCalled();
+      expect(operations.toggleReaction).not.toHaveBeenCalled();
     } finally {
       jest.useRealTimers();
     }
@@ -257,58 +261,77 @@ describe('read-only groups', () => {
 
   test('a double tap reacts where the user can write', async () => {
     const item = message({ text: 'привет', author: { id: 'anna' } });
-    const { props } = await renderChat({ messages: [item] });
+    const { operations } = await renderChat({ messages: [item] });
     const bubble = screen.getByTestId('message-bubble');
     await fireEvent.press(bubble, { nativeEvent: { pageX: 0, pageY: 0 } });
     await fireEvent.press(bubble, { nativeEvent: { pageX: 2, pageY: 2 } });
-    expect(props.onQuickReaction).toHaveBeenCalledWith(item);
+    expect(operations.toggleReaction).toHaveBeenCalledWith(
+      expect.objectContaining({ id: item.id }),
+      '🔥',
+      true,
+    );
   });
 });
 
 describe('composer', () => {
   test('the send button shows only with something to send and says what it does', async () => {
-    const { props, rerender } = await renderChat({ message: '   ' });
+    const { operations, update } = await renderChat({}, { composerText: '   ' });
     expect(screen.queryByRole('button', { name: 'Отправить сообщение' })).not.toBeOnTheScreen();
-    await rerender({ message: 'привет' });
+    await update({ composerText: 'привет' });
     await fireEvent.press(screen.getByRole('button', { name: 'Отправить сообщение' }));
-    expect(props.onSend).toHaveBeenCalledTimes(1);
-    await rerender({ message: '', editing: message({ text: 'было' }) });
+    expect(operations.send).toHaveBeenCalledTimes(1);
+    await update({ composerText: '', editingMessage: message({ text: 'было' }) });
     expect(screen.getByRole('button', { name: 'Сохранить изменения' })).toBeOnTheScreen();
-    await rerender({ message: 'стало', editing: message({ text: 'было' }), sending: true });
+    await update({ composerText: 'стало', busyAction: 'send' });
     const busy = screen.getByRole('button', { name: 'Сохранить изменения' });
     expect(busy).toBeDisabled();
     expect(busy).toBeBusy();
   });
 
+  test('a rejection that slips past the send operation leaves the controller’s trace', async () => {
+    const { operations } = await renderChat({}, { composerText: 'привет' });
+    const failure = new Error('сбой');
+    operations.send.mockImplementationOnce(() => Promise.reject(failure));
+    await fireEvent.press(screen.getByRole('button', { name: 'Отправить сообщение' }));
+    await act(() => Promise.resolve());
+    expect(operations.traceIgnoredFailure).toHaveBeenCalledWith('send', failure);
+  });
+
   test('typing goes to the controller', async () => {
-    const { props } = await renderChat();
+    const { operations } = await renderChat();
     await fireEvent.changeText(screen.getByPlaceholderText('Сообщение'), 'Привет');
-    expect(props.setMessage).toHaveBeenCalledWith('Привет');
+    expect(operations.setComposerText).toHaveBeenCalledWith('Привет');
   });
 
   test('replying shows whom and what, and the close button cancels the reply', async () => {
     const reply = message({ text: 'Идём?', author: { id: 'anna', displayName: 'Анна' } });
-    const { props } = await renderChat({ reply });
+    const { operations } = await renderChat({}, { replyTarget: reply });
     expect(screen.getByText('Ответ Анна')).toBeOnTheScreen();
     expect(screen.getByTestId('composer-context')).toHaveTextContent('Идём?', { exact: false });
     await fireEvent.press(screen.getByRole('button', { name: 'Отменить ответ' }));
-    expect(props.onCancelReply).toHaveBeenCalledTimes(1);
+    expect(operations.cancelReply).toHaveBeenCalledTimes(1);
   });
 
   test('editing shows the edited text, and the close button cancels the edit', async () => {
-    const { props } = await renderChat({
-      reply: message({ text: 'вопрос' }),
-      editing: message({ text: 'старый текст' }),
-      message: 'старый текст',
-    });
+    const { operations } = await renderChat(
+      {},
+      {
+        replyTarget: message({ text: 'вопрос' }),
+        editingMessage: message({ text: 'старый текст' }),
+        composerText: 'старый текст',
+      },
+    );
     expect(screen.getByText('Редактирование')).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'Отменить редактирование' }));
-    expect(props.onCancelEdit).toHaveBeenCalledTimes(1);
-    expect(props.onCancelReply).not.toHaveBeenCalled();
+    expect(operations.cancelEdit).toHaveBeenCalledTimes(1);
+    expect(operations.cancelReply).not.toHaveBeenCalled();
   });
 
   test('the upload bar never looks empty and falls back to a general label', async () => {
-    await renderChat({ uploadState: { active: true, progress: 0.004, label: '' } });
+    await renderChat(
+      {},
+      { uploadProgress: { active: true, roomId: 'g1', progress: 0.004, label: '' } },
+    );
     expect(screen.getByTestId('upload-fill')).toHaveStyle({ width: '2%' });
     expect(screen.getByText('Загрузка вложений…')).toBeOnTheScreen();
   });
@@ -321,9 +344,9 @@ describe('composer', () => {
       { id: 'd', uri: 'file:///c/voice-1.m4a', name: 'voice-1.m4a', mimeType: 'audio/mp4' },
       { id: 'e', uri: 'file:///c/e.pdf', name: 'e.pdf', mimeType: 'application/pdf' },
     ];
-    const { props, rerender } = await renderChat({ pending });
+    const { operations, update } = await renderChat({}, { pendingAttachments: pending });
     await fireEvent.press(screen.getByRole('button', { name: 'Редактировать фото' }));
-    expect(props.onOpenPending).toHaveBeenCalledWith(pending[0]);
+    expect(operations.openPendingAttachment).toHaveBeenCalledWith(pending[0]);
     expect(screen.getByRole('button', { name: 'Открыть фото' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Открыть видео' })).toBeOnTheScreen();
     expect(screen.getByLabelText('Голосовое сообщение')).toBeOnTheScreen();
@@ -331,19 +354,22 @@ describe('composer', () => {
     const removes = screen.getAllByRole('button', { name: 'Убрать вложение' });
     expect(removes).toHaveLength(5);
     await fireEvent.press(removes[2]!);
-    expect(props.onRemovePending).toHaveBeenCalledWith('c');
+    expect(operations.removePendingAttachment).toHaveBeenCalledWith('c');
     // A file alone is enough to send.
     expect(screen.getByRole('button', { name: 'Отправить сообщение' })).toBeOnTheScreen();
-    await rerender({ pending, sending: true });
+    await update({ busyAction: 'send' });
     expect(screen.getByRole('button', { name: 'Редактировать фото' })).toBeDisabled();
     expect(screen.getAllByRole('button', { name: 'Убрать вложение' })[0]).toBeDisabled();
   });
 
   test('while recording, the recording line replaces the text field and the send button', async () => {
-    await renderChat({
-      message: 'черновик',
-      voice: { state: { phase: 'recording', locked: false, duration: 65400 } },
-    });
+    await renderChat(
+      {},
+      {
+        composerText: 'черновик',
+        voiceRecording: { phase: 'recording', locked: false, duration: 65400 },
+      },
+    );
     expect(screen.getByText('1:05')).toBeOnTheScreen();
     expect(screen.getByText('Свайп вверх для фиксации')).toBeOnTheScreen();
     expect(screen.queryByPlaceholderText('Сообщение')).not.toBeOnTheScreen();
@@ -351,21 +377,16 @@ describe('composer', () => {
   });
 });
 
-/** The composer fields as the controller keeps them, so that the panel can be used for real. */
-function StatefulChat({ initial = '' }: { initial?: string }) {
-  const [text, setText] = useState(initial);
-  const [emojiOpen, setEmojiOpen] = useState(false);
-  return (
-    <Providers>
-      <ChatScreen
-        {...baseProps()}
-        message={text}
-        setMessage={setText}
-        emojiOpen={emojiOpen}
-        setEmojiOpen={setEmojiOpen}
-      />
-    </Providers>
+/** The composer's fields kept as the controller keeps them, so that the panel can be used. */
+async function renderComposing(initial = '') {
+  const chat = await renderChat({}, { composerText: initial });
+  chat.operations.setComposerText.mockImplementation((composerText: string) =>
+    chat.store.setState({ composerText }),
   );
+  chat.operations.setEmojiOpen.mockImplementation((emojiOpen: boolean) =>
+    chat.store.setState({ emojiOpen }),
+  );
+  return chat;
 }
 
 describe('emoji panel', () => {
@@ -374,7 +395,7 @@ describe('emoji panel', () => {
     fireEvent(input(), 'selectionChange', { nativeEvent: { selection: { start, end } } });
 
   test('the toggle switches between the panel and the keyboard', async () => {
-    await render(<StatefulChat />);
+    await renderComposing();
     await fireEvent.press(screen.getByRole('button', { name: 'Эмодзи' }));
     expect(screen.getByTestId('emoji-panel')).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'Клавиатура' }));
@@ -383,7 +404,7 @@ describe('emoji panel', () => {
   });
 
   test('two picks with the caret inside a word land there, in order', async () => {
-    await render(<StatefulChat initial="привет" />);
+    await renderComposing('привет');
     await select(3);
     await fireEvent.press(screen.getByRole('button', { name: 'Эмодзи' }));
     await fireEvent.press(screen.getByRole('button', { name: '😀' }));
@@ -393,7 +414,7 @@ describe('emoji panel', () => {
   });
 
   test('a selected range is replaced by the first pick', async () => {
-    await render(<StatefulChat initial="один два" />);
+    await renderComposing('один два');
     await select(5, 8);
     await fireEvent.press(screen.getByRole('button', { name: 'Эмодзи' }));
     await fireEvent.press(screen.getByRole('button', { name: '🙂' }));
@@ -401,7 +422,7 @@ describe('emoji panel', () => {
   });
 
   test('the categories are tabs; the burning heart is inserted whole', async () => {
-    await render(<StatefulChat />);
+    await renderComposing();
     await fireEvent.press(screen.getByRole('button', { name: 'Эмодзи' }));
     const faces = screen.getByRole('tab', { name: 'Лица' });
     expect(faces).toBeSelected();
@@ -420,38 +441,48 @@ describe('drafts per chat', () => {
   }
   const roomA = room({ id: 'a', title: 'Альфа' });
   const roomB = room({ id: 'b', title: 'Бета' });
+  const chatIn = (shown: Room) =>
+    openChat({
+      room: shown,
+      messages: [
+        message({ id: `${shown.id}-1`, text: `в ${shown.title}`, author: { id: 'anna' } }),
+      ],
+    });
 
-  /** Plays the controller's part: one draft per room, and the screen built anew per room. */
-  function TwoChats({ open }: { open: Room }) {
-    const [drafts, setDrafts] = useState<Record<string, Draft>>({});
-    const draft = drafts[open.id] ?? { text: '', reply: null };
-    const update = (next: Partial<Draft>) =>
-      setDrafts((all) => ({ ...all, [open.id]: { ...draft, ...next } }));
-    return (
-      <Providers>
-        <ChatScreen
-          key={open.id}
-          {...baseProps({ room: open, title: open.title })}
-          messages={[
-            message({ id: `${open.id}-1`, text: `в ${open.title}`, author: { id: 'anna' } }),
-          ]}
-          message={draft.text}
-          setMessage={(text) => update({ text })}
-          reply={draft.reply}
-          onReply={(reply) => update({ reply })}
-          onCancelReply={() => update({ reply: null })}
-        />
-      </Providers>
-    );
+  /** Plays the controller's part: one draft per room, put back when its chat opens again. */
+  function twoChats() {
+    const drafts = new Map<string, Draft>();
+    const fake = fakeController(chatOperations(), { me, roomSession: chatIn(roomA) });
+    const { store, operations } = fake;
+    const openId = () => store.getState().roomSession?.room.id ?? '';
+    const keep = (next: Partial<Draft>) => {
+      const draft = { text: '', reply: null, ...drafts.get(openId()), ...next };
+      drafts.set(openId(), draft);
+      store.setState({ composerText: draft.text, replyTarget: draft.reply });
+    };
+    operations.setComposerText.mockImplementation((text: string) => keep({ text }));
+    operations.replyTo.mockImplementation((reply: Message) => keep({ reply }));
+    operations.cancelReply.mockImplementation(() => keep({ reply: null }));
+    const open = (shown: Room) =>
+      act(() => {
+        const draft = drafts.get(shown.id) ?? { text: '', reply: null };
+        store.setState({
+          roomSession: chatIn(shown),
+          composerText: draft.text,
+          replyTarget: draft.reply,
+        });
+      });
+    return { ...fake, open };
   }
 
   test('what was typed and answered in one chat is there again after visiting another', async () => {
-    const view = await render(<TwoChats open={roomA} />);
+    const { controller, open } = twoChats();
+    await renderWithController(controller, <OpenChat />);
     await fireEvent.changeText(screen.getByPlaceholderText('Сообщение'), 'черновик А');
-    await view.rerender(<TwoChats open={roomB} />);
+    await open(roomB);
     expect(screen.getByPlaceholderText('Сообщение')).toHaveDisplayValue('');
     expect(screen.getByText('в Бета')).toBeOnTheScreen();
-    await view.rerender(<TwoChats open={roomA} />);
+    await open(roomA);
     expect(screen.getByPlaceholderText('Сообщение')).toHaveDisplayValue('черновик А');
   });
 });

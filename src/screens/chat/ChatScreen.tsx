@@ -1,121 +1,58 @@
-import { useCallback, useMemo, useRef } from 'react';
+import { useCallback, useRef } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-native';
 import type { TextInputInstance } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { canSendMessages } from '../../data/display';
-import type { Attachment, Message, MessageLocation, Room, User } from '../../data/records';
 import { COLORS } from '../../ui';
-import { buildUserDirectory } from './bubbleRules';
+import { useAppSelector, useController } from '../shell/controllerContext';
+import { ignoreFailure } from '../shell/ignoredFailure';
 import { ChatHeader } from './ChatHeader';
-import type { PendingAttachment, UploadState, VoiceSlot } from './chatTypes';
+import { ChatRowsProvider, useChatRowsValue } from './chatRows';
 import { Composer } from './Composer';
-import type { JumpRequest } from './listRules';
 import { MessageList } from './MessageList';
+import { useChatPeople, useMeId, useOpenRoom, useShownMessages } from './openChatState';
 import { PinnedBar } from './PinnedBar';
 import { useMessageListView } from './useMessageListView';
 
-export interface ChatScreenProps {
-  room: Room;
-  /** Oldest first. */
-  messages: readonly Message[];
-  me: User | null;
-  members: readonly User[];
-  knownUsers: readonly User[];
-  title: string;
-  peer: User | null;
-
-  message: string;
-  setMessage: (text: string) => void;
-  pending: readonly PendingAttachment[];
-  onRemovePending: (id: string) => void;
-  reply: Message | null;
-  onReply: (message: Message) => void;
-  onCancelReply: () => void;
-  editing: Message | null;
-  onCancelEdit: () => void;
-
-  onBack: () => void;
-  onInfo: () => void;
-  onCall: () => void;
-  onVideoCall: () => void;
-  onAttach: () => void;
-  emojiOpen: boolean;
-  setEmojiOpen: (open: boolean) => void;
-  onSend: () => void;
-  sending: boolean;
-  voice?: VoiceSlot;
-  uploadState: UploadState | null;
-
-  onMessageMenu: (message: Message) => void;
-  onQuickReaction: (message: Message) => void;
-  onVote: (message: Message, optionId: string) => void;
-  onOpenUserProfile: (user: User) => void;
-  onOpenAttachment: (item: Attachment) => void;
-  onOpenLocation: (location: MessageLocation) => void;
-  onOpenPending: (entry: PendingAttachment) => void;
-
-  hasOlderMessages: boolean;
-  loadingOlderMessages: boolean;
-  /** The first history is still on the way (the chat shows its list card). */
-  loadingHistory: boolean;
-  onLoadOlderMessages: () => void;
-  onJumpToMessage: (messageId: string) => void;
-  messageJump: JumpRequest | null;
-  inHistory: boolean;
-  onExitHistory: () => void;
-  onPinnedList: () => void;
-}
-
-/** One open chat. Give it a new `key` per room so that its view state starts fresh. */
-export function ChatScreen(props: ChatScreenProps) {
-  const {
-    room,
-    messages,
-    me,
-    members,
-    knownUsers,
-    peer,
-    editing,
-    emojiOpen,
-    onReply,
-    onSend,
-    inHistory,
-    onExitHistory,
-  } = props;
+/**
+ * The open chat of the controller. Give it a new `key` per room so that its view state (the
+ * list's anchor and highlight, the composer's selection) starts fresh. It owns what its parts
+ * share of the view: the list's position, which the header's jump and sending move.
+ */
+export function ChatScreen() {
+  const controller = useController();
+  const room = useOpenRoom();
+  const meId = useMeId();
+  const { people, directory } = useChatPeople();
+  const { messages, inHistory } = useShownMessages();
+  const messageJump = useAppSelector((state) => state.messageJump);
+  const editing = useAppSelector((state) => state.editingMessage !== null);
   const insets = useSafeAreaInsets();
   const inputRef = useRef<TextInputInstance>(null);
-  const meId = me?.id ?? '';
   // The same rule as send and the message menu, so the composer is there exactly when sending is.
-  const canWrite = canSendMessages(room, meId);
+  const canWrite = room !== null && canSendMessages(room, meId);
+  const readOnly = room?.readOnly ?? true;
 
   const list = useMessageListView({
     messages,
     historyMode: inHistory,
-    messageJump: props.messageJump,
-    onExitHistory,
+    messageJump,
+    onExitHistory: controller.closeHistoryView,
   });
   const { jumpToLatest } = list;
 
-  const directory = useMemo(
-    () => buildUserDirectory(knownUsers, members, peer ? [peer] : []),
-    [knownUsers, members, peer],
-  );
-  const people = useMemo(() => [...directory.values()], [directory]);
-
-  const swipeReply = useCallback(
-    (message: Message) => {
-      onReply(message);
-      if (!emojiOpen) inputRef.current?.focus();
-    },
-    [onReply, emojiOpen],
+  const rows = useChatRowsValue(
+    { meId, people, directory },
+    { quickReactions: canWrite && !readOnly, votes: !readOnly, swipeReplies: canWrite && !editing },
+    inputRef,
   );
 
   const send = useCallback(() => {
-    if (!editing) jumpToLatest(false);
-    onSend();
-  }, [editing, jumpToLatest, onSend]);
+    if (!controller.getState().editingMessage) jumpToLatest(false);
+    ignoreFailure(controller.send(), controller, 'send');
+  }, [controller, jumpToLatest]);
 
-  const pinned = room.pinnedMessage;
+  if (!room) return null;
 
   return (
     <KeyboardAvoidingView
@@ -123,68 +60,22 @@ export function ChatScreen(props: ChatScreenProps) {
       behavior={Platform.OS === 'web' ? undefined : 'padding'}
     >
       <ChatHeader
-        room={room}
-        title={props.title}
-        peer={peer}
-        memberCount={members.length}
         showJumpToLatest={list.frozen || inHistory}
-        onBack={props.onBack}
-        onInfo={props.onInfo}
-        onCall={props.onCall}
-        onVideoCall={props.onVideoCall}
         onJumpToLatest={() => jumpToLatest(true)}
       />
-      {pinned ? (
-        <PinnedBar
-          pinned={pinned}
-          pinnedCount={room.pinnedMessages.length}
-          onJump={props.onJumpToMessage}
-          onPinnedList={props.onPinnedList}
+      <PinnedBar />
+      <ChatRowsProvider value={rows}>
+        <MessageList
+          listRef={list.listRef}
+          rows={list.rows}
+          highlightId={list.highlightId}
+          onScroll={list.onScroll}
+          onScrollToIndexFailed={list.onScrollToIndexFailed}
         />
-      ) : null}
-      <MessageList
-        listRef={list.listRef}
-        rows={list.rows}
-        highlightId={list.highlightId}
-        meId={meId}
-        users={people}
-        directory={directory}
-        canSwipeReply={canWrite && editing === null}
-        hasOlderMessages={props.hasOlderMessages}
-        loadingOlderMessages={props.loadingOlderMessages}
-        loadingHistory={props.loadingHistory}
-        onLoadOlderMessages={props.onLoadOlderMessages}
-        onScroll={list.onScroll}
-        onScrollToIndexFailed={list.onScrollToIndexFailed}
-        onSwipeReply={swipeReply}
-        onMessageMenu={props.onMessageMenu}
-        onQuickReaction={canWrite && !room.readOnly ? props.onQuickReaction : undefined}
-        onVote={room.readOnly ? undefined : props.onVote}
-        onOpenUserProfile={props.onOpenUserProfile}
-        onOpenAttachment={props.onOpenAttachment}
-        onOpenLocation={props.onOpenLocation}
-      />
+      </ChatRowsProvider>
       <View style={{ paddingBottom: insets.bottom, backgroundColor: COLORS.header }}>
         {canWrite ? (
-          <Composer
-            inputRef={inputRef}
-            message={props.message}
-            setMessage={props.setMessage}
-            pending={props.pending}
-            onRemovePending={props.onRemovePending}
-            onOpenPending={props.onOpenPending}
-            reply={props.reply}
-            onCancelReply={props.onCancelReply}
-            editing={editing}
-            onCancelEdit={props.onCancelEdit}
-            onAttach={props.onAttach}
-            emojiOpen={emojiOpen}
-            setEmojiOpen={props.setEmojiOpen}
-            onSend={send}
-            sending={props.sending}
-            voice={props.voice}
-            uploadState={props.uploadState}
-          />
+          <Composer inputRef={inputRef} onSend={send} />
         ) : (
           <Text style={styles.readOnly}>В этой группе вам доступно только чтение.</Text>
         )}

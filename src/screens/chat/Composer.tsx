@@ -2,9 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import type { RefObject } from 'react';
 import { Keyboard, Platform, StyleSheet, TextInput, View } from 'react-native';
 import type { TextInputInstance, TextInputSelectionChangeEvent } from 'react-native';
-import type { Message } from '../../data/records';
 import { COLORS, IconButton, NO_FOCUS_RING } from '../../ui';
-import type { PendingAttachment, UploadState, VoiceSlot } from './chatTypes';
+import { useAppSelector, useController } from '../shell/controllerContext';
 import { insertAtSelection, showsSendButton } from './composerRules';
 import type { TextSelection } from './composerRules';
 import {
@@ -15,52 +14,31 @@ import {
   UploadLine,
 } from './ComposerParts';
 import { EmojiPanel } from './EmojiPanel';
+import { useChatUpload } from './openChatState';
+import { VoiceRecordButton } from './VoiceRecordButton';
 
 export interface ComposerProps {
   inputRef: RefObject<TextInputInstance | null>;
-  message: string;
-  setMessage: (text: string) => void;
-  pending: readonly PendingAttachment[];
-  onRemovePending: (id: string) => void;
-  onOpenPending: (entry: PendingAttachment) => void;
-  reply: Message | null;
-  onCancelReply: () => void;
-  editing: Message | null;
-  onCancelEdit: () => void;
-  onAttach: () => void;
-  emojiOpen: boolean;
-  setEmojiOpen: (open: boolean) => void;
   /** Already includes the jump to the newest message. */
   onSend: () => void;
-  sending: boolean;
-  voice?: VoiceSlot;
-  uploadState: UploadState | null;
 }
 
 /** The lower part of the chat: context line, attachments, upload banner, text field, emoji. */
-export function Composer({
-  inputRef,
-  message,
-  setMessage,
-  pending,
-  onRemovePending,
-  onOpenPending,
-  reply,
-  onCancelReply,
-  editing,
-  onCancelEdit,
-  onAttach,
-  emojiOpen,
-  setEmojiOpen,
-  onSend,
-  sending,
-  voice,
-  uploadState,
-}: ComposerProps) {
+export function Composer({ inputRef, onSend }: ComposerProps) {
+  const controller = useController();
+  const message = useAppSelector((state) => state.composerText);
+  const pending = useAppSelector((state) => state.pendingAttachments);
+  const reply = useAppSelector((state) => state.replyTarget);
+  const editing = useAppSelector((state) => state.editingMessage);
+  const emojiOpen = useAppSelector((state) => state.emojiOpen);
+  const sending = useAppSelector((state) => state.busyAction === 'send');
+  const recording = useAppSelector((state) => state.voiceRecording);
+  const uploadState = useChatUpload();
+  const setMessage = controller.setComposerText;
+  const setEmojiOpen = controller.setEmojiOpen;
   const [selection, setSelection] = useState<TextSelection | null>(null);
   const [categoryIndex, setCategoryIndex] = useState(0);
   const refocusAfterPanel = useRef(false);
-  const recording = voice?.state ?? null;
 
   useEffect(() => {
     if (emojiOpen || !refocusAfterPanel.current) return;
@@ -76,6 +54,10 @@ export function Composer({
     }
     Keyboard.dismiss();
     setEmojiOpen(true);
+  };
+  const attach = () => {
+    Keyboard.dismiss();
+    controller.setOpenSheet('attachments');
   };
   const backToKeyboard = () => {
     if (emojiOpen) toggleEmoji();
@@ -104,14 +86,14 @@ export function Composer({
         <ContextLine
           reply={reply}
           editing={editing}
-          onCancelReply={onCancelReply}
-          onCancelEdit={onCancelEdit}
+          onCancelReply={() => controller.cancelReply()}
+          onCancelEdit={() => controller.cancelEdit()}
         />
         <AttachmentsStrip
           pending={pending}
           sending={sending}
-          onOpenPending={onOpenPending}
-          onRemovePending={onRemovePending}
+          onOpenPending={(entry) => controller.openPendingAttachment(entry)}
+          onRemovePending={(id) => controller.removePendingAttachment(id)}
         />
         {uploadState?.active ? <UploadLine upload={uploadState} /> : null}
         <View style={styles.row}>
@@ -119,7 +101,7 @@ export function Composer({
             <RecordingLine recording={recording} />
           ) : (
             <>
-              <IconButton name="attach" accessibilityLabel="Прикрепить" onPress={onAttach} />
+              <IconButton name="attach" accessibilityLabel="Прикрепить" onPress={attach} />
               <View style={styles.box}>
                 <TextInput
                   ref={inputRef}
@@ -153,9 +135,7 @@ export function Composer({
           {sendVisible ? (
             <SendButton editing={editing !== null} sending={sending} onPress={onSend} />
           ) : (
-            (voice?.button ?? (
-              <IconButton name="mic" accessibilityLabel="Записать голосовое" disabled />
-            ))
+            <VoiceRecordButton recording={recording} />
           )}
         </View>
       </View>

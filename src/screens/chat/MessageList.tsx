@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { memo, useCallback } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -10,39 +10,25 @@ import {
 } from 'react-native';
 import type { ListRenderItem, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import type { RefObject } from 'react';
-import type { Attachment, Message, MessageLocation, User } from '../../data/records';
+import type { Message } from '../../data/records';
 import { COLORS, DISABLED_OPACITY } from '../../ui';
+import { useAppSelector, useController } from '../shell/controllerContext';
+import { ignoreFailure } from '../shell/ignoredFailure';
 import { MessageBubble } from './bubble/MessageBubble';
 import { SwipeToReply } from './bubble/SwipeToReply';
-import type { UserDirectory } from './bubbleRules';
 import { isSystemEvent } from './bubbleRules';
+import { useChatRows } from './chatRows';
 import type { ListRow } from './listRules';
 import { THAW_OFFSET } from './listRules';
+import { useHasOlderMessages } from './openChatState';
 import type { ScrollToIndexFailure } from './useMessageListView';
 
 export interface MessageListProps {
   listRef: RefObject<FlatList<ListRow> | null>;
   rows: ListRow[];
   highlightId: string | null;
-  meId: string;
-  users: readonly User[];
-  directory: UserDirectory;
-  /** Replies by swipe are offered only where the user may write and no edit is in progress. */
-  canSwipeReply: boolean;
-  hasOlderMessages: boolean;
-  loadingOlderMessages: boolean;
-  /** The chat's first history is still on the way: an empty list is not an empty chat yet. */
-  loadingHistory: boolean;
-  onLoadOlderMessages: () => void;
   onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
   onScrollToIndexFailed: (info: ScrollToIndexFailure) => void;
-  onSwipeReply: (message: Message) => void;
-  onMessageMenu: (message: Message) => void;
-  onQuickReaction?: (message: Message) => void;
-  onVote?: (message: Message, optionId: string) => void;
-  onOpenUserProfile?: (user: User) => void;
-  onOpenAttachment?: (item: Attachment) => void;
-  onOpenLocation?: (location: MessageLocation) => void;
 }
 
 const rowKey = (row: ListRow) => row.key;
@@ -78,6 +64,30 @@ function swipeable(message: Message): boolean {
   return message.id !== '' && !message.localOnly && !isSystemEvent(message);
 }
 
+/** One row: the bubble in its highlight frame, answered by a swipe where the chat offers that. */
+const MessageRow = memo(function MessageRow({
+  message,
+  highlighted,
+}: {
+  message: Message;
+  highlighted: boolean;
+}) {
+  const { onSwipeReply } = useChatRows();
+  const bubble = <MessageBubble item={message} />;
+  return (
+    <View
+      style={[styles.frame, highlighted && styles.highlighted]}
+      testID={highlighted ? 'message-row-highlighted' : 'message-row'}
+    >
+      {onSwipeReply && swipeable(message) ? (
+        <SwipeToReply onReply={() => onSwipeReply(message)}>{bubble}</SwipeToReply>
+      ) : (
+        bubble
+      )}
+    </View>
+  );
+});
+
 // On the phone the list also holds still when a message comes in while the user sits a little
 // above the newest end; react-native-web has no such option, and the frozen-list anchor covers
 // the case that matters there (reading older messages).
@@ -86,72 +96,30 @@ const HOLD_POSITION =
     ? undefined
     : { minIndexForVisible: 0, autoscrollToTopThreshold: THAW_OFFSET };
 
+/** The open chat's messages, newest at the bottom, with the way to older ones. */
 export function MessageList({
   listRef,
   rows,
   highlightId,
-  meId,
-  users,
-  directory,
-  canSwipeReply,
-  hasOlderMessages,
-  loadingOlderMessages,
-  loadingHistory,
-  onLoadOlderMessages,
   onScroll,
   onScrollToIndexFailed,
-  onSwipeReply,
-  onMessageMenu,
-  onQuickReaction,
-  onVote,
-  onOpenUserProfile,
-  onOpenAttachment,
-  onOpenLocation,
 }: MessageListProps) {
+  const controller = useController();
+  const hasOlderMessages = useHasOlderMessages();
+  const loadingOlderMessages = useAppSelector((state) => state.loadingOlder);
+  const loadingHistory = useAppSelector((state) => state.loadingHistory);
+  const loadOlder = useCallback(
+    () => ignoreFailure(controller.loadOlderMessages(), controller, 'load older messages'),
+    [controller],
+  );
   const renderRow = useCallback<ListRenderItem<ListRow>>(
-    ({ item: { message } }) => {
-      const bubble = (
-        <MessageBubble
-          item={message}
-          meId={meId}
-          users={users}
-          directory={directory}
-          onLongPress={onMessageMenu}
-          onQuickReaction={onQuickReaction}
-          onVote={onVote}
-          onOpenProfile={onOpenUserProfile}
-          onOpenAttachment={onOpenAttachment}
-          onOpenLocation={onOpenLocation}
-        />
-      );
-      const highlighted = highlightId !== null && message.id === highlightId;
-      return (
-        <View
-          style={[styles.frame, highlighted && styles.highlighted]}
-          testID={highlighted ? 'message-row-highlighted' : 'message-row'}
-        >
-          {canSwipeReply && swipeable(message) ? (
-            <SwipeToReply onReply={() => onSwipeReply(message)}>{bubble}</SwipeToReply>
-          ) : (
-            bubble
-          )}
-        </View>
-      );
-    },
-    [
-      meId,
-      users,
-      directory,
-      canSwipeReply,
-      highlightId,
-      onSwipeReply,
-      onMessageMenu,
-      onQuickReaction,
-      onVote,
-      onOpenUserProfile,
-      onOpenAttachment,
-      onOpenLocation,
-    ],
+    ({ item: { message } }) => (
+      <MessageRow
+        message={message}
+        highlighted={highlightId !== null && message.id === highlightId}
+      />
+    ),
+    [highlightId],
   );
 
   if (rows.length === 0 && !hasOlderMessages && loadingHistory) {
@@ -184,7 +152,7 @@ export function MessageList({
       ItemSeparatorComponent={Gap}
       ListFooterComponent={
         hasOlderMessages ? (
-          <OlderButton loading={loadingOlderMessages} onPress={onLoadOlderMessages} />
+          <OlderButton loading={loadingOlderMessages} onPress={loadOlder} />
         ) : undefined
       }
       onScroll={onScroll}

@@ -1,6 +1,6 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import type { AppController, AppState } from '../../app';
-import { createInitialState } from '../../app/state';
+import { fireEvent, screen } from '@testing-library/react-native';
+import type { AppState } from '../../app';
+import { fakeController, renderWithController } from '../../../test/support/fakeController';
 import { readRoomSession } from '../../data/records';
 import { MessageMenuSheet } from './MessageMenuSheet';
 import { message, user } from './testMessages';
@@ -18,61 +18,52 @@ const ENTRY_TITLES = [
   'Удалить',
 ];
 
-function stateWith(roomFields: Record<string, unknown>, target: ReturnType<typeof message>) {
+function chatWith(roomFields: Record<string, unknown>, target: ReturnType<typeof message>) {
   const roomSession = readRoomSession({
     room: { id: 'r1', type: 'direct', title: 'Чат', ...roomFields },
     messages: [target],
     members: [me],
   });
-  return {
-    ...createInitialState(new Date('2024-03-10T12:00:00Z')),
-    me,
-    roomSession,
-    messageMenuTarget: target,
-  } as AppState;
+  return { me, roomSession, messageMenuTarget: target };
 }
 
-function fakeController() {
-  const operations = {
-    closeMessageMenu: jest.fn(),
-    quickReactionEmoji: jest.fn(() => '🔥'),
-    toggleReaction: jest.fn(() => Promise.resolve()),
-    chooseQuickReaction: jest.fn(() => Promise.resolve()),
-    replyTo: jest.fn(),
-    copyMessageText: jest.fn(() => Promise.resolve()),
-    startForward: jest.fn(),
-    saveToFavorites: jest.fn(() => Promise.resolve()),
-    startEdit: jest.fn(),
-    togglePin: jest.fn(() => Promise.resolve()),
-    openReport: jest.fn(),
-    deleteMessage: jest.fn(() => Promise.resolve()),
-  };
-  return { controller: operations as unknown as AppController, operations };
+function menuController(fields: Partial<AppState>) {
+  return fakeController(
+    {
+      closeMessageMenu: jest.fn(),
+      quickReactionEmoji: jest.fn(() => '🔥'),
+      toggleReaction: jest.fn(() => Promise.resolve()),
+      chooseQuickReaction: jest.fn(() => Promise.resolve()),
+      replyTo: jest.fn(),
+      copyMessageText: jest.fn(() => Promise.resolve()),
+      startForward: jest.fn(),
+      saveToFavorites: jest.fn(() => Promise.resolve()),
+      startEdit: jest.fn(),
+      togglePin: jest.fn(() => Promise.resolve()),
+      openReport: jest.fn(),
+      deleteMessage: jest.fn(() => Promise.resolve()),
+    },
+    fields,
+  );
 }
 
-async function shownEntries(state: AppState) {
-  const { controller } = fakeController();
-  await render(<MessageMenuSheet controller={controller} state={state} />);
-  return ENTRY_TITLES.filter((title) => screen.queryByText(title) !== null);
+async function showMenu(fields: Partial<AppState>) {
+  const fake = menuController(fields);
+  await renderWithController(fake.controller, <MessageMenuSheet />);
+  return fake;
 }
 
+// Which entries a message gets is the rule's (messageMenu.test.ts); here, that each is drawn.
 describe('the message menu', () => {
   test.each([
     [
-      'someone else’s message in a direct chat',
-      {},
-      { author: { id: 'anna' }, text: 'привет' },
-      [
-        'Ответить',
-        'Копировать текст',
-        'Переслать',
-        'В Избранное',
-        'Закрепить',
-        'Пожаловаться на автора',
-      ],
+      'someone else’s pinned message without text',
+      { pinnedMessages: [{ id: 'pinned-1', text: '' }] },
+      { id: 'pinned-1', author: { id: 'anna' } },
+      ['Ответить', 'Переслать', 'В Избранное', 'Открепить', 'Пожаловаться на автора'],
     ],
     [
-      'one’s own message known only by its user id',
+      'one’s own message',
       {},
       { userId: 'me', text: 'моё' },
       [
@@ -85,45 +76,17 @@ describe('the message menu', () => {
         'Удалить',
       ],
     ],
-    [
-      'a pinned message without text',
-      { pinnedMessages: [{ id: 'pinned-1', text: '' }] },
-      { id: 'pinned-1', author: { id: 'anna' } },
-      ['Ответить', 'Переслать', 'В Избранное', 'Открепить', 'Пожаловаться на автора'],
-    ],
-    [
-      'a group the owner listed no rights for',
-      { type: 'group', ownerId: 'me', permissions: [] },
-      { author: { id: 'anna' }, text: 'т' },
-      [
-        'Ответить',
-        'Копировать текст',
-        'Переслать',
-        'В Избранное',
-        'Закрепить',
-        'Пожаловаться на автора',
-      ],
-    ],
-    [
-      'a group where the member may only read',
-      { type: 'group', ownerId: 'boss', permissions: [], readOnly: true },
-      { userId: 'me', text: 'т' },
-      ['Копировать текст', 'Переслать', 'В Избранное'],
-    ],
-    [
-      'a local copy not yet accepted',
-      {},
-      { id: 'local-outbox-1', localOnly: true, userId: 'me', text: 'ждёт' },
-      ['Ответить', 'Копировать текст', 'Переслать', 'В Избранное', 'Изменить', 'Удалить'],
-    ],
-  ])('for %s', async (_name, roomFields, fields, expected) => {
-    expect(await shownEntries(stateWith(roomFields, message(fields)))).toEqual(expected);
-  });
+  ])(
+    'draws the entries offered for %s under their titles',
+    async (_name, roomFields, fields, expected) => {
+      await showMenu(chatWith(roomFields, message(fields)));
+      expect(ENTRY_TITLES.filter((title) => screen.queryByText(title) !== null)).toEqual(expected);
+    },
+  );
 
   test('the reaction row reacts on press and chooses the double-tap emoji on long press', async () => {
     const target = message({ author: { id: 'anna' }, text: 'привет' });
-    const { controller, operations } = fakeController();
-    await render(<MessageMenuSheet controller={controller} state={stateWith({}, target)} />);
+    const { operations } = await showMenu(chatWith({}, target));
     expect(screen.getByText('Двойное нажатие · 🔥   Удержание меняет эмодзи')).toBeOnTheScreen();
     expect(screen.getByLabelText('🔥')).toBeSelected();
     await fireEvent.press(screen.getByLabelText('👍'));
@@ -137,8 +100,7 @@ describe('the message menu', () => {
 
   test('a report goes to the author with this message, and the menu closes', async () => {
     const target = message({ userId: 'anna', text: 'спам' });
-    const { controller, operations } = fakeController();
-    await render(<MessageMenuSheet controller={controller} state={stateWith({}, target)} />);
+    const { operations } = await showMenu(chatWith({}, target));
     await fireEvent.press(screen.getByText('Пожаловаться на автора'));
     expect(operations.closeMessageMenu).toHaveBeenCalled();
     expect(operations.openReport).toHaveBeenCalledWith(

@@ -2,26 +2,17 @@
 // actions the message and the user's rights allow.
 import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { AppController, AppState } from '../../app';
-import { QUICK_REACTIONS } from '../../app';
-import { messageMenuItems, NO_MENU_ITEMS } from '../../app/messageActions/messageMenu';
+import type { AppController } from '../../app';
+import { messageMenuItems, NO_MENU_ITEMS, QUICK_REACTIONS } from '../../app';
 import { messageAuthorId } from '../../data/display';
 import { readUser, type Message } from '../../data/records';
 import { BottomSheet, COLORS, SettingsRow } from '../../ui';
-
-export interface MessageMenuSheetProps {
-  controller: AppController;
-  state: AppState;
-}
+import { useAppSelector, useController } from '../shell/controllerContext';
+import { ignoreFailure } from '../shell/ignoredFailure';
 
 const MENU_RATIO = 0.82;
 const CHOOSE_DELAY_MS = 400;
 const CHOOSE_ACTION = 'longpress';
-
-/** Operations report their own failures; a rejection that slips through must not crash. */
-function fire(result: Promise<unknown>): void {
-  result.catch(() => undefined);
-}
 
 function QuickReactionRow({
   controller,
@@ -31,7 +22,8 @@ function QuickReactionRow({
   message: Message;
 }) {
   const current = controller.quickReactionEmoji();
-  const choose = (emoji: string) => fire(controller.chooseQuickReaction(emoji));
+  const choose = (emoji: string) =>
+    ignoreFailure(controller.chooseQuickReaction(emoji), controller, 'choose the quick reaction');
   return (
     <View style={styles.reactionBlock}>
       <View style={styles.reactions}>
@@ -40,7 +32,9 @@ function QuickReactionRow({
           return (
             <Pressable
               key={emoji}
-              onPress={() => fire(controller.toggleReaction(message, emoji))}
+              onPress={() =>
+                ignoreFailure(controller.toggleReaction(message, emoji), controller, 'react')
+              }
               onLongPress={() => choose(emoji)}
               delayLongPress={CHOOSE_DELAY_MS}
               accessibilityRole="button"
@@ -69,13 +63,17 @@ function QuickReactionRow({
   );
 }
 
-export function MessageMenuSheet({ controller, state }: MessageMenuSheetProps) {
-  const target = state.messageMenuTarget;
+export function MessageMenuSheet() {
+  const controller = useController();
+  const target = useAppSelector((state) => state.messageMenuTarget);
+  const roomSession = useAppSelector((state) => state.roomSession);
+  const me = useAppSelector((state) => state.me);
   // The sheet fades out after its target is cleared; it keeps showing what it was opened for.
   const shown = useRef<Message | null>(null);
   if (target) shown.current = target;
   const message = target ?? shown.current;
-  const items = message ? messageMenuItems(state, message) : NO_MENU_ITEMS;
+  const items = message ? messageMenuItems({ roomSession, me }, message) : NO_MENU_ITEMS;
+  const run = (result: Promise<unknown>, step: string) => ignoreFailure(result, controller, step);
 
   const reportAuthor = (about: Message) => {
     controller.closeMessageMenu();
@@ -110,7 +108,7 @@ export function MessageMenuSheet({ controller, state }: MessageMenuSheetProps) {
             <SettingsRow
               icon="copy-outline"
               title="Копировать текст"
-              onPress={() => fire(controller.copyMessageText(message))}
+              onPress={() => run(controller.copyMessageText(message), 'copy the text')}
             />
           ) : null}
           <SettingsRow
@@ -121,7 +119,7 @@ export function MessageMenuSheet({ controller, state }: MessageMenuSheetProps) {
           <SettingsRow
             icon="bookmark-outline"
             title="В Избранное"
-            onPress={() => fire(controller.saveToFavorites(message))}
+            onPress={() => run(controller.saveToFavorites(message), 'save to favourites')}
           />
           {items.edit ? (
             <SettingsRow
@@ -137,7 +135,7 @@ export function MessageMenuSheet({ controller, state }: MessageMenuSheetProps) {
             <SettingsRow
               icon="pin-outline"
               title={items.pinned ? 'Открепить' : 'Закрепить'}
-              onPress={() => fire(controller.togglePin(message))}
+              onPress={() => run(controller.togglePin(message), 'pin')}
             />
           ) : null}
           {items.report ? (
@@ -152,7 +150,7 @@ export function MessageMenuSheet({ controller, state }: MessageMenuSheetProps) {
               icon="trash-outline"
               title="Удалить"
               danger
-              onPress={() => fire(controller.deleteMessage(message))}
+              onPress={() => run(controller.deleteMessage(message), 'delete')}
             />
           ) : null}
         </View>

@@ -1,25 +1,16 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { AppController, AppState } from '../../app';
-import { createStateStore } from '../../app/stateStore';
-import { createInitialState } from '../../app/state';
+import { fakeController, renderWithController } from '../../../test/support/fakeController';
 import { readRoomSession } from '../../data/records';
-import { DialogProvider } from '../../ui';
 import { OpenChat } from './OpenChat';
 import { message, user } from './testMessages';
 
 const me = user({ id: 'me', displayName: 'Я' });
 const anna = user({ id: 'anna', displayName: 'Анна' });
-const SAFE_AREA = {
-  frame: { x: 0, y: 0, width: 412, height: 915 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 
 /** A controller with a real snapshot store and recorded operations. */
-function fakeController(extra: Record<string, unknown> = {}) {
-  const store = createStateStore<AppState>(createInitialState(new Date('2024-03-10T12:00:00Z')));
-  const operations = {
+function chatController(extra: Record<string, unknown> = {}) {
+  return fakeController({
     backFromChat: jest.fn(),
     setOpenSheet: jest.fn(),
     send: jest.fn(() => Promise.resolve()),
@@ -28,13 +19,7 @@ function fakeController(extra: Record<string, unknown> = {}) {
     showAlert: jest.fn(),
     quickReactionEmoji: jest.fn(() => '🔥'),
     ...extra,
-  };
-  const controller = {
-    getState: store.getState,
-    subscribe: store.subscribe,
-    ...operations,
-  } as unknown as AppController;
-  return { controller, store, operations };
+  });
 }
 
 function openSession(roomFields: Record<string, unknown>, messages: unknown[]) {
@@ -48,26 +33,18 @@ function openSession(roomFields: Record<string, unknown>, messages: unknown[]) {
 }
 
 async function renderOpenChat(controller: AppController) {
-  await render(
-    <GestureHandlerRootView>
-      <SafeAreaProvider initialMetrics={SAFE_AREA}>
-        <DialogProvider>
-          <OpenChat controller={controller} />
-        </DialogProvider>
-      </SafeAreaProvider>
-    </GestureHandlerRootView>,
-  );
+  await renderWithController(controller, <OpenChat />);
 }
 
 describe('OpenChat', () => {
   test('draws nothing while no chat is open', async () => {
-    const { controller } = fakeController();
+    const { controller } = chatController();
     await renderOpenChat(controller);
     expect(screen.queryByPlaceholderText('Сообщение')).not.toBeOnTheScreen();
   });
 
   test('shows the open chat and follows the controller’s state', async () => {
-    const { controller, store } = fakeController();
+    const { controller, store } = chatController();
     store.setState({ me, roomSession: openSession({}, [message({ id: 'a', text: 'первое' })]) });
     await renderOpenChat(controller);
     expect(screen.getByText('Команда')).toBeOnTheScreen();
@@ -84,7 +61,7 @@ describe('OpenChat', () => {
   });
 
   test('history mode shows the history window and leaves it through the controller', async () => {
-    const { controller, store, operations } = fakeController();
+    const { controller, store, operations } = chatController();
     store.setState({
       me,
       roomSession: openSession({}, [message({ id: 'live', text: 'живое' })]),
@@ -109,7 +86,7 @@ describe('OpenChat', () => {
   });
 
   test('the upload banner shows only for its own chat, the busy send only for "send"', async () => {
-    const { controller, store } = fakeController({ setComposerText: jest.fn() });
+    const { controller, store } = chatController({ setComposerText: jest.fn() });
     store.setState({
       me,
       roomSession: openSession({}, []),
@@ -133,7 +110,7 @@ describe('OpenChat', () => {
   test('typing, sending and the double tap go to the controller’s operations', async () => {
     const setComposerText = jest.fn();
     const toggleReaction = jest.fn(() => Promise.resolve());
-    const { controller, store, operations } = fakeController({ setComposerText, toggleReaction });
+    const { controller, store, operations } = chatController({ setComposerText, toggleReaction });
     const item = message({ id: 'm1', text: 'привет', author: { id: 'anna' } });
     store.setState({
       me,
@@ -159,7 +136,7 @@ describe('OpenChat', () => {
       .fn()
       .mockResolvedValueOnce(undefined)
       .mockRejectedValueOnce(new Error('Нет соединения для звонка.'));
-    const { controller, store, operations } = fakeController({ startCall });
+    const { controller, store, operations } = chatController({ startCall });
     store.setState({
       me,
       roomSession: readRoomSession({
@@ -179,7 +156,7 @@ describe('OpenChat', () => {
 
   test('a long press opens the message menu through the controller', async () => {
     const openMessageMenu = jest.fn();
-    const { controller, store } = fakeController({ openMessageMenu });
+    const { controller, store } = chatController({ openMessageMenu });
     const item = message({ id: 'm1', text: 'привет', author: { id: 'anna' } });
     store.setState({ me, roomSession: openSession({}, [item]) });
     await renderOpenChat(controller);
@@ -192,7 +169,7 @@ describe('OpenChat', () => {
     ['someone else’s message', {}, { author: { id: 'anna' } }, ['Ответить']],
     ['a group where the user may only read', { permissions: [] }, { author: { id: 'me' } }, []],
   ])('the message menu of %s', async (_name, roomFields, messageFields, items) => {
-    const { controller, store } = fakeController({ closeMessageMenu: jest.fn() });
+    const { controller, store } = chatController({ closeMessageMenu: jest.fn() });
     const item = message({ id: 'm1', text: 'текст', ...messageFields });
     store.setState({
       me,
@@ -214,7 +191,7 @@ describe('OpenChat', () => {
   ])('“%s” in the menu acts on its message and closes the menu', async (title, operation) => {
     const operate = jest.fn();
     const closeMessageMenu = jest.fn();
-    const { controller, store } = fakeController({ [operation]: operate, closeMessageMenu });
+    const { controller, store } = chatController({ [operation]: operate, closeMessageMenu });
     const item = message({ id: 'm1', text: 'своё', author: { id: 'me' } });
     store.setState({ me, roomSession: openSession({}, [item]), messageMenuTarget: item });
     await renderOpenChat(controller);
@@ -225,7 +202,7 @@ describe('OpenChat', () => {
 
   test('a failed call start is shown as an error', async () => {
     const startCall = jest.fn(() => Promise.reject(new Error('Собеседник не в сети.')));
-    const { controller, store, operations } = fakeController({ startCall });
+    const { controller, store, operations } = chatController({ startCall });
     const peer = user({ id: 'anna', displayName: 'Анна' });
     const session = readRoomSession({
       room: { id: 'd1', type: 'direct', title: '' },

@@ -1,21 +1,22 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { Message } from '../../data/records';
 import { COLORS } from '../../ui';
+import { useAppSelector, useController } from '../shell/controllerContext';
+import { ignoreFailure } from '../shell/ignoredFailure';
 import { pinnedPreview } from './headerRules';
 
-export interface PinnedBarProps {
-  pinned: Message;
-  pinnedCount: number;
-  onJump: (messageId: string) => void;
-  onPinnedList: () => void;
-}
-
-export function PinnedBar({ pinned, pinnedCount, onJump, onPinnedList }: PinnedBarProps) {
+/** The open chat's latest pin: a press jumps to it; with several, a button lists them all. */
+export function PinnedBar() {
+  const controller = useController();
+  const pinned = useAppSelector((state) => state.roomSession?.room.pinnedMessage ?? null);
+  const pinnedCount = useAppSelector((state) => state.roomSession?.room.pinnedMessages.length ?? 0);
+  if (!pinned) return null;
+  const jump = () =>
+    ignoreFailure(controller.jumpToMessage(pinned.id), controller, 'jump to the pinned message');
   return (
     <View style={styles.bar}>
       <Pressable
-        onPress={() => onJump(pinned.id)}
+        onPress={jump}
         style={({ pressed }) => [styles.main, pressed && styles.pressed]}
         accessibilityRole="button"
         accessibilityLabel="Закреплённое сообщение"
@@ -30,7 +31,7 @@ export function PinnedBar({ pinned, pinnedCount, onJump, onPinnedList }: PinnedB
       </Pressable>
       {pinnedCount > 1 ? (
         <Pressable
-          onPress={onPinnedList}
+          onPress={() => controller.setOpenSheet('pinned')}
           style={({ pressed }) => [styles.list, pressed && styles.pressed]}
           accessibilityRole="button"
           accessibilityLabel="Все закреплённые сообщения"

@@ -1,17 +1,16 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import type { AppController } from '../../app';
+import { fireEvent, screen } from '@testing-library/react-native';
+import { fakeController, renderWithController } from '../../../test/support/fakeController';
 import type { RecordingView } from './composerRules';
 import { VoiceRecordButton } from './VoiceRecordButton';
 
 function recorderController() {
-  const operations = {
+  return fakeController({
     startVoiceRecording: jest.fn(),
     lockVoiceRecording: jest.fn(),
     releaseVoiceRecording: jest.fn(),
     finishVoiceRecording: jest.fn(() => Promise.resolve()),
     toggleVoiceRecordingPause: jest.fn(),
-  };
-  return { controller: operations as unknown as AppController, operations };
+  });
 }
 
 const locked = (phase: string): RecordingView => ({ phase, locked: true, duration: 1200 });
@@ -20,7 +19,7 @@ const disabled = (label: string) =>
 
 test('without a recording: one button for screen readers, whose action records without holding', async () => {
   const { controller, operations } = recorderController();
-  await render(<VoiceRecordButton controller={controller} recording={null} />);
+  await renderWithController(controller, <VoiceRecordButton recording={null} />);
   const button = screen.getByRole('button', { name: 'Записать голосовое' });
   expect(button.props.accessibilityHint).toBe(
     'Коснитесь для записи без удержания. При удержании можно смахнуть вверх.',
@@ -40,7 +39,7 @@ describe('a locked recording', () => {
     ['finishing', 'Пауза', true, true, true],
   ])('in phase %s', async (phase, pauseLabel, pauseOff, sendOff, trashOff) => {
     const { controller } = recorderController();
-    await render(<VoiceRecordButton controller={controller} recording={locked(phase)} />);
+    await renderWithController(controller, <VoiceRecordButton recording={locked(phase)} />);
     expect(screen.queryByRole('button', { name: 'Записать голосовое' })).toBeNull();
     expect(disabled(pauseLabel)).toBe(pauseOff);
     expect(disabled('Отправить голосовое')).toBe(sendOff);
@@ -49,7 +48,7 @@ describe('a locked recording', () => {
 
   test('its controls send, pause and throw away', async () => {
     const { controller, operations } = recorderController();
-    await render(<VoiceRecordButton controller={controller} recording={locked('recording')} />);
+    await renderWithController(controller, <VoiceRecordButton recording={locked('recording')} />);
     await fireEvent.press(screen.getByRole('button', { name: 'Отправить голосовое' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Пауза' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Отменить запись' }));

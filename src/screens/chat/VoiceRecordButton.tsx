@@ -7,6 +7,8 @@ import { PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { AccessibilityActionEvent, GestureResponderEvent } from 'react-native';
 import type { AppController } from '../../app';
 import { COLORS, DISABLED_OPACITY, IconButton } from '../../ui';
+import { useController } from '../shell/controllerContext';
+import { ignoreFailure } from '../shell/ignoredFailure';
 import type { RecordingView } from './composerRules';
 import type { HoldGesture, RecorderCommand } from './voiceButtonRules';
 import {
@@ -19,7 +21,6 @@ import {
 } from './voiceButtonRules';
 
 export interface VoiceRecordButtonProps {
-  controller: AppController;
   recording: RecordingView | null;
 }
 
@@ -30,10 +31,6 @@ function runCommand(controller: AppController, command: RecorderCommand): void {
   else if (command === 'lock') controller.lockVoiceRecording();
   else controller.releaseVoiceRecording(command === 'release-cancel');
 }
-
-const fire = (result: Promise<unknown>) => {
-  result.catch(() => undefined);
-};
 
 function LockedRecordingControls({
   controller,
@@ -50,7 +47,13 @@ function LockedRecordingControls({
         color={COLORS.danger}
         accessibilityLabel="Отменить запись"
         disabled={!controls.discardEnabled}
-        onPress={() => fire(controller.finishVoiceRecording(false))}
+        onPress={() =>
+          ignoreFailure(
+            controller.finishVoiceRecording(false),
+            controller,
+            'discard the voice note',
+          )
+        }
       />
       <IconButton
         name={controls.pause.icon}
@@ -59,7 +62,9 @@ function LockedRecordingControls({
         onPress={() => controller.toggleVoiceRecordingPause()}
       />
       <Pressable
-        onPress={() => fire(controller.finishVoiceRecording(true))}
+        onPress={() =>
+          ignoreFailure(controller.finishVoiceRecording(true), controller, 'send the voice note')
+        }
         disabled={!controls.sendEnabled}
         accessibilityRole="button"
         accessibilityLabel="Отправить голосовое"
@@ -73,7 +78,8 @@ function LockedRecordingControls({
   );
 }
 
-export function VoiceRecordButton({ controller, recording }: VoiceRecordButtonProps) {
+export function VoiceRecordButton({ recording }: VoiceRecordButtonProps) {
+  const controller = useController();
   const gesture = useRef<HoldGesture | null>(null);
   const responder = useMemo(() => {
     const y = (event: GestureResponderEvent) => event.nativeEvent.pageY;

@@ -1,7 +1,5 @@
-// Shapes the chat screen is given that the records do not describe.
-import type { ReactNode } from 'react';
+// Shapes the chat screen shows that the records do not describe.
 import type { ComposerAttachment } from '../../app';
-import type { RecordingView } from './composerRules';
 
 /** A file waiting in the composer: the draft entry the controller keeps. */
 export type PendingAttachment = ComposerAttachment;
@@ -11,12 +9,4 @@ export interface UploadState {
   active: boolean;
   progress: number;
   label: string;
-}
-
-/** The voice-note recorder as the composer shows it. */
-export interface VoiceSlot {
-  /** Set while a recording exists. */
-  state: RecordingView | null;
-  /** The record button, or its locked form with three controls. */
-  button?: ReactNode;
 }

@@ -10,8 +10,11 @@ import { createContext, useContext, useEffect, useState } from 'react';
 import { Image } from 'expo-image';
 import type { ImageContentFit } from 'expo-image';
 import type { StyleProp, ImageStyle } from 'react-native';
+import type { AppController } from '../../app';
+import { ignored } from '../shell/ignoredFailure';
 
-type ViewableLookup = (uri: string) => Promise<string>;
+/** The lookup, and the trace of a lookup that failed (the picture then stays empty). */
+type ViewableLookup = Pick<AppController, 'viewableFileUrl' | 'traceIgnoredFailure'>;
 
 const ViewableUriContext = createContext<ViewableLookup | null>(null);
 
@@ -27,11 +30,12 @@ export function useViewableUri(uri: string): string {
   useEffect(() => {
     if (direct) return undefined;
     let current = true;
-    lookup(uri)
+    lookup
+      .viewableFileUrl(uri)
       .then((url) => {
         if (current) setResolved({ uri, url });
       })
-      .catch(() => undefined);
+      .catch(ignored(lookup, 'look up a local picture'));
     return () => {
       current = false;
     };

@@ -12,8 +12,7 @@ import {
 } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { ChatListRoom } from '../../app/chat/chatList';
-import type { ChatFolder } from '../../app/state';
+import type { ChatFolder, ChatListRoom } from '../../app';
 import type { User } from '../../data/records';
 import { Avatar, COLORS, EmptyState, IconButton, NO_FOCUS_RING } from '../../ui';
 import { ScreenHeader } from '../shell/ScreenHeader';

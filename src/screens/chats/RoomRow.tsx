@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import type { ChatListRoom } from '../../app/chat/chatList';
+import type { ChatListRoom } from '../../app';
 import { formatTime, getDirectPeer, getRoomTitle, roomPreview } from '../../data/display';
 import { Avatar, COLORS } from '../../ui';
 import { ChatListRow } from './ChatListRow';

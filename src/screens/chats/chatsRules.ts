@@ -1,6 +1,6 @@
 // The chat list's fixed tables and small rules, apart from the drawing.
 import type { IconName } from '../../ui';
-import type { ChatFolder } from '../../app/state';
+import type { ChatFolder } from '../../app';
 
 export interface FolderTab {
   id: ChatFolder;

@@ -1,7 +1,7 @@
 // Reporting a person (and maybe one of their messages) to the moderators.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { REPORT_REASONS } from '../../app/messageActions/messageActionSlice';
+import { REPORT_REASONS } from '../../app';
 import { Avatar, BottomSheet, COLORS, Input, PrimaryButton } from '../../ui';
 import { useAppSelector, useController } from '../shell/controllerContext';
 import type { ShellLayerProps } from '../shell/shellLayerProps';

@@ -5,7 +5,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useState } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { ViewedItem, ViewerBusy } from '../../app/chat/viewerSlice';
+import type { ViewedItem, ViewerBusy } from '../../app';
 import { COLORS, IconButton, PrimaryButton } from '../../ui';
 import { DocumentFrame } from './DocumentFrame';
 import { MediaPlayer } from './MediaPlayer';

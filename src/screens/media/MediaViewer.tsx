@@ -6,7 +6,7 @@ import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { visualMediaKind } from '../../media/mediaRules';
-import type { ViewedItem, ViewerFeedback } from '../../app/chat/viewerSlice';
+import type { ViewedItem, ViewerFeedback } from '../../app';
 import { COLORS, IconButton } from '../../ui';
 import { MediaPlayer } from './MediaPlayer';
 import { ZoomableImage } from './ZoomableImage';

@@ -14,7 +14,7 @@ import { MediaViewer } from './MediaViewer';
 
 function LocalFiles({ children }: { children: ReactNode }) {
   const controller = useController();
-  return <ViewableUriProvider value={controller.viewableFileUrl}>{children}</ViewableUriProvider>;
+  return <ViewableUriProvider value={controller}>{children}</ViewableUriProvider>;
 }
 
 export function MediaLibraryLayer({ visible }: ShellLayerProps) {

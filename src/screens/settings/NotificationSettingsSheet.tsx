@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Linking, StyleSheet, Text, View } from 'react-native';
 import type { DevicePreferenceKey } from '../../app';
 import { useAppSelector, useController } from '../shell/controllerContext';
+import { ignored } from '../shell/ignoredFailure';
 import type { ShellLayerProps } from '../shell/shellLayerProps';
 import { BottomSheet, COLORS, PrimaryButton, SettingsRow } from '../../ui';
 import type { IconName } from '../../ui';
@@ -69,7 +70,7 @@ export function NotificationSettingsSheet({ visible }: ShellLayerProps) {
   const card = notificationStatusCard(prefs, status);
   const lastTest = LAST_TEST_TEXT[status.lastTest];
   const openSystemSettings = () => {
-    Linking.openSettings().catch(() => undefined);
+    Linking.openSettings().catch(ignored(controller, 'open the system settings'));
   };
   return (
     <BottomSheet

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { ScreenId } from '../../app/state';
+import type { ScreenId } from '../../app';
 import { COLORS } from '../../ui';
 import type { IconName } from '../../ui';
 import type { TabId } from './navigation';

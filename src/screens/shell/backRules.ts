@@ -1,6 +1,6 @@
 // The shell's answer to the hardware back button once no modal layer has taken it. Kept apart
 // from the handler so the rules can be read (and tested) as the table they are.
-import type { ScreenId } from '../../app/state';
+import type { ScreenId } from '../../app';
 
 export interface BackContext {
   emojiOpen: boolean;

@@ -1,8 +1,10 @@
 import type { ReactNode } from 'react';
-import { createContext, useContext, useSyncExternalStore } from 'react';
+import { createContext, useContext, useMemo, useSyncExternalStore } from 'react';
 import type { AppController, AppState } from '../../app';
 import { getAvatarImage } from '../../api/avatarImage';
 import { AvatarImageProvider } from '../../ui';
+import { deriveWhileSame } from './derivedState';
+import type { StateInputs } from './derivedState';
 
 const ControllerContext = createContext<AppController | null>(null);
 
@@ -42,4 +44,14 @@ export function useAppSelector<T>(select: (state: AppState) => T): T {
   const controller = useController();
   const read = () => select(controller.getState());
   return useSyncExternalStore(controller.subscribe, read, read);
+}
+
+/**
+ * A value derived from the snapshot; `derive` runs again only when one of the values `inputsOf`
+ * picks changed (compared with Object.is), so the component redraws only then. Both are
+ * module-level functions: new ones would start the derivation afresh.
+ */
+export function useDerivedState<T>(inputsOf: StateInputs, derive: (state: AppState) => T): T {
+  const select = useMemo(() => deriveWhileSame(inputsOf, derive), [inputsOf, derive]);
+  return useAppSelector(select);
 }

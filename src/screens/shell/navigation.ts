@@ -1,5 +1,5 @@
 // Which tab the bottom bar highlights, and whether it is drawn at all.
-import type { ScreenId } from '../../app/state';
+import type { ScreenId } from '../../app';
 
 export type TabId = 'chats' | 'calls' | 'settings';
 

@@ -2,7 +2,7 @@
 import { useMemo } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { AppState } from '../../../app';
-import { createChatListSelector } from '../../../app/chat/chatList';
+import { createChatListSelector } from '../../../app';
 import { getDirectPeer, getRoomTitle } from '../../../data/display';
 import { Avatar, BottomSheet, COLORS, EmptyState } from '../../../ui';
 import { useAppState, useController } from '../../shell/controllerContext';

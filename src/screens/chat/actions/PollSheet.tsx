@@ -1,6 +1,6 @@
 // The "Новый опрос" form.
 import { StyleSheet, View } from 'react-native';
-import { MAX_POLL_OPTIONS } from '../../../app/messageActions/messageActionSlice';
+import { MAX_POLL_OPTIONS } from '../../../app';
 import { BottomSheet, Input, PrimaryButton } from '../../../ui';
 import { useAppSelector, useController } from '../../shell/controllerContext';
 import type { ShellLayerProps } from '../../shell/shellLayerProps';

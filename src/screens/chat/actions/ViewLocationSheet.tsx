@@ -19,7 +19,10 @@ export function ViewLocationSheet({ visible }: ShellLayerProps) {
   const location = viewed ?? shown.current;
   const open = () => {
     if (!location) return;
-    openLocationMap(location).catch(() => controller.showAlert('error', OPEN_MAP_FAILED_TEXT));
+    openLocationMap(location).catch((error: unknown) => {
+      controller.traceIgnoredFailure('open the map', error);
+      controller.showAlert('error', OPEN_MAP_FAILED_TEXT);
+    });
   };
   return (
     <BottomSheet

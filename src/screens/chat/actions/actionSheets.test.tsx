@@ -1,7 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import type { AppController, AppState } from '../../../app';
-import { createInitialState } from '../../../app/state';
-import { createStateStore } from '../../../app/stateStore';
+import type { AppState } from '../../../app';
+import { fakeController } from '../../../../test/support/fakeController';
 import { readRoom, readRoomSession } from '../../../data/records';
 import { ControllerProvider } from '../../shell/controllerContext';
 import { message, user } from '../testMessages';
@@ -13,27 +12,22 @@ const me = user({ id: 'me' });
 const anna = user({ id: 'anna', displayName: 'Анна', contactName: 'Аня' });
 
 function renderWith(ui: React.ReactElement, fields: Partial<AppState>) {
-  const store = createStateStore<AppState>({
-    ...createInitialState(new Date('2024-03-10T12:00:00Z')),
-    me,
-    ...fields,
-  });
-  const operations = {
-    setOpenSheet: jest.fn(),
-    jumpToMessage: jest.fn(() => Promise.resolve()),
-    closeForward: jest.fn(),
-    forwardTo: jest.fn(() => Promise.resolve()),
-    setPollQuestion: jest.fn(),
-    setPollOption: jest.fn(),
-    addPollOption: jest.fn(),
-    publishPoll: jest.fn(() => Promise.resolve()),
-  };
-  const controller = { getState: store.getState, subscribe: store.subscribe, ...operations };
+  const { controller, operations } = fakeController(
+    {
+      setOpenSheet: jest.fn(),
+      jumpToMessage: jest.fn(() => Promise.resolve()),
+      closeForward: jest.fn(),
+      forwardTo: jest.fn(() => Promise.resolve()),
+      setPollQuestion: jest.fn(),
+      setPollOption: jest.fn(),
+      addPollOption: jest.fn(),
+      publishPoll: jest.fn(() => Promise.resolve()),
+    },
+    { me, ...fields },
+  );
   return {
     operations,
-    rendered: render(
-      <ControllerProvider value={controller as unknown as AppController}>{ui}</ControllerProvider>,
-    ),
+    rendered: render(<ControllerProvider value={controller}>{ui}</ControllerProvider>),
   };
 }
 

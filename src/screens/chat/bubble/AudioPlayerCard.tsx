@@ -7,6 +7,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 import type { User } from '../../../data/records';
 import { COLORS } from '../../../ui';
+import { useController } from '../../shell/controllerContext';
+import { ignored } from '../../shell/ignoredFailure';
 import {
   audioArtist,
   audioTitle,
@@ -51,6 +53,7 @@ interface PendingSeek {
  * a new address or length, or the card going away, unloads it and starts over.
  */
 function usePlayback(url: string, knownMs: number) {
+  const controller = useController();
   const [playback, setPlayback] = useState<Playback>({
     playing: false,
     positionMs: 0,
@@ -70,11 +73,12 @@ function usePlayback(url: string, knownMs: number) {
       pendingSeekRef.current = null;
       try {
         player?.remove();
-      } catch {
+      } catch (error) {
         // Already gone.
+        controller.traceIgnoredFailure('unload the sound', error);
       }
     };
-  }, [url, knownMs]);
+  }, [url, knownMs, controller]);
 
   const onStatus = (player: AudioPlayer, status: AudioStatus) => {
     if (playerRef.current !== player || !status.isLoaded) return;
@@ -82,7 +86,7 @@ function usePlayback(url: string, knownMs: number) {
     const pending = pendingSeekRef.current;
     if (pending && !pending.sentToLoadedPlayer) {
       pending.sentToLoadedPlayer = true;
-      player.seekTo(pending.targetMs / 1000).catch(() => undefined);
+      player.seekTo(pending.targetMs / 1000).catch(ignored(controller, 'seek the loaded sound'));
     }
     const heldMs = heldSeekPositionMs(pending?.targetMs ?? null, reportedMs, status.didJustFinish);
     if (heldMs === null) pendingSeekRef.current = null;
@@ -109,7 +113,8 @@ function usePlayback(url: string, knownMs: number) {
       playerRef.current = player;
       player.addListener('playbackStatusUpdate', (status) => onStatus(player, status));
       return player;
-    } catch {
+    } catch (error) {
+      controller.traceIgnoredFailure('load the sound', error);
       setPlayback((current) => ({ ...current, loading: false }));
       return null;
     }
@@ -127,12 +132,13 @@ function usePlayback(url: string, knownMs: number) {
         player
           .seekTo(0)
           .then(() => player.play())
-          .catch(() => undefined);
+          .catch(ignored(controller, 'play the sound again'));
         return;
       }
       player.play();
-    } catch {
+    } catch (error) {
       // The card stays as it was.
+      controller.traceIgnoredFailure('play the sound', error);
     }
   };
 
@@ -143,10 +149,11 @@ function usePlayback(url: string, knownMs: number) {
       const player = ensurePlayer();
       if (!player) return;
       pendingSeekRef.current = { targetMs: target, sentToLoadedPlayer: player.isLoaded };
-      player.seekTo(target / 1000).catch(() => undefined);
+      player.seekTo(target / 1000).catch(ignored(controller, 'seek the sound'));
       setPlayback((current) => ({ ...current, positionMs: target }));
-    } catch {
+    } catch (error) {
       // The card stays as it was.
+      controller.traceIgnoredFailure('seek the sound', error);
     }
   };
 

@@ -4,6 +4,7 @@ import type { StyleProp, TextStyle } from 'react-native';
 import type { User } from '../../../data/records';
 import { openableAddress, splitLinks } from '../../../data/text';
 import { COLORS, useDialog } from '../../../ui';
+import { useController } from '../../shell/controllerContext';
 import { MentionText } from './MentionText';
 
 export interface LinkedTextProps {
@@ -18,6 +19,7 @@ export interface LinkedTextProps {
 export function LinkedText({ text, users, onOpenProfile, onLongPress, style }: LinkedTextProps) {
   const parts = useMemo(() => splitLinks(text), [text]);
   const dialog = useDialog();
+  const controller = useController();
 
   const open = (link: string, address: string) => {
     const failed = () =>
@@ -31,7 +33,10 @@ export function LinkedText({ text, users, onOpenProfile, onLongPress, style }: L
       failed();
       return;
     }
-    Linking.openURL(safe).catch(failed);
+    Linking.openURL(safe).catch((error: unknown) => {
+      controller.traceIgnoredFailure('open the link', error);
+      failed();
+    });
   };
 
   return (

@@ -1,20 +1,21 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { createAudioPlayer } from 'expo-audio';
 import { Linking } from 'react-native';
 import type { Message, User } from '../../../data/records';
-import { DialogProvider } from '../../../ui';
 import type { IconName } from '../../../ui';
 import { glyphOf } from '../../../ui/glyph.testing';
+import { fakeController, renderWithController } from '../../../../test/support/fakeController';
 import { buildUserDirectory } from '../bubbleRules';
 import { message, user } from '../testMessages';
+import { ChatRowsProvider } from '../chatRows';
+import type { ChatRows } from '../chatRows';
 import { MessageBubble } from './MessageBubble';
-import type { MessageBubbleProps } from './MessageBubble';
 
 const anna = user({ id: 'anna', username: 'anna', displayName: 'Анна' });
 const boris = user({ id: 'boris', username: 'boris', displayName: 'Борис' });
 const people: User[] = [anna, boris];
 
-async function renderBubble(item: Message, props: Partial<MessageBubbleProps> = {}) {
+async function renderBubble(item: Message, shared: Partial<ChatRows> = {}) {
   const handlers = {
     onLongPress: jest.fn(),
     onQuickReaction: jest.fn(),
@@ -23,19 +24,21 @@ async function renderBubble(item: Message, props: Partial<MessageBubbleProps> = 
     onOpenAttachment: jest.fn(),
     onOpenLocation: jest.fn(),
   };
-  await render(
-    <DialogProvider>
-      <MessageBubble
-        item={item}
-        meId="me"
-        users={people}
-        directory={buildUserDirectory(people)}
-        {...handlers}
-        {...props}
-      />
-    </DialogProvider>,
+  const rows: ChatRows = {
+    meId: 'me',
+    people,
+    directory: buildUserDirectory(people),
+    ...handlers,
+    ...shared,
+  };
+  const { controller, operations } = fakeController();
+  await renderWithController(
+    controller,
+    <ChatRowsProvider value={rows}>
+      <MessageBubble item={item} />
+    </ChatRowsProvider>,
   );
-  return handlers;
+  return { ...handlers, traceIgnoredFailure: operations.traceIgnoredFailure };
 }
 
 const fromAnna = { author: { id: 'anna', displayName: 'Анна' } };
@@ -291,12 +294,14 @@ describe('links and mentions in the text', () => {
     expect(openURL).toHaveBeenCalledWith('https://www.example.org');
   });
 
-  test('an address the system cannot open shows the dialog with the link', async () => {
-    openURL.mockRejectedValue(new Error('no app'));
-    await renderBubble(message({ ...fromAnna, text: 'https://example.org/x' }));
+  test('an address the system cannot open shows the dialog with the link, and leaves a trace', async () => {
+    const refusal = new Error('no app');
+    openURL.mockRejectedValue(refusal);
+    const handlers = await renderBubble(message({ ...fromAnna, text: 'https://example.org/x' }));
     await fireEvent.press(screen.getByRole('link'));
     expect(await screen.findByText('Не удалось открыть ссылку')).toBeOnTheScreen();
     expect(screen.getAllByText('https://example.org/x').length).toBeGreaterThan(1);
+    expect(handlers.traceIgnoredFailure).toHaveBeenCalledWith('open the link', refusal);
   });
 
   test('hostile schemes are never links', async () => {

@@ -3,7 +3,7 @@ import { memo, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { GestureResponderEvent } from 'react-native';
 import { formatTime, userDisplayName } from '../../../data/display';
-import type { Attachment, Message, MessageLocation, User } from '../../../data/records';
+import type { Message } from '../../../data/records';
 import { Avatar, COLORS } from '../../../ui';
 import {
   attachmentKey,
@@ -17,7 +17,7 @@ import {
   replyQuote,
   systemLine,
 } from '../bubbleRules';
-import type { UserDirectory } from '../bubbleRules';
+import { useChatRows } from '../chatRows';
 import { LONG_PRESS_MS, TapTracker } from '../tapTracker';
 import type { TapPoint } from '../tapTracker';
 import { AttachmentTile } from './AttachmentTile';
@@ -32,18 +32,6 @@ import { LinkedText } from './LinkedText';
 
 export interface MessageBubbleProps {
   item: Message;
-  meId: string;
-  /** People a mention can name. */
-  users: readonly User[];
-  directory: UserDirectory;
-  onLongPress: (message: Message) => void;
-  /** Absent where quick reactions are not allowed. */
-  onQuickReaction?: (message: Message) => void;
-  /** Absent where voting is not allowed. */
-  onVote?: (message: Message, optionId: string) => void;
-  onOpenProfile?: (user: User) => void;
-  onOpenAttachment?: (item: Attachment) => void;
-  onOpenLocation?: (location: MessageLocation) => void;
 }
 
 function pointOf(event: GestureResponderEvent | undefined): TapPoint {
@@ -68,18 +56,19 @@ function SystemEventLine({ message }: { message: Message }) {
   );
 }
 
-function MessageBubbleView({
-  item,
-  meId,
-  users,
-  directory,
-  onLongPress,
-  onQuickReaction,
-  onVote,
-  onOpenProfile,
-  onOpenAttachment,
-  onOpenLocation,
-}: MessageBubbleProps) {
+/** One message of the open chat; what the rows share comes from the chat (useChatRows). */
+function MessageBubbleView({ item }: MessageBubbleProps) {
+  const {
+    meId,
+    people,
+    directory,
+    onLongPress,
+    onQuickReaction,
+    onVote,
+    onOpenProfile,
+    onOpenAttachment,
+    onOpenLocation,
+  } = useChatRows();
   const tracker = useRef<TapTracker | null>(null);
   tracker.current ??= new TapTracker();
   useEffect(() => {
@@ -110,7 +99,7 @@ function MessageBubbleView({
     <View style={[styles.row, own ? styles.rowOwn : styles.rowOther]}>
       {showAuthor ? (
         <Pressable
-          onPress={() => author && onOpenProfile?.(author)}
+          onPress={() => author && onOpenProfile(author)}
           hitSlop={AUTHOR_HIT_SLOP}
           accessibilityRole="button"
           accessibilityLabel="Профиль автора"
@@ -151,7 +140,7 @@ function MessageBubbleView({
               onOpenAttachment={onOpenAttachment}
               onLongPress={longPress}
               onVisualTap={(event) =>
-                tap(`media-${index}`, event, () => onOpenAttachment?.(attachment))
+                tap(`media-${index}`, event, () => onOpenAttachment(attachment))
               }
             />
           </View>
@@ -160,7 +149,7 @@ function MessageBubbleView({
         {location ? (
           <LocationCardView
             location={location}
-            onTap={(event) => tap('location', event, () => onOpenLocation?.(location))}
+            onTap={(event) => tap('location', event, () => onOpenLocation(location))}
             onLongPress={longPress}
           />
         ) : null}
@@ -168,7 +157,7 @@ function MessageBubbleView({
         {item.text ? (
           <LinkedText
             text={item.text}
-            users={users}
+            users={people}
             onOpenProfile={onOpenProfile}
             onLongPress={longPress}
           />

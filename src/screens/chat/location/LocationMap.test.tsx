@@ -1,8 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
-import type { AppController, AppState } from '../../../app';
-import { createInitialState } from '../../../app/state';
-import { createStateStore } from '../../../app/stateStore';
+import type { AppState } from '../../../app';
+import { fakeController } from '../../../../test/support/fakeController';
 import { ControllerProvider } from '../../shell/controllerContext';
 import { ViewLocationSheet } from '../actions/ViewLocationSheet';
 import { LocationMap } from './LocationMap';
@@ -45,20 +44,14 @@ describe('LocationMap', () => {
 
 describe('the view-location sheet', () => {
   function renderSheet(viewed: AppState['viewedLocation']) {
-    const store = createStateStore<AppState>({
-      ...createInitialState(new Date('2024-03-10T12:00:00Z')),
-      viewedLocation: viewed,
-    });
-    const controller = {
-      getState: store.getState,
-      subscribe: store.subscribe,
-      showAlert: jest.fn(),
-      closeViewedLocation: jest.fn(),
-    };
+    const { controller, operations } = fakeController(
+      { showAlert: jest.fn(), closeViewedLocation: jest.fn() },
+      { viewedLocation: viewed },
+    );
     return {
-      controller,
+      operations,
       rendered: render(
-        <ControllerProvider value={controller as unknown as AppController}>
+        <ControllerProvider value={controller}>
           <ViewLocationSheet visible />
         </ControllerProvider>,
       ),
@@ -76,7 +69,7 @@ describe('the view-location sheet', () => {
 
   test('opens the full map with the system, and says so when it cannot', async () => {
     const open = jest.spyOn(Linking, 'openURL');
-    const { controller, rendered } = renderSheet({ label: '', latitude: 59.9, longitude: 30.3 });
+    const { operations, rendered } = renderSheet({ label: '', latitude: 59.9, longitude: 30.3 });
     await rendered;
     open.mockResolvedValueOnce(undefined);
     await fireEvent.press(screen.getByText('Открыть в картах'));
@@ -86,6 +79,6 @@ describe('the view-location sheet', () => {
     open.mockRejectedValueOnce(new Error('no maps app'));
     await fireEvent.press(screen.getByText('Открыть в картах'));
     await act(() => Promise.resolve());
-    expect(controller.showAlert).toHaveBeenCalledWith('error', 'Не удалось открыть карту.');
+    expect(operations.showAlert).toHaveBeenCalledWith('error', 'Не удалось открыть карту.');
   });
 });
