@@ -26,6 +26,7 @@ jest.setTimeout(30000);
 
 const server = useTestServer();
 const phones: TestPhone[] = [];
+const watchers: (() => void)[] = [];
 
 async function newPhone(channel = true): Promise<TestPhone> {
   const phone = await createTestPhone({ serverUrl: server().url, channel });
@@ -34,6 +35,7 @@ async function newPhone(channel = true): Promise<TestPhone> {
 }
 
 afterEach(async () => {
+  for (const stop of watchers.splice(0)) stop();
   if (!server().controls.listening) await server().controls.startListening();
   for (const phone of phones.splice(0)) await phone.discard();
 });
@@ -58,6 +60,17 @@ function storedItem(controller: AppController, outboxId: string): OutboxItem | u
 const isUserMessage = (message: Message) => !isSystemMessage(message);
 
 const channelUp = (userId: string) => () => server().controls.socketCount(userId) > 0;
+
+/** Every text the app's open chat shows from now on, however briefly. */
+function textsShownFromNow(controller: AppController): Set<string> {
+  const seen = new Set(shownTexts(controller));
+  watchers.push(
+    controller.subscribe(() => {
+      for (const text of shownTexts(controller)) seen.add(text);
+    }),
+  );
+  return seen;
+}
 
 describe('sending through the outbox', () => {
   test('a message from one app shows live in the other app, in its list and its open chat', async () => {
@@ -468,5 +481,38 @@ describe('signing out while a delivery is under way', () => {
 
     expect(storedMessages(server(), group.id).map((m) => m.text)).toEqual(['дошло']);
     expect(app.controller.getState().syncStatus.source).toBe('startup-cache');
+  });
+});
+
+describe('deleting a message on its way', () => {
+  test('a queued message deleted while the one before it is being sent is never sent', async () => {
+    const { owner, member, group } = await groupOfTwo();
+    const sender = await startSignedIn(await newPhone(false), server().url, { account: owner });
+    const reader = await startSignedIn(await newPhone(), server().url, { account: member });
+    await sender.controller.openChat(group.id);
+    await reader.controller.openChat(group.id);
+
+    // Both wait in the outbox, so that the next flush takes them together.
+    await server().controls.stopListening();
+    const first = await queueText(sender.controller, group.id, 'первое');
+    const second = await queueText(sender.controller, group.id, 'передумал');
+    await waitFor(() => storedItem(sender.controller, first.outboxId)?.attempts === 1);
+    await waitFor(() => sender.ports.inFlight() === 0, { what: 'the offline attempt' });
+    await server().controls.startListening();
+    await waitFor(channelUp(member.user.id), { what: 'the reader reconnected' });
+    const readerSaw = textsShownFromNow(reader.controller);
+
+    const sending = sender.ports.holdNextResponse(`/rooms/${group.id}/messages`);
+    const flushing = sender.controller.flushOutbox({ retryNow: true });
+    await sending.answered;
+    await sender.controller.deleteMessage(localCopy(sender.controller, second.outboxId));
+    sending.release();
+    await flushing;
+
+    expect(storedMessages(server(), group.id).map((m) => m.text)).toEqual(['первое']);
+    expect(shownTexts(sender.controller)).toEqual(['первое']);
+    expect(sender.controller.getState().offlineSnapshot?.outbox).toEqual([]);
+    await waitFor(() => shownTexts(reader.controller).join() === 'первое', { what: 'the reader' });
+    expect([...readerSaw]).not.toContain('передумал');
   });
 });

@@ -9,6 +9,7 @@ import {
   scheduleRetry,
 } from '../../data/outbox';
 import type { FlushPass } from '../../data/outbox';
+import type { OfflineStore } from '../../data/offlineStore';
 import type { Message, OutboxItem } from '../../data/records';
 import type { ControllerCore, SessionGuard } from '../core';
 import { hasSession, ignoreFailure, sessionGuard, traceIgnoredFailure } from '../core';
@@ -110,13 +111,26 @@ async function handleFailure(
   return dropRefused(core, item, error, guard);
 }
 
+/**
+ * The item as it is stored now, or null once it has left the outbox: the pass goes through the
+ * list it read at its start, and the user may have deleted a later message while an earlier one
+ * was on its way.
+ */
+async function storedNow(store: OfflineStore, outboxId: string): Promise<OutboxItem | null> {
+  const items = await store.loadOutbox();
+  return items.find((entry) => entry.outboxId === outboxId) ?? null;
+}
+
 async function runFlushPass(core: ControllerCore, guard: SessionGuard, pass: FlushPass) {
   const store = core.fields.offlineStore;
   if (!store) return;
   const items = await store.loadOutbox();
-  for (const item of items) {
+  for (const listed of items) {
     if (!guard.holds()) return;
-    if (pass.decide(item) === 'skip') continue;
+    if (pass.decide(listed) === 'skip') continue;
+    const item = await storedNow(store, listed.outboxId);
+    if (!guard.holds()) return;
+    if (!item) continue;
     let delivered: boolean;
     try {
       delivered = await deliverOne(core, item, guard);
