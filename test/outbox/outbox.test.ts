@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { AppController } from '../../src/app/types';
 import { isSystemMessage } from '../../src/data/display';
 import { createOfflineStore } from '../../src/data/offlineStore';
-import type { Message, OutboxItem } from '../../src/data/records';
+import { readMessages, type Message, type OutboxItem } from '../../src/data/records';
 import { startSignedIn, uniqueName } from '../support/app';
 import { pickedFile, queueText, shownTexts, storedMessages } from '../support/outbox';
 import { createTestPhone, type HeldWrite, type TestPhone } from '../support/phone';
@@ -18,6 +18,7 @@ import {
   registerUser,
   sendMessage,
   useTestServer,
+  type TestUser,
 } from '../support/server';
 import { waitFor } from '../support/timers';
 import { uploadFiles } from '../../server/src/testing';
@@ -70,6 +71,16 @@ function textsShownFromNow(controller: AppController): Set<string> {
     }),
   );
   return seen;
+}
+
+/** The user texts of a room's history as the server gives it to one of its members. */
+async function historyTexts(account: TestUser, roomId: string): Promise<string[]> {
+  const answer = await call<{ messages: unknown }>(server().url, `/rooms/${roomId}`, {
+    token: account.token,
+  });
+  return readMessages(answer.messages)
+    .filter(isUserMessage)
+    .map((message) => message.text);
 }
 
 describe('sending through the outbox', () => {
@@ -514,5 +525,84 @@ describe('deleting a message on its way', () => {
     expect(sender.controller.getState().offlineSnapshot?.outbox).toEqual([]);
     await waitFor(() => shownTexts(reader.controller).join() === 'первое', { what: 'the reader' });
     expect([...readerSaw]).not.toContain('передумал');
+  });
+
+  test.each([
+    // what is under way, the answer held back, files, whether the server holds the message
+    // before the answer comes (its change notice then refreshes both chats meanwhile)
+    ['its files upload', '/uploads', true, false],
+    ['its post is on the wire', '/rooms/{room}/messages', false, true],
+  ])(
+    'a message deleted while %s is never shown again, and the server keeps no copy',
+    async (_name, heldPath, withFile, storedBeforeAnswer) => {
+      const { owner, member, group } = await groupOfTwo();
+      const senderPhone = await newPhone();
+      const sender = await startSignedIn(senderPhone, server().url, { account: owner });
+      const reader = await startSignedIn(await newPhone(), server().url, { account: member });
+      await waitFor(channelUp(owner.user.id), { what: 'the sender connected' });
+      await waitFor(channelUp(member.user.id), { what: 'the reader connected' });
+      await sender.controller.openChat(group.id);
+      await reader.controller.openChat(group.id);
+      const readerSaw = textsShownFromNow(reader.controller);
+
+      const held = sender.ports.holdNextResponse(heldPath.replace('{room}', group.id));
+      const files = withFile ? [await pickedFile(senderPhone.directory, 'скан.txt')] : [];
+      const item = await queueText(sender.controller, group.id, 'удалю', files);
+      await held.answered;
+      const local = localCopy(sender.controller, item.outboxId);
+      expect(local?.deliveryState).toBe('sending');
+      await sender.controller.deleteMessage(local);
+      const senderSaw = textsShownFromNow(sender.controller);
+      if (storedBeforeAnswer) {
+        // The sender's own chat refreshes on the notice and gets the server's copy first.
+        const refreshes = () => sender.ports.count('GET', `/rooms/${group.id}`);
+        const before = refreshes();
+        await waitFor(() => refreshes() > before && sender.ports.inFlight() === 1, {
+          what: "the sender's refresh",
+        });
+      }
+      held.release();
+      await waitFor(async () => !(await historyTexts(member, group.id)).includes('удалю'), {
+        timeoutMs: 1000,
+        what: 'the server copy to go within a second of the answer',
+      });
+
+      // A later message of the chat goes out only after whatever became of this one.
+      await queueText(sender.controller, group.id, 'после');
+      await waitFor(() => storedMessages(server(), group.id).some((m) => m.text === 'после'));
+      expect(await historyTexts(member, group.id)).toEqual(['после']);
+      expect(sender.ports.count('POST', `/rooms/${group.id}/messages`)).toBe(withFile ? 1 : 2);
+      const localDeletes = sender.ports.requests.filter(
+        (request) => request.method === 'DELETE' && request.path.includes('/messages/local-'),
+      );
+      expect(localDeletes).toEqual([]);
+      expect(sender.controller.getState().errorText).toBe('');
+      await waitFor(() => shownTexts(sender.controller).join() === 'после', { what: 'the sender' });
+      expect([...senderSaw]).not.toContain('удалю');
+      await waitFor(() => shownTexts(reader.controller).join() === 'после', { what: 'the reader' });
+      // A copy the server held for a moment may have reached the reader's screen meanwhile.
+      if (!storedBeforeAnswer) expect([...readerSaw]).not.toContain('удалю');
+    },
+  );
+
+  test('a server copy that cannot be deleted after all is shown, with the reason', async () => {
+    const { owner, group } = await groupOfTwo();
+    const sender = await startSignedIn(await newPhone(false), server().url, { account: owner });
+    await sender.controller.openChat(group.id);
+    const held = sender.ports.holdNextResponse(`/rooms/${group.id}/messages`);
+    const item = await queueText(sender.controller, group.id, 'останется');
+    await held.answered;
+    await sender.controller.deleteMessage(localCopy(sender.controller, item.outboxId));
+    expect(shownTexts(sender.controller)).toEqual([]);
+    server().controls.failNext(1, { pathPrefix: `/rooms/${group.id}/messages/`, status: 503 });
+    held.release();
+
+    await waitFor(() => sender.controller.getState().errorText !== '', { what: 'the alert' });
+    expect(sender.controller.getState().errorText).toBe('Сервер временно недоступен.');
+    const shown = sender.controller.getState().roomSession!.messages.filter(isUserMessage);
+    expect(shown.map((m) => [m.text, m.deliveryState, m.localOnly])).toEqual([
+      ['останется', 'sent', false],
+    ]);
+    expect(storedMessages(server(), group.id).map((m) => m.text)).toEqual(['останется']);
   });
 });

@@ -14,6 +14,7 @@ import type { Message, OutboxItem } from '../../data/records';
 import type { ControllerCore, SessionGuard } from '../core';
 import { hasSession, ignoreFailure, sessionGuard, traceIgnoredFailure } from '../core';
 import { deliverOne } from './deliverOne';
+import { isWithdrawn } from './withdrawnMessages';
 import { keepFailedMessage } from './failedMessages';
 import { reportSyncStatus } from '../session/syncStatus';
 import { reloadLocalIndex } from '../session/accountStore';
@@ -30,6 +31,7 @@ export function createOutboxFields(): OutboxFields {
     flushTimer: null,
     editInFlight: null,
     throttledOutboxIds: new Set(),
+    withdrawnOutboxIds: new Set(),
   };
 }
 
@@ -105,6 +107,11 @@ async function handleFailure(
   guard: SessionGuard,
 ): Promise<FailureOutcome> {
   if (!guard.holds()) return 'stop';
+  if (isWithdrawn(core, item.outboxId)) {
+    // The user deleted it meanwhile: whatever went wrong, there is nothing left to retry or show.
+    core.fields.outbox.throttledOutboxIds.delete(item.outboxId);
+    return 'continue';
+  }
   const kind = classifyDeliveryFailure(error);
   if (kind !== 'refused') return keepForRetry(core, item, kind, pass, guard);
   core.fields.outbox.throttledOutboxIds.delete(item.outboxId);
@@ -215,6 +222,7 @@ export function cancelScheduledFlush(core: ControllerCore): void {
 
 export function forgetRepeatFlush(core: ControllerCore): void {
   core.fields.outbox.throttledOutboxIds.clear();
+  core.fields.outbox.withdrawnOutboxIds.clear();
   core.fields.outbox.flushAgain = false;
   core.fields.outbox.flushAgainRetryNow = false;
 }
