@@ -7,6 +7,8 @@ import { join } from 'node:path';
 import type { AppController } from '../../src/app/types';
 import { isSystemMessage } from '../../src/data/display';
 import { createOfflineStore } from '../../src/data/offlineStore';
+import type { HttpPort } from '../../src/platform/http';
+import { createNodeHttp } from '../../src/platform/http.node';
 import { readMessages, type Message, type OutboxItem } from '../../src/data/records';
 import { startSignedIn, uniqueName } from '../support/app';
 import { pickedFile, queueText, shownTexts, storedMessages } from '../support/outbox';
@@ -312,6 +314,58 @@ describe('sending through the outbox', () => {
     const [stored] = storedMessages(server(), group.id);
     expect(stored?.meta.attachments).toHaveLength(1);
     await waitFor(() => localCopy(app.controller, item.outboxId) === undefined);
+  });
+});
+
+/** The real network, except that the next upload's answer is rewritten by `change`. */
+function uploadAnswerRewritten(change: (attachments: unknown[]) => unknown[]): HttpPort {
+  const network = createNodeHttp();
+  let pending = true;
+  return {
+    request: (request) => network.request(request),
+    async upload(request) {
+      const outcome = await network.upload(request);
+      if (!pending || outcome.kind !== 'response') return outcome;
+      pending = false;
+      const body = JSON.parse(outcome.response.bodyText) as { attachments: unknown[] };
+      const bodyText = JSON.stringify({ ...body, attachments: change(body.attachments) });
+      return { ...outcome, response: { ...outcome.response, bodyText } };
+    },
+  };
+}
+
+describe('an upload answer that does not confirm every file', () => {
+  test.each([
+    ['lists one of the two', (listed: unknown[]) => listed.slice(0, 1)],
+    ['has an entry that is no attachment', (listed: unknown[]) => [listed[0], 'второй']],
+  ])('that %s keeps the message queued, and its retry sends both', async (_name, change) => {
+    const { owner, group } = await groupOfTwo();
+    const phone = await newPhone(false);
+    const app = await startSignedIn(phone, server().url, {
+      account: owner,
+      http: uploadAnswerRewritten(change),
+    });
+    await app.controller.openChat(group.id);
+    const files = [
+      await pickedFile(phone.directory, 'a.txt'),
+      await pickedFile(phone.directory, 'b.txt'),
+    ];
+    const item = await queueText(app.controller, group.id, 'два файла', files);
+
+    await waitFor(() => storedItem(app.controller, item.outboxId)?.attempts === 1, {
+      what: 'the failed attempt',
+    });
+    expect(storedItem(app.controller, item.outboxId)).toMatchObject({
+      status: 'queued',
+      uploadedAttachments: [],
+    });
+    expect(localCopy(app.controller, item.outboxId)?.deliveryState).toBe('queued');
+    expect(storedMessages(server(), group.id)).toEqual([]);
+
+    await app.controller.flushOutbox({ retryNow: true });
+    await waitFor(() => storedMessages(server(), group.id).length === 1);
+    expect(storedMessages(server(), group.id)[0]?.meta.attachments).toHaveLength(2);
+    expect(app.ports.count('POST', '/uploads')).toBe(2);
   });
 });
 
