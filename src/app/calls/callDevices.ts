@@ -102,6 +102,11 @@ export function applyCallScreenRules(core: ControllerCore): void {
   }
 }
 
+/** After `dimCallScreen` changed: the rules again, while a call has local media. */
+export function reapplyCallScreenRules(core: ControllerCore): void {
+  if (hasLocalMedia(core)) applyCallScreenRules(core);
+}
+
 export function minimizeCallScreen(core: ControllerCore): void {
   if (currentCall(core)) setCallMedia(core, { minimized: true });
 }
@@ -111,8 +116,8 @@ export function restoreCallScreen(core: ControllerCore): void {
 }
 
 /**
- * The listeners that live as long as the controller: the manager's device reports, the return to
- * the foreground and a change of `dimCallScreen` during a call (both re-apply the screen rules).
+ * The listeners that live as long as the controller: the manager's device reports and the return
+ * to the foreground (which re-applies the screen rules).
  */
 export function installCallDeviceListeners(core: ControllerCore): () => void {
   const stopDevices = core.ports.callRouting.onAudioDeviceChanged((report) => {
@@ -121,16 +126,8 @@ export function installCallDeviceListeners(core: ControllerCore): () => void {
   const stopActivity = core.ports.appState.onChange((activity) => {
     if (activity === 'active' && hasLocalMedia(core)) applyCallScreenRules(core);
   });
-  let dim = core.getState().devicePrefs.dimCallScreen;
-  const stopPrefs = core.subscribe(() => {
-    const now = core.getState().devicePrefs.dimCallScreen;
-    if (now === dim) return;
-    dim = now;
-    if (hasLocalMedia(core)) applyCallScreenRules(core);
-  });
   return () => {
     stopDevices();
     stopActivity();
-    stopPrefs();
   };
 }

@@ -34,6 +34,9 @@ export function teardownCall(core: ControllerCore): void {
 /** Brings a minimised call screen back ("lirk://active-call"). */
 export { restoreCallScreen } from './callDevices';
 
+/** The screen dimming rules of a call with local media, after their preference changed. */
+export { reapplyCallScreenRules } from './callDevices';
+
 export function resetCallsForSignOut(core: ControllerCore): void {
   const calls = core.fields.calls;
   calls.pendingCallAction = null;
@@ -64,9 +67,4 @@ export function handleCallEvent(
 export function handleChannelDisconnect(core: ControllerCore, reason: string): void {
   if (core.fields.disposed) return;
   onChannelLost(core, reason);
-}
-
-/** The screen dimming rules of a call with local media, after their preference changed. */
-export function reapplyCallScreenRules(_core: ControllerCore): void {
-  // Lands with the audio routes.
 }
