@@ -31,6 +31,16 @@ const openPair = (open: WebApp['open']) =>
     firstMessage: 'Созвонимся?',
   });
 
+/** A pair whose voice call Alice started and Bob answered. */
+async function voiceCallAnswered(open: WebApp['open']) {
+  const pair = await openPair(open);
+  await callButton(pair.alicePage, 'Аудиозвонок').click();
+  await statusIs(pair.bobPage, 'Входящий аудиозвонок');
+  await callButton(pair.bobPage, 'Принять').click();
+  await statusIs(pair.alicePage, /^(Соединено|Ожидаем звук собеседника…)$/);
+  return pair;
+}
+
 async function leftCall(page: Page, timeout = CALL_TIMEOUT_MS): Promise<void> {
   await callScreen(page).waitFor({ state: 'detached', timeout });
   await composer(page).waitFor({ timeout: CALL_TIMEOUT_MS });
@@ -178,11 +188,7 @@ describe('a video call between two browsers', () => {
     'a click or a tap on the volume rail sets the volume under it, at once after it opens',
     app,
     async (open) => {
-      const { alicePage, bobPage } = await openPair(open);
-      await callButton(alicePage, 'Аудиозвонок').click();
-      await statusIs(bobPage, 'Входящий аудиозвонок');
-      await callButton(bobPage, 'Принять').click();
-      await statusIs(alicePage, /^(Соединено|Ожидаем звук собеседника…)$/);
+      const { alicePage } = await voiceCallAnswered(open);
       await callButton(alicePage, 'Управление звонком').click();
       const audioPanel = callButton(alicePage, 'Громкость и устройства звука');
       await audioPanel.click();
@@ -224,11 +230,7 @@ describe('a video call between two browsers', () => {
     'a voice call whose peer drops out waits for them, then fails and is dismissed',
     app,
     async (open) => {
-      const { alicePage, bobPage } = await openPair(open);
-      await callButton(alicePage, 'Аудиозвонок').click();
-      await statusIs(bobPage, 'Входящий аудиозвонок');
-      await callButton(bobPage, 'Принять').click();
-      await statusIs(alicePage, /^(Соединено|Ожидаем звук собеседника…)$/);
+      const { alicePage, bobPage } = await voiceCallAnswered(open);
       // The drawer follows a drag on its handle: up opens it, down closes it.
       await dragDrawerHandle(alicePage, -60);
       await callButton(alicePage, 'Громкая связь').waitFor();
