@@ -33,6 +33,16 @@ const openPair = (open: WebApp['open']) =>
     firstMessage: 'Созвонимся?',
   });
 
+/** A pair whose voice call Alice started and Bob answered. */
+async function voiceCallAnswered(open: WebApp['open']) {
+  const pair = await openPair(open);
+  await callButton(pair.alicePage, 'Аудиозвонок').click();
+  await statusIs(pair.bobPage, 'Входящий аудиозвонок');
+  await callButton(pair.bobPage, 'Принять').click();
+  await statusIs(pair.alicePage, /^(Соединено|Ожидаем звук собеседника…)$/);
+  return pair;
+}
+
 async function leftCall(page: Page, timeout = CALL_TIMEOUT_MS): Promise<void> {
   await callScreen(page).waitFor({ state: 'detached', timeout });
   await composer(page).waitFor({ timeout: CALL_TIMEOUT_MS });
@@ -174,14 +184,52 @@ describe('a video call between two browsers', () => {
   );
 
   phoneTest(
+    'a click or a tap on the volume rail sets the volume under it, at once after it opens',
+    app,
+    async (open) => {
+      const { alicePage } = await voiceCallAnswered(open);
+      await callButton(alicePage, 'Управление звонком').click();
+      const audioPanel = callButton(alicePage, 'Громкость и устройства звука');
+      await audioPanel.click();
+      const rail = alicePage.getByRole('slider', { name: 'Громкость собеседников' });
+      await rail.waitFor({ timeout: CALL_TIMEOUT_MS });
+      const box = await rail.boundingBox();
+      if (!box) throw new Error('the volume rail is not on screen');
+      const y = box.y + box.height / 2;
+      await audioPanel.click();
+      await rail.waitFor({ state: 'detached' });
+
+      // The value under the pointer is min + (x / width) × (max − min), in steps of 5, even for
+      // a press that comes as soon as the panel is there.
+      for (const [how, share, shown] of [
+        ['click', 0.6, '60%'],
+        ['tap', 0.25, '25%'],
+      ] as const) {
+        await audioPanel.click();
+        const x = box.x + box.width * share;
+        if (how === 'click') await alicePage.mouse.click(x, y);
+        else await alicePage.touchscreen.tap(x, y);
+        await callScreen(alicePage).getByText(shown, { exact: true }).waitFor();
+        // What Bob says plays at that volume.
+        await alicePage.waitForFunction(
+          `Math.abs(document.querySelector('audio[data-call-audio]').volume - ${share}) < 0.001`,
+          undefined,
+          { timeout: CALL_TIMEOUT_MS },
+        );
+        await audioPanel.click();
+        await rail.waitFor({ state: 'detached' });
+      }
+      await callButton(alicePage, 'Завершить звонок').click();
+      await leftCall(alicePage);
+    },
+    CALL_MS,
+  );
+
+  phoneTest(
     'a voice call whose peer drops out waits for them, then fails and is dismissed',
     app,
     async (open) => {
-      const { alicePage, bobPage } = await openPair(open);
-      await callButton(alicePage, 'Аудиозвонок').click();
-      await statusIs(bobPage, 'Входящий аудиозвонок');
-      await callButton(bobPage, 'Принять').click();
-      await statusIs(alicePage, /^(Соединено|Ожидаем звук собеседника…)$/);
+      const { alicePage, bobPage } = await voiceCallAnswered(open);
       // The drawer follows a drag on its handle: up opens it, down closes it.
       await dragDrawerHandle(alicePage, -60);
       await callButton(alicePage, 'Громкая связь').waitFor();

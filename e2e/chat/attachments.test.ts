@@ -159,6 +159,36 @@ phoneTest(
 );
 
 phoneTest(
+  'photos picked beyond the 8 files of a message are refused as a whole',
+  app,
+  async (open) => {
+    const { alicePage } = await openPair(open);
+    const documents = ['1', '2', '3', '4', '5'].map((n) => ({
+      name: `акт-${n}.pdf`,
+      mimeType: 'application/pdf',
+      buffer: PDF,
+    }));
+    await attach(alicePage, 'Файл', documents);
+    const strip = alicePage.getByTestId('attachments-strip');
+    for (const file of documents) await strip.getByLabel(file.name).waitFor();
+
+    // The browser's chooser cannot stop at the 3 that still fit.
+    const photos = ['1', '2', '3', '4'].map((n) => ({
+      name: `фото-${n}.png`,
+      mimeType: 'image/png',
+      buffer: gradientPng(64, 48),
+    }));
+    await attach(alicePage, 'Галерея Lirk', photos);
+    await alicePage
+      .getByText('В одном сообщении можно отправить до 8 вложений.')
+      .waitFor({ timeout: CHAT_TIMEOUT_MS });
+    for (const file of documents) await strip.getByLabel(file.name).waitFor();
+    expect(await strip.getByRole('button', { name: 'Редактировать фото' }).count()).toBe(0);
+  },
+  LONG_MS,
+);
+
+phoneTest(
   'holding the microphone records until the finger lifts; a swipe up keeps it recording',
   app,
   async (open) => {

@@ -664,6 +664,19 @@ describe('uploadFiles', () => {
       expect(error.message).toBe('Сервер не вернул загруженные файлы.');
     },
   );
+
+  test.each([
+    { attachments: [{ url: '/uploads/1' }] },
+    { attachments: [{ url: '/uploads/1' }, null] },
+    { attachments: ['/uploads/1', { url: '/uploads/2' }] },
+  ])('an answer %j that confirms fewer than the two files sent fails', async (body) => {
+    reply = () => ({ body });
+    const files = [{ uri: file('d.txt', 'D') }, { uri: file('e.txt', 'E') }];
+    const error = await failureOf(api.uploadFiles(files));
+    expect(error.message).toBe('Сервер не вернул загруженные файлы.');
+    // Kept and retried like a network failure, not refused for good.
+    expect(error.status).toBeUndefined();
+  });
 });
 
 describe('time-outs and fallback settings', () => {

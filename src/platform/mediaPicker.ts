@@ -27,7 +27,11 @@ export interface MediaPickerPort {
   requestCameraPermission(): Promise<boolean>;
   /** One photo or one video from the camera. */
   takeWithCamera(mediaType: CameraMediaType, options: { quality: number }): Promise<PickResult>;
-  /** Photos and videos from the system picker, at most `selectionLimit` of them. */
+  /**
+   * Photos and videos from the system picker, which is asked for at most `selectionLimit` of
+   * them. A picker that cannot enforce the limit (the browser's file chooser) gives the whole
+   * choice, so the caller checks the count.
+   */
   pickFromGallery(options: { selectionLimit: number }): Promise<PickResult>;
   /**
    * Files of the given type filter ("*\/*", "audio/*"), several at once. Each asset is a copy in

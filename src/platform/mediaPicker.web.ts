@@ -69,8 +69,8 @@ export function createWebMediaPicker(fileSystem: FileSystemPort): MediaPickerPor
     return { ...asset, ...(await pictureSize(file)) };
   }
 
-  async function pick(request: InputRequest, limit = Infinity): Promise<PickResult> {
-    const files = (await chooseFiles(request)).slice(0, limit);
+  async function pick(request: InputRequest): Promise<PickResult> {
+    const files = await chooseFiles(request);
     if (files.length === 0) return { cancelled: true };
     const assets: PickedAsset[] = [];
     for (const file of files) assets.push(await intoCache(file));
@@ -85,8 +85,10 @@ export function createWebMediaPicker(fileSystem: FileSystemPort): MediaPickerPor
         multiple: false,
         capture: 'environment',
       }),
+    // The file chooser cannot stop at the limit; the whole choice goes to the caller, which
+    // refuses one that does not fit rather than quietly keeping the first few.
     pickFromGallery: ({ selectionLimit }) =>
-      pick({ accept: 'image/*,video/*', multiple: selectionLimit > 1 }, selectionLimit),
+      pick({ accept: 'image/*,video/*', multiple: selectionLimit > 1 }),
     pickDocuments: (type) => pick({ accept: type === '*/*' ? '' : type, multiple: true }),
     requestSavePermission: async () => true,
     async saveToGallery(uri) {

@@ -327,6 +327,27 @@ describe('screen rules', () => {
     caller.ports.appState.setState('active');
     expect(routing.calls).toEqual([]);
   });
+
+  test.each([
+    ['voice', false, ['keepScreenOn:true', 'proximity:start']],
+    ['voice', true, ['keepScreenOn:true', 'proximity:stop', 'turnScreenOn']],
+    ['video', false, ['keepScreenOn:true', 'proximity:stop', 'turnScreenOn']],
+  ] as const)(
+    'follow dimming switched during a %s call (on before: %s), once, and not after it',
+    async (kind, dimBefore, expected) => {
+      const { caller } = await talking(kind, { dimCallScreen: dimBefore });
+      const routing = caller.ports.callRouting;
+      await waitFor(() => routing.calls.includes('keepScreenOn:true'), { what: 'the first rules' });
+      routing.calls.length = 0;
+      await caller.controller.toggleDevicePreference('dimCallScreen');
+      expect(routing.calls).toEqual(expected);
+
+      await caller.controller.endCall();
+      routing.calls.length = 0;
+      await caller.controller.toggleDevicePreference('dimCallScreen');
+      expect(routing.calls).toEqual([]);
+    },
+  );
 });
 
 describe('the microphone during a call', () => {

@@ -286,6 +286,47 @@ describe('losing the connection', () => {
   });
 });
 
+/** The phone whose action the server never hears, so it is still waiting when the session ends. */
+const losing = (event: string) => ({ socket: tappedSocket({ lose: [event] }) });
+
+test.each<[string, () => Promise<{ app: CallApp; act: () => Promise<string> }>]>([
+  [
+    'an accept',
+    async () => {
+      const [anna, boris] = [await person(), await person()];
+      const room = await openDirect(server().url, anna.token, boris.user.id);
+      const caller = await appOf(anna);
+      const callee = await appOf(boris, {}, losing('call:accept'));
+      await caller.controller.openChat(room.id);
+      await caller.controller.startCall('voice');
+      await statusBecomes(callee, 'incoming');
+      return { app: callee, act: () => callee.controller.acceptCall() };
+    },
+  ],
+  [
+    'an invitation',
+    async () => {
+      const [anna, boris, vera] = [await person(), await person(), await person()];
+      const room = await openDirect(server().url, anna.token, boris.user.id);
+      const caller = await appOf(anna, {}, losing('call:invite'));
+      const callee = await appOf(boris);
+      await caller.controller.openChat(room.id);
+      await caller.controller.startCall('voice');
+      await statusBecomes(callee, 'incoming');
+      expect(await callee.controller.acceptCall()).toBe('');
+      await statusBecomes(caller, 'active');
+      return { app: caller, act: () => caller.controller.inviteToCall(vera.user.id) };
+    },
+  ],
+])('%s still on its way when the user signs out shows nothing afterwards', async (_name, setUp) => {
+  const { app, act } = await setUp();
+  const acting = act();
+  await app.controller.signOutReset();
+  expect(await acting).toBe('');
+  expect(app.controller.getState()).toMatchObject({ sessionToken: '', errorText: '' });
+  expect(app.state().status).toBe('idle');
+});
+
 describe('group calls', () => {
   const starterSocket = tappedSocket();
 

@@ -232,6 +232,15 @@ describe('the limit of 8 files', () => {
     expect(await readdir(pickedDir)).toEqual(['doc-0.txt', 'doc-1.txt']);
   });
 
+  test('a system gallery choice beyond what fits, as a browser gives it, adds nothing', async () => {
+    const before = state().pendingAttachments;
+    picker().nextPick('gallery', [photo('a.jpg'), photo('b.jpg'), photo('c.jpg')]);
+    await app.controller.pickFromGallery();
+    expect(state().errorText).toBe(TOO_MANY_ATTACHMENTS_TEXT);
+    expect(state().pendingAttachments).toBe(before);
+    expect(await cacheFiles()).toEqual([]);
+  });
+
   test('the system gallery is offered only what still fits', async () => {
     picker().nextPick('gallery', 'cancel');
     await app.controller.pickFromGallery();

@@ -406,6 +406,36 @@ describe('device preferences', () => {
     expect(phone.push.permissionRequests()).toBe(asked);
   });
 
+  test.each<['sound' | 'previews', 'playSound' | 'allowPreview']>([
+    ['previews', 'allowPreview'],
+    ['sound', 'playSound'],
+  ])(
+    'a start-up registration that lands after %s was switched off does not switch it back on',
+    async (key, field) => {
+      // The start-up registration waits for its Expo token; the toggle's own gets one at once.
+      const slow = heldToken();
+      let asked = 0;
+      phone.push.setDeviceToken('');
+      phone.push.setExpoToken(() => {
+        asked += 1;
+        return asked === 1 ? slow.source() : Promise.resolve('ExponentPushToken[toggle]');
+      });
+      const app = await startSignedIn(phone, server().url);
+      await slow.requested;
+      await app.controller.toggleDevicePreference(key);
+      await waitFor(() => registerRequests(app) === 1, { what: "the toggle's registration" });
+      await waitFor(() => app.ports.inFlight() === 0, { what: 'its answer' });
+      expect(registrations(app)[0]?.[field]).toBe(false);
+
+      slow.resolve('ExponentPushToken[start-up]');
+      await waitFor(() => registerRequests(app) === 2, { what: 'the start-up registration' });
+      await waitFor(() => app.ports.inFlight() === 0, { what: 'its answer' });
+      expect(registrations(app)).toEqual([
+        expect.objectContaining({ token: 'ExponentPushToken[start-up]', [field]: false }),
+      ]);
+    },
+  );
+
   test('notifications off tell the server and register nothing; on again asks for the permission', async () => {
     const app = await signedInUnregistered();
     await app.controller.toggleDevicePreference('notifications');

@@ -7,7 +7,9 @@ import { join } from 'node:path';
 import type { AppController } from '../../src/app/types';
 import { isSystemMessage } from '../../src/data/display';
 import { createOfflineStore } from '../../src/data/offlineStore';
-import type { Message, OutboxItem } from '../../src/data/records';
+import type { HttpPort } from '../../src/platform/http';
+import { createNodeHttp } from '../../src/platform/http.node';
+import { readMessages, type Message, type OutboxItem } from '../../src/data/records';
 import { startSignedIn, uniqueName } from '../support/app';
 import { pickedFile, queueText, shownTexts, storedMessages } from '../support/outbox';
 import { createTestPhone, type HeldWrite, type TestPhone } from '../support/phone';
@@ -18,6 +20,7 @@ import {
   registerUser,
   sendMessage,
   useTestServer,
+  type TestUser,
 } from '../support/server';
 import { waitFor } from '../support/timers';
 import { uploadFiles } from '../../server/src/testing';
@@ -26,6 +29,7 @@ jest.setTimeout(30000);
 
 const server = useTestServer();
 const phones: TestPhone[] = [];
+const watchers: (() => void)[] = [];
 
 async function newPhone(channel = true): Promise<TestPhone> {
   const phone = await createTestPhone({ serverUrl: server().url, channel });
@@ -34,6 +38,7 @@ async function newPhone(channel = true): Promise<TestPhone> {
 }
 
 afterEach(async () => {
+  for (const stop of watchers.splice(0)) stop();
   if (!server().controls.listening) await server().controls.startListening();
   for (const phone of phones.splice(0)) await phone.discard();
 });
@@ -58,6 +63,27 @@ function storedItem(controller: AppController, outboxId: string): OutboxItem | u
 const isUserMessage = (message: Message) => !isSystemMessage(message);
 
 const channelUp = (userId: string) => () => server().controls.socketCount(userId) > 0;
+
+/** Every text the app's open chat shows from now on, however briefly. */
+function textsShownFromNow(controller: AppController): Set<string> {
+  const seen = new Set(shownTexts(controller));
+  watchers.push(
+    controller.subscribe(() => {
+      for (const text of shownTexts(controller)) seen.add(text);
+    }),
+  );
+  return seen;
+}
+
+/** The user texts of a room's history as the server gives it to one of its members. */
+async function historyTexts(account: TestUser, roomId: string): Promise<string[]> {
+  const answer = await call<{ messages: unknown }>(server().url, `/rooms/${roomId}`, {
+    token: account.token,
+  });
+  return readMessages(answer.messages)
+    .filter(isUserMessage)
+    .map((message) => message.text);
+}
 
 describe('sending through the outbox', () => {
   test('a message from one app shows live in the other app, in its list and its open chat', async () => {
@@ -291,6 +317,58 @@ describe('sending through the outbox', () => {
   });
 });
 
+/** The real network, except that the next upload's answer is rewritten by `change`. */
+function uploadAnswerRewritten(change: (attachments: unknown[]) => unknown[]): HttpPort {
+  const network = createNodeHttp();
+  let pending = true;
+  return {
+    request: (request) => network.request(request),
+    async upload(request) {
+      const outcome = await network.upload(request);
+      if (!pending || outcome.kind !== 'response') return outcome;
+      pending = false;
+      const body = JSON.parse(outcome.response.bodyText) as { attachments: unknown[] };
+      const bodyText = JSON.stringify({ ...body, attachments: change(body.attachments) });
+      return { ...outcome, response: { ...outcome.response, bodyText } };
+    },
+  };
+}
+
+describe('an upload answer that does not confirm every file', () => {
+  test.each([
+    ['lists one of the two', (listed: unknown[]) => listed.slice(0, 1)],
+    ['has an entry that is no attachment', (listed: unknown[]) => [listed[0], 'второй']],
+  ])('that %s keeps the message queued, and its retry sends both', async (_name, change) => {
+    const { owner, group } = await groupOfTwo();
+    const phone = await newPhone(false);
+    const app = await startSignedIn(phone, server().url, {
+      account: owner,
+      http: uploadAnswerRewritten(change),
+    });
+    await app.controller.openChat(group.id);
+    const files = [
+      await pickedFile(phone.directory, 'a.txt'),
+      await pickedFile(phone.directory, 'b.txt'),
+    ];
+    const item = await queueText(app.controller, group.id, 'два файла', files);
+
+    await waitFor(() => storedItem(app.controller, item.outboxId)?.attempts === 1, {
+      what: 'the failed attempt',
+    });
+    expect(storedItem(app.controller, item.outboxId)).toMatchObject({
+      status: 'queued',
+      uploadedAttachments: [],
+    });
+    expect(localCopy(app.controller, item.outboxId)?.deliveryState).toBe('queued');
+    expect(storedMessages(server(), group.id)).toEqual([]);
+
+    await app.controller.flushOutbox({ retryNow: true });
+    await waitFor(() => storedMessages(server(), group.id).length === 1);
+    expect(storedMessages(server(), group.id)[0]?.meta.attachments).toHaveLength(2);
+    expect(app.ports.count('POST', '/uploads')).toBe(2);
+  });
+});
+
 describe('refusals', () => {
   test('a 403 drops the item, marks the message "not sent", shows the text and reports it', async () => {
     const { owner, group } = await groupOfTwo();
@@ -468,5 +546,117 @@ describe('signing out while a delivery is under way', () => {
 
     expect(storedMessages(server(), group.id).map((m) => m.text)).toEqual(['дошло']);
     expect(app.controller.getState().syncStatus.source).toBe('startup-cache');
+  });
+});
+
+describe('deleting a message on its way', () => {
+  test('a queued message deleted while the one before it is being sent is never sent', async () => {
+    const { owner, member, group } = await groupOfTwo();
+    const sender = await startSignedIn(await newPhone(false), server().url, { account: owner });
+    const reader = await startSignedIn(await newPhone(), server().url, { account: member });
+    await sender.controller.openChat(group.id);
+    await reader.controller.openChat(group.id);
+
+    // Both wait in the outbox, so that the next flush takes them together.
+    await server().controls.stopListening();
+    const first = await queueText(sender.controller, group.id, 'первое');
+    const second = await queueText(sender.controller, group.id, 'передумал');
+    await waitFor(() => storedItem(sender.controller, first.outboxId)?.attempts === 1);
+    await waitFor(() => sender.ports.inFlight() === 0, { what: 'the offline attempt' });
+    await server().controls.startListening();
+    await waitFor(channelUp(member.user.id), { what: 'the reader reconnected' });
+    const readerSaw = textsShownFromNow(reader.controller);
+
+    const sending = sender.ports.holdNextResponse(`/rooms/${group.id}/messages`);
+    const flushing = sender.controller.flushOutbox({ retryNow: true });
+    await sending.answered;
+    await sender.controller.deleteMessage(localCopy(sender.controller, second.outboxId));
+    sending.release();
+    await flushing;
+
+    expect(storedMessages(server(), group.id).map((m) => m.text)).toEqual(['первое']);
+    expect(shownTexts(sender.controller)).toEqual(['первое']);
+    expect(sender.controller.getState().offlineSnapshot?.outbox).toEqual([]);
+    await waitFor(() => shownTexts(reader.controller).join() === 'первое', { what: 'the reader' });
+    expect([...readerSaw]).not.toContain('передумал');
+  });
+
+  test.each([
+    // what is under way, the answer held back, files, whether the server holds the message
+    // before the answer comes (its change notice then refreshes both chats meanwhile)
+    ['its files upload', '/uploads', true, false],
+    ['its post is on the wire', '/rooms/{room}/messages', false, true],
+  ])(
+    'a message deleted while %s is never shown again, and the server keeps no copy',
+    async (_name, heldPath, withFile, storedBeforeAnswer) => {
+      const { owner, member, group } = await groupOfTwo();
+      const senderPhone = await newPhone();
+      const sender = await startSignedIn(senderPhone, server().url, { account: owner });
+      const reader = await startSignedIn(await newPhone(), server().url, { account: member });
+      await waitFor(channelUp(owner.user.id), { what: 'the sender connected' });
+      await waitFor(channelUp(member.user.id), { what: 'the reader connected' });
+      await sender.controller.openChat(group.id);
+      await reader.controller.openChat(group.id);
+      const readerSaw = textsShownFromNow(reader.controller);
+
+      const held = sender.ports.holdNextResponse(heldPath.replace('{room}', group.id));
+      const files = withFile ? [await pickedFile(senderPhone.directory, 'скан.txt')] : [];
+      const item = await queueText(sender.controller, group.id, 'удалю', files);
+      await held.answered;
+      const local = localCopy(sender.controller, item.outboxId);
+      expect(local?.deliveryState).toBe('sending');
+      await sender.controller.deleteMessage(local);
+      const senderSaw = textsShownFromNow(sender.controller);
+      if (storedBeforeAnswer) {
+        // The sender's own chat refreshes on the notice and gets the server's copy first.
+        const refreshes = () => sender.ports.count('GET', `/rooms/${group.id}`);
+        const before = refreshes();
+        await waitFor(() => refreshes() > before && sender.ports.inFlight() === 1, {
+          what: "the sender's refresh",
+        });
+      }
+      held.release();
+      await waitFor(async () => !(await historyTexts(member, group.id)).includes('удалю'), {
+        timeoutMs: 1000,
+        what: 'the server copy to go within a second of the answer',
+      });
+
+      // A later message of the chat goes out only after whatever became of this one.
+      await queueText(sender.controller, group.id, 'после');
+      await waitFor(() => storedMessages(server(), group.id).some((m) => m.text === 'после'));
+      expect(await historyTexts(member, group.id)).toEqual(['после']);
+      expect(sender.ports.count('POST', `/rooms/${group.id}/messages`)).toBe(withFile ? 1 : 2);
+      const localDeletes = sender.ports.requests.filter(
+        (request) => request.method === 'DELETE' && request.path.includes('/messages/local-'),
+      );
+      expect(localDeletes).toEqual([]);
+      expect(sender.controller.getState().errorText).toBe('');
+      await waitFor(() => shownTexts(sender.controller).join() === 'после', { what: 'the sender' });
+      expect([...senderSaw]).not.toContain('удалю');
+      await waitFor(() => shownTexts(reader.controller).join() === 'после', { what: 'the reader' });
+      // A copy the server held for a moment may have reached the reader's screen meanwhile.
+      if (!storedBeforeAnswer) expect([...readerSaw]).not.toContain('удалю');
+    },
+  );
+
+  test('a server copy that cannot be deleted after all is shown, with the reason', async () => {
+    const { owner, group } = await groupOfTwo();
+    const sender = await startSignedIn(await newPhone(false), server().url, { account: owner });
+    await sender.controller.openChat(group.id);
+    const held = sender.ports.holdNextResponse(`/rooms/${group.id}/messages`);
+    const item = await queueText(sender.controller, group.id, 'останется');
+    await held.answered;
+    await sender.controller.deleteMessage(localCopy(sender.controller, item.outboxId));
+    expect(shownTexts(sender.controller)).toEqual([]);
+    server().controls.failNext(1, { pathPrefix: `/rooms/${group.id}/messages/`, status: 503 });
+    held.release();
+
+    await waitFor(() => sender.controller.getState().errorText !== '', { what: 'the alert' });
+    expect(sender.controller.getState().errorText).toBe('Сервер временно недоступен.');
+    const shown = sender.controller.getState().roomSession!.messages.filter(isUserMessage);
+    expect(shown.map((m) => [m.text, m.deliveryState, m.localOnly])).toEqual([
+      ['останется', 'sent', false],
+    ]);
+    expect(storedMessages(server(), group.id).map((m) => m.text)).toEqual(['останется']);
   });
 });

@@ -72,7 +72,7 @@ export interface TestPorts extends PlatformPorts {
   readonly callRouting: NodeCallRouting;
   /** Every JSON request and upload this app sent, in order. */
   readonly requests: RecordedRequest[];
-  /** Holds back the answer to the next JSON request whose path starts with the prefix. */
+  /** Holds back the answer to the next request or upload whose path starts with the prefix. */
   holdNextResponse(pathPrefix: string): HeldResponse;
   count(method: string, pathPrefix: string): number;
   /** Requests sent whose answers (or failures) have not reached the app yet. */
@@ -128,12 +128,15 @@ function recordingHttp(
       pending -= 1;
     }
   }
+  const takeHold = (path: string): Hold | undefined => {
+    const index = holds.findIndex((hold) => path.startsWith(hold.pathPrefix));
+    return index >= 0 ? holds.splice(index, 1)[0] : undefined;
+  };
   return {
     async request(request) {
       const path = pathOf(request.url);
       requests.push({ method: request.method, path });
-      const index = holds.findIndex((hold) => path.startsWith(hold.pathPrefix));
-      const hold = index >= 0 ? holds.splice(index, 1)[0] : undefined;
+      const hold = takeHold(path);
       return tracked(async () => {
         const response = await http.request(request);
         if (hold) await hold.gate.pass();
@@ -141,8 +144,14 @@ function recordingHttp(
       });
     },
     async upload(request) {
-      requests.push({ method: 'POST', path: pathOf(request.url) });
-      return tracked(() => http.upload(request));
+      const path = pathOf(request.url);
+      requests.push({ method: 'POST', path });
+      const hold = takeHold(path);
+      return tracked(async () => {
+        const outcome = await http.upload(request);
+        if (hold) await hold.gate.pass();
+        return outcome;
+      });
     },
     inFlight: () => pending,
   };

@@ -29,7 +29,11 @@ export function uploadForm(files: readonly UploadFile[]): MultipartForm {
 
 export function createUploadsApi(transport: ApiTransport) {
   return {
-    /** The stored attachments, in the order of the files; never an empty list. */
+    /**
+     * The stored attachments, in the order of the files. An answer that does not confirm every
+     * file (fewer entries, or entries that are no attachment) fails: the message would go out
+     * without some of its files.
+     */
     async uploadFiles(
       files: readonly UploadFile[],
       options: { onProgress?: (progress: UploadProgress) => void } = {},
@@ -39,7 +43,9 @@ export function createUploadsApi(transport: ApiTransport) {
         onProgress: options.onProgress,
       });
       const attachments = readAttachments(asJsonObject(answer).attachments);
-      if (!attachments.length) throw new ApiError(UPLOAD_UNCONFIRMED_TEXT);
+      if (!attachments.length || attachments.length < files.length) {
+        throw new ApiError(UPLOAD_UNCONFIRMED_TEXT);
+      }
       return attachments;
     },
   };

@@ -77,8 +77,13 @@ export async function startCall(core: ControllerCore, kind: CallKind): Promise<v
   }
 }
 
-/** Resolves with "" once accepted, or with the error text (also shown in the alert banner). */
+/**
+ * Resolves with "" once accepted, or with the error text (also shown in the alert banner); with
+ * "" and nothing shown when the session ended meanwhile.
+ */
 export async function acceptCall(core: ControllerCore, callId?: string): Promise<string> {
+  // After a sign-out nothing of this call is shown, however its acknowledgement ends.
+  const guard = sessionGuard(core);
   await finishVoiceRecordingBeforeCall(core).catch(
     ignored(core, 'finish voice recording before call'),
   );
@@ -93,6 +98,7 @@ export async function acceptCall(core: ControllerCore, callId?: string): Promise
   try {
     if (!id) throw new CallActionError(CALL_TEXTS.failed);
     const ack = await emitCallAction(core, 'call:accept', { callId: id });
+    if (!guard.holds()) return '';
     const call = readCallInfo(ack.call);
     // An event of the same revision may have overtaken the acknowledgement (someone else joined
     // meanwhile): its record is the newer one and stays.
@@ -105,6 +111,7 @@ export async function acceptCall(core: ControllerCore, callId?: string): Promise
     if (!overtaken) activateCall(core, call);
     return '';
   } catch (error) {
+    if (!guard.holds()) return '';
     // The incoming screen stays; the microphone and camera taken for it are released.
     const now = currentCallState(core);
     const acquiring = callFields(core).media.acquisition?.callId === id;
@@ -150,6 +157,7 @@ export function declineCall(core: ControllerCore, callId?: string): Promise<void
 /** Resolves with "" once the server rings the user, or with the error text (also shown). */
 export async function inviteToCall(core: ControllerCore, userId: string): Promise<string> {
   const state = currentCallState(core);
+  const guard = sessionGuard(core);
   try {
     if (state.status !== 'active' || !state.call || !userId) {
       throw new CallActionError(CALL_TEXTS.inviteNotActive);
@@ -157,6 +165,7 @@ export async function inviteToCall(core: ControllerCore, userId: string): Promis
     await emitCallAction(core, 'call:invite', { callId: state.call.id, userId });
     return '';
   } catch (error) {
+    if (!guard.holds()) return '';
     const text = errorText(error);
     showAlert(core, 'error', text);
     return text;

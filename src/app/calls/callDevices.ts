@@ -112,6 +112,11 @@ export function applyCallScreenRules(core: ControllerCore): void {
   }
 }
 
+/** After `dimCallScreen` changed: the rules again, while a call has local media. */
+export function reapplyCallScreenRules(core: ControllerCore): void {
+  if (hasLocalCallMedia(core)) applyCallScreenRules(core);
+}
+
 export function minimizeCallScreen(core: ControllerCore): void {
   if (currentCall(core)) setCallMedia(core, { minimized: true });
 }
@@ -121,9 +126,8 @@ export function restoreCallScreen(core: ControllerCore): void {
 }
 
 /**
- * The listeners that live as long as the controller: the manager's device reports, the return to
- * the foreground (the screen rules again, and the call service if Android refused it) and a
- * change of `dimCallScreen` during a call (the screen rules again).
+ * The listeners that live as long as the controller: the manager's device reports and the return
+ * to the foreground (the screen rules again, and the call service if Android refused it).
  */
 export function installCallDeviceListeners(core: ControllerCore): () => void {
   const stopDevices = core.ports.callRouting.onAudioDeviceChanged((report) => {
@@ -134,16 +138,8 @@ export function installCallDeviceListeners(core: ControllerCore): () => void {
     applyCallScreenRules(core);
     retryCallService(core);
   });
-  let dim = core.getState().devicePrefs.dimCallScreen;
-  const stopPrefs = core.subscribe(() => {
-    const now = core.getState().devicePrefs.dimCallScreen;
-    if (now === dim) return;
-    dim = now;
-    if (hasLocalCallMedia(core)) applyCallScreenRules(core);
-  });
   return () => {
     stopDevices();
     stopActivity();
-    stopPrefs();
   };
 }

@@ -34,6 +34,8 @@ export function teardownCall(core: ControllerCore): void {
 /** Brings a minimised call screen back ("lirk://active-call"). */
 export { restoreCallScreen } from './callDevices';
 
+/** The screen dimming rules of a call with local media, after their preference changed. */
+
 export function resetCallsForSignOut(core: ControllerCore): void {
   const calls = core.fields.calls;
   calls.pendingCallAction = null;
@@ -64,10 +66,4 @@ export function handleCallEvent(
 export function handleChannelDisconnect(core: ControllerCore, reason: string): void {
   if (core.fields.disposed) return;
   onChannelLost(core, reason);
-}
-
-/** The screen dimming rules of a call with local media, after their preference changed. */
-export function reapplyCallScreenRules(_core: ControllerCore): void {
-  // A typed no-op: the rules are applied again only when the call's media starts and when the
-  // app comes back to the foreground (callDevices.ts), not yet when the preference changes.
 }

@@ -13,6 +13,12 @@ export interface OutboxFields {
   editInFlight: string | null;
   /** Items whose last attempt the server answered 429: no early retry for them. */
   throttledOutboxIds: Set<string>;
+  /**
+   * Items the user deleted before the server confirmed them. One not yet posted is never
+   * posted; the server's copy of one already on the wire is deleted once its answer names it,
+   * and no chat shows that copy meanwhile.
+   */
+  withdrawnOutboxIds: Set<string>;
 }
 
 export interface VoiceNoteFields {

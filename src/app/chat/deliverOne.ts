@@ -7,10 +7,12 @@ import {
 import type { Attachment, Message, OutboxFile, OutboxItem } from '../../data/records';
 import type { ControllerCore, SessionGuard } from '../core';
 import { traceIgnoredFailure } from '../core';
-import { ControllerError } from '../errors';
+import { ControllerError, errorMessage } from '../errors';
+import { showAlert } from '../alerts';
 import { reportSyncStatus } from '../session/syncStatus';
 import { uploadFiles } from './uploads';
 import { patchMessage } from './roomSession';
+import { forgetWithdrawal, isWithdrawn } from './withdrawnMessages';
 
 /**
  * A file picked from a gallery or a provider (content://, https://) cannot be checked here and is
@@ -96,6 +98,7 @@ export async function deliverOne(
   const api = core.fields.apiClient;
   if (!roomId || !core.fields.offlineStore || !api) return false;
   const replaceOutboxId = item.outboxId;
+  if (isWithdrawn(core, replaceOutboxId)) return false;
   await patchMessage(
     core,
     roomId,
@@ -108,6 +111,9 @@ export async function deliverOne(
   if (attachments === null) return false;
   if (!guard.holds()) throw new ControllerError(SESSION_ENDED_TEXT);
 
+  // Deleted by the user while its files went up: it is never posted. From the post on, the
+  // deletion has to wait for the answer.
+  if (isWithdrawn(core, replaceOutboxId)) return false;
   const withFiles = item.files.length > 0 || attachments.length > 0;
   const { options } = item;
   const message = await api.sendMessage(roomId, item.text || '', {
@@ -126,8 +132,35 @@ export async function deliverOne(
     localOnly: false,
     outboxId: null,
   };
-  await patchMessage(core, roomId, sent, { replaceOutboxId });
+  if (isWithdrawn(core, replaceOutboxId)) {
+    await deleteWithdrawnCopy(core, item, sent, guard);
+  } else {
+    await patchMessage(core, roomId, sent, { replaceOutboxId });
+  }
   // The server has it either way; the flush itself stops at its next check.
   if (guard.holds()) reportSyncStatus(core, 'outbox-send');
   return true;
+}
+
+/**
+ * The user deleted the message while its post was on the wire; the answer names the server's
+ * copy, which goes at once. Should that fail, the copy is shown after all, so that the user sees
+ * it is still there and can delete it again.
+ */
+async function deleteWithdrawnCopy(
+  core: ControllerCore,
+  item: OutboxItem,
+  sent: Partial<Message>,
+  guard: SessionGuard,
+): Promise<void> {
+  const roomId = item.roomId.trim();
+  try {
+    if (!sent.id || !core.fields.apiClient) throw new ControllerError(SESSION_ENDED_TEXT);
+    await core.fields.apiClient.deleteMessage(roomId, sent.id);
+  } catch (error) {
+    if (!guard.holds()) return;
+    forgetWithdrawal(core, item.outboxId);
+    await patchMessage(core, roomId, sent, { replaceOutboxId: item.outboxId });
+    if (guard.holds()) showAlert(core, 'error', errorMessage(error));
+  }
 }

@@ -9,10 +9,12 @@ import {
   scheduleRetry,
 } from '../../data/outbox';
 import type { FlushPass } from '../../data/outbox';
+import type { OfflineStore } from '../../data/offlineStore';
 import type { Message, OutboxItem } from '../../data/records';
 import type { ControllerCore, SessionGuard } from '../core';
 import { hasSession, ignoreFailure, sessionGuard, traceIgnoredFailure } from '../core';
 import { deliverOne } from './deliverOne';
+import { isWithdrawn } from './withdrawnMessages';
 import { keepFailedMessage } from './failedMessages';
 import { reportSyncStatus } from '../session/syncStatus';
 import { reloadLocalIndex } from '../session/accountStore';
@@ -29,6 +31,7 @@ export function createOutboxFields(): OutboxFields {
     flushTimer: null,
     editInFlight: null,
     throttledOutboxIds: new Set(),
+    withdrawnOutboxIds: new Set(),
   };
 }
 
@@ -104,19 +107,37 @@ async function handleFailure(
   guard: SessionGuard,
 ): Promise<FailureOutcome> {
   if (!guard.holds()) return 'stop';
+  if (isWithdrawn(core, item.outboxId)) {
+    // The user deleted it meanwhile: whatever went wrong, there is nothing left to retry or show.
+    core.fields.outbox.throttledOutboxIds.delete(item.outboxId);
+    return 'continue';
+  }
   const kind = classifyDeliveryFailure(error);
   if (kind !== 'refused') return keepForRetry(core, item, kind, pass, guard);
   core.fields.outbox.throttledOutboxIds.delete(item.outboxId);
   return dropRefused(core, item, error, guard);
 }
 
+/**
+ * The item as it is stored now, or null once it has left the outbox: the pass goes through the
+ * list it read at its start, and the user may have deleted a later message while an earlier one
+ * was on its way.
+ */
+async function storedNow(store: OfflineStore, outboxId: string): Promise<OutboxItem | null> {
+  const items = await store.loadOutbox();
+  return items.find((entry) => entry.outboxId === outboxId) ?? null;
+}
+
 async function runFlushPass(core: ControllerCore, guard: SessionGuard, pass: FlushPass) {
   const store = core.fields.offlineStore;
   if (!store) return;
   const items = await store.loadOutbox();
-  for (const item of items) {
+  for (const listed of items) {
     if (!guard.holds()) return;
-    if (pass.decide(item) === 'skip') continue;
+    if (pass.decide(listed) === 'skip') continue;
+    const item = await storedNow(store, listed.outboxId);
+    if (!guard.holds()) return;
+    if (!item) continue;
     let delivered: boolean;
     try {
       delivered = await deliverOne(core, item, guard);
@@ -201,6 +222,7 @@ export function cancelScheduledFlush(core: ControllerCore): void {
 
 export function forgetRepeatFlush(core: ControllerCore): void {
   core.fields.outbox.throttledOutboxIds.clear();
+  core.fields.outbox.withdrawnOutboxIds.clear();
   core.fields.outbox.flushAgain = false;
   core.fields.outbox.flushAgainRetryNow = false;
 }

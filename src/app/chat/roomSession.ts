@@ -9,6 +9,7 @@ import { applyLastMessage, mergeMessages, withMessageMerged } from './messages';
 import { updateFocusedRoom } from '../session/focusedRoom';
 import type { HistoryPageInfo } from '../state';
 import { reloadLocalIndex } from '../session/accountStore';
+import { withoutWithdrawn } from './withdrawnMessages';
 
 export interface PatchMessageOptions {
   /** The local message (by outbox id) the patch replaces or updates. */
@@ -51,7 +52,7 @@ export function withRoomReplaced(rooms: readonly Room[], room: Room): Room[] {
 export function installSession(core: ControllerCore, value: unknown): RoomSession | null {
   const snapshot = readRoomSnapshot(value);
   if (!snapshot) return null;
-  const messages = mergeMessages(snapshot.messages);
+  const messages = withoutWithdrawn(core, mergeMessages(snapshot.messages));
   const pinned = pinnedOf(snapshot);
   const pinnedMessage = pinned[0] ?? null;
   const pageInfo = sessionPageInfo(snapshot, messages);

@@ -18,6 +18,7 @@ import { installSession, patchMessage } from '../chat/roomSession';
 import { showAlert } from '../alerts';
 import { refreshChat } from '../chat/openChat';
 import { reloadLocalIndex } from '../session/accountStore';
+import { withdrawOutboxItem } from '../chat/withdrawnMessages';
 
 export const QUICK_REACTION_SAVE_FAILED_TEXT = 'Не удалось сохранить быструю реакцию.';
 export const COPIED_TEXT = 'Текст скопирован.';
@@ -146,8 +147,9 @@ export async function deleteMessage(core: ControllerCore, message?: Message | nu
   const api = core.fields.apiClient;
   const roomId = installedRoomId(core);
   if (!target?.id || !api || !roomId) return;
-  if (target.localOnly && target.deliveryState !== 'sending') {
-    // The server never saw it: the outbox and the saved chat are where it lives.
+  if (target.localOnly) {
+    // The server has not confirmed it, so it has no server id: the outbox and the saved chat are
+    // where it lives, and a post already on its way is undone when its answer comes.
     await discardLocalMessage(core, roomId, target);
     return;
   }
@@ -167,6 +169,8 @@ export async function deleteMessage(core: ControllerCore, message?: Message | nu
 async function discardLocalMessage(core: ControllerCore, roomId: string, message: Message) {
   clearMenuIf(core, message);
   const outboxId = message.outboxId ?? '';
+  // Before any wait: a flush must not pick the item up in between.
+  withdrawOutboxItem(core, outboxId);
   const store = core.fields.offlineStore;
   if (outboxId && store)
     await store.removeOutboxItem(outboxId).catch(ignored(core, 'remove outbox item'));

@@ -11,7 +11,7 @@ import {
   pushStatusFromMe,
 } from '../../notifications';
 import type { PushStatus } from '../../notifications';
-import { reapplyCallScreenRules } from '../calls/callEngine';
+import { reapplyCallScreenRules } from '../calls/callDevices';
 import type { ControllerCore } from '../core';
 import { hasSession, sessionGuard } from '../core';
 import { ControllerError } from '../errors';
@@ -25,7 +25,10 @@ export const PUSH_TEST_SENT_TEXT = 'Тестовое уведомление от
 export interface RegisterPushOptions {
   /** Sign-in and the test ask the user for the permission; the bootstrap only refreshes. */
   askPermission?: boolean;
-  /** The preferences to register with; the current ones by default. */
+  /**
+   * The preferences to register with; the current ones by default. They give way to the device
+   * preferences should those change before the registration is sent.
+   */
   prefs?: DevicePrefs;
 }
 
@@ -82,7 +85,8 @@ export async function registerPush(
   core: ControllerCore,
   options: RegisterPushOptions = {},
 ): Promise<boolean> {
-  const prefs = options.prefs ?? core.getState().devicePrefs;
+  const prefsAtStart = core.getState().devicePrefs;
+  const prefs = options.prefs ?? prefsAtStart;
   const api = core.fields.apiClient;
   if (!api || !hasSession(core) || !prefs.notifications || !isPhysicalDevice(core)) return false;
   const guard = sessionGuard(core);
@@ -99,15 +103,19 @@ export async function registerPush(
   const expo = deviceToken ? await expoTokenWithin(expoToken, EXPO_TOKEN_WAIT_MS) : await expoToken;
   const choice = choosePushToken(deviceToken, expo);
   // Notifications switched off while the tokens came: the newer wish wins.
-  if (!choice || !guard.holds() || !core.getState().devicePrefs.notifications) return false;
+  const current = core.getState().devicePrefs;
+  if (!choice || !guard.holds() || !current.notifications) return false;
 
+  // A toggle while the tokens came registers with its own choice, and that registration may well
+  // land first: this one must not bring back what the user has just switched off.
+  const sent = current === prefsAtStart ? prefs : current;
   const answer = await api.registerPushToken({
     token: choice.token,
     provider: choice.provider,
     ...(choice.fallbackToken ? { fallbackToken: choice.fallbackToken } : {}),
     deviceId: core.getState().deviceId,
-    allowPreview: prefs.previews,
-    playSound: prefs.sound,
+    allowPreview: sent.previews,
+    playSound: sent.sound,
   });
   if (!guard.holds()) return false;
   const notifications = answer.notifications;

@@ -1,9 +1,10 @@
-// A labelled slider of the call panels: touch or drag on the rail sets the value in steps; for
-// accessibility it is adjustable by one step at a time.
+// A labelled slider of the call panels: a touch, a click or a drag on the rail sets the value in
+// steps; for accessibility it is adjustable by one step at a time.
 import { useRef, useState } from 'react';
 import type {
   AccessibilityActionEvent,
   GestureResponderEvent,
+  HostInstance,
   LayoutChangeEvent,
 } from 'react-native';
 import { StyleSheet, Text, View } from 'react-native';
@@ -29,13 +30,29 @@ const ACTIONS = [
 export function CallSlider({ title, value, min, max, step, valueText, onChange }: CallSliderProps) {
   const [width, setWidth] = useState(0);
   const widthRef = useRef(0);
-  const onLayout = (event: LayoutChangeEvent) => {
-    widthRef.current = event.nativeEvent.layout.width;
-    setWidth(widthRef.current);
+  const rail = useRef<HostInstance>(null);
+  const learnWidth = (next: number) => {
+    widthRef.current = next;
+    setWidth(next);
+  };
+  const onLayout = (event: LayoutChangeEvent) => learnWidth(event.nativeEvent.layout.width);
+  const setAt = (x: number, railWidth: number) => {
+    const next = sliderValueAt(x, railWidth, min, max, step);
+    if (next !== value) onChange(next);
   };
   const touch = (event: GestureResponderEvent) => {
-    const next = sliderValueAt(event.nativeEvent.locationX, widthRef.current, min, max, step);
-    if (next !== value) onChange(next);
+    const x = event.nativeEvent.locationX;
+    if (widthRef.current > 0) {
+      setAt(x, widthRef.current);
+      return;
+    }
+    // A press that comes as soon as the panel opens can beat the first layout report; without a
+    // width every point of the rail would read as its start.
+    rail.current?.measure((_x, _y, measured) => {
+      if (!(measured > 0)) return;
+      learnWidth(measured);
+      setAt(x, measured);
+    });
   };
   const onAction = (event: AccessibilityActionEvent) => {
     const delta = event.nativeEvent.actionName === 'increment' ? step : -step;
@@ -50,6 +67,7 @@ export function CallSlider({ title, value, min, max, step, valueText, onChange }
         <Text style={styles.value}>{valueText}</Text>
       </View>
       <View
+        ref={rail}
         style={styles.rail}
         onLayout={onLayout}
         onStartShouldSetResponder={() => true}

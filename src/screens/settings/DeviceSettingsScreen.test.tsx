@@ -3,7 +3,7 @@
  */
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { AppController } from '../../app';
-import * as callEngine from '../../app/calls/callEngine';
+import * as callDevices from '../../app/calls/callDevices';
 import {
   renderSignedIn,
   useNodeFetch,
@@ -48,7 +48,7 @@ test('the rows, and the back arrow to the settings', async () => {
 });
 
 test('the dimming switch is stored and reapplied to a running call at once', async () => {
-  const reapplied = jest.spyOn(callEngine, 'reapplyCallScreenRules');
+  const reapplied = jest.spyOn(callDevices, 'reapplyCallScreenRules');
   const app = await openDeviceSettings();
   await fireEvent.press(dimSwitch());
   await waitFor(() => expect(dimSwitch()).toBeChecked());
