@@ -86,7 +86,9 @@ module.exports = {
       name: 'no-test-kit-files-in-src',
       comment: 'Test kits live in test/support/.',
       severity: 'error',
-      from: { path: '^src/.*((^|/)testing/|testKit\\.tsx?$|[Hh]arness\\.tsx?$)' },
+      from: {
+        path: '^src/.*((^|/)testing/|testKit\\.tsx?$|[Hh]arness\\.tsx?$|/test[A-Z][^/]*\\.tsx?$)',
+      },
       to: {},
     },
     {

@@ -3,7 +3,7 @@
 import { IDLE_CALL_MEDIA } from '../../src/app';
 import type { CallMediaView, CallState, CallStatus } from '../../src/app';
 import { readCallInfo } from '../../src/calls';
-import { user } from '../../src/screens/chat/testMessages';
+import { user } from './testMessages';
 
 export const me = user({ id: 'me', displayName: 'Я' });
 export const anna = user({ id: 'anna', displayName: 'Анна' });

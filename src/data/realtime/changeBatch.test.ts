@@ -1,5 +1,5 @@
 import { createChangeBatch } from './changeBatch';
-import { event } from './testRecords';
+import { event } from '../../../test/support/realtimeRecords';
 
 describe('change batch', () => {
   beforeEach(() => jest.useFakeTimers());

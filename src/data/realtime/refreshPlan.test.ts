@@ -1,5 +1,5 @@
 import { planRoomRefresh, shouldPreserveHistory } from './refreshPlan';
-import { event, room } from './testRecords';
+import { event, room } from '../../../test/support/realtimeRecords';
 
 const rooms = [room('a'), room('b'), room('open')];
 const m1 = { id: 'm1', createdAt: '2030-01-01T10:00:00.000Z' };

@@ -1,6 +1,6 @@
 import { buildHandshake, connectionKey, makeCallResumeId } from './handshake';
 import { revokeGroupState } from './revokeGroup';
-import { room } from './testRecords';
+import { room } from '../../../test/support/realtimeRecords';
 
 describe('revoke group state', () => {
   const base = {

@@ -1,6 +1,6 @@
 import type { MessagePreview } from './refreshPlan';
 import { applyRoomPreviews } from './roomPreviews';
-import { message, room } from './testRecords';
+import { message, room } from '../../../test/support/realtimeRecords';
 
 const T0 = '2030-01-01T10:00:00.000Z';
 const T1 = '2030-01-01T10:05:00.000Z';

@@ -5,7 +5,7 @@ import { formatTime } from '../../data/display';
 import { COLORS } from '../../ui';
 import type { IconName } from '../../ui';
 import { glyphOf } from '../../ui/glyph.testing';
-import { user } from '../chat/testMessages';
+import { user } from '../../../test/support/testMessages';
 import { CallsScreen } from './CallsScreen';
 
 const SAFE_AREA = {

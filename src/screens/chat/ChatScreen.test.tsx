@@ -7,7 +7,7 @@ import * as bubbleRules from './bubbleRules';
 import { ChatScreen } from './ChatScreen';
 import type { PendingAttachment } from './chatTypes';
 import { OpenChat } from './OpenChat';
-import { message, room, user } from './testMessages';
+import { message, room, user } from '../../../test/support/testMessages';
 
 const me = user({ id: 'me', displayName: 'Я' });
 const anna = user({ id: 'anna', displayName: 'Анна', username: 'anna' });

@@ -3,7 +3,7 @@ import type { AppState } from '../../app';
 import { fakeController, renderWithController } from '../../../test/support/fakeController';
 import { readRoomSession } from '../../data/records';
 import { MessageMenuSheet } from './MessageMenuSheet';
-import { message, user } from './testMessages';
+import { message, user } from '../../../test/support/testMessages';
 
 const me = user({ id: 'me' });
 const ENTRY_TITLES = [

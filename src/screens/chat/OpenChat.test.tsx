@@ -3,7 +3,7 @@ import type { AppController, AppState } from '../../app';
 import { fakeController, renderWithController } from '../../../test/support/fakeController';
 import { readRoomSession } from '../../data/records';
 import { OpenChat } from './OpenChat';
-import { message, user } from './testMessages';
+import { message, user } from '../../../test/support/testMessages';
 
 const me = user({ id: 'me', displayName: 'Я' });
 const anna = user({ id: 'anna', displayName: 'Анна' });

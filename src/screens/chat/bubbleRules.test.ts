@@ -11,7 +11,7 @@ import {
   systemLine,
 } from './bubbleRules';
 import type { DeliveryMark } from './bubbleRules';
-import { message, user } from './testMessages';
+import { message, user } from '../../../test/support/testMessages';
 
 const photo = {
   id: 'a1',

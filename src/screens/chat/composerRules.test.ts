@@ -6,7 +6,7 @@ import {
   uploadPercent,
 } from './composerRules';
 import { EMOJI_CATEGORIES, EMOJI_PER_ROW } from './emoji';
-import { message } from './testMessages';
+import { message } from '../../../test/support/testMessages';
 
 describe('inserting an emoji at the caret', () => {
   test('two picks in the middle of a word go there in order, the caret after the second', () => {

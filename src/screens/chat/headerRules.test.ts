@@ -1,6 +1,6 @@
 import { canSendMessages } from '../../data/display';
 import { chatSubtitle, pinnedPreview, showsCallButtons } from './headerRules';
-import { message, room, user } from './testMessages';
+import { message, room, user } from '../../../test/support/testMessages';
 
 describe('header', () => {
   test('a group of one says 1 участников, like every other count', () => {

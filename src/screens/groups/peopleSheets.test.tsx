@@ -5,7 +5,7 @@ import { createStateStore } from '../../app/stateStore';
 import { readRoomSession } from '../../data/records';
 import { DialogProvider } from '../../ui';
 import { ControllerProvider } from '../shell/controllerContext';
-import { user } from '../chat/testMessages';
+import { user } from '../../../test/support/testMessages';
 import { ReportSheet } from './ReportSheet';
 import { RoomInfoSheet } from './RoomInfoSheet';
 import { UserProfileSheet } from './UserProfileSheet';

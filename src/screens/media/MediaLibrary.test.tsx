@@ -4,7 +4,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { LibraryItem } from '../../media/mediaLibrary';
 import { flattenAttachments } from '../../media/mediaLibrary';
-import { message, room } from '../chat/testMessages';
+import { message, room } from '../../../test/support/testMessages';
 import type { MediaLibraryProps } from './MediaLibrary';
 import { MediaLibrary } from './MediaLibrary';
 

@@ -3,7 +3,7 @@ import type { AppState } from '../../../app';
 import { fakeController } from '../../../../test/support/fakeController';
 import { readRoom, readRoomSession } from '../../../data/records';
 import { ControllerProvider } from '../../shell/controllerContext';
-import { message, user } from '../testMessages';
+import { message, user } from '../../../../test/support/testMessages';
 import { ForwardSheet } from './ForwardSheet';
 import { PinnedSheet } from './PinnedSheet';
 import { PollSheet } from './PollSheet';

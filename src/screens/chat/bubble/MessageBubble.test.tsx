@@ -6,7 +6,7 @@ import type { IconName } from '../../../ui';
 import { glyphOf } from '../../../ui/glyph.testing';
 import { fakeController, renderWithController } from '../../../../test/support/fakeController';
 import { buildUserDirectory } from '../bubbleRules';
-import { message, user } from '../testMessages';
+import { message, user } from '../../../../test/support/testMessages';
 import { ChatRowsProvider } from '../chatRows';
 import type { ChatRows } from '../chatRows';
 import { MessageBubble } from './MessageBubble';

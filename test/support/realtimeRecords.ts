@@ -1,8 +1,8 @@
 // Small builders for the realtime tests: records go through the real readers, as server data does.
-import type { Message, Room } from '../records';
-import { readMessage, readRoom } from '../records';
-import type { ChangeEvent } from './events';
-import { parseChangeEvent } from './events';
+import type { Message, Room } from '../../src/data/records';
+import { readMessage, readRoom } from '../../src/data/records';
+import type { ChangeEvent } from '../../src/data/realtime/events';
+import { parseChangeEvent } from '../../src/data/realtime/events';
 
 export function room(id: string, fields: Record<string, unknown> = {}): Room {
   const result = readRoom({ id, type: 'group', title: id, ...fields });

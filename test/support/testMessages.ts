@@ -1,7 +1,7 @@
 // Test records for the chat screen's suites, read through the app's own readers so that they
 // have exactly the shape the screen gets from the controller.
-import { readMessage, readRoom, readUser } from '../../data/records';
-import type { Message, Room, User } from '../../data/records';
+import { readMessage, readRoom, readUser } from '../../src/data/records';
+import type { Message, Room, User } from '../../src/data/records';
 
 export function user(fields: Record<string, unknown>): User {
   const read = readUser({ username: String(fields.id ?? 'user'), ...fields });
