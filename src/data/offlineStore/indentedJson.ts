@@ -13,6 +13,8 @@
 // first place and its last value, as JSON.parse does). Any other text, including a damaged one,
 // is reported as not in that layout, for the caller to parse whole.
 
+import type { LogPort } from '../../platform/log';
+import { traceIgnoredFailure } from '../../platform/failureTrace';
 import type { Pause } from '../pause';
 import { yieldToEventLoop } from '../pause';
 import { isJsonObject } from '../records';
@@ -50,6 +52,8 @@ export interface IndentedJsonOptions {
    * parsed value: the lists are still parsed, to check them, but their records are let go.
    */
   keepText?(path: readonly string[]): KeptList | null;
+  /** Hears of the failures the reading ignores. */
+  log?: Pick<LogPort, 'debug'>;
 }
 
 interface Walker {
@@ -354,6 +358,8 @@ export async function parseIndentedJson(
     if (error instanceof OtherLayout || error instanceof SyntaxError) return null;
     throw error;
   } finally {
-    await iterator.return?.().catch(() => undefined);
+    await iterator
+      .return?.()
+      .catch((error: unknown) => traceIgnoredFailure(options.log, 'close a file read', error));
   }
 }
