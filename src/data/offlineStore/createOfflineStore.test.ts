@@ -283,6 +283,31 @@ describe('chats in the store and the index', () => {
       });
     });
 
+    test('a payload or change that leaves the text as it is writes nothing', async () => {
+      const written: string[] = [];
+      const base = sandbox.fileSystem;
+      const watched = openStore(ACCOUNT, {
+        ...base,
+        writeText: async (uri, text) => {
+          written.push(uri.slice(uri.lastIndexOf('/') + 1).replace(/\.[^.]+\.tmp$/, ''));
+          return base.writeText(uri, text);
+        },
+      });
+      const payload = () => ({ rooms: [{ id: 'r1', unread: 0 }, { id: 'r2' }], me: { id: 'me' } });
+      const bootstrapWrites = () => written.filter((name) => name === 'bootstrap.json').length;
+      await watched.saveBootstrapCache(payload());
+      await watched.saveBootstrapCache(payload());
+      await watched.updateCachedRooms((rooms) => rooms.map((room) => ({ ...room })));
+      expect(bootstrapWrites()).toBe(1);
+
+      await watched.updateCachedRooms((rooms) =>
+        rooms.map((room) => (room.id === 'r1' ? { ...room, unread: 1 } : room)),
+      );
+      await watched.saveBootstrapCache(payload());
+      expect(bootstrapWrites()).toBe(3);
+      expect(sandbox.readStoreJson(ACCOUNT, 'bootstrap.json')).toEqual(payload());
+    });
+
     test('a file written before the store opened is read once and then changed', async () => {
       await store.saveBootstrapCache({ rooms: [{ id: 'r1' }], extra: [1, 2] });
       const reopened = openStore();
