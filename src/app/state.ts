@@ -155,6 +155,11 @@ export interface AppState extends MessageActionState {
   readonly openSheet: OpenSheet;
   readonly folder: ChatFolder;
   readonly searchQuery: string;
+  /**
+   * Counts the slices of chat-list search results that arrived after their keystroke (a search
+   * over saved texts not lowered yet); the list is derived again when it changes.
+   */
+  readonly searchProgress: number;
   readonly busyAction: BusyAction;
   readonly errorText: string;
   readonly noticeText: string;
@@ -224,6 +229,7 @@ export function createInitialState(now: Date): AppState {
     openSheet: '',
     folder: 'all',
     searchQuery: '',
+    searchProgress: 0,
     busyAction: '',
     errorText: '',
     noticeText: '',

@@ -1,3 +1,4 @@
+import { useFakeTimersWithRealIo } from '../../../test/api/fakeTimers';
 import { EMPTY_LOCAL_INDEX } from '../../data/offlineStore/localIndex';
 import { SavedList } from '../../data/offlineStore/savedList';
 import type { LocalIndex } from '../../data/offlineStore/types';
@@ -155,5 +156,79 @@ describe('chat list derivation', () => {
     const first = select(inputs({ searchQuery: 'раб' }));
     expect(select(inputs({ searchQuery: 'раб' }))).toBe(first);
     expect(select(inputs({ searchQuery: 'раб', folder: 'group' }))).not.toBe(first);
+  });
+});
+
+describe('a search over saved texts not lowered yet', () => {
+  afterEach(() => jest.useRealTimers());
+
+  /** Ten group chats; lowering each one's saved texts takes 4 ms of the (fake) clock. */
+  function slowAccount() {
+    const listed = Array.from({ length: 10 }, (_, n) =>
+      room({
+        id: `g${n}`,
+        type: 'group',
+        title: `Группа ${n}`,
+        updatedAt: `2024-01-01T10:0${n}:00Z`,
+      }),
+    );
+    const messagesByRoom: Record<string, SavedList> = {};
+    for (const [n, entry] of listed.entries()) {
+      const list = SavedList.ofRecords([
+        { id: `m${n}`, text: n % 4 === 1 ? 'Где ИГОЛКА?' : 'сено' },
+      ]);
+      const read = list.fieldTexts.bind(list);
+      jest.spyOn(list, 'fieldTexts').mockImplementation((field) => {
+        jest.setSystemTime(Date.now() + 4);
+        return read(field);
+      });
+      messagesByRoom[entry.id] = list;
+    }
+    return { listed, snapshot: { ...EMPTY_LOCAL_INDEX, messagesByRoom } };
+  }
+
+  test('shows what a few milliseconds find at once and the rest in slices', async () => {
+    useFakeTimersWithRealIo();
+    const { listed, snapshot } = slowAccount();
+    let progressed: () => void = () => undefined;
+    const progress = new Promise<void>((resolve) => {
+      progressed = resolve;
+    });
+    const select = createChatListSelector({ onSearchProgress: () => progressed() });
+    const asked = inputs({ rooms: listed, offlineSnapshot: snapshot, searchQuery: 'иголка' });
+
+    const first = select(asked);
+    // The newest rooms first: g9 and g8 were lowered within the budget, and g9 matches.
+    expect(ids(first.rooms)).toEqual(['g9']);
+    expect(first.searching).toBe(true);
+    await progress;
+    expect(select(asked)).toMatchObject({ searching: false });
+    expect(ids(select(asked).rooms)).toEqual(['g9', 'g5', 'g1']);
+  });
+
+  test('a newer keystroke cancels the older search', async () => {
+    useFakeTimersWithRealIo();
+    const { listed, snapshot } = slowAccount();
+    const searched: string[] = [];
+    let current = '';
+    let done: () => void = () => undefined;
+    const finished = new Promise<void>((resolve) => {
+      done = resolve;
+    });
+    const select = createChatListSelector({
+      onSearchProgress: () => {
+        searched.push(current);
+        if (current === 'сено') done();
+      },
+    });
+    const typed = (query: string) => {
+      current = query;
+      return select(inputs({ rooms: listed, offlineSnapshot: snapshot, searchQuery: query }));
+    };
+    expect(typed('иголка').searching).toBe(true);
+    expect(typed('сено').searching).toBe(true);
+    await finished;
+    expect(searched).toEqual(['сено']);
+    expect(typed('сено').rooms).toHaveLength(7);
   });
 });
