@@ -86,18 +86,30 @@ export function createTextWindow(
       while (end() < to && (await extend(from, to - end())));
     },
     async holdPast(from, pattern, after) {
-      // Joined once at the end: a long stretch without the pattern is searched piece by piece.
+      // Joined once at the end: a long stretch without the pattern is searched piece by piece,
+      // each piece on its own and only the few characters around each border copied.
       const taken: string[] = [];
-      let searched = text.slice(Math.max(0, after - start));
-      for (;;) {
-        if (searched.indexOf(pattern) >= 0) break;
+      const border = pattern.length - 1;
+      const searched = text.slice(Math.max(0, after - start));
+      let found = searched.indexOf(pattern) >= 0;
+      let tail = border > 0 ? searched.slice(-border) : '';
+      while (!found) {
         const rest = ahead.slice(used);
         used = ahead.length;
-        taken.push(rest);
-        searched = searched.slice(Math.max(0, searched.length - pattern.length + 1)) + rest;
-        if (searched.indexOf(pattern) >= 0 || !(await pull())) break;
+        if (rest.length > 0) {
+          taken.push(rest);
+          found =
+            (border > 0 && (tail + rest.slice(0, border)).indexOf(pattern) >= 0) ||
+            rest.indexOf(pattern) >= 0;
+          if (border > 0)
+            tail = rest.length >= border ? rest.slice(-border) : (tail + rest).slice(-border);
+        }
+        if (found || !(await pull())) break;
       }
-      text = text.slice(from - start) + taken.join('');
+      // One copy: a join of the held rest and the pieces, not a concatenation that is copied
+      // again when it is first read.
+      text =
+        taken.length > 0 ? [text.slice(from - start), ...taken].join('') : text.slice(from - start);
       start = from;
     },
   };
