@@ -187,48 +187,64 @@ describe('a search over saved texts not lowered yet', () => {
     return { listed, snapshot: { ...EMPTY_LOCAL_INDEX, messagesByRoom } };
   }
 
-  test('shows what a few milliseconds find at once and the rest in slices', async () => {
+  /** Hears when a search found more; `next` resolves at the next such moment. */
+  function progressWatcher() {
+    const heard: string[] = [];
+    let wake: () => void = () => undefined;
+    let current = '';
+    return {
+      heard,
+      typing(query: string) {
+        current = query;
+      },
+      onSearchProgress() {
+        heard.push(current);
+        wake();
+      },
+      next: () =>
+        new Promise<void>((resolve) => {
+          wake = resolve;
+        }),
+    };
+  }
+
+  test('shows what a few milliseconds find at once and the rest as it is found', async () => {
     useFakeTimersWithRealIo();
     const { listed, snapshot } = slowAccount();
-    let progressed: () => void = () => undefined;
-    const progress = new Promise<void>((resolve) => {
-      progressed = resolve;
-    });
-    const select = createChatListSelector({ onSearchProgress: () => progressed() });
+    const watcher = progressWatcher();
+    const select = createChatListSelector(watcher);
     const asked = inputs({ rooms: listed, offlineSnapshot: snapshot, searchQuery: 'иголка' });
 
-    const first = select(asked);
     // The newest rooms first: g9 and g8 were lowered within the budget, and g9 matches.
-    expect(ids(first.rooms)).toEqual(['g9']);
-    expect(first.searching).toBe(true);
-    await progress;
-    expect(select(asked)).toMatchObject({ searching: false });
-    expect(ids(select(asked).rooms)).toEqual(['g9', 'g5', 'g1']);
+    const shown = [select(asked)];
+    while (shown[shown.length - 1]?.searching) {
+      await watcher.next();
+      shown.push(select(asked));
+    }
+    expect(shown.map((view) => ids(view.rooms))).toEqual([
+      ['g9'],
+      ['g9', 'g5'],
+      ['g9', 'g5', 'g1'],
+    ]);
   });
 
   test('a newer keystroke cancels the older search', async () => {
     useFakeTimersWithRealIo();
     const { listed, snapshot } = slowAccount();
-    const searched: string[] = [];
-    let current = '';
-    let done: () => void = () => undefined;
-    const finished = new Promise<void>((resolve) => {
-      done = resolve;
-    });
-    const select = createChatListSelector({
-      onSearchProgress: () => {
-        searched.push(current);
-        if (current === 'сено') done();
-      },
-    });
+    const watcher = progressWatcher();
+    const select = createChatListSelector(watcher);
     const typed = (query: string) => {
-      current = query;
+      watcher.typing(query);
       return select(inputs({ rooms: listed, offlineSnapshot: snapshot, searchQuery: query }));
     };
     expect(typed('иголка').searching).toBe(true);
-    expect(typed('сено').searching).toBe(true);
-    await finished;
-    expect(searched).toEqual(['сено']);
-    expect(typed('сено').rooms).toHaveLength(7);
+    let view = typed('сено');
+    while (view.searching) {
+      await watcher.next();
+      view = typed('сено');
+    }
+    expect(watcher.heard.length).toBeGreaterThan(0);
+    expect(new Set(watcher.heard)).toEqual(new Set(['сено']));
+    expect(view.rooms).toHaveLength(7);
   });
 });

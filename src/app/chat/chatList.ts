@@ -306,21 +306,38 @@ export function createChatListSelector(options: ChatListSelectorOptions = {}): C
   /** Counts the slices that found more, so that the next derivation shows them. */
   let searchProgress = 0;
 
-  /** Lowers the texts of the rooms a search left, in slices, and asks for the list again. */
-  async function searchInSlices(unsearched: readonly SearchableRoom[]): Promise<void> {
+  /** The list is to be derived again: a search found more. */
+  function progressed(): void {
+    searchProgress += 1;
+    options.onSearchProgress?.();
+  }
+
+  /**
+   * Lowers the texts of the rooms a search left, in slices. Whenever a slice found a room that
+   * matches, the list is derived again in a turn of its own (which takes over what is left), so
+   * that results arrive as they are found; at the end it is derived once more either way.
+   */
+  async function searchInSlices(
+    unsearched: readonly SearchableRoom[],
+    query: string,
+  ): Promise<void> {
     const run = ++searchRun;
     let sliceStart = Date.now();
+    let found = false;
     for (const entry of unsearched) {
       if (Date.now() - sliceStart >= PREPARATION_SLICE_MS) {
         await yieldToEventLoop();
         if (run !== searchRun) return;
+        if (found) {
+          progressed();
+          return;
+        }
         sliceStart = Date.now();
       }
-      cachedHistory(cache, entry.messages);
+      found = historyContains(cache, entry, query) || found;
     }
-    if (run !== searchRun) return;
-    searchProgress += 1;
-    options.onSearchProgress?.();
+    await yieldToEventLoop();
+    if (run === searchRun) progressed();
   }
 
   const select = (inputs: ChatListInputs): ChatListView => {
@@ -357,7 +374,7 @@ export function createChatListSelector(options: ChatListSelectorOptions = {}): C
       const derived = deriveView(prepared, people, inputs.folder, inputs.searchQuery);
       view = derived.view;
       if (derived.unsearched.length > 0) {
-        void searchInSlices(derived.unsearched);
+        void searchInSlices(derived.unsearched, inputs.searchQuery.trim().toLowerCase());
       } else if (fresh) {
         // Whatever search was still running is for another text or another list.
         searchRun += 1;
