@@ -215,7 +215,7 @@ describe('a search over saved texts not lowered yet', () => {
     const select = createChatListSelector(watcher);
     const asked = inputs({ rooms: listed, offlineSnapshot: snapshot, searchQuery: 'иголка' });
 
-    // The newest rooms first: g9 and g8 were lowered within the budget, and g9 matches.
+    // The newest first: g9 was lowered within the budget (g8 was left), and it matches.
     const shown = [select(asked)];
     while (shown[shown.length - 1]?.searching) {
       await watcher.next();

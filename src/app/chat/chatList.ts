@@ -206,7 +206,7 @@ function inFolder(room: Room, folder: ChatFolder): boolean {
 }
 
 /** Lowering saved texts that a keystroke may do before its results show, in milliseconds. */
-const SEARCH_BUDGET_MS = 6;
+const SEARCH_BUDGET_MS = 3;
 
 /** A room whose saved texts a search still has to lower before it knows whether it matches. */
 function waitsForLowering(cache: SearchTextCache, entry: SearchableRoom): boolean {
