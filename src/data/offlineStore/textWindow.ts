@@ -5,6 +5,9 @@
 // so the held text is a piece as it came wherever possible: only the stretch around the border
 // of two pieces is copied into a short bridge (what is still needed of the old piece plus the
 // start of the new one), and once the reader is past the border it works on the new piece itself.
+// The next piece is asked for as soon as one arrives, so that reading it from the disk goes on
+// while the reader works on this one (a file read after a reboot waits for the disk between
+// pieces otherwise).
 
 export interface TextWindow {
   /** The held text: from `start` on, up to the last piece taken in. */
@@ -37,17 +40,24 @@ export function createTextWindow(
   let aheadStart = 0;
   let used = 0;
   let done = false;
+  /** The piece after the newest, asked for already. */
+  let upcoming: Promise<IteratorResult<string>> | null = null;
 
   const end = (): number => start + text.length;
 
   /** Takes in the next piece; false at the end of the text. */
   async function pull(): Promise<boolean> {
     if (done) return false;
-    const next = await pieces.next();
+    const next = await (upcoming ?? pieces.next());
+    upcoming = null;
     if (next.done) {
       done = true;
       return false;
     }
+    upcoming = pieces.next();
+    // A failure of the piece asked for ahead reaches the reader when it takes that piece; one
+    // that stops first never needs it.
+    void Promise.allSettled([upcoming]);
     ahead = next.value;
     aheadStart = end();
     used = 0;
