@@ -90,9 +90,18 @@ async function main(): Promise<void> {
       };
     };
     let dropped = true;
-    const floor = (fromDisk = false) => {
-      if (fromDisk) dropped &&= dropFromPageCache([indexPath]);
-      return measure(async () => JSON.parse(await readFile(indexPath, 'utf8')) as unknown);
+    const floor = (path = indexPath) =>
+      measure(async () => JSON.parse(await readFile(path, 'utf8')) as unknown);
+    /**
+     * From the disk, the floor reads a fresh copy, as the store does: a copy just written and a
+     * file read many times may not come off the disk alike.
+     */
+    const floorFromDisk = async () => {
+      const { documents, indexPath: copyPath } = await freshStore();
+      dropped &&= dropFromPageCache([copyPath]);
+      const figures = await floor(copyPath);
+      await rm(documents, { recursive: true, force: true });
+      return figures;
     };
     const wholeRead = () => {
       const fileSystem = createNodeFileSystem({ documentDirectory: saved });
@@ -132,7 +141,7 @@ async function main(): Promise<void> {
       await nextTurn();
       runs.store.push(await storeRead());
       await nextTurn();
-      runs.floorDisk.push(await floor(true));
+      runs.floorDisk.push(await floorFromDisk());
       await nextTurn();
       runs.storeDisk.push(await storeRead(true));
     }

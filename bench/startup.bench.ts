@@ -31,7 +31,7 @@
 import { existsSync } from 'node:fs';
 import { cp, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { basename, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 
 import { createAppController } from '../src/app/controller';
@@ -256,10 +256,11 @@ async function main(): Promise<void> {
       offline.push(unreachable.listed);
       offlineComplete.push(unreachable.complete);
       offlineBlocks.push(unreachable.longestBlockAfterList);
-      diskReads.push(
-        await fromDisk(storeFilesIn(accountDirectory), () => timeRead(accountDirectory, bothFiles)),
-      );
+      // The floor reads the very files the start then reads, each time dropped from the cache
+      // first: a copy just written and a file read many times may not come off the disk alike.
       const copy = await withCache(UNREACHABLE);
+      const copyDirectory = dirname(copy.files[0] ?? '');
+      diskReads.push(await fromDisk(copy.files, () => timeRead(copyDirectory, bothFiles)));
       const fromTheDisk = await fromDisk(copy.files, () => timeStartupOnce(copy, 'offline'));
       diskComplete.push(fromTheDisk.complete);
       diskBlocks.push(fromTheDisk.longestBlockAfterList);
