@@ -11,8 +11,10 @@
 //   any reading of it costs, whose longest block is that parse;
 // - the same read done in one piece (the whole text in one readText, one JSON.parse, the saved
 //   chats laid out as text again), which is how the store reads a file in any other layout.
-// A full collection (and its sweeping) comes before each measurement, so none pays for the
-// garbage another left.
+// Each is measured twice: with the file in the page cache, and read from the disk as after a
+// reboot (dropped from the page cache first; see pageCache.ts). Blocks are measured at 1 ms
+// resolution with nothing taken off. A full collection (and its sweeping) comes before each
+// measurement, so none pays for the garbage another left.
 import { cp, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -22,6 +24,7 @@ import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { createOfflineStore } from '../src/data/offlineStore';
 import { normaliseLocalIndex } from '../src/data/offlineStore/localIndex';
 import { createNodeFileSystem } from '../src/platform/fileSystem.node';
+import { dropFromPageCache } from './pageCache';
 import { saveAccountCopy, startRealServerAccount } from './realAccount';
 import { median, runBench, settleHeap } from './runBench';
 
@@ -49,7 +52,7 @@ async function measure(work: () => Promise<unknown>): Promise<Figures> {
   // The histogram only sees a block once its timer runs late after it.
   await new Promise((resolve) => setTimeout(resolve, 2 * RESOLUTION_MS));
   blocks.disable();
-  return { ms, longestBlockMs: Math.max(0, blocks.max / 1e6 - RESOLUTION_MS) };
+  return { ms, longestBlockMs: blocks.max / 1e6 };
 }
 
 async function main(): Promise<void> {
@@ -79,10 +82,27 @@ async function main(): Promise<void> {
           accountId,
         ),
         documents,
+        indexPath: join(
+          documents,
+          `lirk-offline-v2-${encodeURIComponent(accountId)}`,
+          'index.json',
+        ),
       };
     };
-    const floor = () =>
-      measure(async () => JSON.parse(await readFile(indexPath, 'utf8')) as unknown);
+    let dropped = true;
+    const floor = (path = indexPath) =>
+      measure(async () => JSON.parse(await readFile(path, 'utf8')) as unknown);
+    /**
+     * From the disk, the floor reads a fresh copy, as the store does: a copy just written and a
+     * file read many times may not come off the disk alike.
+     */
+    const floorFromDisk = async () => {
+      const { documents, indexPath: copyPath } = await freshStore();
+      dropped &&= dropFromPageCache([copyPath]);
+      const figures = await floor(copyPath);
+      await rm(documents, { recursive: true, force: true });
+      return figures;
+    };
     const wholeRead = () => {
       const fileSystem = createNodeFileSystem({ documentDirectory: saved });
       return measure(async () => {
@@ -90,8 +110,9 @@ async function main(): Promise<void> {
         return normaliseLocalIndex(JSON.parse(text));
       });
     };
-    const storeRead = async () => {
-      const { store, documents } = await freshStore();
+    const storeRead = async (fromDisk = false) => {
+      const { store, documents, indexPath: copyPath } = await freshStore();
+      if (fromDisk) dropped &&= dropFromPageCache([copyPath]);
       const figures = await measure(async () => {
         const index = await store.loadLocalIndex();
         if (Object.keys(index.messagesByRoom).length < ROOMS) throw new Error('index incomplete');
@@ -106,10 +127,12 @@ async function main(): Promise<void> {
     await wholeRead();
     await storeRead();
 
-    const runs: Record<'floor' | 'whole' | 'store', Figures[]> = {
+    const runs: Record<'floor' | 'whole' | 'store' | 'floorDisk' | 'storeDisk', Figures[]> = {
       floor: [],
       whole: [],
       store: [],
+      floorDisk: [],
+      storeDisk: [],
     };
     for (let run = 0; run < RUNS; run += 1) {
       runs.floor.push(await floor());
@@ -117,6 +140,10 @@ async function main(): Promise<void> {
       runs.whole.push(await wholeRead());
       await nextTurn();
       runs.store.push(await storeRead());
+      await nextTurn();
+      runs.floorDisk.push(await floorFromDisk());
+      await nextTurn();
+      runs.storeDisk.push(await storeRead(true));
     }
 
     const figure = (label: string, figures: Figures[]) => {
@@ -136,6 +163,14 @@ async function main(): Promise<void> {
     figure('read whole, one JSON.parse (other layouts)', runs.whole);
     const storeMs = figure('loadLocalIndex (pieces, repair scan included)', runs.store);
     console.log(`store read / floor: ${(storeMs / floorMs).toFixed(2)}×`);
+    if (dropped) {
+      console.log('the file read from the disk (dropped from the page cache before each read):');
+      const floorDiskMs = figure('floor: fs.readFile + JSON.parse', runs.floorDisk);
+      const storeDiskMs = figure('loadLocalIndex (pieces, repair scan included)', runs.storeDisk);
+      console.log(`store read / floor: ${(storeDiskMs / floorDiskMs).toFixed(2)}×`);
+    } else {
+      console.log('(this platform cannot drop the file from the page cache: warm reads only)');
+    }
   } finally {
     await account.server.close();
     await rm(root, { recursive: true, force: true });

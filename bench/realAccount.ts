@@ -13,6 +13,7 @@ import {
   call,
   createGroup,
   joinGroup,
+  openDirect,
   registerUser,
   sendMessage,
   startTestServer,
@@ -29,6 +30,11 @@ export { historyOf, messageAt, roomAt, sessionOf } from './fixtureMessages';
 export interface BenchServer {
   url: string;
   close(): Promise<void>;
+  /**
+   * Posts a message as the user of `token`, from the server's own process when it has one (so
+   * that the sending shows in none of the app's figures).
+   */
+  send(token: string, roomId: string, text: string): Promise<void>;
 }
 
 /**
@@ -44,6 +50,15 @@ export async function startServerProcess(): Promise<BenchServer> {
     child.once('exit', (code) => reject(new Error(`server process ended (${code})`)));
     lines.once('line', (line) => resolve(String((JSON.parse(line) as { url: string }).url)));
   });
+  const waiting = new Map<number, { resolve(): void; reject(error: Error): void }>();
+  lines.on('line', (line) => {
+    const answer = JSON.parse(line) as { id: number; error?: string };
+    const sent = waiting.get(answer.id);
+    waiting.delete(answer.id);
+    if (answer.error) sent?.reject(new Error(answer.error));
+    else sent?.resolve();
+  });
+  let next = 0;
   return {
     url,
     close: () =>
@@ -51,6 +66,24 @@ export async function startServerProcess(): Promise<BenchServer> {
         child.once('exit', () => resolve());
         child.stdin.end();
       }),
+    send: (token, roomId, text) =>
+      new Promise<void>((resolve, reject) => {
+        const id = (next += 1);
+        waiting.set(id, { resolve, reject });
+        child.stdin.write(`${JSON.stringify({ id, send: { token, roomId, text } })}\n`);
+      }),
+  };
+}
+
+/** The reference server in this process, for benchmarks that measure no CPU of their own. */
+async function startServerHere(): Promise<BenchServer> {
+  const server = await startTestServer();
+  return {
+    url: server.url,
+    close: () => server.close(),
+    send: async (token, roomId, text) => {
+      await sendMessage(server.url, token, roomId, text);
+    },
   };
 }
 
@@ -70,7 +103,7 @@ const SENTENCES = [
 ];
 
 /** Sends one message of each kind through the server and reads them back as the app does. */
-export async function fetchTemplates(server: BenchServer): Promise<MessageTemplates> {
+export async function fetchTemplates(server: Pick<BenchServer, 'url'>): Promise<MessageTemplates> {
   const stamp = Date.now().toString(36);
   const me = await registerUser(server.url, `me${stamp}`, { displayName: 'Анна Смирнова' });
   const peer = await registerUser(server.url, `peer${stamp}`, { displayName: 'Борис Петров' });
@@ -116,29 +149,89 @@ export interface RealServerAccount {
   server: BenchServer;
   templates: MessageTemplates;
   me: TestUser;
+  /** The other member of the first chat (a direct one). */
   peer: TestUser;
-  /** The account's groups on the server, `chats` of them, with the peer as a member. */
+  /**
+   * The account's chats on the server, `chats` of them: direct chats with as many different
+   * people, and every GROUP_EVERY-th a group with a few of them, as a real account has.
+   */
   rooms: RoomRecord[];
+  /** For each chat, a member other than the account who writes into it. */
+  senders: TestUser[];
 }
 
-/** A server account with `chats` groups (a peer in each), for benchmarks that go online. */
+/** Every this many chats, one is a group. */
+const GROUP_EVERY = 25;
+const GROUP_MEMBERS = 4;
+
+/** A server account with `chats` chats (see RealServerAccount), for benchmarks that go online. */
 export async function startRealServerAccount(
   chats: number,
   server: BenchServer | null = null,
 ): Promise<RealServerAccount> {
-  server ??= await startTestServer();
+  server ??= await startServerHere();
   const templates = await fetchTemplates(server);
   const stamp = Date.now().toString(36);
   const me = await registerUser(server.url, `owner${stamp}`, { displayName: 'Вера Соколова' });
-  const peer = await registerUser(server.url, `friend${stamp}`, { displayName: 'Глеб Иванов' });
+  const people: TestUser[] = [];
   const rooms: RoomRecord[] = [];
+  const senders: TestUser[] = [];
   for (let n = 0; n < chats; n += 1) {
-    const room = await createGroup(server.url, me.token, `Чат ${n}`);
-    await joinGroup(server.url, room, peer);
-    rooms.push(room);
+    const person = await registerUser(server.url, `p${n}x${stamp}`, {
+      displayName: `${FIRST_NAMES[n % FIRST_NAMES.length]} ${LAST_NAMES[Math.floor(n / FIRST_NAMES.length) % LAST_NAMES.length]}`,
+    });
+    people.push(person);
+    if (n > 0 && n % GROUP_EVERY === 0) {
+      const group = await createGroup(server.url, me.token, `Группа ${n / GROUP_EVERY}`);
+      await joinGroup(server.url, group, ...people.slice(-GROUP_MEMBERS));
+      rooms.push(group);
+    } else {
+      rooms.push(await openDirect(server.url, me.token, person.user.id));
+    }
+    senders.push(person);
   }
-  return { server, templates, me, peer, rooms };
+  return { server, templates, me, peer: people[0]!, rooms, senders };
 }
+
+const FIRST_NAMES = [
+  'Алексей',
+  'Мария',
+  'Дмитрий',
+  'Елена',
+  'Иван',
+  'Ольга',
+  'Сергей',
+  'Наталья',
+  'Андрей',
+  'Татьяна',
+  'Павел',
+  'Ирина',
+  'Михаил',
+  'Светлана',
+  'Николай',
+  'Юлия',
+  'Артём',
+  'Ксения',
+  'Роман',
+  'Дарья',
+];
+const LAST_NAMES = [
+  'Кузнецов(а)',
+  'Попов(а)',
+  'Васильев(а)',
+  'Петров(а)',
+  'Соколов(а)',
+  'Михайлов(а)',
+  'Новиков(а)',
+  'Фёдоров(а)',
+  'Морозов(а)',
+  'Волков(а)',
+  'Алексеев(а)',
+  'Лебедев(а)',
+  'Семёнов(а)',
+  'Егоров(а)',
+  'Павлов(а)',
+];
 
 /**
  * The account's device copy, as the app leaves it after opening every chat: the server's own

@@ -15,9 +15,14 @@ export function median(values: readonly number[]): number {
  * hundred-megabyte file, say). Needs no --expose-gc.
  */
 export async function settleHeap(): Promise<void> {
+  collectGarbage();
+  await new Promise((resolve) => setTimeout(resolve, 500));
+}
+
+/** A full collection now. Needs no --expose-gc. */
+export function collectGarbage(): void {
   setFlagsFromString('--expose-gc');
   (runInNewContext('gc') as () => void)();
-  await new Promise((resolve) => setTimeout(resolve, 500));
 }
 
 /** Runs a benchmark and ends the process: 0 when it printed its figures, 1 with its error. */

@@ -15,23 +15,33 @@
 // - offline with a full cache (server unreachable), beside reading and parsing "bootstrap.json",
 //   and until the texts have joined beside reading and parsing both files.
 // For both cached starts it also prints the longest event-loop block from the moment the list
-// shows until the texts have joined, while the index is read (goal: one frame, 16 ms).
-// The search is one new search text over that index; its floor does the app's work on texts
-// lowered beforehand: per room its title line, then its joined history, stopping at the first
-// hit, and then up to ten people. The search starts a second after the texts have joined (the
-// app lowers them in the background meanwhile). Goal: within 2×.
+// shows until the texts have joined, while the index is read (goal: one frame, 16 ms, in every
+// run). Blocks are measured at 1 ms resolution with nothing taken off.
+// The offline start and its floor run twice: with the files in the page cache, and read from
+// the disk as after a reboot (dropped from the cache before each start; see pageCache.ts).
+// The search is one new search text over that index, typed twice:
+// - at the moment the saved texts join (the same task in which start() resolves), before the
+//   app has lowered any of them: the time until the first results show, until the last slice of
+//   results arrived, and the longest event-loop block meanwhile (goal: 16 ms);
+// - a second after they joined (the app lowers them in the background meanwhile), beside a floor
+//   that does the app's work on texts lowered beforehand: per room its title line, then its
+//   joined history, stopping at the first hit, and then up to ten people. Goal: within 2×.
+// Memory (heap and buffers, and the whole process) is read once the texts have joined, and again
+// once the background lowering of the search texts is done.
+import { existsSync } from 'node:fs';
 import { cp, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 
 import { createAppController } from '../src/app/controller';
 import { createNodeFileSystem } from '../src/platform/fileSystem.node';
 import type { PlatformPorts } from '../src/platform/ports';
 import { benchPorts } from './nodePorts';
+import { dropFromPageCache } from './pageCache';
 import type { RealServerAccount } from './realAccount';
 import { saveAccountCopy, startRealServerAccount, startServerProcess } from './realAccount';
-import { median, runBench, settleHeap } from './runBench';
+import { collectGarbage, median, runBench, settleHeap } from './runBench';
 
 const ROOMS = 300;
 const MESSAGES_PER_ROOM = 400;
@@ -67,6 +77,8 @@ async function timeStartup(
   ports: PlatformPorts,
   expected: 'online' | 'offline',
   cached = true,
+  /** Runs in the same task in which start() resolved: the saved texts have just joined. */
+  atJoin?: (controller: ReturnType<typeof createAppController>) => void,
 ): Promise<Startup> {
   await settleHeap();
   const controller = createAppController(ports, {
@@ -86,11 +98,12 @@ async function timeStartup(
   });
   await controller.start();
   const complete = performance.now() - started;
+  atJoin?.(controller);
   stop();
   // The histogram sees a block only once its timer runs late after it.
   await new Promise((resolve) => setTimeout(resolve, 2 * BLOCK_RESOLUTION_MS));
   blocks.disable();
-  const longestBlockAfterList = Math.max(0, blocks.max / 1e6 - BLOCK_RESOLUTION_MS);
+  const longestBlockAfterList = blocks.max / 1e6;
   const state = controller.getState();
   const sync = state.syncStatus.state;
   if (
@@ -127,6 +140,56 @@ async function timeRead(accountDirectory: string, names: string[]): Promise<numb
   return performance.now() - started;
 }
 
+type Controller = ReturnType<typeof createAppController>;
+
+interface SearchAtJoin {
+  /** Until the first results showed (the keystroke's own derivation). */
+  firstMs: number;
+  /** Until the last slice of results arrived. */
+  completeMs: number;
+  longestBlockMs: number;
+}
+
+/** Types `query` in the task in which the saved texts joined; the search's figures. */
+function searchAtJoin(controller: Controller, query: string): Promise<SearchAtJoin> {
+  const blocks = monitorEventLoopDelay({ resolution: BLOCK_RESOLUTION_MS });
+  blocks.enable();
+  const started = performance.now();
+  controller.setSearchQuery(query);
+  controller.getChatList();
+  const firstMs = performance.now() - started;
+  return new Promise((resolve) => {
+    const check = () => {
+      if (controller.getChatList().searching) return;
+      stop();
+      const completeMs = performance.now() - started;
+      setTimeout(() => {
+        blocks.disable();
+        resolve({ firstMs, completeMs, longestBlockMs: blocks.max / 1e6 });
+      }, 3);
+    };
+    const stop = controller.subscribe(check);
+    check();
+  });
+}
+
+/** Heap and buffers, and the whole process, after a full collection. */
+function memoryNow(): { heapAndBuffers: number; rss: number } {
+  collectGarbage();
+  const usage = process.memoryUsage();
+  return { heapAndBuffers: usage.heapUsed + usage.arrayBuffers, rss: usage.rss };
+}
+
+/** Waits until every saved text is lowered: a search then finds its all at once. */
+async function untilSearchTextsLowered(controller: Controller): Promise<void> {
+  for (let probe = 0; ; probe += 1) {
+    controller.setSearchQuery(`нет такого текста ${probe}`);
+    if (!controller.getChatList().searching) break;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  controller.setSearchQuery('');
+}
+
 async function main(): Promise<void> {
   const root = await mkdtemp(join(tmpdir(), 'lirk-bench-'));
   const cached = join(root, 'cached');
@@ -146,10 +209,20 @@ async function main(): Promise<void> {
     const noCache = () => portsFor(join(root, `empty-${(fresh += 1)}`), url, token);
     // Each cached start works on its own copy: a start saves the new bootstrap into it.
     let copies = 0;
+    const storeFilesIn = (directory: string) =>
+      ['bootstrap.json', 'index.json', 'outbox.json'].map((name) => join(directory, name));
     const withCache = async (serverUrl: string) => {
       const documents = join(root, `copy-${(copies += 1)}`);
       await cp(cached, documents, { recursive: true, preserveTimestamps: true });
-      return () => portsFor(documents, serverUrl, token);
+      return Object.assign(() => portsFor(documents, serverUrl, token), {
+        files: storeFilesIn(join(documents, basename(accountDirectory))),
+      });
+    };
+    // Whether the files could be dropped from the page cache each time.
+    let dropped = true;
+    const fromDisk = <T>(files: string[], then: () => Promise<T>): Promise<T> => {
+      dropped &&= dropFromPageCache(files.filter((file) => existsSync(file)));
+      return then();
     };
 
     // Warm every path once (file cache, JIT) before measuring.
@@ -165,8 +238,12 @@ async function main(): Promise<void> {
     const offline: number[] = [];
     const offlineComplete: number[] = [];
     const offlineBlocks: number[] = [];
+    const diskComplete: number[] = [];
+    const diskBlocks: number[] = [];
     const bootstrapReads: number[] = [];
     const allReads: number[] = [];
+    const diskReads: number[] = [];
+    const bothFiles = ['bootstrap.json', 'index.json'];
     for (let run = 0; run < RUNS; run += 1) {
       bootstrapReads.push(await timeRead(accountDirectory, ['bootstrap.json']));
       allReads.push(await timeRead(accountDirectory, ['bootstrap.json', 'index.json']));
@@ -179,15 +256,43 @@ async function main(): Promise<void> {
       offline.push(unreachable.listed);
       offlineComplete.push(unreachable.complete);
       offlineBlocks.push(unreachable.longestBlockAfterList);
+      // The floor reads the very files the start then reads, each time dropped from the cache
+      // first: a copy just written and a file read many times may not come off the disk alike.
+      const copy = await withCache(UNREACHABLE);
+      const copyDirectory = dirname(copy.files[0] ?? '');
+      diskReads.push(await fromDisk(copy.files, () => timeRead(copyDirectory, bothFiles)));
+      const fromTheDisk = await fromDisk(copy.files, () => timeStartupOnce(copy, 'offline'));
+      diskComplete.push(fromTheDisk.complete);
+      diskBlocks.push(fromTheDisk.longestBlockAfterList);
+    }
+
+    // A search typed the moment the saved texts join, before any of them is lowered.
+    const atJoin: SearchAtJoin[] = [];
+    const joinQueries = ['договор', 'созвон завтра', 'нет такого', 'фото', 'ок'];
+    for (const query of joinQueries) {
+      let searched: Promise<SearchAtJoin> | null = null;
+      const started = await timeStartup(
+        (await withCache(UNREACHABLE))(),
+        'offline',
+        true,
+        (app) => {
+          searched = searchAtJoin(app, query);
+        },
+      );
+      atJoin.push(await searched!);
+      await started.controller.dispose();
     }
 
     // The search: a controller on the cached account, a new text per measurement.
     const { controller } = await timeStartup((await withCache(UNREACHABLE))(), 'offline');
+    const joined = memoryNow();
     // The app lowers the saved texts in the background once they have joined; a user types
     // the first search a moment later.
     await new Promise((resolve) => setTimeout(resolve, 1000));
+    await untilSearchTextsLowered(controller);
+    const lowered = memoryNow();
     const index = controller.getState().offlineSnapshot!;
-    const lowered = controller.getChatList().rooms.map((room) => ({
+    const prepared = controller.getChatList().rooms.map((room) => ({
       title: `${room.title} ${room.lastMessage?.text ?? ''}`.toLowerCase(),
       history: (index.messagesByRoom[room.id]?.records() ?? [])
         .map((message) => String(message.text ?? '').toLowerCase())
@@ -210,7 +315,7 @@ async function main(): Promise<void> {
       started = performance.now();
       const needle = wanted.trim().toLowerCase();
       const hits: unknown[] = [];
-      for (const room of lowered) {
+      for (const room of prepared) {
         if (room.title.includes(needle) || room.history.includes(needle)) hits.push(room);
       }
       // The people offered for a new chat: at most ten.
@@ -254,11 +359,30 @@ async function main(): Promise<void> {
     console.log('  (floor: read + parse of bootstrap.json)');
     line('  until the saved texts have joined', median(offlineComplete), median(allReads), '1.3');
     console.log('  (floor: read + parse of bootstrap.json and index.json)');
+    if (dropped) {
+      line('  the same, files read from the disk', median(diskComplete), median(diskReads), '1.3');
+      console.log('  (both dropped from the page cache before each start and each floor read)');
+    } else {
+      console.log('  (this platform cannot drop files from the page cache: warm reads only)');
+    }
     const worst = (values: number[]) => `${Math.max(...values).toFixed(1)} ms`;
+    const all = (values: number[]) => values.map((value) => value.toFixed(1)).join(', ');
     console.log(
-      `longest event-loop block from the list to the texts joined (worst of ${RUNS}, goal ≤ 16 ms): ` +
-        `online ${worst(warmBlocks)}, offline ${worst(offlineBlocks)}`,
+      `longest event-loop block from the list to the texts joined (goal ≤ 16 ms in every run): ` +
+        `online ${all(warmBlocks)} ms; offline ${all(offlineBlocks)} ms; offline from the disk ${all(diskBlocks)} ms`,
     );
+    const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+    console.log(
+      `memory once the texts joined: ${mb(joined.heapAndBuffers)} heap and buffers, ${mb(joined.rss)} RSS;` +
+        ` once the search texts are lowered: ${mb(lowered.heapAndBuffers)}, ${mb(lowered.rss)} RSS`,
+    );
+    console.log(
+      `search typed the moment the texts joined (${joinQueries.length} runs): first results median ` +
+        `${median(atJoin.map((run) => run.firstMs)).toFixed(1)} ms, all results median ` +
+        `${median(atJoin.map((run) => run.completeMs)).toFixed(0)} ms, longest event-loop block ` +
+        `${worst(atJoin.map((run) => run.longestBlockMs))} (goal ≤ 16 ms; every run: ${all(atJoin.map((run) => run.longestBlockMs))})`,
+    );
+    console.log('a second after the texts joined:');
     line('chat list for a new search text', median(searches), median(scans), '2');
     line('  slowest search text', Math.max(...searches), Math.max(...scans), '2');
     if (found < 0) console.log(found);

@@ -4,20 +4,25 @@
 //   node --expose-gc --import tsx bench/store.bench.ts   (or: npx tsx --expose-gc bench/store.bench.ts)
 //
 // It prints, in one run:
-// - the heap held after loading the index beside one parsed copy of its file (needs --expose-gc);
-// - the start-up loadLocalIndex beside reading plus JSON.parse of the same file;
+// - the memory held after loading the index beside one parsed copy of its file, and again once
+//   the chat list has lowered the search texts of its saved messages (needs --expose-gc);
+// - the start-up loadLocalIndex beside reading plus JSON.parse of the same file, both with the
+//   file in the page cache and read from the disk as after a reboot (see pageCache.ts);
 // - saveRoomCache with 1 and with 300 full chats: the latency of the call, and the cost of a
 //   save with the file work it causes, amortised: saves arrive one every SAVE_GAP_MS, as an
 //   open chat receiving messages does, and the CPU of the whole period (the chat's file and the
 //   index writes included) is divided by the number of saves; with the longest event-loop block
-//   in that period;
-// - one index write beside the floor of JSON.stringify plus writing and renaming the same bytes.
-// SAVE_PERIOD_S (default 90, long enough for the 300-chat index to be written more than once)
-// sets how long each of the two save streams runs.
+//   in that period (1 ms resolution, nothing taken off);
+// - one index write beside the floor of JSON.stringify of a plain parsed copy of the same index
+//   (records, not the store's saved texts) plus writing and renaming the same bytes.
+// SAVE_PERIOD_S (default 90) sets how long each of the two save streams runs; the index is
+// written at most once in five minutes in the foreground, so a stream sets off none, and the
+// one index write measured below is what five minutes of saves add.
 import { readFileSync, renameSync, statSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 
+import { createChatListSelector } from '../src/app/chat/chatList';
 import { createOfflineStore } from '../src/data/offlineStore';
 import { createStoreSandbox } from '../test/support/offlineStoreKit';
 import type { OfflineStore } from '../src/data/offlineStore';
@@ -26,6 +31,7 @@ import type { FileSystemPort } from '../src/platform/fileSystem';
 import { startTestServer } from '../server/src/testing';
 import type { MessageTemplates } from './realAccount';
 import { fetchTemplates, historyOf, roomAt, sessionOf } from './realAccount';
+import { dropFromPageCache } from './pageCache';
 import { median, runBench } from './runBench';
 
 const CHATS = 300;
@@ -101,7 +107,7 @@ async function saveStream(
   await store.flush();
   const latencies: number[] = [];
   const saves = Math.max(1, Math.round((SAVE_PERIOD_S * 1000) / SAVE_GAP_MS));
-  const blocks = monitorEventLoopDelay({ resolution: 5 });
+  const blocks = monitorEventLoopDelay({ resolution: 1 });
   counter.writes = 0;
   const cpuBefore = process.cpuUsage();
   blocks.enable();
@@ -114,13 +120,14 @@ async function saveStream(
     const due = started + (n + 1) * SAVE_GAP_MS;
     await sleep(Math.max(0, due - performance.now()));
   }
+  // The histogram sees a block only once its timer runs late after it.
+  await sleep(3);
   blocks.disable();
   const cpu = process.cpuUsage(cpuBefore);
   return {
     latencies,
     cpuPerSave: (cpu.user + cpu.system) / 1000 / saves,
-    // The histogram counts from the moment a timer was due; its resolution is not a block.
-    longestBlock: Math.max(0, blocks.max / 1e6 - 5),
+    longestBlock: blocks.max / 1e6,
     indexWrites: counter.writes,
   };
 }
@@ -152,14 +159,25 @@ async function heapHeldBy(load: () => Promise<unknown> | unknown): Promise<numbe
   return held;
 }
 
-/** The heap that one loaded index holds, beside one plain parsed copy of its file. */
+/**
+ * The memory that one loaded index holds, beside one plain parsed copy of its file; and the same
+ * once the chat list has lowered the search texts of every saved chat, as it does in the
+ * background after start-up.
+ */
 async function measureHeap(fileSystem: StoreSandbox['fileSystem'], indexPath: string) {
   const parsedHeap = await heapHeldBy(() => JSON.parse(readFileSync(indexPath, 'utf8')));
   const storeHeap = await heapHeldBy(async () => {
     const store = createOfflineStore(fileSystem, 'large');
     return [store, await store.loadLocalIndex()];
   });
-  return { parsedHeap, storeHeap };
+  const loweredHeap = await heapHeldBy(async () => {
+    const store = createOfflineStore(fileSystem, 'large');
+    const index = await store.loadLocalIndex();
+    const selector = createChatListSelector();
+    await selector.prepareSearchTexts(index, () => false);
+    return [store, index, selector];
+  });
+  return { parsedHeap, storeHeap, loweredHeap };
 }
 
 async function main(): Promise<void> {
@@ -177,25 +195,50 @@ async function main(): Promise<void> {
     );
 
     if (typeof (globalThis as { gc?: unknown }).gc === 'function') {
-      const { parsedHeap, storeHeap } = await measureHeap(sandbox.fileSystem, indexPath);
+      const { parsedHeap, storeHeap, loweredHeap } = await measureHeap(
+        sandbox.fileSystem,
+        indexPath,
+      );
       console.log('\nmemory held after loading (heap and buffers)');
       console.log(`  store            ${mb(storeHeap)}`);
       console.log(`  one parsed copy  ${mb(parsedHeap)}`);
       console.log(`  ratio            ${(storeHeap / parsedHeap).toFixed(2)}× (goal ≤ 1.2×)`);
+      console.log(
+        `  store and the lowered search texts of every saved chat ${mb(loweredHeap)}: ` +
+          `${(loweredHeap / parsedHeap).toFixed(2)}× the parsed copy`,
+      );
     } else {
       console.log('\nheap: run node with --expose-gc to measure it');
     }
 
     const loads: number[] = [];
     const readFloors: number[] = [];
+    const coldLoads: number[] = [];
+    const coldFloors: number[] = [];
+    let dropped = true;
+    const floorRead = () => timed(async () => JSON.parse(await readFile(indexPath, 'utf8')));
+    const storeRead = () =>
+      timed(() => createOfflineStore(sandbox.fileSystem, 'large').loadLocalIndex());
     for (let run = 0; run < RUNS; run += 1) {
-      readFloors.push(await timed(async () => JSON.parse(await readFile(indexPath, 'utf8'))));
-      const fresh = createOfflineStore(sandbox.fileSystem, 'large');
-      loads.push(await timed(() => fresh.loadLocalIndex()));
+      readFloors.push(await floorRead());
+      loads.push(await storeRead());
+      dropped &&= dropFromPageCache([indexPath]);
+      coldFloors.push(await floorRead());
+      dropped &&= dropFromPageCache([indexPath]);
+      coldLoads.push(await storeRead());
     }
     console.log('\nstart-up loadLocalIndex');
     console.log(`  store      median ${ms(median(loads))}`);
     console.log(`  floor      median ${ms(median(readFloors))} (read + JSON.parse)`);
+    console.log(`  ratio      ${(median(loads) / median(readFloors)).toFixed(2)}×`);
+    if (dropped) {
+      console.log('  the file read from the disk (dropped from the page cache before each read):');
+      console.log(`  store      median ${ms(median(coldLoads))}`);
+      console.log(`  floor      median ${ms(median(coldFloors))} (read + JSON.parse)`);
+      console.log(`  ratio      ${(median(coldLoads) / median(coldFloors)).toFixed(2)}×`);
+    } else {
+      console.log('  (this platform cannot drop the file from the page cache: warm reads only)');
+    }
 
     // One account at a time: the other's heap would slow the collector for both.
     const counter = { writes: 0 };
@@ -252,6 +295,8 @@ async function main(): Promise<void> {
     const writes: number[] = [];
     const floors: number[] = [];
     const floorPath = sandbox.storePath('large', 'floor.json');
+    // The floor writes a plain parsed copy: records only, none of the store's saved texts.
+    const plain = JSON.parse(readFileSync(indexPath, 'utf8')) as Record<string, unknown>;
     for (let run = 0; run < RUNS; run += 1) {
       const id = chatId(2);
       await large.saveRoomCache(
@@ -259,10 +304,9 @@ async function main(): Promise<void> {
         sessionOf(templates, roomAt(templates, id, 2), historyOf(templates, id, 400, run)),
       );
       writes.push(await timed(() => large.flush()));
-      const index = await large.loadLocalIndex();
       floors.push(
         await timed(async () => {
-          const text = JSON.stringify({ ...index, updatedAt: new Date().toISOString() }, null, 2);
+          const text = JSON.stringify({ ...plain, updatedAt: new Date().toISOString() }, null, 2);
           await writeFile(`${floorPath}.tmp`, text);
           renameSync(`${floorPath}.tmp`, floorPath);
         }),
@@ -270,7 +314,10 @@ async function main(): Promise<void> {
     }
     console.log('\none index write');
     console.log(`  store      median ${ms(median(writes))}`);
-    console.log(`  floor      median ${ms(median(floors))} (JSON.stringify + write + rename)`);
+    console.log(
+      `  floor      median ${ms(median(floors))} (JSON.stringify of a parsed copy + write + rename)`,
+    );
+    console.log(`  ratio      ${(median(writes) / median(floors)).toFixed(2)}×`);
   } finally {
     await server.close();
     sandbox.dispose();

@@ -4,9 +4,10 @@
 //
 //   node --expose-gc --import tsx bench/upload.bench.ts   (or: npx tsx --expose-gc bench/upload.bench.ts)
 //
-// It prints the median time of each, their ratio (goal: at most 1.25), and how far the heap
-// rose above its level before each upload (goal: under 10 MB for the app: the file is streamed,
-// never held whole). Heap is sampled every 5 ms during the upload; the server runs in this
+// It prints the median time of each, their ratio (goal: at most 1.25), and how far the heap and
+// the whole process's memory (RSS: buffers, streams and native memory included) rose above
+// their level before each upload (goal: under 10 MB of heap for the app: the file is streamed,
+// never held whole). Both are sampled every 5 ms during the upload; the server runs in this
 // process too, so both figures include its share, which is the same for both.
 import { createReadStream } from 'node:fs';
 import { mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
@@ -25,15 +26,24 @@ const SAMPLE_MS = 5;
 
 const gc = (globalThis as { gc?: () => void }).gc;
 
-async function measure(
-  upload: () => Promise<unknown>,
-): Promise<{ ms: number; heapRiseMb: number }> {
+interface Upload {
+  ms: number;
+  heapRiseMb: number;
+  rssRiseMb: number;
+}
+
+async function measure(upload: () => Promise<unknown>): Promise<Upload> {
   gc?.();
-  const baseline = process.memoryUsage().heapUsed;
+  const before = process.memoryUsage();
+  const baseline = before.heapUsed;
   let peak = baseline;
-  const sampler = setInterval(() => {
-    peak = Math.max(peak, process.memoryUsage().heapUsed);
-  }, SAMPLE_MS);
+  let peakRss = before.rss;
+  const sample = () => {
+    const usage = process.memoryUsage();
+    peak = Math.max(peak, usage.heapUsed);
+    peakRss = Math.max(peakRss, usage.rss);
+  };
+  const sampler = setInterval(sample, SAMPLE_MS);
   const started = performance.now();
   try {
     await upload();
@@ -41,8 +51,9 @@ async function measure(
     clearInterval(sampler);
   }
   const ms = performance.now() - started;
-  peak = Math.max(peak, process.memoryUsage().heapUsed);
-  return { ms, heapRiseMb: (peak - baseline) / (1024 * 1024) };
+  sample();
+  const mb = 1024 * 1024;
+  return { ms, heapRiseMb: (peak - baseline) / mb, rssRiseMb: (peakRss - before.rss) / mb };
 }
 
 /** The floor: the same multipart body streamed from disk with node:http, nothing else. */
@@ -110,8 +121,8 @@ async function main(): Promise<void> {
       mimeType: 'application/octet-stream',
     };
 
-    const app: { ms: number; heapRiseMb: number }[] = [];
-    const bare: { ms: number; heapRiseMb: number }[] = [];
+    const app: Upload[] = [];
+    const bare: Upload[] = [];
     let reports = 0;
     const stop = controller.subscribe(() => {
       if (controller.getState().uploadProgress.active) reports += 1;
@@ -129,12 +140,14 @@ async function main(): Promise<void> {
     const bareMs = median(bare.map((entry) => entry.ms));
     const appHeap = Math.max(...app.map((entry) => entry.heapRiseMb));
     const bareHeap = Math.max(...bare.map((entry) => entry.heapRiseMb));
+    const appRss = Math.max(...app.map((entry) => entry.rssRiseMb));
+    const bareRss = Math.max(...bare.map((entry) => entry.rssRiseMb));
     console.log(`file: ${(size / 1024 / 1024).toFixed(0)} MB, ${RUNS} runs each, alternating`);
     console.log(
-      `app upload path:   median ${appMs.toFixed(0)} ms, heap rise at most ${appHeap.toFixed(1)} MB`,
+      `app upload path:   median ${appMs.toFixed(0)} ms, heap rise at most ${appHeap.toFixed(1)} MB, RSS rise at most ${appRss.toFixed(1)} MB`,
     );
     console.log(
-      `bare streamed POST: median ${bareMs.toFixed(0)} ms, heap rise at most ${bareHeap.toFixed(1)} MB`,
+      `bare streamed POST: median ${bareMs.toFixed(0)} ms, heap rise at most ${bareHeap.toFixed(1)} MB, RSS rise at most ${bareRss.toFixed(1)} MB`,
     );
     console.log(
       `ratio app / bare: ${(appMs / bareMs).toFixed(2)} (goal ≤ 1.25); banner updates: ${reports}`,

@@ -86,7 +86,10 @@ export function createAppController(
 ): AppController {
   const now = () => new Date(options.now ? options.now() : Date.now());
   const store = createStateStore(createInitialState(now()));
-  const selectChatList = createChatListSelector();
+  const selectChatList = createChatListSelector({
+    onSearchProgress: () =>
+      store.setState((state) => ({ searchProgress: state.searchProgress + 1 })),
+  });
   let startup: Promise<void> | null = null;
 
   const core: ControllerCore = {

@@ -164,6 +164,11 @@ export interface AppState extends MessageActionState, ViewerState {
   readonly openSheet: OpenSheet;
   readonly folder: ChatFolder;
   readonly searchQuery: string;
+  /**
+   * Counts the slices of chat-list search results that arrived after their keystroke (a search
+   * over saved texts not lowered yet); the list is derived again when it changes.
+   */
+  readonly searchProgress: number;
   readonly busyAction: BusyAction;
   readonly errorText: string;
   readonly noticeText: string;
@@ -240,6 +245,7 @@ export function createInitialState(now: Date): AppState {
     openSheet: '',
     folder: 'all',
     searchQuery: '',
+    searchProgress: 0,
     busyAction: '',
     errorText: '',
     noticeText: '',

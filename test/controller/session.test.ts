@@ -1,7 +1,7 @@
 /**
  * @jest-environment node
  */
-import { access } from 'node:fs/promises';
+import { access, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { TOKEN_KEY, quickReactionKey } from '../../src/api/config';
@@ -110,6 +110,39 @@ describe('sign-in and sign-out', () => {
 });
 
 describe('foreground and background', () => {
+  test.each<[string, (app: Awaited<ReturnType<typeof startSignedIn>>) => Promise<void>]>([
+    [
+      'going to the background',
+      async (app) => {
+        app.ports.appState.setState('background');
+      },
+    ],
+    ['signing out', (app) => app.controller.signOutReset()],
+    ['disposing', (app) => app.controller.dispose()],
+  ])(
+    'the index, written at most every five minutes, reaches the device at once on %s',
+    async (_how, leave) => {
+      const app = await startSignedIn(phone, server().url);
+      const group = await createGroup(server().url, app.account.token, 'Свежий чат');
+      await app.controller.runBootstrap();
+      await app.controller.openChat(group.id);
+      const indexFile = join(
+        phone.directory,
+        'documents',
+        `lirk-offline-v2-${app.account.user.id}`,
+        'index.json',
+      );
+      const indexHolds = async (roomId: string) =>
+        (await readFile(indexFile, 'utf8').catch(() => '')).includes(`"${roomId}": [`);
+      // The chat is saved, but its index entry waits for the five-minute write.
+      app.controller.backFromChat();
+      expect(await indexHolds(group.id)).toBe(false);
+
+      await leave(app);
+      await waitFor(async () => indexHolds(group.id), { what: 'the index write' });
+    },
+  );
+
   test('coming back to the foreground runs a bootstrap and refreshes the open chat', async () => {
     const app = await startSignedIn(phone, server().url);
     const group = await createGroup(server().url, app.account.token, 'Фон');

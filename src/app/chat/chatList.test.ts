@@ -1,3 +1,4 @@
+import { useFakeTimersWithRealIo } from '../../../test/api/fakeTimers';
 import { EMPTY_LOCAL_INDEX } from '../../data/offlineStore/localIndex';
 import { SavedList } from '../../data/offlineStore/savedList';
 import type { LocalIndex } from '../../data/offlineStore/types';
@@ -155,5 +156,95 @@ describe('chat list derivation', () => {
     const first = select(inputs({ searchQuery: 'раб' }));
     expect(select(inputs({ searchQuery: 'раб' }))).toBe(first);
     expect(select(inputs({ searchQuery: 'раб', folder: 'group' }))).not.toBe(first);
+  });
+});
+
+describe('a search over saved texts not lowered yet', () => {
+  afterEach(() => jest.useRealTimers());
+
+  /** Ten group chats; lowering each one's saved texts takes 4 ms of the (fake) clock. */
+  function slowAccount() {
+    const listed = Array.from({ length: 10 }, (_, n) =>
+      room({
+        id: `g${n}`,
+        type: 'group',
+        title: `Группа ${n}`,
+        updatedAt: `2024-01-01T10:0${n}:00Z`,
+      }),
+    );
+    const messagesByRoom: Record<string, SavedList> = {};
+    for (const [n, entry] of listed.entries()) {
+      const list = SavedList.ofRecords([
+        { id: `m${n}`, text: n % 4 === 1 ? 'Где ИГОЛКА?' : 'сено' },
+      ]);
+      const read = list.fieldTexts.bind(list);
+      jest.spyOn(list, 'fieldTexts').mockImplementation((field) => {
+        jest.setSystemTime(Date.now() + 4);
+        return read(field);
+      });
+      messagesByRoom[entry.id] = list;
+    }
+    return { listed, snapshot: { ...EMPTY_LOCAL_INDEX, messagesByRoom } };
+  }
+
+  /** Hears when a search found more; `next` resolves at the next such moment. */
+  function progressWatcher() {
+    const heard: string[] = [];
+    let wake: () => void = () => undefined;
+    let current = '';
+    return {
+      heard,
+      typing(query: string) {
+        current = query;
+      },
+      onSearchProgress() {
+        heard.push(current);
+        wake();
+      },
+      next: () =>
+        new Promise<void>((resolve) => {
+          wake = resolve;
+        }),
+    };
+  }
+
+  test('shows what a few milliseconds find at once and the rest as it is found', async () => {
+    useFakeTimersWithRealIo();
+    const { listed, snapshot } = slowAccount();
+    const watcher = progressWatcher();
+    const select = createChatListSelector(watcher);
+    const asked = inputs({ rooms: listed, offlineSnapshot: snapshot, searchQuery: 'иголка' });
+
+    // The newest first: g9 was lowered within the budget (g8 was left), and it matches.
+    const shown = [select(asked)];
+    while (shown[shown.length - 1]?.searching) {
+      await watcher.next();
+      shown.push(select(asked));
+    }
+    expect(shown.map((view) => ids(view.rooms))).toEqual([
+      ['g9'],
+      ['g9', 'g5'],
+      ['g9', 'g5', 'g1'],
+    ]);
+  });
+
+  test('a newer keystroke cancels the older search', async () => {
+    useFakeTimersWithRealIo();
+    const { listed, snapshot } = slowAccount();
+    const watcher = progressWatcher();
+    const select = createChatListSelector(watcher);
+    const typed = (query: string) => {
+      watcher.typing(query);
+      return select(inputs({ rooms: listed, offlineSnapshot: snapshot, searchQuery: query }));
+    };
+    expect(typed('иголка').searching).toBe(true);
+    let view = typed('сено');
+    while (view.searching) {
+      await watcher.next();
+      view = typed('сено');
+    }
+    expect(watcher.heard.length).toBeGreaterThan(0);
+    expect(new Set(watcher.heard)).toEqual(new Set(['сено']));
+    expect(view.rooms).toHaveLength(7);
   });
 });

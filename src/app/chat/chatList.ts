@@ -2,7 +2,9 @@
 // Search texts are lowered once per room (when a search first needs them: the list itself never
 // shows them) and once per saved message list (in the background ahead of the first search), so
 // that a keystroke costs one scan over prepared texts instead of lowering every cached message
-// again.
+// again. A search typed before the saved texts are lowered (say, the moment they join at
+// start-up) lowers what fits in a few milliseconds at once and the rest in slices, and its
+// results arrive as they are found; a newer keystroke cancels the older search.
 import { sortRoomsForDisplay, userDisplayName } from '../../data/display';
 import type { Room, User } from '../../data/records';
 import { readRooms } from '../../data/records';
@@ -27,6 +29,8 @@ export interface ChatListView {
   users: readonly User[];
   pendingOutboxCount: number;
   pendingByRoom: ReadonlyMap<string, number>;
+  /** Saved texts of some rooms are still being lowered for this search: more may match. */
+  searching: boolean;
 }
 
 export interface ChatListInputs {
@@ -200,23 +204,24 @@ function historyContains(cache: SearchTextCache, entry: SearchableRoom, query: s
   return texts.some((text) => text.toLowerCase().includes(query));
 }
 
-// The room's own texts are lowered only once a search needs them: the list without a search
-// changes with every incoming message and never shows them.
-function roomMatches(
-  cache: SearchTextCache,
-  entry: SearchableRoom,
-  query: string,
-  bare: string,
-): boolean {
-  const text = cachedRoomText(cache, entry.source);
-  if (text.includes(query) || (bare && text.includes(bare))) return true;
-  return historyContains(cache, entry, query);
-}
-
 function inFolder(room: Room, folder: ChatFolder): boolean {
   if (folder === 'all') return true;
   if (folder === 'unread') return room.unreadCount > 0;
   return room.type === folder;
+}
+
+/** Lowering saved texts that a keystroke may do before its results show, in milliseconds. */
+const SEARCH_BUDGET_MS = 3;
+
+/** A room whose saved texts a search still has to lower before it knows whether it matches. */
+function waitsForLowering(cache: SearchTextCache, entry: SearchableRoom): boolean {
+  return entry.messages !== undefined && !cache.histories.has(entry.messages);
+}
+
+interface DerivedView {
+  view: ChatListView;
+  /** Rooms left for the search to lower in slices (their texts did not match so far). */
+  unsearched: SearchableRoom[];
 }
 
 function deriveView(
@@ -224,17 +229,32 @@ function deriveView(
   people: SearchableUser[],
   folder: ChatFolder,
   searchQuery: string,
-): ChatListView {
+): DerivedView {
   const query = searchQuery.trim().toLowerCase();
   const bare = query.replace(/^@+/, '');
   const rooms: ChatListRoom[] = [];
+  const unsearched: SearchableRoom[] = [];
+  // The rooms of every folder that match, for the media library's chooser under "Непрочитанные".
   const matching: ChatListRoom[] = [];
   const unreadOnly = folder === 'unread';
+  const deadline = Date.now() + SEARCH_BUDGET_MS;
   for (const entry of prepared.searchable) {
-    if (!unreadOnly && !inFolder(entry.room, folder)) continue;
-    if (query && !roomMatches(prepared.cache, entry, query, bare)) continue;
+    const shown = inFolder(entry.room, folder);
+    if (!unreadOnly && !shown) continue;
+    if (query) {
+      const { cache } = prepared;
+      // The room's own texts are lowered only once a search needs them: the list without a
+      // search changes with every incoming message and never shows them.
+      const text = cachedRoomText(cache, entry.source);
+      const ownMatch = text.includes(query) || (bare !== '' && text.includes(bare));
+      if (!ownMatch && waitsForLowering(cache, entry) && Date.now() >= deadline) {
+        if (shown) unsearched.push(entry);
+        continue;
+      }
+      if (!ownMatch && !historyContains(cache, entry, query)) continue;
+    }
     if (unreadOnly) matching.push(entry.room);
-    if (inFolder(entry.room, folder)) rooms.push(entry.room);
+    if (shown) rooms.push(entry.room);
   }
   const users: User[] = [];
   if (bare && (folder === 'all' || folder === 'direct')) {
@@ -244,12 +264,16 @@ function deriveView(
     }
   }
   return {
-    visibleRooms: prepared.visible,
-    rooms,
-    roomsBeforeUnreadFilter: unreadOnly ? matching : rooms,
-    users,
-    pendingOutboxCount: prepared.pendingCount,
-    pendingByRoom: prepared.pendingByRoom,
+    view: {
+      visibleRooms: prepared.visible,
+      rooms,
+      roomsBeforeUnreadFilter: unreadOnly ? matching : rooms,
+      users,
+      pendingOutboxCount: prepared.pendingCount,
+      pendingByRoom: prepared.pendingByRoom,
+      searching: unsearched.length > 0,
+    },
+    unsearched,
   };
 }
 
@@ -270,16 +294,62 @@ export interface ChatListSelector {
 /** Work between two pauses of the search-text preparation, in milliseconds. */
 const PREPARATION_SLICE_MS = 4;
 
-export function createChatListSelector(): ChatListSelector {
+export interface ChatListSelectorOptions {
+  /**
+   * A search found more after its keystroke (its results arrive in slices): derive the list
+   * again to show them.
+   */
+  onSearchProgress?(): void;
+}
+
+export function createChatListSelector(options: ChatListSelectorOptions = {}): ChatListSelector {
   let roomsKey: [readonly Room[], LocalIndex | null] | null = null;
   let prepared: PreparedRooms | null = null;
   let peopleKey: [readonly User[], string, PreparedRooms] | null = null;
   let people: SearchableUser[] = [];
-  let viewKey: [SearchableUser[], PreparedRooms, ChatFolder, string] | null = null;
+  let viewKey: [SearchableUser[], PreparedRooms, ChatFolder, string, number] | null = null;
   let view: ChatListView | null = null;
   const cache = createSearchTextCache();
 
   let preparation = 0;
+  /** Counts the searches started; a search in slices stops once a newer one started. */
+  let searchRun = 0;
+  /** Counts the slices that found more, so that the next derivation shows them. */
+  let searchProgress = 0;
+
+  /** The list is to be derived again: a search found more. */
+  function progressed(): void {
+    searchProgress += 1;
+    options.onSearchProgress?.();
+  }
+
+  /**
+   * Lowers the texts of the rooms a search left, in slices. Whenever a slice found a room that
+   * matches, the list is derived again in a turn of its own (which takes over what is left), so
+   * that results arrive as they are found; at the end it is derived once more either way.
+   */
+  async function searchInSlices(
+    unsearched: readonly SearchableRoom[],
+    query: string,
+  ): Promise<void> {
+    const run = ++searchRun;
+    let sliceStart = Date.now();
+    let found = false;
+    for (const entry of unsearched) {
+      if (Date.now() - sliceStart >= PREPARATION_SLICE_MS) {
+        await yieldToEventLoop();
+        if (run !== searchRun) return;
+        if (found) {
+          progressed();
+          return;
+        }
+        sliceStart = Date.now();
+      }
+      found = historyContains(cache, entry, query) || found;
+    }
+    await yieldToEventLoop();
+    if (run === searchRun) progressed();
+  }
 
   const select = (inputs: ChatListInputs): ChatListView => {
     if (
@@ -307,10 +377,19 @@ export function createChatListSelector(): ChatListSelector {
       viewKey[0] !== people ||
       viewKey[1] !== prepared ||
       viewKey[2] !== inputs.folder ||
-      viewKey[3] !== inputs.searchQuery
+      viewKey[3] !== inputs.searchQuery ||
+      viewKey[4] !== searchProgress
     ) {
-      viewKey = [people, prepared, inputs.folder, inputs.searchQuery];
-      view = deriveView(prepared, people, inputs.folder, inputs.searchQuery);
+      const fresh = viewKey?.[3] !== inputs.searchQuery || viewKey[1] !== prepared;
+      viewKey = [people, prepared, inputs.folder, inputs.searchQuery, searchProgress];
+      const derived = deriveView(prepared, people, inputs.folder, inputs.searchQuery);
+      view = derived.view;
+      if (derived.unsearched.length > 0) {
+        void searchInSlices(derived.unsearched, inputs.searchQuery.trim().toLowerCase());
+      } else if (fresh) {
+        // Whatever search was still running is for another text or another list.
+        searchRun += 1;
+      }
     }
     return view;
   };

@@ -13,6 +13,7 @@ export async function openAccountStore(
 ): Promise<OfflineStore> {
   const store = createOfflineStore(core.ports.fileSystem, accountId, {
     onRoomWriteFailure: (error) => traceIgnoredFailure(core, 'chat file write', error),
+    log: core.ports.log,
   });
   core.fields.offlineStore = store;
   let imported: Room[] = [];

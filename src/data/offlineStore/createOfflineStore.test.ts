@@ -283,6 +283,31 @@ describe('chats in the store and the index', () => {
       });
     });
 
+    test('a payload or change that leaves the text as it is writes nothing', async () => {
+      const written: string[] = [];
+      const base = sandbox.fileSystem;
+      const watched = openStore(ACCOUNT, {
+        ...base,
+        writeText: async (uri, text) => {
+          written.push(uri.slice(uri.lastIndexOf('/') + 1).replace(/\.[^.]+\.tmp$/, ''));
+          return base.writeText(uri, text);
+        },
+      });
+      const payload = () => ({ rooms: [{ id: 'r1', unread: 0 }, { id: 'r2' }], me: { id: 'me' } });
+      const bootstrapWrites = () => written.filter((name) => name === 'bootstrap.json').length;
+      await watched.saveBootstrapCache(payload());
+      await watched.saveBootstrapCache(payload());
+      await watched.updateCachedRooms((rooms) => rooms.map((room) => ({ ...room })));
+      expect(bootstrapWrites()).toBe(1);
+
+      await watched.updateCachedRooms((rooms) =>
+        rooms.map((room) => (room.id === 'r1' ? { ...room, unread: 1 } : room)),
+      );
+      await watched.saveBootstrapCache(payload());
+      expect(bootstrapWrites()).toBe(3);
+      expect(sandbox.readStoreJson(ACCOUNT, 'bootstrap.json')).toEqual(payload());
+    });
+
     test('a file written before the store opened is read once and then changed', async () => {
       await store.saveBootstrapCache({ rooms: [{ id: 'r1' }], extra: [1, 2] });
       const reopened = openStore();
@@ -513,6 +538,31 @@ describe('the outbox', () => {
     ]);
     expect(await store.loadOutbox()).toEqual(list);
     expect(await store.replaceOutboxItem('unknown', { attempts: 9 })).toEqual(list);
+  });
+
+  test('a failure the store ignores leaves a debug line naming the step, never the content', async () => {
+    const lines: string[] = [];
+    const log = { debug: (line: string) => lines.push(line) };
+    const failingRemoval: FileSystemPort = {
+      ...sandbox.fileSystem,
+      remove: async () => {
+        throw new Error('device busy');
+      },
+    };
+    const traced = openStore(ACCOUNT, failingRemoval, { log });
+    await traced.enqueueOutboxItem(outboxItem('outbox-1-aaaaaa', [pickedFile('a.png')]));
+    await traced.removeOutboxItem('outbox-1-aaaaaa');
+    writeFileSync(sandbox.storePath(ACCOUNT, 'bootstrap.json'), '{"secret": "пароль 123"');
+
+    expect(await traced.loadBootstrapCache()).toBeNull();
+    expect(await traced.loadOutbox()).toEqual([]);
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        '[Lirk] ignored failure: delete an outbox file copy (Error)',
+        '[Lirk] ignored failure: read bootstrap.json (SyntaxError)',
+      ]),
+    );
+    expect(lines.join('\n')).not.toMatch(/пароль|device busy/);
   });
 
   test('removing an item deletes its own copies and nothing outside its directory', async () => {
@@ -758,6 +808,36 @@ describe('coalesced index writes', () => {
       expect((await target.loadLocalIndex()).messagesByRoom.r2?.records().map((m) => m.id)).toEqual(
         savedIds,
       );
+    });
+  });
+
+  test('changes all the time write the index at most once in five minutes, and flush at once', async () => {
+    useFakeTimersWithRealIo();
+    const written: string[] = [];
+    const counted = openStore(ACCOUNT, countingFileSystem(sandbox.fileSystem, written));
+    await counted.saveBootstrapCache({ rooms: [{ id: 'r1' }, { id: 'r2' }] });
+    await counted.loadLocalIndex();
+    const indexWrites = () => written.filter((name) => name === 'index.json').length;
+    // A preview change every ten seconds for ten minutes, as incoming messages make them.
+    for (let tick = 1; tick <= 60; tick += 1) {
+      await counted.updateCachedRooms((rooms) =>
+        rooms.map((room) => ({ ...room, lastMessage: { text: `news ${tick}` } })),
+      );
+      await jest.advanceTimersByTimeAsync(10_000);
+      if (tick === 29) expect(indexWrites()).toBe(0);
+    }
+    expect(indexWrites()).toBe(2);
+    expect(sandbox.readStoreJson(ACCOUNT, 'index.json')).toMatchObject({
+      rooms: [{ lastMessage: { text: expect.stringMatching(/^news /) } }, { id: 'r2' }],
+    });
+
+    await counted.updateCachedRooms((rooms) =>
+      rooms.map((room) => ({ ...room, lastMessage: { text: 'the last' } })),
+    );
+    await counted.flush();
+    expect(indexWrites()).toBe(3);
+    expect(sandbox.readStoreJson(ACCOUNT, 'index.json')).toMatchObject({
+      rooms: [{ lastMessage: { text: 'the last' } }, { lastMessage: { text: 'the last' } }],
     });
   });
 

@@ -5,6 +5,7 @@
 // is repaired at the next open if the app stopped in between (reconcileIndex).
 
 import type { FileSystemPort } from '../../platform/fileSystem';
+import { traceIgnoredFailure } from '../../platform/failureTrace';
 import type { JsonObject, OutboxItem } from '../records';
 import { isJsonObject, readRoomSession, readText } from '../records';
 import { createBootstrapFile } from './bootstrapFile';
@@ -20,7 +21,7 @@ import {
   storeLayout,
 } from './layout';
 import { importOwnLegacyCache } from './legacyImport';
-import { keptIndexLists } from './savedList';
+import { indexListsKeptAsText } from './savedList';
 import {
   EMPTY_LOCAL_INDEX,
   groupsMissingFrom,
@@ -57,7 +58,8 @@ export function createOfflineStore(
 ): OfflineStore {
   const account = readText(accountId);
   const layout = storeLayout(fileSystem.documentDirectory, account);
-  const files = createStoreFiles(fileSystem, layout.directoryUri);
+  const { log } = options;
+  const files = createStoreFiles(fileSystem, layout.directoryUri, log);
   const bootstrapFile = createBootstrapFile(files);
   /** Set when clearing was asked for: new queued operations fail, loads find nothing. */
   let cleared = false;
@@ -78,25 +80,31 @@ export function createOfflineStore(
       if (index && !cleared) index = withRoomFileWritten(index, key, nowText());
     },
     onTimedFailure: options.onRoomWriteFailure,
+    log,
   });
 
-  /** The index text being written, once its snapshot has been taken. */
-  let indexTextWrite: Promise<void> | null = null;
+  /** The index text being written, once its snapshot has been taken; it never rejects. */
+  let indexTextWrite: Promise<unknown> | null = null;
   const writer = createIndexWriter({
     delayMs: options.indexWriteDelayMs ?? DEFAULT_INDEX_WRITE_DELAY_MS,
+    log,
     current: () => index ?? EMPTY_LOCAL_INDEX,
     async write() {
       // The index never gets ahead of the room files: the chats it holds are written first,
       // in the queue, so that no save comes between them and the snapshot.
       const snapshot = await queue.run(async () => {
-        await roomFiles.writeAllWaiting().catch(() => undefined);
+        // A chat whose file failed keeps waiting for its next write; the index holds it.
+        await roomFiles
+          .writeAllWaiting()
+          .catch((error: unknown) => traceIgnoredFailure(log, 'chat file write', error));
         return index ?? EMPTY_LOCAL_INDEX;
       });
       if (cleared) return;
       // Stamped before serialising: a file written after this moment is newer than the index.
       const stamped = { ...snapshot, updatedAt: nowText() };
       const writing = files.replacePieces(INDEX_FILE, indexTextPieces(stamped));
-      indexTextWrite = writing.catch(() => undefined);
+      // Clearing waits for it to settle; its failure goes to the write's own caller.
+      indexTextWrite = Promise.allSettled([writing]);
       await writing;
     },
   });
@@ -107,7 +115,7 @@ export function createOfflineStore(
     opening ??= (async () => {
       const startedAt = Date.now();
       const loaded = await normaliseLocalIndexInSteps(
-        await files.readLargeJson(INDEX_FILE, keptIndexLists),
+        await files.readLargeJson(INDEX_FILE, indexListsKeptAsText(log)),
       );
       writer.expectCost(Date.now() - startedAt);
       const withFileOutbox = withOutbox(loaded, await readOutbox(files));
@@ -190,8 +198,9 @@ export function createOfflineStore(
     async saveOutbox(items) {
       await files.writeJson(OUTBOX_FILE, items);
       // Queued messages go out as soon as start-up connects: never read the index for them.
+      // The index takes its outbox from "outbox.json" when it is next read.
       await updateIndexWhenRead(async (current) => withOutbox(current, items)).catch(
-        () => undefined,
+        (error: unknown) => traceIgnoredFailure(log, 'outbox copy in the index', error),
       );
     },
   };
@@ -227,7 +236,11 @@ export function createOfflineStore(
             roomFiles.drop(roomId);
             const name = roomFileName(roomId);
             // A file left behind is pruned again by the next bootstrap.
-            if (name) await files.removeFile(name).catch(() => undefined);
+            if (name) {
+              await files
+                .removeFile(name)
+                .catch((error: unknown) => traceIgnoredFailure(log, 'prune a group file', error));
+            }
           }
           return withBootstrap(current, payload, pruned, savedAt);
         });
@@ -286,6 +299,7 @@ export function createOfflineStore(
       return importOwnLegacyCache({
         fileSystem,
         accountId: account,
+        log,
         directoryUri: layout.directoryUri,
         store,
         openLegacyStore: () => createOfflineStore(fileSystem, '', options),
@@ -306,7 +320,8 @@ export function createOfflineStore(
         // text of one already under way is waited for.
         void writer.close();
         await indexTextWrite;
-        await opening?.catch(() => undefined);
+        // Only waited for: its failure goes to whoever asked for the index.
+        if (opening) await Promise.allSettled([opening]);
         files.close();
         bootstrapFile.forget();
         index = EMPTY_LOCAL_INDEX;

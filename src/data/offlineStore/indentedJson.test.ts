@@ -249,9 +249,23 @@ describe('long lists kept as their text', () => {
       [],
     ],
     [
-      'a chat with one message too long for one run, read as records',
+      'a chat with one message too long for one run, kept as its text (read in one step)',
       { messagesByRoom: { r: [message('r', 1), { text: 'ё'.repeat(70_000) }, message('r', 2)] } },
+      ['r'],
+    ],
+    [
+      'a chat too long to read in one step, with messages too long for one run, read as records',
+      {
+        messagesByRoom: {
+          r: [message('r', 1), ...Array.from({ length: 16 }, () => ({ text: 'ё'.repeat(70_000) }))],
+        },
+      },
       [],
+    ],
+    [
+      'a chat too long to read in one step, walked entry by entry and kept as its text',
+      { messagesByRoom: { r: Array.from({ length: 3000 }, (_, n) => message('r', n)) } },
+      ['r'],
     ],
   ])('%s', async (_name, value, keptIds) => {
     const text = JSON.stringify(value, null, 2);

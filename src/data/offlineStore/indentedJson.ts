@@ -13,6 +13,8 @@
 // first place and its last value, as JSON.parse does). Any other text, including a damaged one,
 // is reported as not in that layout, for the caller to parse whole.
 
+import type { LogPort } from '../../platform/log';
+import { traceIgnoredFailure } from '../../platform/failureTrace';
 import type { Pause } from '../pause';
 import { yieldToEventLoop } from '../pause';
 import { isJsonObject } from '../records';
@@ -26,6 +28,12 @@ import { createTextWindow } from './textWindow';
 const RUN_CHARS = 1 << 14;
 /** A container entry longer than this is walked entry by entry instead of parsed in one call. */
 const ENTRY_CHARS = 1 << 16;
+/**
+ * A list kept as text is read in one step, found by its closing line, when it is no longer than
+ * this: one parse of it takes a few milliseconds, and finding the end of every entry in it took
+ * as long as all the rest of the reading.
+ */
+const KEPT_LIST_CHARS = 1 << 20;
 /** Containers nested deeper than this are not walked (the store's files are far shallower). */
 const DEPTH_LIMIT = 8;
 /**
@@ -50,6 +58,8 @@ export interface IndentedJsonOptions {
    * parsed value: the lists are still parsed, to check them, but their records are let go.
    */
   keepText?(path: readonly string[]): KeptList | null;
+  /** Hears of the failures the reading ignores. */
+  log?: Pick<LogPort, 'debug'>;
 }
 
 interface Walker {
@@ -123,18 +133,15 @@ function keyEnd(text: string, at: number): number {
 /**
  * Where the closing line of a container opened just before `from` ends: the first line of the
  * container's own depth (`line`) after its opening, since every line inside it is deeper. Looks
- * `ENTRY_CHARS` ahead at most; -1 when it is not there. The closing bracket is searched for, not
- * the line break: brackets are rare in the text, line breaks and spaces make up much of it.
+ * `ENTRY_CHARS` ahead at most; -1 when it is not there. The whole closing line is searched for
+ * at once: a search for a pattern that ends in a bracket skips ahead by its length wherever the
+ * text has no bracket, which is almost everywhere.
  */
 function closingEnd(text: string, from: number, line: string, closer: string): number {
-  const limit = from + ENTRY_CHARS;
-  for (let at = text.indexOf(closer, from); at >= 0 && at < limit;) {
-    // Most brackets close deeper lines: the line break is not where it would be for this one.
-    const lineStart = at - line.length;
-    if (text.charCodeAt(lineStart) === 0x0a && hasAt(text, line, lineStart)) return at + 1;
-    at = text.indexOf(closer, at + 1);
-  }
-  return -1;
+  const closingLine = line + closer;
+  const at = text.indexOf(closingLine, from);
+  if (at < 0 || at + line.length >= from + ENTRY_CHARS) return -1;
+  return at + closingLine.length;
 }
 
 /** What to answer where the held text ends before an entry does. */
@@ -205,6 +212,32 @@ function keptShortList(
 }
 
 /**
+ * A list to keep as text, opened at `at` (held) on a line of `depth`, read in one step: its text
+ * runs to the first line of its own depth (every line inside it is deeper, and a string holds
+ * no raw line break), and one parse checks all of it. Null when it runs longer than
+ * KEPT_LIST_CHARS (or the text ends first): it is then walked entry by entry.
+ */
+async function keptListInOneStep(
+  walker: Walker,
+  at: number,
+  depth: number,
+  keep: KeptList,
+): Promise<{ value: unknown; end: number } | null> {
+  const { window } = walker;
+  const closing = `${walker.lineAt(depth)}]`;
+  await window.holdPast(at, closing, at + 1);
+  const { text, start } = window;
+  const found = text.indexOf(closing, at + 1 - start);
+  if (found < 0 || found + closing.length - (at - start) > KEPT_LIST_CHARS) return null;
+  const listText = text.slice(at - start, found + closing.length);
+  const parsed = JSON.parse(listText) as unknown[];
+  // A list with other entries than objects is read as records, to be cleaned by the caller.
+  const value = parsed.every(isJsonObject) ? keep(listText) : parsed;
+  await walker.breathe();
+  return { value, end: start + found + closing.length };
+}
+
+/**
  * The container whose opening bracket is at `at` (held), on a line of `depth`, read entry by
  * entry. Returns its value and where its text ends.
  */
@@ -223,6 +256,10 @@ async function walkContainer(
   // A kept list gathers the text of its runs; the entries between runs are separated by this.
   const separator = `,${walker.lineAt(depth + 1)}`;
   let kept = isList ? walker.keepText(path) : null;
+  if (kept) {
+    const whole = await keptListInOneStep(walker, at, depth, kept);
+    if (whole) return whole;
+  }
   const runs: string[] = [];
   let onlyObjects = true;
   const keptText = (): string =>
@@ -354,6 +391,8 @@ export async function parseIndentedJson(
     if (error instanceof OtherLayout || error instanceof SyntaxError) return null;
     throw error;
   } finally {
-    await iterator.return?.().catch(() => undefined);
+    await iterator
+      .return?.()
+      .catch((error: unknown) => traceIgnoredFailure(options.log, 'close a file read', error));
   }
 }

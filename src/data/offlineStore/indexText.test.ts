@@ -1,4 +1,4 @@
-import { createEntryTexts, indexText, indexTextPieces, textAtDepth } from './indexText';
+import { createEntryTexts, indexText, indexTextPieces, sameText, textAtDepth } from './indexText';
 import { SAVED_LIST_DEPTH, SavedList } from './savedList';
 
 const noPause = async (): Promise<void> => undefined;
@@ -107,5 +107,39 @@ describe('the text with the texts of entries written before', () => {
     for (const value of versions) {
       expect(await textOf(value, entryTexts)).toBe(JSON.stringify(value, null, 2));
     }
+  });
+});
+
+describe('whether two values have the same text', () => {
+  const room = { id: 'r1', lastMessage: { text: 'Привет' }, members: [{ id: 'u' }] };
+  test.each<[string, object, object, boolean]>([
+    ['the same value', { rooms: [room] }, { rooms: [room] }, true],
+    [
+      'equal copies',
+      { rooms: [room], me: { id: 'a' } },
+      { rooms: [{ ...room }], me: { id: 'a' } },
+      true,
+    ],
+    [
+      'a field that JSON leaves out',
+      { rooms: [room] },
+      { rooms: [{ ...room, gone: undefined }] },
+      true,
+    ],
+    [
+      'a changed preview deep in a room',
+      { rooms: [room] },
+      { rooms: [{ ...room, lastMessage: { text: 'Пока' } }] },
+      false,
+    ],
+    ['a room more', { rooms: [room] }, { rooms: [room, room] }, false],
+    ['fields in another order', { a: 1, b: 2 }, { b: 2, a: 1 }, false],
+    ['a longer value after the same start', { rooms: [] }, { rooms: [], more: 1 }, false],
+  ])('%s: %p', async (_name, a, b, same) => {
+    const entryTexts = createEntryTexts();
+    expect(await sameText(a, b, { pause: noPause, entryTexts })).toBe(same);
+    // Again with the entries' texts known from the first time.
+    expect(await sameText(a, b, { pause: noPause, entryTexts })).toBe(same);
+    expect(JSON.stringify(a, null, 2) === JSON.stringify(b, null, 2)).toBe(same);
   });
 });

@@ -216,6 +216,39 @@ export async function* indexTextPieces(
   if (length > 0) yield parts.join('');
 }
 
+/**
+ * Whether two values have the same text, compared part by part with pauses, as the pieces are
+ * made: it stops at the first part that differs. The texts of entries are reused and added to,
+ * so that a file rewritten with most of its entries unchanged costs a lookup per entry. Parts
+ * that differ only in where they are cut count as different, which costs a needless write at
+ * worst (values of the same shape are always cut alike).
+ */
+export async function sameText(
+  a: object,
+  b: object,
+  options: Omit<TextPieceOptions, 'pieceLength'> = {},
+): Promise<boolean> {
+  if (a === b) return true;
+  const { pause = yieldToEventLoop, entryTexts = null } = options;
+  const left = valueParts(a, 0, entryTexts);
+  const right = valueParts(b, 0, entryTexts);
+  let sliceStart = Date.now();
+  let sinceClock = 0;
+  for (;;) {
+    const one = left.next();
+    const other = right.next();
+    if (one.done || other.done) return one.done === other.done;
+    if (one.value !== other.value) return false;
+    sinceClock += 1;
+    if (sinceClock < CLOCK_EVERY) continue;
+    sinceClock = 0;
+    if (Date.now() - sliceStart >= SLICE_MS) {
+      await pause();
+      sliceStart = Date.now();
+    }
+  }
+}
+
 /** The whole text at once (for small indexes and tests). */
 export async function indexText(index: object, pause: Pause = yieldToEventLoop): Promise<string> {
   const pieces: string[] = [];

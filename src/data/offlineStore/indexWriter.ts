@@ -4,14 +4,20 @@
 // one write a little later takes whatever the index is by then. The pause before the next write
 // grows with what the last one cost, so index writing takes a bounded share of the app's time
 // (about 1/WRITE_COST_FACTOR) however large the account is: a large index is written less
-// often, not at a higher cost per message (see writePacing). A crash before that write is
-// repaired when the store next opens (see reconcileIndex); going to the background, signing out
-// and disposing flush.
+// often, not at a higher cost per message (see writePacing). On a real account the index is
+// the largest file by far (a hundred megabytes and more), so while the app stays in the
+// foreground it is written at most once in DEFAULT_INDEX_WRITE_DELAY_MS however often it
+// changes: the files it is derived from hold every change in the meantime. A crash before that
+// write is repaired when the store next opens (see reconcileIndex); going to the background,
+// signing out and disposing flush.
 
+import type { LogPort } from '../../platform/log';
+import { traceIgnoredFailure } from '../../platform/failureTrace';
 import type { LocalIndex } from './types';
 import { pacedDelay } from './writePacing';
 
-export const DEFAULT_INDEX_WRITE_DELAY_MS = 1500;
+/** Five minutes: the least time between two timed index writes. */
+export const DEFAULT_INDEX_WRITE_DELAY_MS = 300_000;
 
 export interface IndexWriter {
   /** The current index changed: write it some time soon. */
@@ -33,6 +39,8 @@ export interface IndexWriterOptions {
   current(): LocalIndex;
   /** Writes one snapshot of the index. */
   write(index: LocalIndex): Promise<void>;
+  /** Hears of a timed write that failed (it is tried again later). */
+  log?: Pick<LogPort, 'debug'>;
 }
 
 export function createIndexWriter(options: IndexWriterOptions): IndexWriter {
@@ -55,7 +63,9 @@ export function createIndexWriter(options: IndexWriterOptions): IndexWriter {
     timer = setTimeout(() => {
       timer = null;
       // A failed timed write is retried later; nobody is waiting for this one.
-      writeNow().catch(() => undefined);
+      writeNow().catch((error: unknown) =>
+        traceIgnoredFailure(options.log, 'timed index write', error),
+      );
     }, nextDelay());
   };
 
@@ -90,13 +100,16 @@ export function createIndexWriter(options: IndexWriterOptions): IndexWriter {
       schedule();
     },
     async flush() {
-      if (running) await running.catch(() => undefined);
+      // A write under way is only waited for: its failure went to its own caller, and left
+      // the index dirty for the write that follows.
+      if (running) await Promise.allSettled([running]);
       await writeNow();
     },
     async close() {
       closed = true;
       cancelTimer();
-      if (running) await running.catch(() => undefined);
+      // Only waited for; its failure went to its own caller.
+      if (running) await Promise.allSettled([running]);
     },
     expectCost(ms) {
       if (lastWriteMs === 0 && Number.isFinite(ms) && ms > 0) lastWriteMs = ms;

@@ -4,6 +4,8 @@
 // directory is only read.
 
 import type { FileSystemPort } from '../../platform/fileSystem';
+import type { LogPort } from '../../platform/log';
+import { traceIgnoredFailure } from '../../platform/failureTrace';
 import type { Message, OutboxItem, Room } from '../records';
 import { asJsonObject, isJsonObject, readRooms, readText } from '../records';
 import { roomKey } from './layout';
@@ -12,6 +14,7 @@ import type { OfflineStore } from './types';
 export interface LegacyImportTarget {
   fileSystem: FileSystemPort;
   accountId: string;
+  log?: Pick<LogPort, 'debug'>;
   /** The account's own directory, which must not exist yet. */
   directoryUri: string | null;
   store: OfflineStore;
@@ -21,12 +24,13 @@ export interface LegacyImportTarget {
   appendOutboxItems(items: readonly OutboxItem[]): Promise<void>;
 }
 
-async function exists(fileSystem: FileSystemPort, uri: string | null): Promise<boolean | null> {
+async function exists(target: LegacyImportTarget, uri: string | null): Promise<boolean | null> {
   if (!uri) return null;
   try {
-    return (await fileSystem.getInfo(uri)).exists;
-  } catch {
+    return (await target.fileSystem.getInfo(uri)).exists;
+  } catch (error) {
     // Unknown: importing over data that may be there would be worse than not importing.
+    traceIgnoredFailure(target.log, 'look for a store directory', error);
     return null;
   }
 }
@@ -37,11 +41,11 @@ const isLocal = (message: Message): boolean =>
 export async function importOwnLegacyCache(
   target: LegacyImportTarget,
 ): Promise<Room[] | undefined> {
-  const { accountId, fileSystem } = target;
-  if (!accountId || (await exists(fileSystem, target.directoryUri)) !== false) return undefined;
+  const { accountId } = target;
+  if (!accountId || (await exists(target, target.directoryUri)) !== false) return undefined;
   const legacy = target.openLegacyStore();
   // Reading through a store would create the shared directory where there is none.
-  if ((await exists(fileSystem, legacy.directoryUri)) !== true) return undefined;
+  if ((await exists(target, legacy.directoryUri)) !== true) return undefined;
   const payload = await legacy.loadBootstrapCache();
   if (!payload || roomKey(asJsonObject(payload.me).id) !== accountId.trim()) return undefined;
 

@@ -1,6 +1,7 @@
 // The outbox file and the copies of queued files. A queued message keeps its own copies, so the
 // user may delete or move the originals while it waits for the network.
 
+import { traceIgnoredFailure } from '../../platform/failureTrace';
 import type { OutboxFile, OutboxItem } from '../records';
 import { isJsonObject, readOutboxItems, readText } from '../records';
 import { childUri, isOwnOutboxCopy, isUsableOutboxId, OUTBOX_FILE, outboxCopyName } from './layout';
@@ -24,7 +25,11 @@ async function deleteOwnCopies(storage: OutboxStorage, uris: readonly string[]):
   if (!outboxFilesUri) return;
   for (const uri of uris) {
     if (!isOwnOutboxCopy(outboxFilesUri, uri)) continue;
-    await storage.files.fileSystem.remove(uri).catch(() => undefined);
+    await storage.files.fileSystem
+      .remove(uri)
+      .catch((error: unknown) =>
+        traceIgnoredFailure(storage.files.log, 'delete an outbox file copy', error),
+      );
   }
 }
 

@@ -14,6 +14,8 @@
 // rebuilt from every file there is, the bootstrap file included.
 
 import type { FileSystemPort } from '../../platform/fileSystem';
+import type { LogPort } from '../../platform/log';
+import { traceIgnoredFailure } from '../../platform/failureTrace';
 import type { JsonObject } from '../records';
 import { isJsonObject, readText } from '../records';
 import {
@@ -47,7 +49,12 @@ interface StoreFile {
 const isTemporary = (name: string): boolean => name.endsWith(TEMPORARY_FILE_SUFFIX);
 
 /** The files the repair looks at, with their times; those that cannot be examined are left out. */
-async function examineFiles(fileSystem: FileSystemPort, directoryUri: string, names: string[]) {
+async function examineFiles(
+  fileSystem: FileSystemPort,
+  directoryUri: string,
+  names: string[],
+  log: Pick<LogPort, 'debug'> | undefined,
+) {
   const relevant = names.filter(
     (name) => name === BOOTSTRAP_FILE || roomIdOfFileName(name) !== '' || isTemporary(name),
   );
@@ -57,7 +64,8 @@ async function examineFiles(fileSystem: FileSystemPort, directoryUri: string, na
         const info = await fileSystem.getInfo(childUri(directoryUri, name));
         if (!info.exists || info.isDirectory) return null;
         return { name, roomId: roomIdOfFileName(name), modificationTime: info.modificationTime };
-      } catch {
+      } catch (error) {
+        traceIgnoredFailure(log, 'examine a store file', error);
         return null;
       }
     }),
@@ -121,15 +129,16 @@ function holdsSave(index: LocalIndex, roomId: string, content: JsonObject): bool
   );
 }
 
-async function deleteAbandoned(
-  fileSystem: FileSystemPort,
-  directoryUri: string,
-  files: StoreFile[],
-) {
+async function deleteAbandoned(storeFiles: StoreFiles, directoryUri: string, files: StoreFile[]) {
   const now = Date.now();
   for (const file of files) {
     if (!isTemporary(file.name) || now - file.modificationTime <= ABANDONED_TEMPORARY_MS) continue;
-    await fileSystem.remove(childUri(directoryUri, file.name)).catch(() => undefined);
+    // Left for the next open to try again.
+    await storeFiles.fileSystem
+      .remove(childUri(directoryUri, file.name))
+      .catch((error: unknown) =>
+        traceIgnoredFailure(storeFiles.log, 'delete an abandoned temporary file', error),
+      );
   }
 }
 
@@ -142,12 +151,14 @@ export async function reconcileIndex(
   files: StoreFiles,
   index: LocalIndex,
 ): Promise<ReconcileResult> {
-  const { fileSystem, directoryUri } = files;
+  const { fileSystem, directoryUri, log } = files;
   if (!directoryUri) return { index, changed: false };
   let names: string[];
   try {
     names = await fileSystem.listDirectory(directoryUri);
-  } catch {
+  } catch (error) {
+    // Nothing to compare with: the index stays as it was read.
+    traceIgnoredFailure(log, 'list the store directory', error);
     return { index, changed: false };
   }
 
@@ -157,8 +168,8 @@ export async function reconcileIndex(
   );
   let next = withoutRooms(index, new Set(removed));
 
-  const examined = await examineFiles(fileSystem, directoryUri, names);
-  await deleteAbandoned(fileSystem, directoryUri, examined);
+  const examined = await examineFiles(fileSystem, directoryUri, names, log);
+  await deleteAbandoned(files, directoryUri, examined);
   for (const { file, unsure } of filesToReplay(index, examined)) {
     const content = await files.readJson(file.name);
     if (!isJsonObject(content)) continue;

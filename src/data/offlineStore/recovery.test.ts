@@ -176,6 +176,51 @@ describe('a stop before the index caught up', () => {
     expect(next.rooms.map((room) => room.id)).toEqual(['r1', 'r2']);
   });
 
+  test('with the store as the app makes it, a stop minutes after the last index write loses no saved chat', async () => {
+    const first = sandbox.openStore(ACCOUNT);
+    await first.saveBootstrapCache({ rooms: ['r1', 'r2', 'r3'].map((id) => ({ id })) });
+    await first.saveRoomCache('r1', session('r1', ['one']));
+    await first.saveRoomCache('r2', session('r2', ['two']));
+    await first.flush();
+    const writtenIndex = readFileSync(sandbox.storePath(ACCOUNT, 'index.json'), 'utf8');
+
+    // Chats saved and a preview changed after that write, the index write still minutes away.
+    await first.saveRoomCache('r1', session('r1', ['one', 'one more']));
+    await first.saveRoomCache('r3', session('r3', ['three']));
+    await first.saveRoomCache('r4', session('r4', ['a new chat']));
+    await first.saveRoomCache('r2', session('r2', ['two', 'two more']));
+    await first.updateCachedRooms((rooms) =>
+      rooms.map((room) => (room.id === 'r3' ? { ...room, unreadCount: 5 } : room)),
+    );
+    for (const [roomId, text] of [
+      ['r1', 'one more'],
+      ['r3', 'three'],
+      ['r4', 'a new chat'],
+      ['r2', 'two more'],
+    ]) {
+      await untilRoomFileHolds(roomId!, text!);
+    }
+    // The stop: the index on the disk is still the one written before.
+    expect(readFileSync(sandbox.storePath(ACCOUNT, 'index.json'), 'utf8')).toBe(writtenIndex);
+
+    const reopened = sandbox.openStore(ACCOUNT);
+    const next = await reopened.loadLocalIndex();
+    const texts = (roomId: string) =>
+      next.messagesByRoom[roomId]?.records().map((message) => message.text);
+    expect(texts('r1')).toEqual(['one', 'one more']);
+    expect(texts('r2')).toEqual(['two', 'two more']);
+    expect(texts('r3')).toEqual(['three']);
+    expect(texts('r4')).toEqual(['a new chat']);
+    // Each at the front in the order its file landed (paced files may land out of save order).
+    expect(next.rooms.map((room) => room.id).sort()).toEqual(['r1', 'r2', 'r3', 'r4']);
+    expect(next.roomsById.r2).toMatchObject({ cachedMessageCount: 2 });
+    expect((await reopened.loadRoomCache('r4'))?.messages).toHaveLength(1);
+    // The chat list the app shows first comes from the bootstrap file, which holds the change.
+    expect(await reopened.loadBootstrapCache()).toMatchObject({
+      rooms: [{ id: 'r1' }, { id: 'r2' }, { id: 'r3', unreadCount: 5 }],
+    });
+  });
+
   test('a truncated index is rebuilt from the bootstrap and the chat files', async () => {
     const first = openStore();
     await first.saveBootstrapCache({ rooms: [{ id: 'r1' }, { id: 'r2' }] });

@@ -10,6 +10,8 @@
 // once, holds every message not yet sent. Going to the background, signing out and disposing
 // flush the store, and with it every room still waiting.
 
+import type { LogPort } from '../../platform/log';
+import { traceIgnoredFailure } from '../../platform/failureTrace';
 import type { JsonObject } from '../records';
 import { pacedDelay } from './writePacing';
 
@@ -37,6 +39,8 @@ export interface RoomFileWriterOptions {
   write(key: string, session: JsonObject): Promise<void>;
   /** Hears of a timed write that failed (it is tried again later). */
   onTimedFailure?(error: unknown): void;
+  /** Hears of the failures after the first of one flush (only the first goes to its caller). */
+  log?: Pick<LogPort, 'debug'>;
 }
 
 interface RoomEntry {
@@ -85,7 +89,9 @@ export function createRoomFileWriter(options: RoomFileWriterOptions): RoomFileWr
     for (const [key, entry] of rooms) {
       if (!entry.waiting) continue;
       await writeWaiting(key).catch((error: unknown) => {
-        failure ??= { error };
+        // Every room is still tried; the room keeps its chat for the next write either way.
+        if (failure) traceIgnoredFailure(options.log, 'chat file write', error);
+        else failure = { error };
       });
     }
     if (failure) throw (failure as { error: unknown }).error;

@@ -7,6 +7,8 @@
 // saved keeps the records it was made from (the open chat holds them anyway) until the index is
 // next written, when they are laid out as text once.
 
+import type { LogPort } from '../../platform/log';
+import { traceIgnoredFailure } from '../../platform/failureTrace';
 import type { JsonObject } from '../records';
 import { readText } from '../records';
 import type { KeptList } from './indentedJson';
@@ -33,19 +35,25 @@ function heldText(text: string): Held {
     : { kind: 'text', text };
 }
 
-function readTextOf(value: string): string {
+type TraceLog = Pick<LogPort, 'debug'> | undefined;
+
+function readTextOf(value: string, log: TraceLog): string {
   try {
     return readText(JSON.parse(value));
-  } catch {
+  } catch (error) {
+    traceIgnoredFailure(log, 'read a saved text', error);
     return '';
   }
 }
 
 export class SavedList implements PreformattedText {
   private held: Held;
+  /** Where a text that no longer parses is traced (it reads as an empty list). */
+  private readonly log: TraceLog;
 
-  private constructor(held: Held) {
+  private constructor(held: Held, log?: TraceLog) {
     this.held = held;
+    this.log = log;
   }
 
   /** A list of records, kept as they are (frozen) until the index is written. */
@@ -57,8 +65,8 @@ export class SavedList implements PreformattedText {
    * A list by its text in the index file, at SAVED_LIST_DEPTH. The caller has checked that it
    * is such a list, and that all its entries are objects.
    */
-  static ofText(text: string): SavedList {
-    return new SavedList(heldText(text));
+  static ofText(text: string, log?: TraceLog): SavedList {
+    return new SavedList(heldText(text), log);
   }
 
   /** The records, parsed again from the text each time (entries that are not objects dropped). */
@@ -67,7 +75,8 @@ export class SavedList implements PreformattedText {
     if (held.kind === 'records') return held.records;
     try {
       return recordsOf(JSON.parse(this.text()));
-    } catch {
+    } catch (error) {
+      traceIgnoredFailure(this.log, 'read a saved chat', error);
       return [];
     }
   }
@@ -95,7 +104,7 @@ export class SavedList implements PreformattedText {
       const value = text.slice(valueStart, text.charCodeAt(end - 1) === 0x2c ? end - 1 : end);
       const first = value.charCodeAt(0);
       // An object or a list opens a block of lines: no text there.
-      texts.push(first === 0x7b || first === 0x5b ? '' : readTextOf(value));
+      texts.push(first === 0x7b || first === 0x5b ? '' : readTextOf(value, this.log));
     }
     return texts;
   }
@@ -148,12 +157,16 @@ export function savedListFromFile(value: unknown): SavedList {
   return list;
 }
 
-const keptAsSavedList: KeptList = (text) => SavedList.ofText(text);
-
-/** Which lists of the index file are kept as text when it is read: each chat's two lists. */
-export function keptIndexLists(path: readonly string[]): KeptList | null {
-  const [field] = path;
-  return path.length === 2 && (field === 'messagesByRoom' || field === 'mediaByRoom')
-    ? keptAsSavedList
-    : null;
+/**
+ * Which lists of the index file are kept as text when it is read: each chat's two lists. A
+ * list whose text later fails to parse is traced to `log`.
+ */
+export function indexListsKeptAsText(log?: TraceLog): (path: readonly string[]) => KeptList | null {
+  const keptAsSavedList: KeptList = (text) => SavedList.ofText(text, log);
+  return (path) => {
+    const [field] = path;
+    return path.length === 2 && (field === 'messagesByRoom' || field === 'mediaByRoom')
+      ? keptAsSavedList
+      : null;
+  };
 }

@@ -3,6 +3,8 @@
 // the old one, so a crash or a full disk in the middle leaves the previous good copy in place.
 
 import type { FileSystemPort } from '../../platform/fileSystem';
+import type { LogPort } from '../../platform/log';
+import { traceIgnoredFailure } from '../../platform/failureTrace';
 import type { IndentedJsonOptions } from './indentedJson';
 import { parseIndentedJson } from './indentedJson';
 import { childUri, TEMPORARY_FILE_SUFFIX } from './layout';
@@ -14,6 +16,8 @@ export const STORAGE_UNAVAILABLE_MESSAGE = 'Offline storage directory is unavail
 export interface StoreFiles {
   readonly fileSystem: FileSystemPort;
   readonly directoryUri: string | null;
+  /** Where the store traces the failures it ignores on purpose. */
+  readonly log: Pick<LogPort, 'debug'> | undefined;
   /** The address of a file of the store; fails when the store has no directory. */
   uriOf(name: string): string;
   ensureDirectory(): Promise<void>;
@@ -45,6 +49,7 @@ function temporaryName(name: string): string {
 export function createStoreFiles(
   fileSystem: FileSystemPort,
   directoryUri: string | null,
+  log?: Pick<LogPort, 'debug'>,
 ): StoreFiles {
   let directoryReady = false;
   let closed = false;
@@ -63,8 +68,9 @@ export function createStoreFiles(
       const info = await fileSystem.getInfo(directory);
       if (!info.exists) await fileSystem.makeDirectory(directory);
       directoryReady = true;
-    } catch {
+    } catch (error) {
       // The read or write that follows reports the problem.
+      traceIgnoredFailure(log, 'make the store directory', error);
     }
   }
 
@@ -72,7 +78,9 @@ export function createStoreFiles(
     await ensureDirectory();
     try {
       return JSON.parse(await fileSystem.readText(uriOf(name))) as unknown;
-    } catch {
+    } catch (error) {
+      // A missing or damaged file reads as missing.
+      traceIgnoredFailure(log, `read ${name}`, error);
       return undefined;
     }
   }
@@ -87,11 +95,13 @@ export function createStoreFiles(
       const parsed = await parseIndentedJson(fileSystem.readTextPieces(uri), {
         indent: JSON_INDENT,
         keepText,
+        log,
       });
       if (parsed) return parsed.value;
       // Not in the store's own layout (or damaged): whatever one parse makes of it.
       return JSON.parse(await fileSystem.readText(uri)) as unknown;
-    } catch {
+    } catch (error) {
+      traceIgnoredFailure(log, `read ${name}`, error);
       return undefined;
     }
   }
@@ -111,7 +121,13 @@ export function createStoreFiles(
       await fileSystem.move(temporary, target);
     } catch (error) {
       directoryReady = false;
-      await fileSystem.remove(temporary).catch(() => undefined);
+      // The write's own failure goes to the caller; a temporary file left behind is deleted
+      // by the repair at the next open.
+      await fileSystem
+        .remove(temporary)
+        .catch((removal: unknown) =>
+          traceIgnoredFailure(log, `remove the temporary file of ${name}`, removal),
+        );
       throw error;
     }
   }
@@ -126,6 +142,7 @@ export function createStoreFiles(
   return {
     fileSystem,
     directoryUri,
+    log,
     uriOf,
     ensureDirectory,
     readJson,

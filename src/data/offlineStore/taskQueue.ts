@@ -12,7 +12,8 @@ export function createTaskQueue(): TaskQueue {
   return {
     run(task) {
       const result = tail.then(() => task());
-      tail = result.catch(() => undefined);
+      // The queue only waits for the task to settle; its failure goes to its caller.
+      tail = Promise.allSettled([result]);
       return result;
     },
     idle: () => tail.then(() => undefined),

@@ -5,6 +5,9 @@
 // so the held text is a piece as it came wherever possible: only the stretch around the border
 // of two pieces is copied into a short bridge (what is still needed of the old piece plus the
 // start of the new one), and once the reader is past the border it works on the new piece itself.
+// The next piece is asked for as soon as one arrives, so that reading it from the disk goes on
+// while the reader works on this one (a file read after a reboot waits for the disk between
+// pieces otherwise).
 
 export interface TextWindow {
   /** The held text: from `start` on, up to the last piece taken in. */
@@ -37,17 +40,24 @@ export function createTextWindow(
   let aheadStart = 0;
   let used = 0;
   let done = false;
+  /** The piece after the newest, asked for already. */
+  let upcoming: Promise<IteratorResult<string>> | null = null;
 
   const end = (): number => start + text.length;
 
   /** Takes in the next piece; false at the end of the text. */
   async function pull(): Promise<boolean> {
     if (done) return false;
-    const next = await pieces.next();
+    const next = await (upcoming ?? pieces.next());
+    upcoming = null;
     if (next.done) {
       done = true;
       return false;
     }
+    upcoming = pieces.next();
+    // A failure of the piece asked for ahead reaches the reader when it takes that piece; one
+    // that stops first never needs it.
+    void Promise.allSettled([upcoming]);
     ahead = next.value;
     aheadStart = end();
     used = 0;
@@ -86,18 +96,30 @@ export function createTextWindow(
       while (end() < to && (await extend(from, to - end())));
     },
     async holdPast(from, pattern, after) {
-      // Joined once at the end: a long stretch without the pattern is searched piece by piece.
+      // Joined once at the end: a long stretch without the pattern is searched piece by piece,
+      // each piece on its own and only the few characters around each border copied.
       const taken: string[] = [];
-      let searched = text.slice(Math.max(0, after - start));
-      for (;;) {
-        if (searched.indexOf(pattern) >= 0) break;
+      const border = pattern.length - 1;
+      const searched = text.slice(Math.max(0, after - start));
+      let found = searched.indexOf(pattern) >= 0;
+      let tail = border > 0 ? searched.slice(-border) : '';
+      while (!found) {
         const rest = ahead.slice(used);
         used = ahead.length;
-        taken.push(rest);
-        searched = searched.slice(Math.max(0, searched.length - pattern.length + 1)) + rest;
-        if (searched.indexOf(pattern) >= 0 || !(await pull())) break;
+        if (rest.length > 0) {
+          taken.push(rest);
+          found =
+            (border > 0 && (tail + rest.slice(0, border)).indexOf(pattern) >= 0) ||
+            rest.indexOf(pattern) >= 0;
+          if (border > 0)
+            tail = rest.length >= border ? rest.slice(-border) : (tail + rest).slice(-border);
+        }
+        if (found || !(await pull())) break;
       }
-      text = text.slice(from - start) + taken.join('');
+      // One copy: a join of the held rest and the pieces, not a concatenation that is copied
+      // again when it is first read.
+      text =
+        taken.length > 0 ? [text.slice(from - start), ...taken].join('') : text.slice(from - start);
       start = from;
     },
   };

@@ -1,5 +1,6 @@
 import type { JsonObject, OutboxItem, Room, RoomSession } from '../records';
 import type { SavedList } from './savedList';
+import type { LogPort } from '../../platform/log';
 
 /** An entry of the local index as stored: plain JSON, read with the record readers when needed. */
 export type IndexEntry = Readonly<JsonObject>;
@@ -63,10 +64,15 @@ export interface OfflineStore {
 }
 
 export interface OfflineStoreOptions {
-  /** How long index changes gather before one write; 1500 ms unless given. */
+  /**
+   * How long index changes gather before one write, at the least: five minutes unless given
+   * (the index is rewritten whole; see indexWriter).
+   */
   indexWriteDelayMs?: number;
   /** Hears of a room file that could not be written in the background (it is tried again). */
   onRoomWriteFailure?(error: unknown): void;
+  /** Hears, as one debug line each, of the failures the store ignores on purpose. */
+  log?: Pick<LogPort, 'debug'>;
 }
 
 export { STORAGE_UNAVAILABLE_MESSAGE } from './storeFiles';

@@ -1,5 +1,5 @@
 // Choosing the chat a message is forwarded to: the chat list as the chats screen shows it.
-import { useMemo } from 'react';
+import { useMemo, useReducer } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { AppState } from '../../../app';
 import { createChatListSelector } from '../../../app';
@@ -13,8 +13,10 @@ import { sheetRowStyles } from './sheetRowStyles';
 export function ForwardSheet({ visible }: ShellLayerProps) {
   const controller = useController();
   const state = useAppState();
-  // Its own derivation: the list here is never narrowed to unread chats.
-  const select = useMemo(createChatListSelector, []);
+  // Its own derivation: the list here is never narrowed to unread chats. A search whose
+  // results arrive in slices draws the sheet again.
+  const [, searchProgressed] = useReducer((count: number) => count + 1, 0);
+  const select = useMemo(() => createChatListSelector({ onSearchProgress: searchProgressed }), []);
   const folder = state.folder === 'unread' ? 'all' : state.folder;
   const rooms = select({ ...(state as AppState), folder }).rooms;
   const meId = state.me?.id ?? '';
