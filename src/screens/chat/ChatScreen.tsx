@@ -70,7 +70,6 @@ export function ChatScreen() {
           rows={list.rows}
           highlightId={list.highlightId}
           onScroll={list.onScroll}
-          onScrollToIndexFailed={list.onScrollToIndexFailed}
         />
       </ChatRowsProvider>
       <View style={{ paddingBottom: insets.bottom, backgroundColor: COLORS.header }}>

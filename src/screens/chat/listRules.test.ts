@@ -1,7 +1,6 @@
 import {
   FREEZE_OFFSET,
   THAW_OFFSET,
-  fallbackJumpOffset,
   messageListKey,
   nextAnchor,
   planJump,
@@ -78,13 +77,5 @@ describe('jumps', () => {
 
   test('a message not shown yet waits for the list to change', () => {
     expect(planJump({ roomId: 'r', id: 'z' }, rows)).toEqual({ kind: 'wait' });
-  });
-
-  test.each([
-    [10, 80, 700],
-    [10, 0, 500],
-    [1, 60, 0],
-  ])('row %p with rows of %p units is first brought near %p', (index, average, offset) => {
-    expect(fallbackJumpOffset(index, average)).toBe(offset);
   });
 });
