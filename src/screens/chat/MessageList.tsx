@@ -87,12 +87,7 @@ const MessageRow = memo(function MessageRow({
 const HOLD_POSITION = { autoscrollToTopThreshold: THAW_OFFSET, animateAutoScrollToBottom: false };
 
 /** The open chat's messages, newest at the bottom, with the way to older ones. */
-export function MessageList({
-  listRef,
-  rows,
-  highlightId,
-  onScroll,
-}: MessageListProps) {
+export function MessageList({ listRef, rows, highlightId, onScroll }: MessageListProps) {
   const controller = useController();
   const hasOlderMessages = useHasOlderMessages();
   const loadingOlderMessages = useAppSelector((state) => state.loadingOlder);

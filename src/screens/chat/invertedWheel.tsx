@@ -38,7 +38,9 @@ function assignRef<T>(ref: ForwardedRef<T>, value: T | null) {
 }
 
 function scrollableNode(view: ScrollViewHandle | null): WheelTarget | null {
-  const node: unknown = (view as { getScrollableNode?: () => unknown } | null)?.getScrollableNode?.();
+  const node: unknown = (
+    view as { getScrollableNode?: () => unknown } | null
+  )?.getScrollableNode?.();
   return node && typeof (node as WheelTarget).addEventListener === 'function'
     ? (node as WheelTarget)
     : null;
@@ -70,4 +72,5 @@ const InvertedWheelScrollView = forwardRef<ScrollViewHandle, ScrollViewProps>(
 );
 
 /** The scroll view an inverted list draws with: the wheel-turning one in the browser. */
-export const INVERTED_SCROLL_COMPONENT = Platform.OS === 'web' ? InvertedWheelScrollView : undefined;
+export const INVERTED_SCROLL_COMPONENT =
+  Platform.OS === 'web' ? InvertedWheelScrollView : undefined;
