@@ -8,7 +8,8 @@ const logic = {
     '<rootDir>/server/**/*.test.ts',
     '<rootDir>/test/**/*.test.ts',
   ],
-  transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+  // .mjs too: the scripts the web build is served by are ES modules.
+  transform: { '^.+\\.m?[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
   // babel-preset-expo turns process.env.EXPO_PUBLIC_* into imports of this ES module.
   transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
   setupFiles: ['<rootDir>/test/setup/logic.ts'],
