@@ -70,6 +70,7 @@ export function ChatScreen() {
           rows={list.rows}
           highlightId={list.highlightId}
           onScroll={list.onScroll}
+          onScrollToIndexFailed={list.onScrollToIndexFailed}
         />
       </ChatRowsProvider>
       <View style={{ paddingBottom: insets.bottom, backgroundColor: COLORS.header }}>

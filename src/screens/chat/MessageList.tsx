@@ -1,8 +1,14 @@
-import { FlashList } from '@shopify/flash-list';
-import type { FlashListRef, ListRenderItem } from '@shopify/flash-list';
 import { memo, useCallback } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import type { ListRenderItem, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import type { RefObject } from 'react';
 import type { Message } from '../../data/records';
 import { COLORS, DISABLED_OPACITY } from '../../ui';
@@ -14,14 +20,15 @@ import { isSystemEvent } from './bubbleRules';
 import { useChatRows } from './chatRows';
 import type { ListRow } from './listRules';
 import { THAW_OFFSET } from './listRules';
-import { INVERTED_SCROLL_COMPONENT } from './invertedWheel';
 import { useHasOlderMessages } from './openChatState';
+import type { ScrollToIndexFailure } from './useMessageListView';
 
 export interface MessageListProps {
-  listRef: RefObject<FlashListRef<ListRow> | null>;
+  listRef: RefObject<FlatList<ListRow> | null>;
   rows: ListRow[];
   highlightId: string | null;
   onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  onScrollToIndexFailed: (info: ScrollToIndexFailure) => void;
 }
 
 const rowKey = (row: ListRow) => row.key;
@@ -81,13 +88,22 @@ const MessageRow = memo(function MessageRow({
   );
 });
 
-// The list holds still when a message comes in while the user sits a little above the newest
-// end, and follows it when the user is at that end. (The list is inverted: its top is the
-// newest end.)
-const HOLD_POSITION = { autoscrollToTopThreshold: THAW_OFFSET, animateAutoScrollToBottom: false };
+// On the phone the list also holds still when a message comes in while the user sits a little
+// above the newest end; react-native-web has no such option, and the frozen-list anchor covers
+// the case that matters there (reading older messages).
+const HOLD_POSITION =
+  Platform.OS === 'web'
+    ? undefined
+    : { minIndexForVisible: 0, autoscrollToTopThreshold: THAW_OFFSET };
 
 /** The open chat's messages, newest at the bottom, with the way to older ones. */
-export function MessageList({ listRef, rows, highlightId, onScroll }: MessageListProps) {
+export function MessageList({
+  listRef,
+  rows,
+  highlightId,
+  onScroll,
+  onScrollToIndexFailed,
+}: MessageListProps) {
   const controller = useController();
   const hasOlderMessages = useHasOlderMessages();
   const loadingOlderMessages = useAppSelector((state) => state.loadingOlder);
@@ -124,7 +140,7 @@ export function MessageList({ listRef, rows, highlightId, onScroll }: MessageLis
   }
 
   return (
-    <FlashList
+    <FlatList
       ref={listRef}
       style={styles.list}
       contentContainerStyle={styles.content}
@@ -133,7 +149,6 @@ export function MessageList({ listRef, rows, highlightId, onScroll }: MessageLis
       renderItem={renderRow}
       extraData={highlightId}
       inverted
-      renderScrollComponent={INVERTED_SCROLL_COMPONENT}
       ItemSeparatorComponent={Gap}
       ListFooterComponent={
         hasOlderMessages ? (
@@ -142,6 +157,7 @@ export function MessageList({ listRef, rows, highlightId, onScroll }: MessageLis
       }
       onScroll={onScroll}
       scrollEventThrottle={16}
+      onScrollToIndexFailed={onScrollToIndexFailed}
       maintainVisibleContentPosition={HOLD_POSITION}
       keyboardShouldPersistTaps="handled"
       keyboardDismissMode="none"

@@ -1,12 +1,13 @@
 import {
   FREEZE_OFFSET,
   THAW_OFFSET,
+  fallbackJumpOffset,
   messageListKey,
   nextAnchor,
   planJump,
   shownRows,
 } from './listRules';
-import { message } from './testMessages';
+import { message } from '../../../test/support/testMessages';
 
 describe('messageListKey', () => {
   test('the local copy and the server copy of a sent message share a key', () => {
@@ -77,5 +78,13 @@ describe('jumps', () => {
 
   test('a message not shown yet waits for the list to change', () => {
     expect(planJump({ roomId: 'r', id: 'z' }, rows)).toEqual({ kind: 'wait' });
+  });
+
+  test.each([
+    [10, 80, 700],
+    [10, 0, 500],
+    [1, 60, 0],
+  ])('row %p with rows of %p units is first brought near %p', (index, average, offset) => {
+    expect(fallbackJumpOffset(index, average)).toBe(offset);
   });
 });

@@ -65,7 +65,17 @@ export function nextAnchor({
 /** Where a jumped-to row sits, as a share of the list's height from its top. */
 export const JUMP_ROW_POSITION = 0.48;
 export const JUMP_DELAY_MS = 50;
+export const JUMP_RETRY_MS = 115;
+export const JUMP_MAX_RETRIES = 8;
+export const JUMP_FALLBACK_ROW_LENGTH = 60;
+export const JUMP_LEAD = 100;
 export const HIGHLIGHT_MS = 4200;
+
+/** A rough offset that brings an unmeasured row into the measured range. */
+export function fallbackJumpOffset(index: number, averageRowLength: number): number {
+  const rowLength = averageRowLength > 0 ? averageRowLength : JUMP_FALLBACK_ROW_LENGTH;
+  return Math.max(0, index * rowLength - JUMP_LEAD);
+}
 
 export interface JumpRequest {
   roomId: string;

@@ -1,14 +1,16 @@
 // The message list's own view state: the frozen-list anchor, the highlighted message, the jump
-// to a requested message, and the jump back to the newest end.
-import type { FlashListRef } from '@shopify/flash-list';
+// to a requested message with its retries, and the jump back to the newest end.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import type { FlatList, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import type { Message } from '../../data/records';
 import {
   HIGHLIGHT_MS,
   JUMP_DELAY_MS,
+  JUMP_MAX_RETRIES,
+  JUMP_RETRY_MS,
   JUMP_ROW_POSITION,
   SCROLL_EVENT_INTERVAL_MS,
+  fallbackJumpOffset,
   nextAnchor,
   planJump,
   shownRows,
@@ -23,6 +25,11 @@ export interface MessageListViewInput {
   onExitHistory: () => void;
 }
 
+export interface ScrollToIndexFailure {
+  index: number;
+  averageItemLength: number;
+}
+
 // The list is inverted (newest at the bottom, offsets counted from there), so a row that should
 // sit at 48 % from the top of the screen sits at 52 % from the start of the list.
 const INVERTED_VIEW_POSITION = 1 - JUMP_ROW_POSITION;
@@ -33,7 +40,7 @@ export function useMessageListView({
   messageJump,
   onExitHistory,
 }: MessageListViewInput) {
-  const listRef = useRef<FlashListRef<ListRow>>(null);
+  const listRef = useRef<FlatList<ListRow>>(null);
   const [anchor, setAnchor] = useState<string | null>(null);
   const [highlightId, setHighlightId] = useState<string | null>(null);
   // History mode shows a window around a jumped-to message: nothing in it is held back.
@@ -47,6 +54,7 @@ export function useMessageListView({
   const lastScrollEvent = useRef(0);
   const handledJump = useRef<JumpRequest | null>(null);
   const jumpTarget = useRef('');
+  const retries = useRef(0);
   const scrollTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const cancelScrollTimer = useCallback(() => {
@@ -57,14 +65,26 @@ export function useMessageListView({
   const scrollToTarget = useCallback(() => {
     const index = rowsRef.current.findIndex((row) => row.message.id === jumpTarget.current);
     if (index < 0) return;
-    // The list measures the rows on the way to an unmeasured one itself; its promise only ever
-    // resolves, once the row is in place.
-    void listRef.current?.scrollToIndex({
+    listRef.current?.scrollToIndex({
       index,
       animated: false,
       viewPosition: INVERTED_VIEW_POSITION,
     });
   }, []);
+
+  const onScrollToIndexFailed = useCallback(
+    (info: ScrollToIndexFailure) => {
+      if (retries.current >= JUMP_MAX_RETRIES) return;
+      retries.current += 1;
+      listRef.current?.scrollToOffset({
+        offset: fallbackJumpOffset(info.index, info.averageItemLength),
+        animated: false,
+      });
+      cancelScrollTimer();
+      scrollTimer.current = setTimeout(scrollToTarget, JUMP_RETRY_MS);
+    },
+    [cancelScrollTimer, scrollToTarget],
+  );
 
   useEffect(() => {
     if (!messageJump || messageJump === handledJump.current) return;
@@ -76,6 +96,7 @@ export function useMessageListView({
     }
     handledJump.current = messageJump;
     jumpTarget.current = messageJump.id;
+    retries.current = 0;
     cancelScrollTimer();
     setHighlightId(messageJump.id);
     scrollTimer.current = setTimeout(scrollToTarget, JUMP_DELAY_MS);
@@ -148,6 +169,7 @@ export function useMessageListView({
     frozen: anchor !== null && !historyMode,
     highlightId,
     onScroll,
+    onScrollToIndexFailed,
     jumpToLatest,
   };
 }
