@@ -7,7 +7,7 @@ import {
   planJump,
   shownRows,
 } from './listRules';
-import { message } from '../../../test/support/testMessages';
+import { message } from './testMessages';
 
 describe('messageListKey', () => {
   test('the local copy and the server copy of a sent message share a key', () => {
