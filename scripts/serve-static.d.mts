@@ -10,3 +10,6 @@ export function serveStatic(options: {
   port?: number;
   host?: string;
 }): Promise<StaticServer>;
+
+/** The encoding a response takes for this Accept-Encoding header: brotli, gzip or none. */
+export function pickEncoding(acceptEncoding: string | undefined): 'br' | 'gzip' | null;

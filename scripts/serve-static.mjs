@@ -1,12 +1,16 @@
 #!/usr/bin/env node
 // Serves the exported web app (dist/) over plain HTTP for the browser tests and for a look by
 // hand. Unknown paths that are not files get index.html, so app links such as /invite/{code}
-// open the single-page app.
+// open the single-page app. Text files go out brotli- or gzip-compressed when the browser takes
+// it (compressed once per file version and kept), and the content-hashed files under
+// _expo/static/ are cached for a year.
 //
 // Usage: node scripts/serve-static.mjs [DIR] [--port 8080] [--host 127.0.0.1]
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -33,6 +37,32 @@ const TYPES = {
   '.mp4': 'video/mp4',
   '.txt': 'text/plain; charset=utf-8',
 };
+
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.svg', '.txt']);
+
+// Quality 6 compresses the app's bundle in well under a second, within a few per cent of the
+// best brotli does; the result is kept, so that cost is paid once per file version.
+const ENCODERS = {
+  br: (bytes) =>
+    promisify(brotliCompress)(bytes, {
+      params: { [zlib.BROTLI_PARAM_QUALITY]: 6, [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+    }),
+  gzip: (bytes) => promisify(gzip)(bytes, { level: 9 }),
+};
+
+/** The encoding to send: brotli before gzip, none when the client takes neither. */
+export function pickEncoding(acceptEncoding) {
+  const offered = new Map();
+  for (const part of String(acceptEncoding ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((param) => param.trim()).find((param) => param.startsWith('q='));
+    offered.set(name, q ? Number(q.slice(2)) : 1);
+  }
+  const takes = (name) => (offered.get(name) ?? offered.get('*') ?? 0) > 0;
+  if (takes('br')) return 'br';
+  if (takes('gzip')) return 'gzip';
+  return null;
+}
 
 async function fileAt(path) {
   try {
@@ -61,6 +91,16 @@ function insideRoot(root, urlPath) {
  */
 export function serveStatic({ dir, port = 0, host = '127.0.0.1' }) {
   const root = resolve(dir);
+  const compressed = new Map();
+  const compressedFile = (path, info, encoding) => {
+    const key = `${encoding}:${path}`;
+    const kept = compressed.get(key);
+    if (kept && kept.mtimeMs === info.mtimeMs && kept.size === info.size) return kept.bytes;
+    const bytes = readFile(path).then((raw) => ENCODERS[encoding](raw));
+    compressed.set(key, { mtimeMs: info.mtimeMs, size: info.size, bytes });
+    bytes.catch(() => compressed.delete(key));
+    return bytes;
+  };
   const server = createServer(async (request, response) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       response.writeHead(405, { Allow: 'GET, HEAD' }).end();
@@ -89,10 +129,35 @@ export function serveStatic({ dir, port = 0, host = '127.0.0.1' }) {
       return;
     }
     const hashed = path.includes(`${sep}_expo${sep}static${sep}`);
-    response.writeHead(200, {
-      'Content-Type': TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream',
-      'Content-Length': info.size,
+    const extension = extname(path).toLowerCase();
+    const headers = {
+      'Content-Type': TYPES[extension] ?? 'application/octet-stream',
       'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+    };
+    const encoding = COMPRESSIBLE.has(extension)
+      ? pickEncoding(request.headers['accept-encoding'])
+      : null;
+    if (encoding) {
+      let body;
+      try {
+        body = await compressedFile(path, info, encoding);
+      } catch {
+        response.writeHead(500).end();
+        return;
+      }
+      response.writeHead(200, {
+        ...headers,
+        'Content-Encoding': encoding,
+        'Content-Length': body.length,
+        Vary: 'Accept-Encoding',
+      });
+      response.end(request.method === 'HEAD' ? undefined : body);
+      return;
+    }
+    response.writeHead(200, {
+      ...headers,
+      'Content-Length': info.size,
+      ...(COMPRESSIBLE.has(extension) ? { Vary: 'Accept-Encoding' } : {}),
     });
     if (request.method === 'HEAD') {
       response.end();

@@ -1,7 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { FlashList } from '@shopify/flash-list';
+import type { ListRenderItem } from '@shopify/flash-list';
 import { useCallback, useMemo, useState } from 'react';
 import {
-  FlatList,
   Pressable,
   RefreshControl,
   ScrollView,
@@ -10,7 +11,6 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import type { ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ChatFolder, ChatListRoom } from '../../app';
 import type { User } from '../../data/records';
@@ -41,6 +41,7 @@ type Entry =
   { kind: 'room'; key: string; room: ChatListRoom } | { kind: 'user'; key: string; user: User };
 
 const entryKey = (entry: Entry) => entry.key;
+const entryKind = (entry: Entry) => entry.kind;
 
 export function ChatsScreen({
   me,
@@ -174,9 +175,10 @@ export function ChatsScreen({
         </ScrollView>
       </View>
 
-      <FlatList
+      <FlashList
         data={entries}
         keyExtractor={entryKey}
+        getItemType={entryKind}
         renderItem={renderEntry}
         style={styles.list}
         contentContainerStyle={entries.length === 0 ? styles.emptyContent : styles.listContent}

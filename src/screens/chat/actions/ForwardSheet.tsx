@@ -1,6 +1,7 @@
 // Choosing the chat a message is forwarded to: the chat list as the chats screen shows it.
 import { useMemo, useReducer } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlashList } from '@shopify/flash-list';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { AppState } from '../../../app';
 import { createChatListSelector } from '../../../app';
 import { getDirectPeer, getRoomTitle } from '../../../data/display';
@@ -36,7 +37,7 @@ export function ForwardSheet({ visible }: ShellLayerProps) {
           text="Создайте группу или откройте существующий чат."
         />
       ) : (
-        <FlatList
+        <FlashList
           data={rooms}
           keyExtractor={(room) => room.id}
           renderItem={({ item }) => {

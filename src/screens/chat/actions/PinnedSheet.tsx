@@ -1,7 +1,8 @@
 // The room's pinned messages; a row jumps to its message.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useMemo } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlashList } from '@shopify/flash-list';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { getRoomMembers, userDisplayName } from '../../../data/display';
 import type { Message } from '../../../data/records';
 import { Avatar, BottomSheet, COLORS, EmptyState } from '../../../ui';
@@ -33,7 +34,7 @@ export function PinnedSheet({ visible }: ShellLayerProps) {
       {pinned.length === 0 ? (
         <EmptyState icon="pin-outline" title="Закрепов пока нет" />
       ) : (
-        <FlatList
+        <FlashList
           data={pinned}
           keyExtractor={(item, index) => item.id || String(index)}
           renderItem={({ item }) => {
