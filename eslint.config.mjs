@@ -102,5 +102,27 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // A failure swallowed on purpose leaves a trace: `ignored(core, step)` in the controller,
+    // `traceIgnoredFailure(log, step, error)` elsewhere, `Promise.allSettled` where a wait only
+    // lets a failure reported elsewhere settle.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          "[body.type='Identifier'][body.name='undefined']",
+          "[body.type='BlockStatement'][body.body.length=0]",
+          "[body.type='Literal']",
+          "[body.type='ArrayExpression'][body.elements.length=0]",
+        ].map((body) => ({
+          selector: `CallExpression[callee.property.name='catch'] > ArrowFunctionExpression[params.length=0]${body}`,
+          message:
+            'A swallowed failure leaves a trace: use ignored(core, step) or traceIgnoredFailure.',
+        })),
+      ],
+    },
+  },
   prettier,
 );
