@@ -87,6 +87,8 @@ export function createWebMediaPicker(fileSystem: FileSystemPort): MediaPickerPor
       }),
     pickFromGallery: ({ selectionLimit }) =>
       pick({ accept: 'image/*,video/*', multiple: selectionLimit > 1 }, selectionLimit),
+    requestPhotoLibraryPermission: async () => true,
+    pickPhoto: () => pick({ accept: 'image/*', multiple: false }, 1),
     pickDocuments: (type) => pick({ accept: type === '*/*' ? '' : type, multiple: true }),
     requestSavePermission: async () => true,
     async saveToGallery(uri) {
