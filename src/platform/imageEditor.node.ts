@@ -43,9 +43,10 @@ function applyStep(pipeline: sharp.Sharp, step: ImageStep): sharp.Sharp {
 export function createNodeImageEditor(): ImageEditorPort {
   return {
     async measure(uri) {
-      const { width, height } = await sharp(pathOf(uri)).metadata();
-      if (!width || !height) throw new Error('Not a picture');
-      return { width, height };
+      // The size as decoded, the file's orientation mark applied (as edit applies it).
+      const { autoOrient } = await sharp(pathOf(uri)).metadata();
+      if (!autoOrient?.width || !autoOrient.height) throw new Error('Not a picture');
+      return { width: autoOrient.width, height: autoOrient.height };
     },
     async edit(uri, steps, output) {
       // The file's own orientation mark is honoured once, as the phone's decoders do.

@@ -34,6 +34,8 @@ export interface NodeMediaLibraryOptions {
   /** The newest asset's creation time; each older one a minute before the one after it. */
   newest?: number;
   access?: LibraryAccess;
+  /** False plays the browser, which has no library to browse. */
+  browsable?: boolean;
 }
 
 export interface NodeMediaLibrary extends MediaLibraryPort {
@@ -104,7 +106,7 @@ export function createNodeMediaLibrary(options: NodeMediaLibraryOptions): NodeMe
   }
 
   return {
-    browsable: true,
+    browsable: options.browsable ?? true,
     get assetsRead() {
       return assetsRead;
     },

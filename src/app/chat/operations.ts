@@ -1,5 +1,6 @@
 // The chat's operations on the controller: the open chat and its history, the composer, sending
-// through the outbox, attachments, voice notes and what opens an attachment.
+// through the outbox, attachments, the gallery and the photo editor, voice notes and what opens
+// an attachment.
 export {
   isOpeningChat,
   loadOlderMessages,
@@ -27,6 +28,7 @@ export {
 export {
   applyEditedPhoto,
   attachFromGallery,
+  freeAttachmentSlots,
   pickDocuments,
   pickFromGallery,
   stageFiles,
@@ -41,5 +43,7 @@ export {
   releaseVoiceRecording,
   toggleVoiceRecordingPause,
 } from './voiceRecording';
-export { openAttachment } from './attachmentViewers';
+export { closePhotoEditor, openAttachment, openPhotoEditor } from './attachmentViewers';
+export { gallerySource, openGallery } from './gallery';
+export { photoEditorFiles } from './photoEditing';
 export { openChatMedia } from './mediaLibrary';

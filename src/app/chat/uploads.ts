@@ -6,6 +6,8 @@ import type { ComposerAttachment } from './drafts';
 import { ControllerError } from '../errors';
 import { DEFAULT_FILE_TYPE, uploadFileName } from '../../data/outbox/uploadFile';
 import { SERVER_UNREACHABLE_TEXT } from '../../api/errors';
+import { canEditChatPhoto } from '../../media/mediaRules';
+import { openPhotoEditor } from './attachmentViewers';
 
 export const UPLOAD_UNAVAILABLE_TEXT = SERVER_UNREACHABLE_TEXT;
 
@@ -58,10 +60,11 @@ export async function uploadFiles(
   }
 }
 
-/** Shows a file waiting in the composer (its preview, or the file viewer). */
+/** A photo waiting in the composer opens in the photo editor; the rest in the media viewer. */
 export async function openPendingAttachment(
-  _core: ControllerCore,
-  _entry: ComposerAttachment,
+  core: ControllerCore,
+  entry: ComposerAttachment,
 ): Promise<void> {
-  // Lands with attachment picking.
+  if (canEditChatPhoto(entry)) openPhotoEditor(core, entry);
+  // Videos and GIFs open in the media viewer, which lands with the viewers.
 }

@@ -1,5 +1,6 @@
 // The session's operations on the controller: start-up and bootstrap, sign-in and sign-out, the
-// sign-in form, navigation, sync status, legal documents and client error reports.
+// sign-in form, navigation, sync status, legal documents, client error reports and the profile
+// and group pictures.
 export { openAccountStore, reloadLocalIndex } from './accountStore';
 export { applyBootstrap, getIceConfiguration, refreshAll, runBootstrap } from './bootstrap';
 export { reportSyncStatus, setSyncStatus } from './syncStatus';
@@ -11,3 +12,11 @@ export { switchScreen } from './switchScreen';
 export { closeLegalDocument, openLegalDocument } from './legalDocuments';
 export { reportClientError } from './clientErrors';
 export { getFocusedRoomId, updateFocusedRoom } from './focusedRoom';
+export {
+  adjustAvatarCrop,
+  closeAvatarCrop,
+  pickAvatarPhoto,
+  placeAvatarCrop,
+  uploadAvatar,
+} from './avatarUpload';
+export { pickProfileAvatar } from './profileAvatar';

@@ -33,6 +33,7 @@ export async function signOutReset(core: ControllerCore): Promise<void> {
     callHistory: [],
     openSheet: '',
     profileUser: null,
+    avatarCrop: null,
     legalDocument: null,
     sessionToken: '',
     me: null,
