@@ -28,8 +28,10 @@ export const DRAG_HINT_TEXT = 'Перетащите фото, чтобы изм�
 export interface PhotoEditorFiles {
   makePreview(item: EditedItem): Promise<EditorPreview>;
   render(item: EditedItem, source: PictureSize, edits: PhotoEdits): Promise<EditorResult>;
-  /** Deletes a file the editor made; a failure is the files' own to trace. */
+  /** Deletes a file the editor made. */
   discard(uri: string): Promise<void>;
+  /** A debug line for a failure the editor shows in its own words, or ignores. */
+  trace(step: string, error: unknown): void;
 }
 
 export type EditedItem = MediaItem & { readonly uri: string };
@@ -92,7 +94,6 @@ export interface PhotoEditorOptions {
   readonly files: PhotoEditorFiles;
   /** Takes the result; the file belongs to it once it resolves. A failure's text is shown. */
   readonly onApply: (result: EditorResult) => Promise<unknown>;
-  readonly trace: (step: string, error: unknown) => void;
 }
 
 interface PreviewJob {
@@ -107,12 +108,8 @@ function previewFailureText(error: unknown): string {
   return SAID_AS_THEY_ARE.has(message) ? message : PREVIEW_FAILED_TEXT;
 }
 
-export function createPhotoEditor({
-  item,
-  files,
-  onApply,
-  trace,
-}: PhotoEditorOptions): PhotoEditor {
+export function createPhotoEditor({ item, files, onApply }: PhotoEditorOptions): PhotoEditor {
+  const trace = files.trace;
   const store = createViewStore<PhotoEditorState>({
     preview: null,
     stage: { width: 0, height: 0 },

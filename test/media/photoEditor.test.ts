@@ -52,7 +52,6 @@ function editorOn(
     item,
     files,
     onApply: (result) => app.controller.applyEditedPhoto(item, result),
-    trace: () => undefined,
   });
   editor.open();
   editor.setStage({ width: 400, height: 400 });

@@ -5,6 +5,7 @@ import { makeEditorPreview, renderEditedPhoto } from '../../media/pictureFiles';
 import { removeCachedMedia } from '../../media/mediaFiles';
 import type { PhotoEditorFiles } from '../../media/photoEditor';
 import type { ControllerCore } from '../core';
+import { traceIgnoredFailure } from '../core';
 
 export function pictureFilePorts(core: ControllerCore): PictureFilePorts {
   return {
@@ -21,5 +22,6 @@ export function photoEditorFiles(core: ControllerCore): PhotoEditorFiles {
     makePreview: (item) => makeEditorPreview(ports, item),
     render: (item, source, edits) => renderEditedPhoto(ports, item, source, edits),
     discard: (uri) => removeCachedMedia(ports, uri),
+    trace: (step, error) => traceIgnoredFailure(core, step, error),
   };
 }

@@ -20,6 +20,9 @@ import { ViewLocationSheet } from '../chat/actions/ViewLocationSheet';
 import { ReportSheet } from '../groups/ReportSheet';
 import { UserProfileSheet } from '../groups/UserProfileSheet';
 import type { ShellLayerProps } from './shellLayerProps';
+import { AvatarCropSheet } from '../media/AvatarCropSheet';
+import { ChatGallery } from '../media/ChatGallery';
+import { ChatPhotoEditor } from '../media/ChatPhotoEditor';
 
 export type { ShellLayerProps } from './shellLayerProps';
 
@@ -45,6 +48,7 @@ const LEGAL_DOCUMENT_LAYER: ShellLayer = {
 };
 
 export const SIGNED_IN_LAYERS: readonly ShellLayer[] = [
+  { id: 'gallery', Component: ChatGallery },
   { id: 'attachments', Component: AttachmentsSheet },
   { id: 'location', Component: LocationSheet },
   {
@@ -56,6 +60,7 @@ export const SIGNED_IN_LAYERS: readonly ShellLayer[] = [
   { id: 'poll', Component: PollSheet },
   { id: 'notifications', Component: NotificationSettingsSheet },
   { id: 'profile', Component: ProfileSheetPlaceholder },
+  { id: 'avatar-crop', Component: AvatarCropSheet },
   // The chat info sheet draws the group management sheets above itself.
   { id: 'room-info', Component: RoomInfoSheet },
   { id: 'group-edit', Component: GroupEditSheet },
@@ -65,6 +70,11 @@ export const SIGNED_IN_LAYERS: readonly ShellLayer[] = [
   { id: 'forward', Component: ForwardSheet },
   // Draws itself from the call state: shown from the first call state on, hidden while minimised.
   { id: 'call', Component: CallLayer, isVisible: (state) => state.callState.call !== null },
+  {
+    id: 'photo-editor',
+    Component: ChatPhotoEditor,
+    isVisible: (state) => state.photoEditorItem !== null,
+  },
   LEGAL_DOCUMENT_LAYER,
 ];
 
