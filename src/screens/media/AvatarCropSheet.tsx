@@ -102,7 +102,8 @@ function CropFrame({
         style={[styles.frame, { width: size, height: size, borderRadius: size * 0.18 }]}
         testID="avatar-crop-frame"
       >
-        <Animated.View style={[StyleSheet.absoluteFill, moving]}>
+        {/* The photo takes no touch of its own, so a browser never starts dragging the image. */}
+        <Animated.View style={[StyleSheet.absoluteFill, moving]} pointerEvents="none">
           <ViewableImage uri={crop.uri} contentFit="fill" style={[styles.photo, photo]} />
         </Animated.View>
         <View style={[styles.border, { borderRadius: size * 0.18 }]} pointerEvents="none" />

@@ -56,7 +56,6 @@ export function EditorStage({
   const place = useCallback((x: number, y: number) => onPlace({ x, y }), [onPlace]);
   const config = useMemo(
     () => ({
-      enabled: roomX > 0 || roomY > 0,
       manualActivation: true,
       onTouchesDown: (event: GestureTouchEvent) => {
         'worklet';
@@ -107,7 +106,10 @@ export function EditorStage({
             accessibilityLabel="Кадр"
             testID="editor-frame"
           >
+            {/* The picture takes no touch of its own: in a browser, a drag on an image would
+                start the browser's own drag of it and end the gesture. */}
             <Animated.View
+              pointerEvents="none"
               style={[
                 styles.layer,
                 { width: drawing.oriented.width, height: drawing.oriented.height },
