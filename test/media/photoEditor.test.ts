@@ -261,3 +261,16 @@ test('closing the editor before its preview is made deletes the preview when it 
   expect(editor.getState().preview).toBeNull();
   expect(state().pendingAttachments).toHaveLength(1);
 });
+
+test.each<[string, { name: string; mimeType: string }, boolean, string]>([
+  ['a photo', { name: 'a.jpg', mimeType: 'image/jpeg' }, true, 'a.jpg'],
+  // A GIF opens only to be told why it is not edited.
+  ['a GIF', { name: 'party.gif', mimeType: 'image/gif' }, false, 'party.gif'],
+  ['a video', { name: 'clip.mp4', mimeType: 'video/mp4' }, false, ''],
+  ['a file', { name: 'notes.pdf', mimeType: 'application/pdf' }, false, ''],
+])('%s: editable %s, the editor opens on %p', (_case, file, editable, opened) => {
+  const entry = { id: 'x', uri: `${suite().phone.cacheUri}${file.name}`, ...file };
+  expect(app.controller.canEditChatPhoto(entry)).toBe(editable);
+  app.controller.openPhotoEditor(entry);
+  expect(state().photoEditorItem?.name ?? '').toBe(opened);
+});

@@ -2,6 +2,8 @@
 // media work.
 import type { Attachment } from '../../data/records';
 import { removeCachedMedia } from '../../media/mediaFiles';
+import type { MediaItem } from '../../media/mediaRules';
+import { canEditChatPhoto as editablePhoto, visualMediaKind } from '../../media/mediaRules';
 import type { ControllerCore } from '../core';
 import { closeChatActions } from '../messageActions/closeChatActions';
 import type { PhotoEditorItem } from './chatSlice';
@@ -21,9 +23,18 @@ export interface PhotoEditorSource {
   temporary?: boolean;
 }
 
+/** Whether the photo editor takes the item: a still photo (not a GIF, a video or a file). */
+export function canEditChatPhoto(
+  _core: ControllerCore,
+  item: MediaItem | null | undefined,
+): boolean {
+  return editablePhoto(item);
+}
+
 /**
  * Opens the photo editor on a photo of the open chat: a draft entry, or the media viewer's local
- * copy. The editor refuses what it cannot edit (a GIF) in its own words.
+ * copy. Videos and files are not pictures to edit; a GIF opens to say in the editor's words why
+ * it is not edited.
  */
 export function openPhotoEditor(
   core: ControllerCore,
@@ -31,7 +42,7 @@ export function openPhotoEditor(
   source: PhotoEditorSource = {},
 ): void {
   const { sessionToken } = core.getState();
-  if (!entry?.uri || !sessionToken) return;
+  if (!entry?.uri || !sessionToken || visualMediaKind(entry) !== 'image') return;
   const item: PhotoEditorItem = {
     ...entry,
     roomId: core.fields.drafts.roomId,

@@ -43,7 +43,12 @@ export {
   releaseVoiceRecording,
   toggleVoiceRecordingPause,
 } from './voiceRecording';
-export { closePhotoEditor, openAttachment, openPhotoEditor } from './attachmentViewers';
+export {
+  canEditChatPhoto,
+  closePhotoEditor,
+  openAttachment,
+  openPhotoEditor,
+} from './attachmentViewers';
 export { gallerySource, openGallery } from './gallery';
 export { photoEditorFiles } from './photoEditing';
 export { openChatMedia } from './mediaLibrary';
