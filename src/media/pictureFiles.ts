@@ -75,8 +75,8 @@ async function editableSize(
   let size: PictureSize;
   try {
     size = await ports.imageEditor.measure(uri);
-  } catch {
-    throw new MediaFileError(PICTURE_UNREADABLE_TEXT);
+  } catch (error) {
+    throw new MediaFileError(PICTURE_UNREADABLE_TEXT, { cause: error });
   }
   refuseTooLarge(size);
   return size;
@@ -153,12 +153,18 @@ export async function cutAvatar(ports: PictureFilePorts, crop: AvatarCrop): Prom
     offsetX: crop.offsetX * factor,
     offsetY: crop.offsetY * factor,
   };
-  const written = await editIntoCache(
-    ports,
-    crop.uri,
-    `${crop.target}-avatar.jpg`,
-    avatarSteps(onFile),
-    { format: 'jpeg', quality: AVATAR_QUALITY },
-  );
-  return written.uri;
+  try {
+    const written = await editIntoCache(
+      ports,
+      crop.uri,
+      `${crop.target}-avatar.jpg`,
+      avatarSteps(onFile),
+      { format: 'jpeg', quality: AVATAR_QUALITY },
+    );
+    return written.uri;
+  } catch (error) {
+    // The platform's own words (a decoder's, in English) are no message for the user.
+    if (error instanceof MediaFileError) throw error;
+    throw new MediaFileError(PICTURE_UNREADABLE_TEXT, { cause: error });
+  }
 }
