@@ -28,6 +28,8 @@ import { EMPTY_GROUP_EDIT_FORM, EMPTY_NEW_GROUP_FORM } from './groups/groupSlice
 import type { GroupManagementState } from './groups/groupSlice';
 import { IDLE_GROUP_MANAGEMENT } from './groups/groupSlice';
 import type { VoiceRecordingState } from '../media/voiceNoteRecorder';
+import type { AvatarCrop } from '../media/avatarCrop';
+import type { PhotoEditorItem } from './chat/chatSlice';
 import type { MessageActionState } from './messageActions/messageActionSlice';
 import { INITIAL_MESSAGE_ACTION_STATE } from './messageActions/messageActionSlice';
 import type { ViewerState } from './chat/viewerSlice';
@@ -220,6 +222,10 @@ export interface AppState extends MessageActionState, ViewerState {
   /** The member shown in the group-member sheet; "" for none. */
   readonly selectedMemberId: string;
   readonly groupManagement: GroupManagementState;
+  /** The photo the editor is open on; null while it is closed. */
+  readonly photoEditorItem: PhotoEditorItem | null;
+  /** The profile or group picture being cropped; null while no crop is under way. */
+  readonly avatarCrop: AvatarCrop | null;
 }
 
 export type StateUpdate = Partial<AppState> | ((state: AppState) => Partial<AppState>);
@@ -281,6 +287,8 @@ export function createInitialState(now: Date): AppState {
     groupEditForm: EMPTY_GROUP_EDIT_FORM,
     selectedMemberId: '',
     groupManagement: IDLE_GROUP_MANAGEMENT,
+    photoEditorItem: null,
+    avatarCrop: null,
     ...INITIAL_MESSAGE_ACTION_STATE,
     ...INITIAL_VIEWER_STATE,
   };

@@ -51,6 +51,9 @@ export interface LocalMediaFile {
   temporary: boolean;
 }
 
+/** What making and removing a cache file needs. */
+export type CacheFilePorts = Pick<MediaFilePorts, 'fileSystem' | 'now' | 'random'>;
+
 export interface MediaCacheSlot {
   id: string;
   uri: string;
@@ -60,7 +63,7 @@ export interface MediaCacheSlot {
  * A new file address in the cache directory. The name is one encoded path segment behind the
  * slot's own prefix, so no name, however hostile, reaches another directory.
  */
-export function mediaCacheSlot(ports: MediaFilePorts, fileName: string): MediaCacheSlot {
+export function mediaCacheSlot(ports: CacheFilePorts, fileName: string): MediaCacheSlot {
   const directory = ports.fileSystem.cacheDirectory;
   if (!directory) throw new MediaFileError(NO_CACHE_TEXT);
   const now = ports.now ?? Date.now;
@@ -71,7 +74,7 @@ export function mediaCacheSlot(ports: MediaFilePorts, fileName: string): MediaCa
 }
 
 /** Deletes a cached file; a missing file or a failed delete is no error. */
-export async function removeCachedMedia(ports: MediaFilePorts, uri: string): Promise<void> {
+export async function removeCachedMedia(ports: CacheFilePorts, uri: string): Promise<void> {
   if (!uri) return;
   try {
     await ports.fileSystem.remove(uri);

@@ -7,8 +7,10 @@ import { createNativeClipboard } from './clipboard.native';
 import { createNativeDevice } from './device.native';
 import { createNativeFileSystem } from './fileSystem.native';
 import { createNativeHttp } from './http.native';
+import { createNativeImageEditor } from './imageEditor.native';
 import { createNativeLocation } from './location.native';
 import { createNativeLog } from './log.native';
+import { createNativeMediaLibrary } from './mediaLibrary.native';
 import { createNativeMediaPicker } from './mediaPicker.native';
 import type { PlatformPorts } from './ports';
 import { createNativePush } from './push.native';
@@ -21,19 +23,22 @@ import { createNativeWebRtc } from './webrtc.native';
 
 export function createPorts(): PlatformPorts {
   const log = createNativeLog();
+  const fileSystem = createNativeFileSystem();
   return {
     platformName: 'android',
     storage: createNativeStorage(),
     secureStorage: createNativeSecureStorage(),
     http: createNativeHttp(),
     device: createNativeDevice(),
-    fileSystem: createNativeFileSystem(),
+    fileSystem,
     appState: createNativeAppState(),
     log,
     socket: createNativeSocket(),
     clipboard: createNativeClipboard(),
     share: createNativeShare(),
     mediaPicker: createNativeMediaPicker(),
+    mediaLibrary: createNativeMediaLibrary(),
+    imageEditor: createNativeImageEditor(fileSystem, log),
     voiceRecorder: createNativeVoiceRecorder(log),
     push: createNativePush(),
     location: createNativeLocation(),

@@ -7,8 +7,10 @@ import { createWebClipboard } from './clipboard.web';
 import { createWebDevice } from './device.web';
 import { createWebFileSystem } from './fileSystem.web';
 import { createWebHttp } from './http.web';
+import { createWebImageEditor } from './imageEditor.web';
 import { createWebLocation } from './location.web';
 import { createWebLog } from './log.web';
+import { createWebMediaLibrary } from './mediaLibrary.web';
 import { createWebMediaPicker } from './mediaPicker.web';
 import type { PlatformPorts } from './ports';
 import { createWebPush } from './push.web';
@@ -34,6 +36,8 @@ export function createPorts(): PlatformPorts {
     clipboard: createWebClipboard(),
     share: createWebShare(fileSystem),
     mediaPicker: createWebMediaPicker(fileSystem),
+    mediaLibrary: createWebMediaLibrary(),
+    imageEditor: createWebImageEditor(fileSystem),
     voiceRecorder: createWebVoiceRecorder(fileSystem),
     push: createWebPush(),
     location: createWebLocation(),

@@ -48,6 +48,16 @@ export function createNativeMediaPicker(): MediaPickerPort {
         }),
       );
     },
+    async requestPhotoLibraryPermission() {
+      const current = await ImagePicker.getMediaLibraryPermissionsAsync();
+      if (current.granted) return true;
+      return (await ImagePicker.requestMediaLibraryPermissionsAsync()).granted;
+    },
+    async pickPhoto() {
+      return imagePickerResult(
+        await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: 1 }),
+      );
+    },
     async pickDocuments(type) {
       const result = await DocumentPicker.getDocumentAsync({
         type,

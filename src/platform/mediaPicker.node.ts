@@ -16,7 +16,7 @@ export interface ScriptedFile extends Omit<PickedAsset, 'uri' | 'size'> {
 /** The next answer of one source: files, the user cancelling, or a failure. */
 export type ScriptedPick = readonly ScriptedFile[] | 'cancel' | Error;
 
-export type PickSource = 'camera' | 'gallery' | 'documents';
+export type PickSource = 'camera' | 'gallery' | 'photo' | 'documents';
 
 /** The Node picker plus the switches a test uses to play the user's part. */
 export interface NodeMediaPicker extends MediaPickerPort {
@@ -24,6 +24,7 @@ export interface NodeMediaPicker extends MediaPickerPort {
   nextPick(source: PickSource, answer: ScriptedPick): void;
   setCameraPermission(granted: boolean): void;
   setSavePermission(granted: boolean): void;
+  setPhotoLibraryPermission(granted: boolean): void;
   /** What the app asked for, in order. */
   readonly requests: { source: PickSource; detail: string }[];
   /** Files added to the gallery. */
@@ -38,11 +39,17 @@ export interface NodeMediaPickerOptions {
 }
 
 export function createNodeMediaPicker(options: NodeMediaPickerOptions): NodeMediaPicker {
-  const queues: Record<PickSource, ScriptedPick[]> = { camera: [], gallery: [], documents: [] };
+  const queues: Record<PickSource, ScriptedPick[]> = {
+    camera: [],
+    gallery: [],
+    photo: [],
+    documents: [],
+  };
   const requests: { source: PickSource; detail: string }[] = [];
   const saved: string[] = [];
   let cameraPermission = true;
   let savePermission = true;
+  let photoLibraryPermission = true;
   let counter = 0;
 
   async function answer(
@@ -77,6 +84,8 @@ export function createNodeMediaPicker(options: NodeMediaPickerOptions): NodeMedi
       answer('camera', `${mediaType}@${quality}`, options.sourceDirectory),
     pickFromGallery: ({ selectionLimit }) =>
       answer('gallery', String(selectionLimit), options.sourceDirectory),
+    requestPhotoLibraryPermission: async () => photoLibraryPermission,
+    pickPhoto: () => answer('photo', 'images', options.sourceDirectory),
     pickDocuments: (type) => answer('documents', type, options.cacheDirectory),
     requestSavePermission: async () => savePermission,
     async saveToGallery(uri) {
@@ -90,6 +99,9 @@ export function createNodeMediaPicker(options: NodeMediaPickerOptions): NodeMedi
     },
     setSavePermission(granted) {
       savePermission = granted;
+    },
+    setPhotoLibraryPermission(granted) {
+      photoLibraryPermission = granted;
     },
     requests,
     saved,

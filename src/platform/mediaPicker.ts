@@ -33,6 +33,10 @@ export interface MediaPickerPort {
    * choice, so the caller checks the count.
    */
   pickFromGallery(options: { selectionLimit: number }): Promise<PickResult>;
+  /** Asks for the photo library when not granted yet; true when the app may read it. */
+  requestPhotoLibraryPermission(): Promise<boolean>;
+  /** One photo (images only) from the system picker, at full quality. */
+  pickPhoto(): Promise<PickResult>;
   /**
    * Files of the given type filter ("*\/*", "audio/*"), several at once. Each asset is a copy in
    * the cache directory, so it stays readable after the picker is gone.

@@ -89,6 +89,8 @@ export function createWebMediaPicker(fileSystem: FileSystemPort): MediaPickerPor
     // refuses one that does not fit rather than quietly keeping the first few.
     pickFromGallery: ({ selectionLimit }) =>
       pick({ accept: 'image/*,video/*', multiple: selectionLimit > 1 }),
+    requestPhotoLibraryPermission: async () => true,
+    pickPhoto: () => pick({ accept: 'image/*', multiple: false }),
     pickDocuments: (type) => pick({ accept: type === '*/*' ? '' : type, multiple: true }),
     requestSavePermission: async () => true,
     async saveToGallery(uri) {

@@ -183,18 +183,24 @@ describe('the media viewer', () => {
     expect(await cacheFiles()).toEqual([]);
   });
 
-  test('editing today finds no editor: the downloaded copy is deleted and the photo stays', async () => {
+  test('editing hands a downloaded copy to the editor, which deletes it when it closes', async () => {
     const photo = await uploadedPhoto();
     controller().openAttachment(photo);
     await controller().runMediaAction('edit-photo');
     expect(state().viewerItem?.url).toBe(photo.url);
     expect(state().viewerBusy).toBe('');
-    expect(await cacheFiles()).toEqual([]);
+    const editing = state().photoEditorItem;
+    expect(editing).toMatchObject({ fromViewer: true, temporary: true });
+    expect(await cacheFiles()).toHaveLength(1);
+    controller().closePhotoEditor();
+    await waitFor(async () => (await cacheFiles()).length === 0, {
+      what: 'the editor’s copy to be deleted',
+    });
   });
 
   test("an edited copy takes the photo's place and goes once the viewer lets it go", async () => {
-    // The photo editor hands its result over with showEditedCopy; until the editor exists, a
-    // core of the viewer's state on this phone's files plays the controller's part.
+    // The photo editor hands its result over with showEditedCopy; a core of the viewer's state on
+    // this phone's files plays the controller's part.
     const core = viewerCore();
     const photo = await uploadedPhoto();
     openAttachment(core, photo);
@@ -306,7 +312,12 @@ describe('a file waiting in the composer', () => {
   }
 
   test.each([
-    ['a photo, while no editor takes it, opens the media viewer', 'p.jpg', 'image/jpeg', 'media'],
+    [
+      'a GIF, which the editor does not take, opens the media viewer',
+      'p.gif',
+      'image/gif',
+      'media',
+    ],
     ['a video opens the media viewer', 'v.mp4', 'video/mp4', 'media'],
     ['a PDF opens the file viewer', 'd.pdf', 'application/pdf', 'file'],
   ])('%s on its local copy', async (_case, name, mimeType, viewer) => {
@@ -314,6 +325,13 @@ describe('a file waiting in the composer', () => {
     controller().openPendingAttachment(entry);
     const shown = viewer === 'media' ? state().viewerItem : state().fileViewerItem;
     expect(shown).toMatchObject({ url: entry.uri, name });
+  });
+
+  test('a photo opens the photo editor on the draft entry', async () => {
+    const entry = await pending('p.jpg', 'image/jpeg');
+    controller().openPendingAttachment(entry);
+    expect(state().photoEditorItem).toMatchObject({ id: entry.id, uri: entry.uri });
+    expect(state().viewerItem).toBeNull();
   });
 
   test('saving a pending video uses its own file and deletes nothing', async () => {

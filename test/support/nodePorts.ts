@@ -1,14 +1,16 @@
 // The ports a Node phone plays beside its storage, files and network: the device, the app's
-// activity, the log, the channel, the clipboard and share sheet, the pickers and recorder, push,
-// location and the call ports. Test phones, the soak and the benchmarks start from this one set
+// activity, the log, the channel, the clipboard and share sheet, the pickers, the media library,
+// the picture editor and the recorder, push, location and the call ports. Test phones, the soak and the benchmarks start from this one set
 // and replace what they record or break on purpose.
 import { join } from 'node:path';
 
 import { createNodeAppState } from '../../src/platform/appState.node';
 import { createNodeClipboard } from '../../src/platform/clipboard.node';
 import { createNodeDevice } from '../../src/platform/device.node';
+import { createNodeImageEditor } from '../../src/platform/imageEditor.node';
 import { createNodeLocation } from '../../src/platform/location.node';
 import { createNodeLog } from '../../src/platform/log.node';
+import { createNodeMediaLibrary } from '../../src/platform/mediaLibrary.node';
 import { createNodeMediaPicker } from '../../src/platform/mediaPicker.node';
 import type { PlatformPorts } from '../../src/platform/ports';
 import { createNodePush } from '../../src/platform/push.node';
@@ -34,6 +36,13 @@ export function nodeDevicePorts(directory: string) {
       sourceDirectory: join(directory, 'cache', 'ImagePicker'),
       cacheDirectory: join(directory, 'cache'),
     }),
+    // A small library whose files appear on the phone's storage as pages list them.
+    mediaLibrary: createNodeMediaLibrary({
+      count: 30,
+      directory: join(directory, 'DCIM'),
+      fileOf: (asset) => `${asset.mediaType} ${asset.id}`,
+    }),
+    imageEditor: createNodeImageEditor(),
     voiceRecorder: createNodeVoiceRecorder({ directory: join(directory, 'cache') }),
     push: createNodePush(),
     location: createNodeLocation(),

@@ -21,6 +21,7 @@ import type { HttpPort } from '../../src/platform/http';
 import { createNodeHttp } from '../../src/platform/http.node';
 import type { NodeLocation } from '../../src/platform/location.node';
 import type { NodeLog } from '../../src/platform/log.node';
+import type { NodeMediaLibrary } from '../../src/platform/mediaLibrary.node';
 import type { NodeMediaPicker } from '../../src/platform/mediaPicker.node';
 import type { PlatformPorts } from '../../src/platform/ports';
 import { createNodePush, type NodePush } from '../../src/platform/push.node';
@@ -64,6 +65,7 @@ export interface TestPorts extends PlatformPorts {
   readonly clipboard: NodeClipboard;
   readonly share: NodeShare;
   readonly mediaPicker: NodeMediaPicker;
+  readonly mediaLibrary: NodeMediaLibrary;
   readonly voiceRecorder: NodeVoiceRecorder;
   readonly push: NodePush;
   readonly location: NodeLocation;
@@ -200,6 +202,8 @@ export interface BootOptions extends ControllerOptions {
   callAudio?: NodeCallAudio;
   callService?: NodeCallService;
   callRouting?: NodeCallRouting;
+  /** The phone's media library; by default a small one of 30 assets. */
+  mediaLibrary?: NodeMediaLibrary;
 }
 
 export interface PhoneOptions {
@@ -290,6 +294,7 @@ export async function createTestPhone(options: PhoneOptions): Promise<TestPhone>
         callAudio,
         callService,
         callRouting,
+        mediaLibrary,
         ...controllerOptions
       } = bootOptions;
       const requests: RecordedRequest[] = [];
@@ -312,6 +317,7 @@ export async function createTestPhone(options: PhoneOptions): Promise<TestPhone>
         fileSystem,
         http: recording,
         ...nodeDevicePorts(directory),
+        ...(mediaLibrary ? { mediaLibrary } : {}),
         device: createNodeDevice(device),
         push,
         socket: socket ?? (options.channel === false ? createSilentSocket() : createNodeSocket()),

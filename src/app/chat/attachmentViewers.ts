@@ -1,6 +1,7 @@
 // What opens an attachment and what its viewers do: the media viewer (save to the gallery, edit
-// a copy, share the link), the file viewer (download into the app, share the file) and the
-// avatar preview. The viewers float over any screen; closing the chat closes only the preview.
+// a copy, share the link), the file viewer (download into the app, share the file), the avatar
+// preview and the photo editor's way in. The viewers float over any screen; closing the chat
+// closes only the preview.
 import type { LocalMediaFile } from '../../media/mediaFiles';
 import {
   MediaFileError,
@@ -10,14 +11,20 @@ import {
 } from '../../media/mediaFiles';
 import { FILE_DOWNLOAD_FAILED_TEXT, downloadIntoApp } from '../../media/fileDownload';
 import type { MediaItem } from '../../media/mediaRules';
-import { isWebAddress, visualMediaKind } from '../../media/mediaRules';
+import {
+  canEditChatPhoto as editablePhoto,
+  isWebAddress,
+  visualMediaKind,
+} from '../../media/mediaRules';
 import { showAlert } from '../alerts';
 import type { ControllerCore } from '../core';
 import { ignoreFailure, ignored, sessionGuard } from '../core';
 import { errorMessage } from '../errors';
 import { closeChatActions } from '../messageActions/closeChatActions';
 import { mediaFilePorts } from './draftFiles';
-import { openPhotoEditor } from './photoEditor';
+import type { PhotoEditorItem } from './chatSlice';
+import type { ComposerAttachment } from './drafts';
+import { pictureFilePorts } from './photoEditing';
 import type {
   AvatarPreview,
   FileAction,
@@ -104,8 +111,59 @@ export function closeChatOverlays(core: ControllerCore): void {
   closeAvatarPreview(core);
 }
 
-/** Media viewer, file viewer, avatar preview and library: nothing of an account reaches the next. */
+export interface PhotoEditorSource {
+  /** The media viewer's copy: the viewer takes the edited picture itself. */
+  fromViewer?: boolean;
+  /** A download made for the editor alone, deleted when the editor closes. */
+  temporary?: boolean;
+  /** The viewer's item the copy was made from: the edited picture takes its place there. */
+  viewerItem?: ViewedItem;
+}
+
+/** Whether the photo editor takes the item: a still photo (not a GIF, a video or a file). */
+export function canEditChatPhoto(
+  _core: ControllerCore,
+  item: MediaItem | null | undefined,
+): boolean {
+  return editablePhoto(item);
+}
+
+/**
+ * Opens the photo editor on a photo of the open chat: a draft entry, or the media viewer's local
+ * copy. Videos and files are not pictures to edit; a GIF opens to say in the editor's words why
+ * it is not edited. Tells whether the editor took the item; with it the editor owns a
+ * `temporary` file.
+ */
+export function openPhotoEditor(
+  core: ControllerCore,
+  entry: ComposerAttachment,
+  source: PhotoEditorSource = {},
+): boolean {
+  const { sessionToken } = core.getState();
+  if (!entry?.uri || !sessionToken || visualMediaKind(entry) !== 'image') return false;
+  const item: PhotoEditorItem = {
+    ...entry,
+    roomId: core.fields.drafts.roomId,
+    sessionToken,
+    ...(source.fromViewer ? { fromViewer: true } : {}),
+    ...(source.temporary ? { temporary: true } : {}),
+    ...(source.viewerItem ? { viewerItem: source.viewerItem } : {}),
+  };
+  core.setState({ photoEditorItem: item });
+  return true;
+}
+
+/** Closes the editor; a download made for it goes with it. */
+export function closePhotoEditor(core: ControllerCore): void {
+  const item = core.getState().photoEditorItem;
+  if (!item) return;
+  core.setState({ photoEditorItem: null });
+  if (item.temporary) void removeCachedMedia(pictureFilePorts(core), item.uri);
+}
+
+/** Every viewer, the library and the photo editor: nothing of an account reaches the next. */
 export function closeMediaViewers(core: ControllerCore): void {
+  closePhotoEditor(core);
   core.fields.viewers.libraryRequest = null;
   closeMediaViewer(core);
   core.setState({
@@ -164,15 +222,11 @@ export async function runMediaAction(core: ControllerCore, action: MediaAction):
     local = await localizeVisualMedia(ports, item);
     if (!guard.holds()) return;
     if (action === 'edit-photo') {
-      const taken = openPhotoEditor(core, {
-        ...item,
-        uri: local.uri,
-        temporary: local.temporary,
-        roomId: core.fields.drafts.roomId,
-        sessionToken: guard.token,
-        viewerItem: item,
-        fromViewer: true,
-      });
+      const taken = openPhotoEditor(
+        core,
+        { ...item, id: textOf(item.id), uri: local.uri },
+        { fromViewer: true, temporary: local.temporary, viewerItem: item },
+      );
       if (taken) local = null;
     } else if (action === 'save-media') {
       await saveVisualMedia(ports, local.uri);

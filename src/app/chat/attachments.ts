@@ -6,15 +6,19 @@ import type { MediaItem } from '../../media/mediaRules';
 import { MAX_CHAT_ATTACHMENTS, visualFileInfo } from '../../media/mediaRules';
 import type { CameraMediaType, PickedAsset } from '../../platform/mediaPicker';
 import type { ComposerAttachment } from './composer';
+import type { EditedImage, PhotoEditorItem } from './chatSlice';
 import type { ControllerCore } from '../core';
 import { traceIgnoredFailure, ignored } from '../core';
 import { ControllerError, errorMessage } from '../errors';
 import { setOpenSheet } from '../session/navigation';
 import { setEmojiOpen } from './composer';
 import { showAlert } from '../alerts';
+import { closePhotoEditor } from './attachmentViewers';
 import { mediaFilePorts, releaseDraftFile } from './draftFiles';
 import { DEFAULT_FILE_TYPE } from '../../data/outbox/uploadFile';
-import type { ViewedItem } from './viewerSlice';
+import { showEditedCopy } from './attachmentViewers';
+
+export type { EditedImage, PhotoEditorItem } from './chatSlice';
 
 export const TOO_MANY_ATTACHMENTS_TEXT = `В одном сообщении можно отправить до ${MAX_CHAT_ATTACHMENTS} вложений.`;
 export const CHAT_CHANGED_TEXT = 'Чат изменился. Выберите файлы снова.';
@@ -194,30 +198,10 @@ export async function pickDocuments(core: ControllerCore, type = '*/*'): Promise
   }
 }
 
-/** What the photo editor edits: a draft photo, with the chat and session it was opened in. */
-export interface PhotoEditorItem extends ComposerAttachment {
-  roomId: string;
-  sessionToken: string;
-  /** Opened from the media viewer, which takes the edited copy itself. */
-  fromViewer?: boolean;
-  /** The viewer's item the copy was made from. */
-  viewerItem?: ViewedItem;
-  /** `uri` is a download the editor deletes when it lets the item go. */
-  temporary?: boolean;
-}
-
-/** The editor's result: a new file in the cache, with what the editor knows of it. */
-export interface EditedImage {
-  uri: string;
-  width?: number;
-  height?: number;
-  mimeType?: string;
-}
-
 /**
- * Puts an edited photo in place of its draft entry (same id, same place) and gives the
- * replacement; the entry's earlier copy goes once no draft holds it. An item from the media
- * viewer only gets its replacement back. Failures carry the text the editor shows.
+ * Puts an edited photo in place of its draft entry (same id, same place), closes the editor and
+ * gives the replacement; the entry's earlier copy goes once no draft holds it. An item from the
+ * media viewer only gets its replacement back. Failures carry the text the editor shows.
  */
 export async function applyEditedPhoto(
   core: ControllerCore,
@@ -245,7 +229,11 @@ export async function applyEditedPhoto(
     kind: 'image',
     size: info.size,
   };
-  if (item.fromViewer) return replacement;
+  if (item.fromViewer) {
+    closeEditorOf(core, item);
+    if (item.viewerItem) showEditedCopy(core, item.viewerItem, replacement);
+    return replacement;
+  }
   const pending = core.getState().pendingAttachments;
   const entry = pending.find((candidate) => candidate.id === item.id);
   if (core.fields.drafts.roomId !== item.roomId || !item.id || !entry) {
@@ -255,8 +243,15 @@ export async function applyEditedPhoto(
   core.setState({
     pendingAttachments: pending.map((candidate) => (candidate === entry ? merged : candidate)),
   });
+  closeEditorOf(core, item);
   if (entry.uri !== merged.uri) await releaseDraftFile(core, entry.uri);
   return merged;
+}
+
+/** The editor closes once its photo is applied, unless it has moved on to another photo. */
+function closeEditorOf(core: ControllerCore, item: PhotoEditorItem): void {
+  const open = core.getState().photoEditorItem;
+  if (open && open.uri === item.uri && open.id === item.id) closePhotoEditor(core);
 }
 
 /** Operations of this file on the controller's public surface. */

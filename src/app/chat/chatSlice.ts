@@ -1,6 +1,8 @@
-// The chat's slice of the controller: the outbox's and the voice recorder's fields. Types only,
-// so that the controller's core can import it.
+// The chat's slice of the controller: the outbox's and the voice recorder's fields and what the
+// photo editor works on. Types only, so that the controller's core and state can import it.
 import type { VoiceNoteRecorder } from '../../media/voiceNoteRecorder';
+import type { ViewedItem } from './viewerSlice';
+import type { ComposerAttachment } from './drafts';
 
 export interface OutboxFields {
   flushRunning: boolean;
@@ -24,4 +26,24 @@ export interface OutboxFields {
 export interface VoiceNoteFields {
   /** Made on first use: a controller that never records never touches the microphone. */
   recorder: VoiceNoteRecorder | null;
+}
+
+/** What the photo editor edits: a draft photo, with the chat and session it was opened in. */
+export interface PhotoEditorItem extends ComposerAttachment {
+  roomId: string;
+  sessionToken: string;
+  /** Opened from the media viewer, which takes the edited copy itself. */
+  fromViewer?: boolean;
+  /** A download made for the editor alone: it goes when the editor closes. */
+  temporary?: boolean;
+  /** The media viewer's item the copy was made from. */
+  viewerItem?: ViewedItem;
+}
+
+/** The editor's result: a new file in the cache, with what the editor knows of it. */
+export interface EditedImage {
+  uri: string;
+  width?: number;
+  height?: number;
+  mimeType?: string;
 }

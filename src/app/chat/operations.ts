@@ -1,5 +1,6 @@
 // The chat's operations on the controller: the open chat and its history, the composer, sending
-// through the outbox, attachments, voice notes and what opens an attachment.
+// through the outbox, attachments, the gallery and the photo editor, voice notes and what opens
+// an attachment.
 export {
   isOpeningChat,
   loadOlderMessages,
@@ -27,6 +28,7 @@ export {
 export {
   applyEditedPhoto,
   attachFromGallery,
+  freeAttachmentSlots,
   pickDocuments,
   pickFromGallery,
   stageFiles,
@@ -47,6 +49,9 @@ export {
   closeMediaViewer,
   downloadFile,
   openAttachment,
+  canEditChatPhoto,
+  closePhotoEditor,
+  openPhotoEditor,
   openFileOriginal,
   runMediaAction,
   shareFile,
@@ -58,4 +63,5 @@ export {
   setLibraryTab,
   showLibraryChats,
 } from './mediaLibrary';
-export { openPhotoEditor } from './photoEditor';
+export { gallerySource, openGallery } from './gallery';
+export { photoEditorFiles } from './photoEditing';

@@ -7,8 +7,7 @@ import { ControllerError } from '../errors';
 import { DEFAULT_FILE_TYPE, uploadFileName } from '../../data/outbox/uploadFile';
 import { SERVER_UNREACHABLE_TEXT } from '../../api/errors';
 import { canEditChatPhoto } from '../../media/mediaRules';
-import { showPendingFile } from './attachmentViewers';
-import { openPhotoEditor } from './photoEditor';
+import { openPhotoEditor, showPendingFile } from './attachmentViewers';
 
 export const UPLOAD_UNAVAILABLE_TEXT = SERVER_UNREACHABLE_TEXT;
 
@@ -68,13 +67,6 @@ export async function uploadFiles(
  */
 export function openPendingAttachment(core: ControllerCore, entry: ComposerAttachment): void {
   if (!entry || typeof entry.uri !== 'string' || !entry.uri) return;
-  if (canEditChatPhoto(entry)) {
-    const editing = openPhotoEditor(core, {
-      ...entry,
-      roomId: core.fields.drafts.roomId,
-      sessionToken: core.getState().sessionToken,
-    });
-    if (editing) return;
-  }
+  if (canEditChatPhoto(entry) && openPhotoEditor(core, entry)) return;
   showPendingFile(core, entry);
 }

@@ -20,6 +20,7 @@ import { openChat, refreshChat } from '../chat/openChat';
 import { installSession } from '../chat/roomSession';
 import { runBootstrap } from '../session/bootstrap';
 import { setOpenSheet } from '../session/navigation';
+import { pickAvatarPhoto } from '../session/avatarUpload';
 import { openUserProfile } from './userProfile';
 import { inviteLink } from './inviteCode';
 import type { GroupEditForm, NewGroupForm } from './groupSlice';
@@ -265,9 +266,9 @@ export function setGroupEditForm(core: ControllerCore, patch: Partial<GroupEditF
   core.setState((state) => ({ groupEditForm: { ...state.groupEditForm, ...patch } }));
 }
 
-/** A new group picture for the edit form, from the avatar crop. */
-export async function pickGroupAvatar(_core: ControllerCore): Promise<void> {
-  // No picture source yet: the avatar crop is not built, so there is nothing to pick.
+/** A new group picture for the edit form, through the avatar crop; saved with the form. */
+export function pickGroupAvatar(core: ControllerCore): Promise<void> {
+  return pickAvatarPhoto(core, 'group');
 }
 
 /**

@@ -1,7 +1,7 @@
 // The session's operations on the controller: start-up and bootstrap, sign-in and sign-out, the
-// sign-in form, navigation, sync status, legal documents, client error reports, and the
-// account's settings: profile, password, devices, last-seen privacy, the update check and the
-// account's exits.
+// sign-in form, navigation, sync status, legal documents, client error reports, the account's
+// settings (profile, password, devices, last-seen privacy, the update check, the account's
+// exits) and the profile and group pictures.
 export { openAccountStore, reloadLocalIndex } from './accountStore';
 export { applyBootstrap, getIceConfiguration, refreshAll, runBootstrap } from './bootstrap';
 export { reportSyncStatus, setSyncStatus } from './syncStatus';
@@ -16,7 +16,6 @@ export { getFocusedRoomId, updateFocusedRoom } from './focusedRoom';
 export {
   changePassword,
   openProfileEditor,
-  pickProfileAvatar,
   saveProfile,
   setPasswordForm,
   setProfileForm,
@@ -30,3 +29,11 @@ export {
 } from './deviceSettings';
 export { checkForUpdate } from './updateCheck';
 export { deleteAccount, signOut } from './accountExit';
+export {
+  adjustAvatarCrop,
+  closeAvatarCrop,
+  pickAvatarPhoto,
+  placeAvatarCrop,
+  uploadAvatar,
+} from './avatarUpload';
+export { pickProfileAvatar } from './profileAvatar';

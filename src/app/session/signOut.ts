@@ -39,6 +39,7 @@ export async function signOutReset(core: ControllerCore): Promise<void> {
     callHistory: [],
     openSheet: '',
     profileUser: null,
+    avatarCrop: null,
     legalDocument: null,
     // A password typed into the sheet must not wait in memory for whoever signs in next.
     profileForm: EMPTY_PROFILE_FORM,

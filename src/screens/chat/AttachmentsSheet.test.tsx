@@ -12,7 +12,7 @@ const SAFE_AREA = {
 function sheetController() {
   const operations = {
     setOpenSheet: jest.fn(),
-    pickFromGallery: jest.fn(() => Promise.resolve()),
+    openGallery: jest.fn(() => Promise.resolve()),
     takeWithCamera: jest.fn(() => Promise.resolve()),
     pickDocuments: jest.fn(() => Promise.resolve()),
   };
@@ -20,7 +20,7 @@ function sheetController() {
 }
 
 test.each([
-  ['Галерея Lirk', 'pickFromGallery', []],
+  ['Галерея Lirk', 'openGallery', []],
   ['Снять фото', 'takeWithCamera', ['images']],
   ['Снять видео', 'takeWithCamera', ['videos']],
   ['Файл', 'pickDocuments', ['*/*']],

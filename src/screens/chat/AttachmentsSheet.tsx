@@ -1,5 +1,4 @@
-// The "Прикрепить" sheet: every source a file, a place or a poll can come from. The in-app
-// gallery has not landed yet, so its entry opens the system photo picker meanwhile.
+// The "Прикрепить" sheet: every source a file, a place or a poll can come from.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { AppController } from '../../app';
@@ -16,7 +15,7 @@ interface AttachmentSource {
 }
 
 export const ATTACHMENT_SOURCES: readonly AttachmentSource[] = [
-  { icon: 'images', label: 'Галерея Lirk', choose: (c) => c.pickFromGallery() },
+  { icon: 'images', label: 'Галерея Lirk', choose: (c) => c.openGallery() },
   { icon: 'camera', label: 'Снять фото', choose: (c) => c.takeWithCamera('images') },
   { icon: 'videocam', label: 'Снять видео', choose: (c) => c.takeWithCamera('videos') },
   { icon: 'document-text', label: 'Файл', choose: (c) => c.pickDocuments('*/*') },

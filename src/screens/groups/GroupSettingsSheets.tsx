@@ -1,9 +1,9 @@
 // The group-edit sheet (name, description, picture) and the invite-link sheet.
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { GROUP_EDIT_SHEET, GROUP_INVITE_SHEET, ROOM_INFO_SHEET } from '../../app';
 import { getRoomTitle } from '../../data/display';
-import { Avatar, BottomSheet, COLORS, Input, PrimaryButton } from '../../ui';
+import { BottomSheet, COLORS, Input, PrimaryButton } from '../../ui';
+import { PictureButton } from '../media/PictureButton';
 import { useAppSelector, useController } from '../shell/controllerContext';
 import type { ShellLayerProps } from '../shell/shellLayerProps';
 
@@ -41,20 +41,13 @@ export function GroupEditSheet({ visible }: ShellLayerProps) {
     >
       <View style={styles.body}>
         <View style={styles.header}>
-          <Pressable
-            onPress={() => void controller.pickGroupAvatar()}
-            accessibilityRole="button"
+          <PictureButton
+            subject={{ id: session?.room.id, avatarUrl: form.avatarUrl }}
+            label={label}
+            size={82}
             accessibilityLabel="Изменить фото группы"
-          >
-            <Avatar
-              user={{ id: session?.room.id, avatarUrl: form.avatarUrl }}
-              label={label}
-              size={82}
-            />
-            <View style={styles.badge}>
-              <Ionicons name="camera" size={15} color={COLORS.background} />
-            </View>
-          </Pressable>
+            onPress={() => void controller.pickGroupAvatar()}
+          />
           <Text style={styles.title} numberOfLines={2}>
             {form.title.trim() || 'Группа'}
           </Text>
@@ -134,19 +127,6 @@ export function GroupInviteSheet({ visible }: ShellLayerProps) {
 const styles = StyleSheet.create({
   body: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 28 },
   header: { alignItems: 'center', gap: 6, paddingBottom: 16 },
-  badge: {
-    position: 'absolute',
-    right: 0,
-    bottom: 0,
-    width: 28,
-    height: 28,
-    borderRadius: 14,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: COLORS.accent,
-    borderWidth: 2,
-    borderColor: COLORS.header,
-  },
   title: { color: COLORS.text, fontSize: 19, fontWeight: '800', marginTop: 6 },
   muted: { color: COLORS.secondary, fontSize: 14 },
   text: { color: COLORS.text, fontSize: 15, lineHeight: 21, marginBottom: 14 },

@@ -28,6 +28,9 @@ import {
   MediaLibraryLayer,
   MediaViewerLayer,
 } from '../media/mediaLayers';
+import { AvatarCropSheet } from '../media/AvatarCropSheet';
+import { ChatGallery } from '../media/ChatGallery';
+import { ChatPhotoEditor } from '../media/ChatPhotoEditor';
 
 export type { ShellLayerProps } from './shellLayerProps';
 
@@ -53,6 +56,7 @@ const LEGAL_DOCUMENT_LAYER: ShellLayer = {
 };
 
 export const SIGNED_IN_LAYERS: readonly ShellLayer[] = [
+  { id: 'gallery', Component: ChatGallery },
   { id: 'attachments', Component: AttachmentsSheet },
   { id: 'location', Component: LocationSheet },
   {
@@ -69,6 +73,7 @@ export const SIGNED_IN_LAYERS: readonly ShellLayer[] = [
   { id: 'password', Component: PasswordSheet },
   { id: 'devices', Component: DevicesSheet },
   { id: 'update', Component: UpdateSheet },
+  { id: 'avatar-crop', Component: AvatarCropSheet },
   // The chat info sheet draws the group management sheets above itself.
   { id: 'room-info', Component: RoomInfoSheet },
   { id: 'group-edit', Component: GroupEditSheet },
@@ -94,6 +99,11 @@ export const SIGNED_IN_LAYERS: readonly ShellLayer[] = [
     id: 'file-viewer',
     Component: FileViewerLayer,
     isVisible: (state) => state.fileViewerItem !== null,
+  },
+  {
+    id: 'photo-editor',
+    Component: ChatPhotoEditor,
+    isVisible: (state) => state.photoEditorItem !== null,
   },
   LEGAL_DOCUMENT_LAYER,
 ];

@@ -18,6 +18,7 @@ import Animated, {
 } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 import { COLORS } from '../../../ui';
+import { noteTouchStart, travelSinceStart } from '../../touchStart';
 import { swipeDecision, SWIPE_MAX_SHIFT } from './swipeRules';
 
 // In a browser a mouse drag over text starts a text selection, and a selection ends any gesture
@@ -45,6 +46,7 @@ export function SwipeToReply({ children, onReply }: SwipeToReplyProps) {
   const shift = useSharedValue(0);
   const startX = useSharedValue(0);
   const startY = useSharedValue(0);
+  const start = useMemo(() => ({ x: startX, y: startY }), [startX, startY]);
   const replyRef = useRef(onReply);
   replyRef.current = onReply;
   const enabled = Boolean(onReply);
@@ -58,18 +60,14 @@ export function SwipeToReply({ children, onReply }: SwipeToReplyProps) {
       manualActivation: true,
       onTouchesDown: (event: GestureTouchEvent) => {
         'worklet';
-        const touch = event.changedTouches[0];
-        if (!touch) return;
-        startX.value = touch.absoluteX;
-        startY.value = touch.absoluteY;
+        noteTouchStart(event, start);
       },
       onTouchesMove: (event: GestureTouchEvent) => {
         'worklet';
-        const touch = event.allTouches[0];
-        if (!touch) return;
-        const dx = touch.absoluteX - startX.value;
-        const dy = touch.absoluteY - startY.value;
-        if (swipeDecision.takes(enabled, dx, dy)) GestureStateManager.activate(event.handlerTag);
+        const travel = travelSinceStart(event, start);
+        if (travel && swipeDecision.takes(enabled, travel.dx, travel.dy)) {
+          GestureStateManager.activate(event.handlerTag);
+        }
       },
       onUpdate: (event: PanGestureActiveEvent) => {
         'worklet';
@@ -84,7 +82,7 @@ export function SwipeToReply({ children, onReply }: SwipeToReplyProps) {
         shift.value = withSpring(0, SETTLE);
       },
     }),
-    [enabled, reply, shift, startX, startY],
+    [enabled, reply, shift, start],
   );
   const pan = usePanGesture(config);
 
