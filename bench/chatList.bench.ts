@@ -160,7 +160,7 @@ async function measureApp(
 
   const stream = await measured(() => sendStream(account, 'Новость номер'));
   const bytes = written.bytes;
-  const byFile = new Map(written.byFile);
+  const byFile = new Map([...written.byFile].map(([name, entry]) => [name, { ...entry }]));
   // A second minute for the blocks alone.
   const watched = await measured(() => sendStream(account, 'Новость номер'), true);
   const last = `Новость номер ${INCOMING - 1}: как дела?`;
