@@ -3,10 +3,11 @@
 // few groups, see realAccount.ts), sitting on the chat list, while the other members send a
 // message every second for a minute, each into the next chat. For 30 and for 300 chats it
 // prints, for that minute:
-// - the longest event-loop block (goal: one frame, 16 ms), at 1 ms resolution, nothing taken off;
 // - the app's CPU per incoming message (goal: 300 chats at most 1.3× 30 chats);
 // - the bytes the app wrote per incoming message, and which files, beside the floor of that
-//   chat's room file plus "bootstrap.json" written once each (goal ≤ 2×).
+//   chat's room file plus "bootstrap.json" written once each (goal ≤ 2×);
+// and for a second minute of the same, the longest event-loop block (goal: one frame, 16 ms),
+// at 1 ms resolution with nothing taken off (its timer costs CPU, so never in the first).
 // Then the index write the app leaves for later (at most one in five minutes in the foreground,
 // and on leaving it), measured as disposing runs it, and what it adds per message when spread
 // over the five minutes of messages at this rate.
@@ -99,16 +100,25 @@ interface Measured<T> {
   longestBlockMs: number;
 }
 
-async function measured<T>(work: () => Promise<T>): Promise<Measured<T>> {
-  const blocks = monitorEventLoopDelay({ resolution: 1 });
+/**
+ * The process CPU of `work`, or the longest event-loop block in it: never both at once, since
+ * the histogram's timer wakes the thread every millisecond, which costs CPU of its own (more
+ * than a tenth of what the app spends on a message here).
+ */
+async function measured<T>(work: () => Promise<T>, blocksToo = false): Promise<Measured<T>> {
+  const blocks = blocksToo ? monitorEventLoopDelay({ resolution: 1 }) : null;
   const cpuBefore = process.cpuUsage();
-  blocks.enable();
+  blocks?.enable();
   const result = await work();
   // The histogram sees a block only once its timer runs late after it.
-  await sleep(3);
-  blocks.disable();
+  if (blocks) await sleep(3);
+  blocks?.disable();
   const cpu = process.cpuUsage(cpuBefore);
-  return { result, cpuMs: (cpu.user + cpu.system) / 1000, longestBlockMs: blocks.max / 1e6 };
+  return {
+    result,
+    cpuMs: (cpu.user + cpu.system) / 1000,
+    longestBlockMs: blocks ? blocks.max / 1e6 : Number.NaN,
+  };
 }
 
 interface AppFigures {
@@ -150,7 +160,9 @@ async function measureApp(
 
   const stream = await measured(() => sendStream(account, 'Новость номер'));
   const bytes = written.bytes;
-  const byFile = new Map(written.byFile);
+  const byFile = new Map([...written.byFile].map(([name, entry]) => [name, { ...entry }]));
+  // A second minute for the blocks alone.
+  const watched = await measured(() => sendStream(account, 'Новость номер'), true);
   const last = `Новость номер ${INCOMING - 1}: как дела?`;
   const shown = controller
     .getState()
@@ -176,7 +188,7 @@ async function measureApp(
   }
   return {
     chats: account.rooms.length,
-    longestBlockMs: stream.longestBlockMs,
+    longestBlockMs: watched.longestBlockMs,
     cpuPerMessageMs: stream.cpuMs / INCOMING,
     bytesPerMessage: bytes / INCOMING,
     floorBytesPerMessage: floorBytes / INCOMING,
@@ -228,7 +240,7 @@ async function measureFloor(account: RealServerAccount, accountDirectory: string
   });
   socket.close();
   if (handled < INCOMING) throw new Error(`the floor handled ${handled} of ${INCOMING} notices`);
-  return { cpuPerMessageMs: stream.cpuMs / INCOMING, longestBlockMs: stream.longestBlockMs };
+  return { cpuPerMessageMs: stream.cpuMs / INCOMING };
 }
 
 async function prepare(server: BenchServer, chats: number, root: string) {
@@ -294,7 +306,7 @@ async function main(): Promise<void> {
     );
     console.log(
       `  floor (notice, fetch of the newest page, merge, the chat's file written), 300 chats: ` +
-        `CPU per message ${floor.cpuPerMessageMs.toFixed(1)} ms, longest block ${floor.longestBlockMs.toFixed(1)} ms`,
+        `CPU per message ${floor.cpuPerMessageMs.toFixed(1)} ms`,
     );
     console.log(
       `  CPU per message, the app at 300 chats beside the floor: ${(largeFigures.cpuPerMessageMs / floor.cpuPerMessageMs).toFixed(2)}× (goal ≤ 2×)`,

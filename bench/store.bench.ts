@@ -91,7 +91,8 @@ function countingIndexWrites(base: FileSystemPort, counter: { writes: number }):
 /**
  * Saves of one chat, each with one more message, one every SAVE_GAP_MS for SAVE_PERIOD_S: the
  * call's latency, and the process CPU of the whole period per save, which includes every index
- * write those saves set off within it.
+ * write those saves set off within it. Then as many saves again for the longest event-loop block
+ * alone: the histogram's timer wakes the thread every millisecond, which costs CPU of its own.
  */
 async function saveStream(
   templates: MessageTemplates,
@@ -105,30 +106,38 @@ async function saveStream(
   for (let n = 0; n < 5; n += 1)
     await store.saveRoomCache(id, sessionOf(templates, room, messages));
   await store.flush();
-  const latencies: number[] = [];
   const saves = Math.max(1, Math.round((SAVE_PERIOD_S * 1000) / SAVE_GAP_MS));
-  const blocks = monitorEventLoopDelay({ resolution: 1 });
+  let next = MESSAGES_PER_CHAT;
+  const period = async (latencies: number[]) => {
+    const started = performance.now();
+    for (let n = 0; n < saves; n += 1) {
+      messages = [...messages.slice(1), ...historyOf(templates, id, 1, next)];
+      next += 1;
+      latencies.push(
+        await timed(() => store.saveRoomCache(id, sessionOf(templates, room, messages))),
+      );
+      const due = started + (n + 1) * SAVE_GAP_MS;
+      await sleep(Math.max(0, due - performance.now()));
+    }
+  };
+  const latencies: number[] = [];
   counter.writes = 0;
   const cpuBefore = process.cpuUsage();
+  await period(latencies);
+  const cpu = process.cpuUsage(cpuBefore);
+  const indexWrites = counter.writes;
+
+  const blocks = monitorEventLoopDelay({ resolution: 1 });
   blocks.enable();
-  const started = performance.now();
-  for (let n = 0; n < saves; n += 1) {
-    messages = [...messages.slice(1), ...historyOf(templates, id, 1, MESSAGES_PER_CHAT + n)];
-    latencies.push(
-      await timed(() => store.saveRoomCache(id, sessionOf(templates, room, messages))),
-    );
-    const due = started + (n + 1) * SAVE_GAP_MS;
-    await sleep(Math.max(0, due - performance.now()));
-  }
+  await period([]);
   // The histogram sees a block only once its timer runs late after it.
   await sleep(3);
   blocks.disable();
-  const cpu = process.cpuUsage(cpuBefore);
   return {
     latencies,
     cpuPerSave: (cpu.user + cpu.system) / 1000 / saves,
     longestBlock: blocks.max / 1e6,
-    indexWrites: counter.writes,
+    indexWrites,
   };
 }
 
@@ -318,6 +327,11 @@ async function main(): Promise<void> {
       `  floor      median ${ms(median(floors))} (JSON.stringify of a parsed copy + write + rename)`,
     );
     console.log(`  ratio      ${(median(writes) / median(floors)).toFixed(2)}×`);
+    const savesInFiveMinutes = 300_000 / SAVE_GAP_MS;
+    console.log(
+      `  written at most once in five minutes, it adds about ${ms(median(writes) / savesInFiveMinutes)}` +
+        ` per save to the 300-chat stream above (${savesInFiveMinutes} saves in five minutes)`,
+    );
   } finally {
     await server.close();
     sandbox.dispose();

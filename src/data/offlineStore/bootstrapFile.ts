@@ -37,7 +37,7 @@ export function createBootstrapFile(files: StoreFiles): BootstrapFile {
       return known;
     },
     async write(payload) {
-      if (known && (await sameText(known, payload, { entryTexts: roomTexts }))) {
+      if (known && sameText(known, payload, roomTexts)) {
         known = payload;
         return;
       }

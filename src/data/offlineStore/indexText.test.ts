@@ -137,9 +137,10 @@ describe('whether two values have the same text', () => {
     ['a longer value after the same start', { rooms: [] }, { rooms: [], more: 1 }, false],
   ])('%s: %p', async (_name, a, b, same) => {
     const entryTexts = createEntryTexts();
-    expect(await sameText(a, b, { pause: noPause, entryTexts })).toBe(same);
-    // Again with the entries' texts known from the first time.
-    expect(await sameText(a, b, { pause: noPause, entryTexts })).toBe(same);
+    expect(sameText(a, b, entryTexts)).toBe(same);
+    // Again with the entries' texts known from the first time, and without kept texts.
+    expect(sameText(a, b, entryTexts)).toBe(same);
+    expect(sameText(a, b)).toBe(same);
     expect(JSON.stringify(a, null, 2) === JSON.stringify(b, null, 2)).toBe(same);
   });
 });

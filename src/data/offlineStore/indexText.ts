@@ -95,22 +95,33 @@ export function textAtDepth(value: unknown, depth: number): string | undefined {
  * Texts of entries already written, by the entry object and its depth, for a file rewritten often
  * with most of its entries unchanged (the bootstrap file's rooms, one of which changes with each
  * incoming message). The store never changes an entry in place, so an entry's text stays its
- * text. Not for the index: keeping the text of every saved message would double its memory.
+ * text. The pieces of the last text are kept too, each with the parts it was joined from: a
+ * piece whose parts are all the same texts again is not joined again. Not for the index:
+ * keeping the text of every saved message would double its memory.
  */
-export type EntryTexts = Map<number, WeakMap<object, string>>;
+export interface EntryTexts {
+  readonly byDepth: Map<number, WeakMap<object, string>>;
+  pieces: { parts: readonly string[]; text: string }[];
+}
 
 export function createEntryTexts(): EntryTexts {
-  return new Map();
+  return { byDepth: new Map(), pieces: [] };
 }
+
+/**
+ * Parts per piece when the pieces are kept: a fixed count, so that a changed entry changes only
+ * the piece it is in (pieces cut by length would all shift after it).
+ */
+const PARTS_PER_KEPT_PIECE = 64;
 
 function entryText(value: unknown, depth: number, texts: EntryTexts | null): string | undefined {
   if (typeof value !== 'object' || value === null) return textAtDepth(value, depth);
   if (isPreformatted(value)) return value.formattedText(depth);
   if (!texts) return textAtDepth(value, depth);
-  let atDepth = texts.get(depth);
+  let atDepth = texts.byDepth.get(depth);
   if (!atDepth) {
     atDepth = new WeakMap();
-    texts.set(depth, atDepth);
+    texts.byDepth.set(depth, atDepth);
   }
   let text = atDepth.get(value);
   if (text === undefined) {
@@ -165,7 +176,10 @@ function* valueParts(
       if (pending) yield* laidOutParts(entry as PreformattedText, pending, depth + 1, texts);
       else yield* valueParts(entry, depth + 1, texts);
     } else {
-      yield head + (single ?? 'null');
+      // Two parts: an entry's kept text stays the very string it was, which a kept piece
+      // compares at a glance (see EntryTexts).
+      yield head;
+      yield single ?? 'null';
     }
   }
   if (count === 0) yield isList ? '[]' : '{}';
@@ -196,11 +210,24 @@ export async function* indexTextPieces(
   let parts: string[] = [];
   let length = 0;
   let sinceClock = 0;
+  const kept: EntryTexts['pieces'] = [];
+  /** The piece of these parts: the one kept from the last text when its parts are the same. */
+  const pieceOf = (done: string[]): string => {
+    if (!entryTexts) return done.join('');
+    const before = entryTexts.pieces[kept.length];
+    const same =
+      before !== undefined &&
+      before.parts.length === done.length &&
+      before.parts.every((part, at) => part === done[at]);
+    const piece = same ? before : { parts: done, text: done.join('') };
+    kept.push(piece);
+    return piece.text;
+  };
   for (const part of valueParts(index, 0, entryTexts)) {
     parts.push(part);
     length += part.length;
-    if (length >= pieceLength) {
-      yield parts.join('');
+    if (entryTexts ? parts.length >= PARTS_PER_KEPT_PIECE : length >= pieceLength) {
+      yield pieceOf(parts);
       parts = [];
       length = 0;
     }
@@ -213,40 +240,49 @@ export async function* indexTextPieces(
       sliceStart = Date.now();
     }
   }
-  if (length > 0) yield parts.join('');
+  if (parts.length > 0) yield pieceOf(parts);
+  if (entryTexts) entryTexts.pieces = kept;
+}
+
+/** The fields of an object that JSON writes (those it leaves out are no part of its text). */
+function writtenKeys(value: Record<string, unknown>): string[] {
+  return Object.keys(value).filter((key) => {
+    const field = value[key];
+    return field !== undefined && typeof field !== 'function' && typeof field !== 'symbol';
+  });
+}
+
+/** Whether two values at `depth` have the same text (see sameText). */
+function sameTextAt(a: unknown, b: unknown, depth: number, texts: EntryTexts | null): boolean {
+  // The store never changes an entry in place: the same object has the same text.
+  if (a === b) return true;
+  if (isWalked(a, depth) && isWalked(b, depth)) {
+    if (Array.isArray(a) || Array.isArray(b)) {
+      if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+      for (let at = 0; at < a.length; at += 1) {
+        if (!sameTextAt(a[at], b[at], depth + 1, texts)) return false;
+      }
+      return true;
+    }
+    const keys = writtenKeys(a);
+    const otherKeys = writtenKeys(b);
+    if (keys.length !== otherKeys.length) return false;
+    return keys.every(
+      (key, at) => key === otherKeys[at] && sameTextAt(a[key], b[key], depth + 1, texts),
+    );
+  }
+  if (isWalked(a, depth) || isWalked(b, depth)) return false;
+  return entryText(a, depth, texts) === entryText(b, depth, texts);
 }
 
 /**
- * Whether two values have the same text, compared part by part with pauses, as the pieces are
- * made: it stops at the first part that differs. The texts of entries are reused and added to,
- * so that a file rewritten with most of its entries unchanged costs a lookup per entry. Parts
- * that differ only in where they are cut count as different, which costs a needless write at
- * worst (values of the same shape are always cut alike).
+ * Whether two values have the same text. They are walked side by side as the writer walks them:
+ * an entry that is the same object in both is the same text, and the others are compared by
+ * their texts, which the writer keeps (`entryTexts`) and needs anyway for the one that changed.
+ * A file rewritten with most of its entries unchanged therefore costs a look per entry.
  */
-export async function sameText(
-  a: object,
-  b: object,
-  options: Omit<TextPieceOptions, 'pieceLength'> = {},
-): Promise<boolean> {
-  if (a === b) return true;
-  const { pause = yieldToEventLoop, entryTexts = null } = options;
-  const left = valueParts(a, 0, entryTexts);
-  const right = valueParts(b, 0, entryTexts);
-  let sliceStart = Date.now();
-  let sinceClock = 0;
-  for (;;) {
-    const one = left.next();
-    const other = right.next();
-    if (one.done || other.done) return one.done === other.done;
-    if (one.value !== other.value) return false;
-    sinceClock += 1;
-    if (sinceClock < CLOCK_EVERY) continue;
-    sinceClock = 0;
-    if (Date.now() - sliceStart >= SLICE_MS) {
-      await pause();
-      sliceStart = Date.now();
-    }
-  }
+export function sameText(a: object, b: object, entryTexts: EntryTexts | null = null): boolean {
+  return sameTextAt(a, b, 0, entryTexts);
 }
 
 /** The whole text at once (for small indexes and tests). */
