@@ -24,6 +24,7 @@ import { openUserProfile } from './userProfile';
 import { inviteLink } from './inviteCode';
 import type { GroupEditForm, NewGroupForm } from './groupSlice';
 import { EMPTY_GROUP_EDIT_FORM, EMPTY_NEW_GROUP_FORM } from './groupSlice';
+import { overLimitText } from '../../data/limits';
 
 export const GROUP_TITLE_TOO_SHORT_TEXT = 'Название группы должно содержать хотя бы два символа.';
 export const GROUP_TITLE_MISSING_TEXT = 'Укажите название группы.';
@@ -44,6 +45,13 @@ function uniqueIds(ids: readonly string[]): string[] {
   return [...new Set(ids.map((id) => String(id ?? '').trim()).filter(Boolean))];
 }
 
+function groupFormOverLimit(form: { title: string; description: string }): string | null {
+  return overLimitText([
+    ['groupTitle', form.title],
+    ['groupDescription', form.description],
+  ]);
+}
+
 /** Creates the group from the form and opens it; the form stays after a failure. */
 export async function createGroup(core: ControllerCore): Promise<void> {
   const state = core.getState();
@@ -51,6 +59,11 @@ export async function createGroup(core: ControllerCore): Promise<void> {
   const title = form.title.trim();
   if (title.length < 2) {
     showAlert(core, 'error', GROUP_TITLE_TOO_SHORT_TEXT);
+    return;
+  }
+  const tooLong = groupFormOverLimit(form);
+  if (tooLong) {
+    showAlert(core, 'error', tooLong);
     return;
   }
   const api = core.fields.apiClient;
@@ -106,6 +119,11 @@ export async function saveGroupSettings(
   const title = form.title.trim();
   if (!title) {
     showAlert(core, 'error', GROUP_TITLE_MISSING_TEXT);
+    return;
+  }
+  const tooLong = groupFormOverLimit(form);
+  if (tooLong) {
+    showAlert(core, 'error', tooLong);
     return;
   }
   const busy = regenerate ? 'group-invite' : 'group-save';
