@@ -18,7 +18,7 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import type { LayoutChangeEvent } from 'react-native';
+import type { LayoutChangeEvent, ViewInstance } from 'react-native';
 import {
   GestureDetector,
   GestureHandlerRootView,
@@ -40,6 +40,7 @@ import Animated, {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { IconButton } from './IconButton';
 import { SheetShownProvider, useGuardedPress } from './pressGuard';
+import { focusFirstControl, sheetOnScreen } from './sheetFocus';
 import {
   MAX_SHEET_RATIO,
   SHEET_ANIMATION_MS,
@@ -74,6 +75,15 @@ export interface BottomSheetProps {
 }
 
 const CLOSE_LABEL = 'Закрыть меню';
+
+/**
+ * Mounted inside the modal: it counts the sheet as on screen, and when it goes (after the
+ * modal has put focus back where it was) lets a waiting control take focus.
+ */
+function FocusReturn() {
+  useEffect(() => sheetOnScreen(), []);
+  return null;
+}
 
 /** The full-window dim behind the sheet: a tap on it closes the sheet, the guard permitting. */
 function Backdrop({
@@ -126,6 +136,8 @@ export function BottomSheet({
   // When the sheet last appeared: the guard against the press that opened it reads it.
   const shownAt = useRef<number | null>(null);
   const readShownAt = useCallback(() => shownAt.current, []);
+  const headerRef = useRef<ViewInstance>(null);
+  const contentRef = useRef<ViewInstance>(null);
 
   const modelRef = useRef<SheetHeightModel | null>(null);
   if (!modelRef.current) {
@@ -176,6 +188,9 @@ export function BottomSheet({
     shownAt.current = Date.now();
     syncUsableHeight(windowHeight.current);
     model.open();
+    // A keyboard user starts on the sheet's first control (the browser would pick the backdrop).
+    const focusTimer = setTimeout(() => focusFirstControl([contentRef.current, headerRef.current]));
+    return () => clearTimeout(focusTimer);
     // Opening depends only on visibility and the sheet id; the rest is read from the model.
   }, [visible, storageId, model, syncUsableHeight]);
 
@@ -233,6 +248,7 @@ export function BottomSheet({
       {/* A modal is a root of its own: gestures inside it need their own gesture root. */}
       <GestureHandlerRootView style={styles.root}>
         <SheetShownProvider value={readShownAt}>
+          <FocusReturn />
           <Backdrop dim={dim} onLayout={onBackdropLayout} onPress={() => model.dismiss()} />
           <Animated.View
             style={[
@@ -249,7 +265,7 @@ export function BottomSheet({
                 <View style={styles.grabBar} />
               </View>
             </GestureDetector>
-            <View style={styles.header}>
+            <View style={styles.header} ref={headerRef}>
               <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
                 {title}
               </Text>
@@ -270,10 +286,13 @@ export function BottomSheet({
                 ]}
                 keyboardShouldPersistTaps="handled"
               >
-                {children}
+                <View ref={contentRef}>{children}</View>
               </ScrollView>
             ) : (
-              <View style={[styles.fill, styles.content, { paddingBottom: insets?.bottom ?? 0 }]}>
+              <View
+                ref={contentRef}
+                style={[styles.fill, styles.content, { paddingBottom: insets?.bottom ?? 0 }]}
+              >
                 {children}
               </View>
             )}
