@@ -24,7 +24,7 @@ import { openUserProfile } from './userProfile';
 import { inviteLink } from './inviteCode';
 import type { GroupEditForm, NewGroupForm } from './groupSlice';
 import { EMPTY_GROUP_EDIT_FORM, EMPTY_NEW_GROUP_FORM } from './groupSlice';
-import { overLimitText } from '../../data/limits';
+import { TEXT_LIMITS, overLimitText, tooLongText } from '../../data/limits';
 
 export const GROUP_TITLE_TOO_SHORT_TEXT = 'Название группы должно содержать хотя бы два символа.';
 export const GROUP_TITLE_MISSING_TEXT = 'Укажите название группы.';
@@ -43,6 +43,20 @@ function openGroup(core: ControllerCore): RoomSession | null {
 
 function uniqueIds(ids: readonly string[]): string[] {
   return [...new Set(ids.map((id) => String(id ?? '').trim()).filter(Boolean))];
+}
+
+/** Refusals of the group forms: stale once the form then goes through, so they are cleared. */
+function clearGroupFormError(core: ControllerCore): void {
+  const shown = core.getState().errorText;
+  const formErrors = [
+    GROUP_TITLE_TOO_SHORT_TEXT,
+    GROUP_TITLE_MISSING_TEXT,
+    tooLongText(TEXT_LIMITS.groupTitle),
+    tooLongText(TEXT_LIMITS.groupDescription),
+    CREATE_FAILED_TEXT,
+    SAVE_FAILED_TEXT,
+  ];
+  if (shown && formErrors.includes(shown)) core.setState({ errorText: '' });
 }
 
 function groupFormOverLimit(form: { title: string; description: string }): string | null {
@@ -81,6 +95,7 @@ export async function createGroup(core: ControllerCore): Promise<void> {
     });
     if (!guard.holds()) return;
     core.setState({ newGroupForm: EMPTY_NEW_GROUP_FORM });
+    clearGroupFormError(core);
     if (room?.id) await openChat(core, room.id);
     else showAlert(core, 'error', CREATE_FAILED_TEXT);
   } catch (error) {
@@ -157,6 +172,7 @@ export async function saveGroupSettings(
       await refreshChat(core, roomId).catch(ignored(core, 'refresh chat'));
     }
     if (!guard.holds()) return;
+    clearGroupFormError(core);
     showAlert(core, 'notice', regenerate ? INVITE_REGENERATED_TEXT : GROUP_SAVED_TEXT);
     if (installedRoomId(core) === roomId) {
       setOpenSheet(core, regenerate ? GROUP_INVITE_SHEET : ROOM_INFO_SHEET);
