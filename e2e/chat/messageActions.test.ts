@@ -138,7 +138,10 @@ describe('message actions between two people', () => {
       await alicePage.getByRole('button', { name: 'Избранное' }).click();
       await alicePage.getByText('Сообщение переслано.').waitFor({ timeout: CHAT_TIMEOUT_MS });
 
-      // A location card opens its sheet with the map's frame.
+      // A location card opens its sheet with the map's frame (the map site answers here).
+      await alicePage.route('https://www.openstreetmap.org/**', (route) =>
+        route.fulfill({ status: 200, contentType: 'text/html', body: '<p>map</p>' }),
+      );
       await sendMessage(reference.url, bob.token, room.id, {
         location: { label: 'Кафе у моста', latitude: 59.9386, longitude: 30.3141 },
       });
@@ -245,6 +248,9 @@ describe('message actions between two people', () => {
         .getByText('1', { exact: true })
         .waitFor({ timeout: CHAT_TIMEOUT_MS });
 
+      await alicePage.route('https://www.openstreetmap.org/**', (route) =>
+        route.fulfill({ status: 200, contentType: 'text/html', body: '<p>map</p>' }),
+      );
       await attach('Геопозиция');
       await alicePage.getByText('Показать мою геопозицию').click();
       await alicePage.getByText('Отправить геопозицию').waitFor({ timeout: CHAT_TIMEOUT_MS });

@@ -159,6 +159,11 @@ export interface AppState extends MessageActionState, ViewerState {
   readonly loadingOlder: boolean;
   /** The open chat shows its list card while its first history (saved or served) is on the way. */
   readonly loadingHistory: boolean;
+  /**
+   * The open chat's history has never reached the phone (nothing saved, nothing served yet): its
+   * empty list says nothing about the chat, and the screen must not call it empty.
+   */
+  readonly historyMissing: boolean;
   readonly historyView: HistoryView | null;
   readonly syncStatus: SyncStatus;
   readonly refreshing: boolean;
@@ -244,6 +249,7 @@ export function createInitialState(now: Date): AppState {
     pageInfo: INITIAL_PAGE_INFO,
     loadingOlder: false,
     loadingHistory: false,
+    historyMissing: false,
     historyView: null,
     syncStatus: normalizeSyncStatus({}, now),
     refreshing: false,

@@ -16,6 +16,8 @@ export const CALL_TEXTS = {
   permissionsVideo: 'Разрешите микрофон и камеру.',
   permissionsVoice: 'Разрешите микрофон.',
   callOver: 'Звонок завершён.',
+  // The caller's notice when the callee declines; no screen text existed for it before.
+  declined: 'Звонок отклонён',
   noAudioTrack: 'Не удалось получить звук с микрофона.',
   noVideoTrack: 'Не удалось получить видео с камеры.',
   cameraSettingsFailed: 'Камера не смогла применить выбранные настройки.',

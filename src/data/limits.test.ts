@@ -1,4 +1,4 @@
-import { TEXT_LIMITS, tooLongText, type TextLimitName } from './limits';
+import { TEXT_LIMITS, overLimitText, tooLongText, type TextLimitName } from './limits';
 
 // The numbers are the server's, checked on every request; the texts are what people read. A
 // record, so that a limit added without its text here does not compile.
@@ -33,4 +33,22 @@ test.each<[number, string]>([
   [111, 'Поле: не больше 111 символов.'],
 ])('a limit of %i reads «%s»', (max, text) => {
   expect(tooLongText({ field: 'Поле', max })).toBe(text);
+});
+
+// Counted as the server counts: the spaces around a text are not part of it.
+test.each<[string, Array<[TextLimitName, string]>, string | null]>([
+  ['a name at its limit', [['displayName', 'я'.repeat(64)]], null],
+  ['a name one over', [['displayName', 'я'.repeat(65)]], 'Имя: не больше 64 символов.'],
+  ['spaces around a full name', [['displayName', ` ${'я'.repeat(64)} `]], null],
+  [
+    'the first field over its limit is the one named',
+    [
+      ['groupTitle', 'Клуб'],
+      ['groupDescription', 'я'.repeat(501)],
+      ['displayName', 'я'.repeat(65)],
+    ],
+    'Описание группы: не больше 500 символов.',
+  ],
+])('%s', (_name, texts, refusal) => {
+  expect(overLimitText(texts)).toBe(refusal);
 });

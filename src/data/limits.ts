@@ -34,3 +34,17 @@ function charactersWord(count: number): string {
 export function tooLongText(limit: TextLimit): string {
   return `${limit.field}: не больше ${limit.max} ${charactersWord(limit.max)}.`;
 }
+
+/**
+ * The refusal of the first text over its limit, counted as the server counts (trimmed, in
+ * UTF-16 units), or null when all fit: what the app says before it sends anything.
+ */
+export function overLimitText(
+  texts: ReadonlyArray<readonly [TextLimitName, string]>,
+): string | null {
+  for (const [name, text] of texts) {
+    const limit = TEXT_LIMITS[name];
+    if (text.trim().length > limit.max) return tooLongText(limit);
+  }
+  return null;
+}

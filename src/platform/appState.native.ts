@@ -22,6 +22,7 @@ export function createNativeAppState(): AppStatePort {
       );
       return () => subscription.remove();
     },
+    appOrigin: () => '',
     dismissKeyboard: () => Keyboard.dismiss(),
   };
 }

@@ -5,6 +5,8 @@ export interface NodeAppState extends AppStatePort {
   setState(state: AppActivity): void;
   openUrl(url: string): void;
   setInitialUrl(url: string | null): void;
+  /** Plays a browser build served from `origin`. */
+  setAppOrigin(origin: string): void;
   keyboardDismissals(): number;
 }
 
@@ -12,6 +14,7 @@ export function createNodeAppState(initial: AppActivity = 'active'): NodeAppStat
   let state = initial;
   let initialUrl: string | null = null;
   let dismissals = 0;
+  let origin = '';
   const stateListeners = new Set<(state: AppActivity) => void>();
   const urlListeners = new Set<(url: string) => void>();
   return {
@@ -27,6 +30,7 @@ export function createNodeAppState(initial: AppActivity = 'active'): NodeAppStat
       urlListeners.add(listener);
       return () => urlListeners.delete(listener);
     },
+    appOrigin: () => origin,
     dismissKeyboard() {
       dismissals += 1;
     },
@@ -40,6 +44,9 @@ export function createNodeAppState(initial: AppActivity = 'active'): NodeAppStat
     },
     setInitialUrl(url) {
       initialUrl = url;
+    },
+    setAppOrigin(next) {
+      origin = next;
     },
     keyboardDismissals: () => dismissals,
   };

@@ -11,6 +11,8 @@ export interface AppStatePort {
   getInitialUrl(): Promise<string | null>;
   /** Links that arrive while the app runs. */
   onUrl(listener: (url: string) => void): Unsubscribe;
+  /** The origin the app itself is served from ("http://host:port"); "" outside a browser. */
+  appOrigin(): string;
   /** Hides the on-screen keyboard; a no-op where there is none. */
   dismissKeyboard(): void;
 }

@@ -28,6 +28,9 @@ export function createWebAppState(): AppStatePort {
         window.removeEventListener('popstate', handle);
       };
     },
+    appOrigin() {
+      return typeof window === 'undefined' ? '' : window.location.origin;
+    },
     dismissKeyboard() {
       if (typeof document === 'undefined') return;
       const focused = document.activeElement;

@@ -18,7 +18,7 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import type { LayoutChangeEvent } from 'react-native';
+import type { LayoutChangeEvent, ViewInstance } from 'react-native';
 import {
   GestureDetector,
   GestureHandlerRootView,
@@ -39,6 +39,8 @@ import Animated, {
 } from 'react-native-reanimated';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { IconButton } from './IconButton';
+import { SheetShownProvider, useGuardedPress } from './pressGuard';
+import { focusFirstControl, sheetOnScreen } from './sheetFocus';
 import {
   MAX_SHEET_RATIO,
   SHEET_ANIMATION_MS,
@@ -74,6 +76,41 @@ export interface BottomSheetProps {
 
 const CLOSE_LABEL = 'Закрыть меню';
 
+/**
+ * Mounted inside the modal: it counts the sheet as on screen, and when it goes (after the
+ * modal has put focus back where it was) lets a waiting control take focus.
+ */
+function FocusReturn() {
+  useEffect(() => sheetOnScreen(), []);
+  return null;
+}
+
+/** The full-window dim behind the sheet: a tap on it closes the sheet, the guard permitting. */
+function Backdrop({
+  dim,
+  onLayout,
+  onPress,
+}: {
+  dim: boolean;
+  onLayout: (event: LayoutChangeEvent) => void;
+  onPress: () => void;
+}) {
+  const guarded = useGuardedPress(onPress);
+  return (
+    <Pressable
+      style={[StyleSheet.absoluteFill, dim && styles.dim]}
+      onLayout={onLayout}
+      onPressIn={guarded.onPressIn}
+      onPress={guarded.onPress}
+      accessibilityRole="button"
+      accessibilityLabel={CLOSE_LABEL}
+      // Keyboard focus starts on the sheet's own controls; the close button does the same.
+      focusable={false}
+      testID="bottom-sheet-backdrop"
+    />
+  );
+}
+
 export function BottomSheet({
   visible,
   title,
@@ -96,6 +133,11 @@ export function BottomSheet({
   const onCloseRef = useRef(onClose);
   onCloseRef.current = onClose;
   const measured = useRef<{ height: number; windowHeight: number } | null>(null);
+  // When the sheet last appeared: the guard against the press that opened it reads it.
+  const shownAt = useRef<number | null>(null);
+  const readShownAt = useCallback(() => shownAt.current, []);
+  const headerRef = useRef<ViewInstance>(null);
+  const contentRef = useRef<ViewInstance>(null);
 
   const modelRef = useRef<SheetHeightModel | null>(null);
   if (!modelRef.current) {
@@ -139,11 +181,16 @@ export function BottomSheet({
 
   useLayoutEffect(() => {
     if (!visible) {
+      shownAt.current = null;
       model.hide();
       return;
     }
+    shownAt.current = Date.now();
     syncUsableHeight(windowHeight.current);
     model.open();
+    // A keyboard user starts on the sheet's first control (the browser would pick the backdrop).
+    const focusTimer = setTimeout(() => focusFirstControl([contentRef.current, headerRef.current]));
+    return () => clearTimeout(focusTimer);
     // Opening depends only on visibility and the sheet id; the rest is read from the model.
   }, [visible, storageId, model, syncUsableHeight]);
 
@@ -200,58 +247,57 @@ export function BottomSheet({
     >
       {/* A modal is a root of its own: gestures inside it need their own gesture root. */}
       <GestureHandlerRootView style={styles.root}>
-        <Pressable
-          style={[StyleSheet.absoluteFill, dim && styles.dim]}
-          onLayout={onBackdropLayout}
-          onPress={() => model.dismiss()}
-          accessibilityRole="button"
-          accessibilityLabel={CLOSE_LABEL}
-          testID="bottom-sheet-backdrop"
-        />
-        <Animated.View
-          style={[
-            styles.sheet,
-            shadow,
-            heightStyle,
-            { maxHeight: `${MAX_SHEET_RATIO * 100}%` },
-            full && styles.sheetFull,
-          ]}
-          testID="bottom-sheet"
-        >
-          <GestureDetector gesture={drag} touchAction="none">
-            <View style={styles.dragStrip} testID="bottom-sheet-drag-strip">
-              <View style={styles.grabBar} />
+        <SheetShownProvider value={readShownAt}>
+          <FocusReturn />
+          <Backdrop dim={dim} onLayout={onBackdropLayout} onPress={() => model.dismiss()} />
+          <Animated.View
+            style={[
+              styles.sheet,
+              shadow,
+              heightStyle,
+              { maxHeight: `${MAX_SHEET_RATIO * 100}%` },
+              full && styles.sheetFull,
+            ]}
+            testID="bottom-sheet"
+          >
+            <GestureDetector gesture={drag} touchAction="none">
+              <View style={styles.dragStrip} testID="bottom-sheet-drag-strip">
+                <View style={styles.grabBar} />
+              </View>
+            </GestureDetector>
+            <View style={styles.header} ref={headerRef}>
+              <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+                {title}
+              </Text>
+              <IconButton
+                name={full ? 'contract-outline' : 'expand-outline'}
+                accessibilityLabel={full ? 'Вернуть стандартную высоту' : 'Развернуть меню'}
+                onPress={() => model.expandOrRestore()}
+                color={COLORS.secondary}
+              />
+              <IconButton name="close" accessibilityLabel={CLOSE_LABEL} onPress={onClose} />
             </View>
-          </GestureDetector>
-          <View style={styles.header}>
-            <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
-              {title}
-            </Text>
-            <IconButton
-              name={full ? 'contract-outline' : 'expand-outline'}
-              accessibilityLabel={full ? 'Вернуть стандартную высоту' : 'Развернуть меню'}
-              onPress={() => model.expandOrRestore()}
-              color={COLORS.secondary}
-            />
-            <IconButton name="close" accessibilityLabel={CLOSE_LABEL} onPress={onClose} />
-          </View>
-          {scroll ? (
-            <ScrollView
-              style={styles.fill}
-              contentContainerStyle={[
-                styles.content,
-                { paddingBottom: 20 + (insets?.bottom ?? 0) },
-              ]}
-              keyboardShouldPersistTaps="handled"
-            >
-              {children}
-            </ScrollView>
-          ) : (
-            <View style={[styles.fill, styles.content, { paddingBottom: insets?.bottom ?? 0 }]}>
-              {children}
-            </View>
-          )}
-        </Animated.View>
+            {scroll ? (
+              <ScrollView
+                style={styles.fill}
+                contentContainerStyle={[
+                  styles.content,
+                  { paddingBottom: 20 + (insets?.bottom ?? 0) },
+                ]}
+                keyboardShouldPersistTaps="handled"
+              >
+                <View ref={contentRef}>{children}</View>
+              </ScrollView>
+            ) : (
+              <View
+                ref={contentRef}
+                style={[styles.fill, styles.content, { paddingBottom: insets?.bottom ?? 0 }]}
+              >
+                {children}
+              </View>
+            )}
+          </Animated.View>
+        </SheetShownProvider>
       </GestureHandlerRootView>
     </Modal>
   );

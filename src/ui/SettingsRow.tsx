@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { IconName } from './icons';
+import { useGuardedPress } from './pressGuard';
 import { ToggleIndicator } from './ToggleIndicator';
 import { COLORS, DANGER_TINT, DISABLED_OPACITY } from './theme';
 
@@ -35,9 +36,11 @@ export function SettingsRow({
 }: SettingsRowProps) {
   const isSwitch = typeof value === 'boolean';
   const tint = danger ? COLORS.danger : (iconColor ?? COLORS.accent);
+  const guarded = useGuardedPress(onPress);
   return (
     <Pressable
-      onPress={onPress}
+      onPressIn={guarded.onPressIn}
+      onPress={guarded.onPress}
       disabled={disabled}
       accessibilityRole={isSwitch ? 'switch' : 'button'}
       accessibilityLabel={subtitle ? `${title}. ${subtitle}` : title}

@@ -156,6 +156,9 @@ describe('a one-to-one call', () => {
     await callee.controller.declineCall();
     expect(callee.state().status).toBe('idle');
     await statusBecomes(caller, 'idle');
+    // The caller is told why the call screen went; the one who declined knows.
+    expect(caller.controller.getState().noticeText).toBe('Звонок отклонён');
+    expect(callee.controller.getState().noticeText).toBe('');
     expect(callee.ports.callAudio.playing.ringtone).toBe(false);
     // A late copy of the invitation (a poll or a retried event) is ignored.
     await callee.controller.pollIncomingCall();

@@ -88,6 +88,17 @@ async function createRole(owner: TestUser, roomId: string, name: string, permiss
 }
 
 describe('creating a group', () => {
+  test('the refusal of a short title goes once the group is created', async () => {
+    const app = await appOf(await person());
+    app.controller.setNewGroupForm({ title: 'я' });
+    await app.controller.createGroup();
+    expect(app.controller.getState().errorText).not.toBe('');
+    app.controller.setNewGroupForm({ title: 'Клуб' });
+    await app.controller.createGroup();
+    expect(app.controller.getState().roomSession?.room.title).toBe('Клуб');
+    expect(app.controller.getState().errorText).toBe('');
+  });
+
   test.each([
     ['one letter among spaces is refused', '  я  ', false],
     ['two letters are accepted', 'Мы', true],

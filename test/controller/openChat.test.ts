@@ -168,6 +168,20 @@ describe('open chat', () => {
     expect(app.controller.getState().syncStatus.source).toBe('open-room-offline');
   });
 
+  test('a chat never loaded, opened while the server is down, is marked as not loaded', async () => {
+    const app = await startSignedIn(phone, server().url);
+    const { group } = await groupWithMessages(app.account, 2);
+    await app.controller.runBootstrap();
+    await server().controls.stopListening();
+    await app.controller.openChat(group.id);
+    expect(app.controller.getState()).toMatchObject({ screen: 'chat', historyMissing: true });
+
+    await server().controls.startListening();
+    await app.controller.refreshChat(group.id);
+    expect(app.controller.getState().historyMissing).toBe(false);
+    expect(texts(app)).toEqual(['сообщение 1', 'сообщение 2']);
+  });
+
   test('a saved channel is not opened', async () => {
     const app = await startSignedIn(phone, server().url);
     const store = createOfflineStore(phone.fileSystem, app.account.user.id);

@@ -10,6 +10,7 @@ import {
 } from '../../calls';
 import { asJsonObject, readId, readText } from '../../data/records';
 import type { ControllerCore } from '../core';
+import { showAlert } from '../alerts';
 import { applyCameraSettings } from './callControls';
 import { enterReconnecting, failCall, failCallMedia } from './callFailure';
 import { connectCallMedia } from './callMedia';
@@ -136,6 +137,10 @@ function onCallEnded(core: ControllerCore, payload: unknown): void {
   else {
     teardownCall(core);
     setCallState(core, 'idle');
+    // Without a word the caller's screen would just vanish; the callee's own phones know why.
+    if (reason === 'declined' && call.callerId === core.getState().me?.id) {
+      showAlert(core, 'notice', CALL_TEXTS.declined);
+    }
   }
 }
 

@@ -92,6 +92,12 @@ export function cancelReply(core: ControllerCore): void {
 export function startEdit(core: ControllerCore, message?: Message | null): void {
   const target = message === undefined ? core.getState().messageMenuTarget : message;
   if (!target?.id) return;
+  if (target.localOnly && target.deliveryState === 'failed' && target.text) {
+    // A copy the server refused (too long, say) never reached it: its text comes back into the
+    // composer to be corrected and sent again, and the refused copy stays until deleted.
+    core.setState({ composerText: target.text, editingMessage: null, messageMenuTarget: null });
+    return;
+  }
   if (target.localOnly) {
     closeMessageMenu(core);
     showAlert(core, 'notice', EDIT_AFTER_SEND_TEXT);

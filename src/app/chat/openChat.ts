@@ -74,7 +74,7 @@ function showCachedChat(core: ControllerCore, roomId: string, cached: unknown, q
   if (saved && saved.room.id === roomId) {
     switchComposerRoom(core, roomId);
     installSession(core, { ...saved, messages: [...saved.messages, ...queued] });
-    core.setState({ screen: 'chat', loadingHistory: false });
+    core.setState({ screen: 'chat', loadingHistory: false, historyMissing: false });
     reportSyncStatus(core, 'open-room-cache');
     return;
   }
@@ -82,7 +82,7 @@ function showCachedChat(core: ControllerCore, roomId: string, cached: unknown, q
   if (card) {
     switchComposerRoom(core, roomId);
     installSession(core, { room: card, messages: queued, members: card.members ?? [] });
-    core.setState({ screen: 'chat', loadingHistory: true });
+    core.setState({ screen: 'chat', loadingHistory: true, historyMissing: true });
     reportSyncStatus(core, 'open-room-summary');
   }
 }
@@ -244,7 +244,9 @@ export async function refreshChat(
         hasOlder: previous?.pageInfo?.hasOlder ?? false,
       };
     }
-    if (core.getState().loadingHistory) core.setState({ loadingHistory: false });
+    if (core.getState().loadingHistory || core.getState().historyMissing) {
+      core.setState({ loadingHistory: false, historyMissing: false });
+    }
     const next = {
       ...snapshot,
       messages: [...kept, ...snapshot.messages, ...arrived, ...locals],

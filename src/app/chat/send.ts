@@ -1,6 +1,7 @@
 // Sending from the composer: a new message becomes a local copy at once and goes through the
 // outbox; an edit is the one send that talks to the server directly.
 import { canSendMessages } from '../../data/display';
+import { overLimitText } from '../../data/limits';
 import { buildLocalMessage, makeOutboxId, withStoredFileAddresses } from '../../data/outbox';
 import type { Message, OutboxFile, OutboxItem, OutboxOptions } from '../../data/records';
 import type { ComposerAttachment, ComposerForSend } from './composer';
@@ -164,6 +165,12 @@ export async function send(
   const messageFiles = files ?? composer.pending;
   const hasOptions = Object.keys(options).length > 0;
   if (!messageText && messageFiles.length === 0 && !hasOptions && !composer.editing) return;
+  // Over the server's limit the text stays in the composer, where it can still be shortened.
+  const tooLong = overLimitText([['messageText', messageText]]);
+  if (tooLong) {
+    showAlert(core, 'error', tooLong);
+    return;
+  }
 
   // A poll or a location always goes out as a new message; the edit in progress stays.
   if (composer.editing && !hasOptions) {

@@ -25,6 +25,7 @@ import { openUserProfile } from './userProfile';
 import { inviteLink } from './inviteCode';
 import type { GroupEditForm, NewGroupForm } from './groupSlice';
 import { EMPTY_GROUP_EDIT_FORM, EMPTY_NEW_GROUP_FORM } from './groupSlice';
+import { TEXT_LIMITS, overLimitText, tooLongText } from '../../data/limits';
 
 export const GROUP_TITLE_TOO_SHORT_TEXT = 'Название группы должно содержать хотя бы два символа.';
 export const GROUP_TITLE_MISSING_TEXT = 'Укажите название группы.';
@@ -45,6 +46,27 @@ function uniqueIds(ids: readonly string[]): string[] {
   return [...new Set(ids.map((id) => String(id ?? '').trim()).filter(Boolean))];
 }
 
+/** Refusals of the group forms: stale once the form then goes through, so they are cleared. */
+function clearGroupFormError(core: ControllerCore): void {
+  const shown = core.getState().errorText;
+  const formErrors = [
+    GROUP_TITLE_TOO_SHORT_TEXT,
+    GROUP_TITLE_MISSING_TEXT,
+    tooLongText(TEXT_LIMITS.groupTitle),
+    tooLongText(TEXT_LIMITS.groupDescription),
+    CREATE_FAILED_TEXT,
+    SAVE_FAILED_TEXT,
+  ];
+  if (shown && formErrors.includes(shown)) core.setState({ errorText: '' });
+}
+
+function groupFormOverLimit(form: { title: string; description: string }): string | null {
+  return overLimitText([
+    ['groupTitle', form.title],
+    ['groupDescription', form.description],
+  ]);
+}
+
 /** Creates the group from the form and opens it; the form stays after a failure. */
 export async function createGroup(core: ControllerCore): Promise<void> {
   const state = core.getState();
@@ -52,6 +74,11 @@ export async function createGroup(core: ControllerCore): Promise<void> {
   const title = form.title.trim();
   if (title.length < 2) {
     showAlert(core, 'error', GROUP_TITLE_TOO_SHORT_TEXT);
+    return;
+  }
+  const tooLong = groupFormOverLimit(form);
+  if (tooLong) {
+    showAlert(core, 'error', tooLong);
     return;
   }
   const api = core.fields.apiClient;
@@ -69,6 +96,7 @@ export async function createGroup(core: ControllerCore): Promise<void> {
     });
     if (!guard.holds()) return;
     core.setState({ newGroupForm: EMPTY_NEW_GROUP_FORM });
+    clearGroupFormError(core);
     if (room?.id) await openChat(core, room.id);
     else showAlert(core, 'error', CREATE_FAILED_TEXT);
   } catch (error) {
@@ -109,6 +137,11 @@ export async function saveGroupSettings(
     showAlert(core, 'error', GROUP_TITLE_MISSING_TEXT);
     return;
   }
+  const tooLong = groupFormOverLimit(form);
+  if (tooLong) {
+    showAlert(core, 'error', tooLong);
+    return;
+  }
   const busy = regenerate ? 'group-invite' : 'group-save';
   const current = core.getState().busyAction;
   if (current === 'group-save' || current === 'group-invite') return;
@@ -140,6 +173,7 @@ export async function saveGroupSettings(
       await refreshChat(core, roomId).catch(ignored(core, 'refresh chat'));
     }
     if (!guard.holds()) return;
+    clearGroupFormError(core);
     showAlert(core, 'notice', regenerate ? INVITE_REGENERATED_TEXT : GROUP_SAVED_TEXT);
     if (installedRoomId(core) === roomId) {
       setOpenSheet(core, regenerate ? GROUP_INVITE_SHEET : ROOM_INFO_SHEET);

@@ -21,6 +21,43 @@ describe('parseInviteCode', () => {
     expect(parseInviteCode(text, SERVER)).toBe(expected);
   });
 
+  // The browser build opens links to its own address too; plain http only on this machine.
+  test.each([
+    [
+      'its own https origin',
+      'https://app.example.net',
+      'https://app.example.net/invite/abcd',
+      'abcd',
+    ],
+    [
+      'its own loopback origin over http',
+      'http://127.0.0.1:40121',
+      'http://127.0.0.1:40121/invite/abcd',
+      'abcd',
+    ],
+    [
+      'localhost over http',
+      'http://localhost:8081',
+      'http://localhost:8081/invite/abcd?x=1',
+      'abcd',
+    ],
+    [
+      'another port of the loopback',
+      'http://127.0.0.1:40121',
+      'http://127.0.0.1:9/invite/abcd',
+      '',
+    ],
+    [
+      'its own origin over http off this machine',
+      'http://app.example.net',
+      'http://app.example.net/invite/abcd',
+      '',
+    ],
+    ['outside a browser', '', 'http://127.0.0.1:40121/invite/abcd', ''],
+  ])('the app served from %s', (_case, appOrigin, text, expected) => {
+    expect(parseInviteCode(text, SERVER, appOrigin)).toBe(expected);
+  });
+
   test('an origin differing from the current address only by a trailing "/" is accepted', () => {
     expect(parseInviteCode(`${SERVER}/invite/abcd`, `${SERVER}/`)).toBe('abcd');
   });

@@ -19,7 +19,7 @@ export async function handleAppLink(core: ControllerCore, link: string): Promise
     restoreCallScreen(core);
     return true;
   }
-  const code = parseInviteCode(link, core.getState().serverUrl);
+  const code = parseInviteCode(link, core.getState().serverUrl, core.ports.appState.appOrigin());
   if (!code) return false;
   if (hasSession(core)) {
     await joinInvite(core, code);

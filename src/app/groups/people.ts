@@ -16,6 +16,7 @@ import { showAlert } from '../alerts';
 import { runBootstrap } from '../session/bootstrap';
 import { refreshChat } from '../chat/openChat';
 import { backFromChat, closeHistoryView } from '../chat/closeChat';
+import { overLimitText } from '../../data/limits';
 
 export const UNBLOCKED_TEXT = 'Пользователь разблокирован.';
 export const BLOCKED_TEXT = 'Пользователь заблокирован.';
@@ -138,6 +139,11 @@ export async function sendReport(core: ControllerCore): Promise<void> {
   const { reportTarget, reportForm } = core.getState();
   const api = core.fields.apiClient;
   if (!reportTarget?.user.id || !api) return;
+  const tooLong = overLimitText([['reportDetails', reportForm.details]]);
+  if (tooLong) {
+    showAlert(core, 'error', tooLong);
+    return;
+  }
   const guard = sessionGuard(core);
   core.setState({ busyAction: 'report' });
   try {

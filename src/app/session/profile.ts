@@ -11,6 +11,7 @@ import type { BusyAction } from '../state';
 import { runBootstrap } from './bootstrap';
 import type { PasswordForm, ProfileForm } from './settingsSlice';
 import { EMPTY_PASSWORD_FORM } from './settingsSlice';
+import { overLimitText } from '../../data/limits';
 
 export const NAME_REQUIRED_TEXT = 'Укажите имя.';
 export const OLD_PASSWORD_REQUIRED_TEXT = 'Введите текущий пароль.';
@@ -29,7 +30,14 @@ export function passwordFormProblem(form: PasswordForm): string {
 
 /** The server refuses an empty name with these words; saying them first spares the request. */
 function profileFormProblem(form: ProfileForm): string {
-  return form.displayName.trim() ? '' : NAME_REQUIRED_TEXT;
+  if (!form.displayName.trim()) return NAME_REQUIRED_TEXT;
+  return (
+    overLimitText([
+      ['displayName', form.displayName],
+      ['username', form.username],
+      ['about', form.status],
+    ]) ?? ''
+  );
 }
 
 export function openProfileEditor(core: ControllerCore): void {

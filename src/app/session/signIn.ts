@@ -9,6 +9,7 @@ import { showAlert } from '../alerts';
 import { openAccountStore, reloadLocalIndex } from './accountStore';
 import { runBootstrap } from './bootstrap';
 import { registerPush } from '../notifications/push';
+import { overLimitText } from '../../data/limits';
 
 export interface SignInRequest {
   mode: 'login' | 'register';
@@ -24,6 +25,18 @@ export const NO_SESSION_IN_ANSWER_TEXT = 'Сервер не вернул дан�
 export async function signIn(core: ControllerCore, request: SignInRequest): Promise<boolean> {
   const api = core.fields.apiClient;
   if (!api || core.getState().busyAction === 'auth') return false;
+  const tooLong =
+    request.mode === 'register'
+      ? overLimitText([
+          ['displayName', request.displayName ?? ''],
+          ['username', request.username],
+          ['password', request.password],
+        ])
+      : null;
+  if (tooLong) {
+    showAlert(core, 'error', tooLong);
+    return false;
+  }
   core.setState({ busyAction: 'auth', errorText: '' });
   try {
     const answer =

@@ -113,6 +113,16 @@ describe('message list', () => {
     expect(screen.getByText('Здесь появятся сообщения')).toBeOnTheScreen();
   });
 
+  test('a chat whose history never arrived says it is not loaded, not that it is empty', async () => {
+    const { update } = await renderChat({}, { historyMissing: true });
+    expect(
+      screen.getByText('Сообщения пока не загружены. Проверьте соединение.'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText('Здесь появятся сообщения')).not.toBeOnTheScreen();
+    await update({ historyMissing: false });
+    expect(screen.getByText('Здесь появятся сообщения')).toBeOnTheScreen();
+  });
+
   test('with older history only the button shows, and only it loads more', async () => {
     const hasOlder = { hasOlder: true, oldestMessageId: 'o', totalMessages: 0, limit: 60 };
     const { operations, update } = await renderChat({}, { pageInfo: hasOlder });

@@ -64,21 +64,25 @@ export function ChatScreen() {
         onJumpToLatest={() => jumpToLatest(true)}
       />
       <PinnedBar />
-      <ChatRowsProvider value={rows}>
-        <MessageList
-          listRef={list.listRef}
-          rows={list.rows}
-          highlightId={list.highlightId}
-          onScroll={list.onScroll}
-          onScrollToIndexFailed={list.onScrollToIndexFailed}
-        />
-      </ChatRowsProvider>
-      <View style={{ paddingBottom: insets.bottom, backgroundColor: COLORS.header }}>
-        {canWrite ? (
-          <Composer inputRef={inputRef} onSend={send} />
-        ) : (
-          <Text style={styles.readOnly}>В этой группе вам доступно только чтение.</Text>
-        )}
+      {/* The composer comes first in the tab order, right after the header, drawn below the
+          list: a keyboard user reaches it without passing every message. */}
+      <View style={styles.body}>
+        <View style={{ paddingBottom: insets.bottom, backgroundColor: COLORS.header }}>
+          {canWrite ? (
+            <Composer inputRef={inputRef} onSend={send} />
+          ) : (
+            <Text style={styles.readOnly}>В этой группе вам доступно только чтение.</Text>
+          )}
+        </View>
+        <ChatRowsProvider value={rows}>
+          <MessageList
+            listRef={list.listRef}
+            rows={list.rows}
+            highlightId={list.highlightId}
+            onScroll={list.onScroll}
+            onScrollToIndexFailed={list.onScrollToIndexFailed}
+          />
+        </ChatRowsProvider>
       </View>
     </KeyboardAvoidingView>
   );
@@ -86,6 +90,7 @@ export function ChatScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.background },
+  body: { flex: 1, flexDirection: 'column-reverse' },
   readOnly: {
     color: COLORS.secondary,
     fontSize: 14,

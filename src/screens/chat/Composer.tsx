@@ -1,10 +1,16 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { RefObject } from 'react';
-import { Keyboard, Platform, StyleSheet, TextInput, View } from 'react-native';
+import { Keyboard, Platform, StyleSheet, TextInput, View, useWindowDimensions } from 'react-native';
 import type { TextInputInstance, TextInputSelectionChangeEvent } from 'react-native';
-import { COLORS, IconButton, NO_FOCUS_RING } from '../../ui';
+import { COLORS, IconButton, NO_FOCUS_RING, focusAfterSheets } from '../../ui';
 import { useAppSelector, useController } from '../shell/controllerContext';
-import { insertAtSelection, showsSendButton } from './composerRules';
+import {
+  COMPOSER_MAX_HEIGHT,
+  composerHeight,
+  focusesComposerOnOpen,
+  insertAtSelection,
+  showsSendButton,
+} from './composerRules';
 import type { TextSelection } from './composerRules';
 import {
   AttachmentsStrip,
@@ -39,6 +45,19 @@ export function Composer({ inputRef, onSend }: ComposerProps) {
   const [selection, setSelection] = useState<TextSelection | null>(null);
   const [categoryIndex, setCategoryIndex] = useState(0);
   const refocusAfterPanel = useRef(false);
+  const { width } = useWindowDimensions();
+  const openWidth = useRef(width);
+
+  // At a desk the caret waits in the composer when the chat opens (a new room remounts it).
+  useEffect(() => {
+    if (focusesComposerOnOpen(Platform.OS, openWidth.current)) inputRef.current?.focus();
+  }, [inputRef]);
+
+  // «Ответить», from the menu or a swipe, leads straight to typing the answer.
+  const replyId = reply?.id ?? '';
+  useEffect(() => {
+    if (replyId) focusAfterSheets(() => inputRef.current?.focus());
+  }, [replyId, inputRef]);
 
   useEffect(() => {
     if (emojiOpen || !refocusAfterPanel.current) return;
@@ -73,6 +92,36 @@ export function Composer({ inputRef, onSend }: ComposerProps) {
     setMessage(next.text);
   };
 
+  // The browser's textarea does not grow by itself, and its scroll height never shrinks below
+  // its own height: measured at its natural height after every change of the text.
+  useLayoutEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const field = inputRef.current as unknown as {
+      style?: { height: string };
+      scrollHeight?: number;
+    } | null;
+    if (!field?.style || typeof field.scrollHeight !== 'number') return;
+    field.style.height = 'auto';
+    field.style.height = `${composerHeight(field.scrollHeight)}px`;
+  }, [message, inputRef]);
+
+  // The browser's send button takes focus when clicked; the caret goes back to the field.
+  const send = () => {
+    onSend();
+    if (Platform.OS === 'web') inputRef.current?.focus();
+  };
+  // Escape closes the emoji panel as it closes a sheet, from the field or the panel itself.
+  const webKeys =
+    Platform.OS === 'web'
+      ? {
+          onKeyDown: (event: { key?: string; preventDefault(): void }) => {
+            if (event.key !== 'Escape' || !emojiOpen) return;
+            event.preventDefault();
+            toggleEmoji();
+          },
+        }
+      : {};
+
   const sendVisible = showsSendButton({
     recording: recording !== null,
     text: message,
@@ -81,7 +130,7 @@ export function Composer({ inputRef, onSend }: ComposerProps) {
   });
 
   return (
-    <View>
+    <View {...webKeys}>
       <View style={styles.island}>
         <ContextLine
           reply={reply}
@@ -133,7 +182,7 @@ export function Composer({ inputRef, onSend }: ComposerProps) {
             </>
           )}
           {sendVisible ? (
-            <SendButton editing={editing !== null} sending={sending} onPress={onSend} />
+            <SendButton editing={editing !== null} sending={sending} onPress={send} />
           ) : (
             <VoiceRecordButton recording={recording} />
           )}
@@ -173,7 +222,7 @@ const styles = StyleSheet.create({
   },
   input: {
     flex: 1,
-    maxHeight: 140,
+    maxHeight: COMPOSER_MAX_HEIGHT,
     paddingVertical: 11,
     color: COLORS.text,
     fontSize: 16,

@@ -108,6 +108,7 @@ export function MessageList({
   const hasOlderMessages = useHasOlderMessages();
   const loadingOlderMessages = useAppSelector((state) => state.loadingOlder);
   const loadingHistory = useAppSelector((state) => state.loadingHistory);
+  const historyMissing = useAppSelector((state) => state.historyMissing);
   const loadOlder = useCallback(
     () => ignoreFailure(controller.loadOlderMessages(), controller, 'load older messages'),
     [controller],
@@ -134,7 +135,11 @@ export function MessageList({
   if (rows.length === 0 && !hasOlderMessages) {
     return (
       <View style={styles.empty}>
-        <Text style={styles.emptyText}>Здесь появятся сообщения</Text>
+        <Text style={styles.emptyText}>
+          {historyMissing
+            ? 'Сообщения пока не загружены. Проверьте соединение.'
+            : 'Здесь появятся сообщения'}
+        </Text>
       </View>
     );
   }

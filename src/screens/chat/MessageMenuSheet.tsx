@@ -6,13 +6,52 @@ import type { AppController } from '../../app';
 import { messageMenuItems, NO_MENU_ITEMS, QUICK_REACTIONS } from '../../app';
 import { messageAuthorId } from '../../data/display';
 import { readUser, type Message } from '../../data/records';
-import { BottomSheet, COLORS, SettingsRow } from '../../ui';
+import { BottomSheet, COLORS, SettingsRow, useGuardedPress } from '../../ui';
 import { useAppSelector, useController } from '../shell/controllerContext';
 import { ignoreFailure } from '../shell/ignoredFailure';
 
 const MENU_RATIO = 0.82;
 const CHOOSE_DELAY_MS = 400;
 const CHOOSE_ACTION = 'longpress';
+
+function QuickReactionButton({
+  emoji,
+  selected,
+  onReact,
+  onChoose,
+}: {
+  emoji: string;
+  selected: boolean;
+  onReact: () => void;
+  onChoose: () => void;
+}) {
+  // The long press that opened the menu may end over this button; it must not react.
+  const guarded = useGuardedPress(onReact);
+  return (
+    <Pressable
+      onPressIn={guarded.onPressIn}
+      onPress={guarded.onPress}
+      onLongPress={onChoose}
+      delayLongPress={CHOOSE_DELAY_MS}
+      accessibilityRole="button"
+      accessibilityLabel={emoji}
+      accessibilityState={{ selected }}
+      // A button cannot be "selected" in the browser's terms; the chosen one is its current.
+      aria-current={selected}
+      accessibilityActions={[{ name: CHOOSE_ACTION, label: 'Выбрать для двойного нажатия' }]}
+      onAccessibilityAction={(event) => {
+        if (event.nativeEvent.actionName === CHOOSE_ACTION) onChoose();
+      }}
+      style={({ pressed }) => [
+        styles.reaction,
+        selected && styles.reactionSelected,
+        pressed && styles.pressed,
+      ]}
+    >
+      <Text style={styles.reactionEmoji}>{emoji}</Text>
+    </Pressable>
+  );
+}
 
 function QuickReactionRow({
   controller,
@@ -27,36 +66,17 @@ function QuickReactionRow({
   return (
     <View style={styles.reactionBlock}>
       <View style={styles.reactions}>
-        {QUICK_REACTIONS.map((emoji) => {
-          const selected = emoji === current;
-          return (
-            <Pressable
-              key={emoji}
-              onPress={() =>
-                ignoreFailure(controller.toggleReaction(message, emoji), controller, 'react')
-              }
-              onLongPress={() => choose(emoji)}
-              delayLongPress={CHOOSE_DELAY_MS}
-              accessibilityRole="button"
-              accessibilityLabel={emoji}
-              accessibilityState={{ selected }}
-              aria-selected={selected}
-              accessibilityActions={[
-                { name: CHOOSE_ACTION, label: 'Выбрать для двойного нажатия' },
-              ]}
-              onAccessibilityAction={(event) => {
-                if (event.nativeEvent.actionName === CHOOSE_ACTION) choose(emoji);
-              }}
-              style={({ pressed }) => [
-                styles.reaction,
-                selected && styles.reactionSelected,
-                pressed && styles.pressed,
-              ]}
-            >
-              <Text style={styles.reactionEmoji}>{emoji}</Text>
-            </Pressable>
-          );
-        })}
+        {QUICK_REACTIONS.map((emoji) => (
+          <QuickReactionButton
+            key={emoji}
+            emoji={emoji}
+            selected={emoji === current}
+            onReact={() =>
+              ignoreFailure(controller.toggleReaction(message, emoji), controller, 'react')
+            }
+            onChoose={() => choose(emoji)}
+          />
+        ))}
       </View>
       <Text style={styles.hint}>{`Двойное нажатие · ${current}   Удержание меняет эмодзи`}</Text>
     </View>

@@ -1,10 +1,12 @@
 import {
   attachmentTileKind,
+  bubbleLabel,
   buildUserDirectory,
   deliveryMark,
   isMediaOnly,
   isOwnMessage,
   messageAuthor,
+  opensMenu,
   pollRows,
   reactionChips,
   replyQuote,
@@ -227,4 +229,34 @@ describe('polls and reactions', () => {
       { emoji: '🔥', count: 4, mine: false },
     ]);
   });
+});
+
+describe('what a screen reader hears for a bubble', () => {
+  const at = '2026-03-01T09:05:00.000Z';
+  test.each<[string, Record<string, unknown>, RegExp]>([
+    ['a text', { text: 'Привет' }, /^Анна, Привет, \d\d:05$/],
+    [
+      'a photo without text, by its file name',
+      {
+        attachments: [
+          { id: 'a', kind: 'image', url: '/f/a.jpg', name: 'море.jpg', mimeType: 'image/jpeg' },
+        ],
+      },
+      /^Анна, море\.jpg, \d\d:05$/,
+    ],
+    ['nothing readable at all', { text: '   ' }, /^Анна, Сообщение, \d\d:05$/],
+  ])('%s', (_name, fields, label) => {
+    expect(bubbleLabel(message({ createdAt: at, ...fields }), 'Анна')).toMatch(label);
+  });
+});
+
+test.each<[string, { key: string; shiftKey?: boolean }, boolean]>([
+  ['Enter', { key: 'Enter' }, true],
+  ['Space', { key: ' ' }, true],
+  ['the context-menu key', { key: 'ContextMenu' }, true],
+  ['Shift+F10', { key: 'F10', shiftKey: true }, true],
+  ['F10 alone', { key: 'F10' }, false],
+  ['a letter', { key: 'a' }, false],
+])('%s opens the menu of a focused bubble: %s', (_name, key, opens) => {
+  expect(opensMenu(key)).toBe(opens);
 });

@@ -1,6 +1,6 @@
 // What a message bubble shows, decided from the message alone so it can be checked without
 // drawing anything.
-import { messageAuthorId, userDisplayName } from '../../data/display';
+import { formatTime, messageAuthorId, userDisplayName } from '../../data/display';
 import type { Attachment, Message, MessageLocation, User } from '../../data/records';
 import { getAvatarImage } from '../../api/avatarImage';
 import type { IconName } from '../../ui/icons';
@@ -181,4 +181,34 @@ export function reactionChips(message: Message): ReactionChip[] {
       count: reaction.count > 0 ? reaction.count : 1,
       mine: reaction.mine,
     }));
+}
+
+const TILE_WORDS: Record<TileKind, string> = {
+  audio: 'Аудио',
+  photo: 'Фото',
+  video: 'Видео',
+  file: 'Файл',
+};
+
+/**
+ * What a screen reader says for a bubble: who wrote it, what it says, and when. A bubble with
+ * no text is told by its first attachment, a poll or a place.
+ */
+export function bubbleLabel(message: Message, authorName: string): string {
+  const attachment = messageAttachments(message)[0];
+  const body =
+    message.text.trim() ||
+    (message.meta.poll ? message.meta.poll.question : '') ||
+    (message.meta.location ? locationLabel(message.meta.location) : '') ||
+    (attachment ? attachment.name || TILE_WORDS[attachmentTileKind(attachment)] : '') ||
+    'Сообщение';
+  return [authorName, body, formatTime(message.createdAt)].filter(Boolean).join(', ');
+}
+
+/** The keys that open a focused bubble's menu, as a long press does with a finger. */
+export function opensMenu(key: { key: string; shiftKey?: boolean }): boolean {
+  if (key.key === 'F10') return key.shiftKey === true;
+  return (
+    key.key === 'Enter' || key.key === ' ' || key.key === 'Spacebar' || key.key === 'ContextMenu'
+  );
 }

@@ -80,3 +80,22 @@ export function recordingHint(state: RecordingView): string {
   if (state.locked) return 'Запись';
   return 'Свайп вверх для фиксации';
 }
+
+/** From this window width the browser build is used at a desk, with a real keyboard. */
+export const DESKTOP_MIN_WIDTH = 900;
+
+/**
+ * Whether opening a chat puts the caret in its composer: at a desk in the browser, yes; on a
+ * phone that would raise the on-screen keyboard over the chat every time.
+ */
+export function focusesComposerOnOpen(platform: string, windowWidth: number): boolean {
+  return platform === 'web' && windowWidth >= DESKTOP_MIN_WIDTH;
+}
+
+/** The composer field's height for the height of its text: it grows up to its maximum. */
+export const COMPOSER_MIN_HEIGHT = 42;
+export const COMPOSER_MAX_HEIGHT = 140;
+export function composerHeight(contentHeight: number): number {
+  if (!Number.isFinite(contentHeight) || contentHeight <= 0) return COMPOSER_MIN_HEIGHT;
+  return Math.min(COMPOSER_MAX_HEIGHT, Math.max(COMPOSER_MIN_HEIGHT, Math.ceil(contentHeight)));
+}

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Linking, StyleSheet, Text, View } from 'react-native';
+import { Linking, Platform, StyleSheet, Text, View } from 'react-native';
 import type { DevicePreferenceKey } from '../../app';
 import { useAppSelector, useController } from '../shell/controllerContext';
 import { ignored } from '../shell/ignoredFailure';
@@ -105,11 +105,14 @@ export function NotificationSettingsSheet({ visible }: ShellLayerProps) {
             loading={testing}
             onPress={() => void controller.sendTestPush()}
           />
-          <PrimaryButton
-            title="Настройки уведомлений Android"
-            secondary
-            onPress={openSystemSettings}
-          />
+          {/* The browser has no settings page an app can open; its own are the site's. */}
+          {Platform.OS === 'web' ? null : (
+            <PrimaryButton
+              title="Настройки уведомлений Android"
+              secondary
+              onPress={openSystemSettings}
+            />
+          )}
         </View>
         {lastTest ? (
           <Text style={[styles.lastTest, status.lastTest === 'error' && styles.lastTestFailed]}>

@@ -1,12 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useEffect, useRef } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { GestureResponderEvent } from 'react-native';
 import { formatTime, userDisplayName } from '../../../data/display';
 import type { Message } from '../../../data/records';
 import { Avatar, COLORS } from '../../../ui';
 import {
   attachmentKey,
+  bubbleLabel,
   forwardedLabel,
   isForwarded,
   isMediaOnly,
@@ -14,6 +15,7 @@ import {
   isSystemEvent,
   messageAttachments,
   messageAuthor,
+  opensMenu,
   replyQuote,
   systemLine,
 } from '../bubbleRules';
@@ -37,6 +39,42 @@ export interface MessageBubbleProps {
 function pointOf(event: GestureResponderEvent | undefined): TapPoint {
   const native = event?.nativeEvent;
   return { x: native?.pageX ?? 0, y: native?.pageY ?? 0 };
+}
+
+/** The part of a browser keyboard or context-menu event that the bubble reads. */
+interface WebKeyEvent {
+  key?: string;
+  shiftKey?: boolean;
+  target?: unknown;
+  currentTarget?: unknown;
+  defaultPrevented?: boolean;
+  preventDefault(): void;
+  stopPropagation(): void;
+}
+
+/**
+ * The browser's ways to the menu besides a long press: Enter or Space on the focused bubble,
+ * Shift+F10 or the context-menu key from anywhere in it, and a right click. A touch's own
+ * context menu is already refused by the press handling, which marks it handled.
+ */
+function webMenuHandlers(openMenu: () => void): object {
+  if (Platform.OS !== 'web') return {};
+  return {
+    onKeyDown: (event: WebKeyEvent) => {
+      const key = { key: event.key ?? '', shiftKey: event.shiftKey === true };
+      if (!opensMenu(key)) return;
+      const onBubble = event.target === event.currentTarget;
+      if ((key.key === 'Enter' || key.key === ' ') && !onBubble) return;
+      event.preventDefault();
+      event.stopPropagation();
+      openMenu();
+    },
+    onContextMenu: (event: WebKeyEvent) => {
+      if (event.defaultPrevented) return;
+      event.preventDefault();
+      openMenu();
+    },
+  };
 }
 
 const AUTHOR_HIT_SLOP = { top: 5, bottom: 5, left: 5, right: 5 };
@@ -112,6 +150,10 @@ function MessageBubbleView({ item }: MessageBubbleProps) {
         onPress={canQuickReact ? (event) => tap('bubble', event) : undefined}
         onLongPress={longPress}
         delayLongPress={LONG_PRESS_MS}
+        // An article, not a button: the bubble holds controls of its own (links, files, a poll).
+        role="article"
+        accessibilityLabel={bubbleLabel(item, own ? 'Вы' : userDisplayName(author))}
+        {...webMenuHandlers(longPress)}
         testID="message-bubble"
         style={[styles.bubble, own ? styles.own : styles.other, mediaOnly && styles.mediaOnly]}
       >
