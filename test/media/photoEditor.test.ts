@@ -218,7 +218,13 @@ describe('a photo that left the draft meanwhile', () => {
     // Its staged copy went with it, so there is nothing to edit.
     [
       'taken out of the strip',
-      async (item) => app.controller.removePendingAttachment(item.id!),
+      async (item) => {
+        app.controller.removePendingAttachment(item.id!);
+        // The strip lets its copy go in the background: wait until it is gone.
+        await waitFor(async () => !(await cacheFiles()).some((name) => item.uri.endsWith(name)), {
+          what: 'the staged copy to go',
+        });
+      },
       SAVE_FAILED_TEXT,
       0,
     ],
