@@ -22,7 +22,7 @@ const INPUT_FILES = [
   'package-lock.json',
   'tsconfig.json',
 ];
-const INPUT_DIRS = ['src', 'assets'];
+const INPUT_DIRS = ['src', 'assets', 'public'];
 const SKIPPED = /(\.test\.tsx?$)|(^|\/)__tests__\//;
 
 function listFiles(dir) {

@@ -3,6 +3,11 @@ import type { TextStyle, ViewStyle } from 'react-native';
 
 // The app's one dark theme. Screens take colours from here by name and never spell out hex
 // values of their own, so a colour change is made in one place.
+//
+// Text must reach 4.5:1 against what it stands on (WCAG 2.1 AA). Three text colours failed it
+// and differ from the designed set: each got a token of its own for the background where it
+// failed, lightened only as far as 4.5:1 needs, while `secondary` and `muted` stay as they were
+// everywhere else (icons, placeholders, the grab bar, secondary text on the page).
 export const COLORS = {
   background: '#07161C',
   backgroundRaised: '#0A2028',
@@ -20,6 +25,12 @@ export const COLORS = {
   text: '#F3F8F9',
   secondary: '#91A8AE',
   muted: '#5F7A82',
+  /** `muted` as small text on the page background (times): 4.5:1 on `background`. */
+  mutedText: '#688289',
+  /** `muted` as small text on `header` (the inactive tab labels): 4.5:1 there. */
+  mutedOnHeader: '#758D94',
+  /** `secondary` on the own bubble (its foot line): 4.5:1 on `outgoing`. */
+  secondaryOnOutgoing: '#D2DCDE',
   danger: '#FF6269',
   online: '#43D7C5',
   white: '#FFFFFF',

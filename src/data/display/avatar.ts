@@ -15,7 +15,8 @@ const FIRST_AVATAR_THEME: AvatarTheme = Object.freeze({
 export const AVATAR_PALETTE: readonly AvatarTheme[] = Object.freeze([
   FIRST_AVATAR_THEME,
   Object.freeze({ backgroundColor: '#76d6ca', color: '#081716' }),
-  Object.freeze({ backgroundColor: '#d18a64', color: '#fff4e7' }),
+  // Dark letters, as on the others: the light ones read at 2.56:1 on this orange.
+  Object.freeze({ backgroundColor: '#d18a64', color: '#1f0f06' }),
   Object.freeze({ backgroundColor: '#8ca3b8', color: '#0d1720' }),
   Object.freeze({ backgroundColor: '#8bbb76', color: '#102010' }),
   Object.freeze({ backgroundColor: '#bf86b3', color: '#170e18' }),

@@ -49,10 +49,13 @@ export function ViewableImage({
   uri,
   style,
   contentFit = 'cover',
+  alt = 'Фото',
 }: {
   uri: string;
   style?: StyleProp<ImageStyle>;
   contentFit?: ImageContentFit;
+  /** The picture's text alternative: its file name where there is one. */
+  alt?: string;
 }) {
   const url = useViewableUri(uri);
   return (
@@ -62,6 +65,9 @@ export function ViewableImage({
       contentFit={contentFit}
       recyclingKey={uri}
       transition={0}
+      alt={alt}
+      // The browser build's image takes its alt from the label on some of its paths.
+      accessibilityLabel={alt}
     />
   );
 }

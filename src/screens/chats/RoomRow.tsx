@@ -84,7 +84,7 @@ const styles = StyleSheet.create({
   },
   line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   name: { flex: 1, color: COLORS.text, fontSize: 16, fontWeight: '700' },
-  time: { color: COLORS.muted, fontSize: 12, fontWeight: '600' },
+  time: { color: COLORS.mutedText, fontSize: 12, fontWeight: '600' },
   timeUnread: { color: COLORS.accent },
   preview: { flex: 1, color: COLORS.secondary, fontSize: 14 },
   mine: { color: COLORS.accent, fontWeight: '600' },

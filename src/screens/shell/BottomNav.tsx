@@ -75,6 +75,6 @@ const styles = StyleSheet.create({
     marginHorizontal: 6,
   },
   pressed: { backgroundColor: COLORS.surfacePressed },
-  label: { color: COLORS.muted, fontSize: 12, fontWeight: '600', marginTop: 3 },
+  label: { color: COLORS.mutedOnHeader, fontSize: 12, fontWeight: '600', marginTop: 3 },
   activeLabel: { color: COLORS.text, fontWeight: '800' },
 });

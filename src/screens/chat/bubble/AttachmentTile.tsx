@@ -51,7 +51,7 @@ export function AttachmentTile({
         style={[styles.visual, !frameless && styles.framed]}
       >
         {kind === 'photo' ? (
-          <ViewableImage uri={item.url} style={styles.photo} />
+          <ViewableImage uri={item.url} style={styles.photo} alt={item.name || 'Фото'} />
         ) : (
           <View style={styles.video}>
             <Ionicons name="play-circle" size={46} color={COLORS.white} />

@@ -101,8 +101,10 @@ export function BubbleFoot({ message, own }: { message: Message; own: boolean })
   const mark = own ? deliveryMark(message) : null;
   return (
     <View style={styles.foot}>
-      {message.editedAt ? <Text style={styles.footText}>изменено</Text> : null}
-      <Text style={styles.footText}>{formatTime(message.createdAt)}</Text>
+      {message.editedAt ? (
+        <Text style={[styles.footText, own && styles.ownFoot]}>изменено</Text>
+      ) : null}
+      <Text style={[styles.footText, own && styles.ownFoot]}>{formatTime(message.createdAt)}</Text>
       {mark?.kind === 'failed' ? (
         <Text style={styles.failed}>{mark.text}</Text>
       ) : mark ? (
@@ -174,6 +176,7 @@ const styles = StyleSheet.create({
     marginTop: 2,
   },
   footText: { color: COLORS.secondary, fontSize: 11 },
+  ownFoot: { color: COLORS.secondaryOnOutgoing },
   failed: { color: COLORS.danger, fontSize: 11, fontWeight: '600' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 4, marginTop: 4 },
   chip: {

@@ -254,5 +254,5 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.backgroundRaised,
   },
   systemText: { color: COLORS.secondary, fontSize: 13, flexShrink: 1, textAlign: 'center' },
-  systemTime: { color: COLORS.muted, fontSize: 11 },
+  systemTime: { color: COLORS.mutedText, fontSize: 11 },
 });
