@@ -13,7 +13,7 @@ import {
   SendButton,
   UploadLine,
 } from './ComposerParts';
-import { EmojiPanel } from './EmojiPanel';
+import { lazyPart } from '../shell/lazyPart';
 import { useChatUpload } from './openChatState';
 import { VoiceRecordButton } from './VoiceRecordButton';
 
@@ -24,6 +24,9 @@ export interface ComposerProps {
 }
 
 /** The lower part of the chat: context line, attachments, upload banner, text field, emoji. */
+// Most chats never open it, so its code comes when first asked for.
+const EmojiPanel = lazyPart(() => import('./EmojiPanel').then((m) => m.EmojiPanel));
+
 export function Composer({ inputRef, onSend }: ComposerProps) {
   const controller = useController();
   const message = useAppSelector((state) => state.composerText);
@@ -140,7 +143,7 @@ export function Composer({ inputRef, onSend }: ComposerProps) {
         </View>
       </View>
       {emojiOpen && !recording ? (
-        <EmojiPanel
+        <EmojiPanel.Component
           categoryIndex={categoryIndex}
           onCategory={setCategoryIndex}
           onPick={pickEmoji}
