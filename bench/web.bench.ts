@@ -13,6 +13,7 @@
 // Goal: the list in ≤ 0.7 s.
 //
 //   npx tsx bench/web.bench.ts
+//   WEB_BENCH_EXPORT=/tmp/older-export npx tsx bench/web.bench.ts   (time another web export)
 import { readFileSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -182,11 +183,16 @@ async function realAppStarts(
   serverUrl: string,
   me: { token: string; deviceId: string },
 ) {
-  const { outDir } = await buildWeb({
-    outDir: join(tmpdir(), 'lirk-web-bench'),
-    // Addresses that lead nowhere: the app must only ever reach the bench's own server.
-    env: { ...process.env, ...E2E_WEB_ENV },
-  });
+  // WEB_BENCH_EXPORT names another export to time instead (an older build, to compare with).
+  const outDir =
+    process.env.WEB_BENCH_EXPORT?.trim() ||
+    (
+      await buildWeb({
+        outDir: join(tmpdir(), 'lirk-web-bench'),
+        // Addresses that lead nowhere: the app must only ever reach the bench's own server.
+        env: { ...process.env, ...E2E_WEB_ENV },
+      })
+    ).outDir;
   const bytes = scriptBytes(outDir);
   const mb = (value: number) => (value / 1e6).toFixed(2);
   console.log(
