@@ -23,10 +23,10 @@ export interface ComposerProps {
   onSend: () => void;
 }
 
-/** The lower part of the chat: context line, attachments, upload banner, text field, emoji. */
 // Most chats never open it, so its code comes when first asked for.
 const EmojiPanel = lazyPart(() => import('./EmojiPanel').then((m) => m.EmojiPanel));
 
+/** The lower part of the chat: context line, attachments, upload banner, text field, emoji. */
 export function Composer({ inputRef, onSend }: ComposerProps) {
   const controller = useController();
   const message = useAppSelector((state) => state.composerText);

@@ -1,7 +1,7 @@
 // Parts of the interface that a cold start does not show, loaded when first needed. The browser
 // build puts each behind its own `import()` into a chunk of its own, so the start-up script is
 // only what draws the chat list; once the list is up, the chunks are fetched in the background
-// (`preloadParts`), and by the time one of them is opened it is usually there already.
+// (`usePreloadedParts`), and by the time one of them is opened it is usually there already.
 import { lazy, Suspense, useEffect, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 import { useController } from './controllerContext';
@@ -73,7 +73,7 @@ export function lazyLayer(
 }
 
 /** How long after the first drawing the background fetch of the deferred parts starts. */
-export const PRELOAD_DELAY_MS = 1500;
+const PRELOAD_DELAY_MS = 1500;
 
 /** Fetches the parts' code in the background once the first screen has been drawn. */
 export function usePreloadedParts(parts: readonly Pick<LazyPart<never>, 'preload'>[]): void {
