@@ -1,11 +1,14 @@
-// The call screen drawn from the controller: its call state, media fields and operations. The
-// return-to-call bar lives in ReturnToCallFrame.tsx, so the start-up bundle does not carry this
-// screen.
+// The call screen and the return-to-call bar drawn from the controller: its call state, media
+// fields and operations.
 import { useMemo } from 'react';
+import type { ReactNode } from 'react';
+import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { AppController, EndCallOptions } from '../../app';
 import { invitationCandidates } from '../../calls/invitationCandidates';
 import { useAppSelector, useController } from '../shell/controllerContext';
 import { CallScreen } from './CallScreen';
+import { isLive } from './callScreenRules';
+import { ReturnToCallBar } from './ReturnToCallBar';
 
 export function CallLayer() {
   const controller = useController();
@@ -53,4 +56,27 @@ function callOperations(controller: AppController) {
     onAllowBluetooth: () => void controller.requestBluetoothAccess(),
     onInvite: (userId: string) => controller.inviteToCall(userId),
   };
+}
+
+/**
+ * The screens, with the return-to-call bar above them while a live call is minimised. The bar
+ * takes the status bar's room, so the screens under it lay out as if the window had no top inset.
+ */
+export function ReturnToCallFrame({ children }: { children: ReactNode }) {
+  const controller = useController();
+  const state = useAppSelector((app) => app.callState);
+  const minimized = useAppSelector((app) => app.callMedia.minimized);
+  const insets = useSafeAreaInsets();
+  const barShown = minimized && isLive(state);
+  const below = useMemo(() => ({ ...insets, top: barShown ? 0 : insets.top }), [insets, barShown]);
+  return (
+    <>
+      <ReturnToCallBar
+        state={state}
+        minimized={minimized}
+        onRestore={() => controller.restoreCallScreen()}
+      />
+      <SafeAreaInsetsContext.Provider value={below}>{children}</SafeAreaInsetsContext.Provider>
+    </>
+  );
 }

@@ -5,7 +5,7 @@ import type { CallState, CallStatus } from '../../app';
 import { fakeController } from '../../../test/support/fakeController';
 import { readCallInfo } from '../../calls';
 import { ControllerProvider } from '../shell/controllerContext';
-import { ReturnToCallFrame } from './ReturnToCallFrame';
+import { ReturnToCallFrame } from './CallLayer';
 import { ReturnToCallBar } from './ReturnToCallBar';
 
 const SAFE_AREA = {

@@ -19,7 +19,7 @@ import {
   SendButton,
   UploadLine,
 } from './ComposerParts';
-import { lazyPart } from '../shell/lazyPart';
+import { EmojiPanel } from './EmojiPanel';
 import { useChatUpload } from './openChatState';
 import { VoiceRecordButton } from './VoiceRecordButton';
 
@@ -28,9 +28,6 @@ export interface ComposerProps {
   /** Already includes the jump to the newest message. */
   onSend: () => void;
 }
-
-// Most chats never open it, so its code comes when first asked for.
-const EmojiPanel = lazyPart(() => import('./EmojiPanel').then((m) => m.EmojiPanel));
 
 /** The lower part of the chat: context line, attachments, upload banner, text field, emoji. */
 export function Composer({ inputRef, onSend }: ComposerProps) {
@@ -192,7 +189,7 @@ export function Composer({ inputRef, onSend }: ComposerProps) {
         </View>
       </View>
       {emojiOpen && !recording ? (
-        <EmojiPanel.Component
+        <EmojiPanel
           categoryIndex={categoryIndex}
           onCategory={setCategoryIndex}
           onPick={pickEmoji}

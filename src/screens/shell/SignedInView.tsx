@@ -1,14 +1,13 @@
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 import { COLORS, ScreenTransition } from '../../ui';
-import { ReturnToCallFrame } from '../call/ReturnToCallFrame';
+import { ReturnToCallFrame } from '../call/CallLayer';
 import { AlertBannerLayer } from './AlertBannerLayer';
 import { BottomNav } from './BottomNav';
 import { useAppState, useController } from './controllerContext';
-import { DEFERRED_LAYERS, LayerHost, SIGNED_IN_LAYERS } from './layers';
-import { usePreloadedParts } from './lazyPart';
+import { LayerHost, SIGNED_IN_LAYERS } from './layers';
 import { highlightedTab, showsBottomNav } from './navigation';
-import { CHAT_SCREEN, DEFERRED_SCREENS, MAIN_SCREENS } from './screens';
+import { CHAT_SCREEN, MAIN_SCREENS } from './screens';
 import { useShellBackButton } from './useShellBackButton';
 
 export function SignedInView() {
@@ -16,7 +15,6 @@ export function SignedInView() {
   const state = useAppState();
   const { screen, searchQuery, roomSession, emojiOpen } = state;
   useShellBackButton(controller, { screen, searchQuery, emojiOpen });
-  usePreloadedParts(DEFERRED_PARTS);
 
   const ChatScreen = CHAT_SCREEN;
   const MainScreen = MAIN_SCREENS[screen];
@@ -45,8 +43,6 @@ export function SignedInView() {
     </View>
   );
 }
-
-const DEFERRED_PARTS = [...DEFERRED_SCREENS, ...DEFERRED_LAYERS];
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: COLORS.background },

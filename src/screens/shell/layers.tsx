@@ -4,11 +4,33 @@
 // rest of what it needs from the controller.
 import type { ComponentType } from 'react';
 import type { AppState } from '../../app';
+import { AttachmentsSheet } from '../chat/AttachmentsSheet';
+import { CallLayer } from '../call/CallLayer';
 import { useAppState } from './controllerContext';
-import { lazyLayer } from './lazyPart';
-import type { LazyPart } from './lazyPart';
+import { GroupEditSheet, GroupInviteSheet } from '../groups/GroupSettingsSheets';
+import { RoomInfoSheet } from '../groups/RoomInfoSheet';
+import { NotificationSettingsSheet } from '../settings/NotificationSettingsSheet';
 import { LegalDocumentViewer } from './LegalDocumentViewer';
+import { PrivacyDocumentsSheet, UpdateSheet } from '../settings/AppSheets';
+import { DevicesSheet, LastSeenSheet } from '../settings/DeviceSheets';
+import { PasswordSheet, ProfileSheet } from '../settings/ProfileSheets';
+import { ForwardSheet } from '../chat/actions/ForwardSheet';
+import { LocationSheet } from '../chat/actions/LocationSheet';
+import { PinnedSheet } from '../chat/actions/PinnedSheet';
+import { PollSheet } from '../chat/actions/PollSheet';
+import { ViewLocationSheet } from '../chat/actions/ViewLocationSheet';
+import { ReportSheet } from '../groups/ReportSheet';
+import { UserProfileSheet } from '../groups/UserProfileSheet';
 import type { ShellLayerProps } from './shellLayerProps';
+import {
+  AvatarPreviewLayer,
+  FileViewerLayer,
+  MediaLibraryLayer,
+  MediaViewerLayer,
+} from '../media/mediaLayers';
+import { AvatarCropSheet } from '../media/AvatarCropSheet';
+import { ChatGallery } from '../media/ChatGallery';
+import { ChatPhotoEditor } from '../media/ChatPhotoEditor';
 
 export type { ShellLayerProps } from './shellLayerProps';
 
@@ -33,134 +55,54 @@ const LEGAL_DOCUMENT_LAYER: ShellLayer = {
   isVisible: (state) => state.legalDocument !== null,
 };
 
-// None of these is open on a cold start, so each comes in a chunk of its own when first shown.
-const attachments = lazyLayer(() =>
-  import('../chat/AttachmentsSheet').then((m) => m.AttachmentsSheet),
-);
-const location = lazyLayer(() =>
-  import('../chat/actions/LocationSheet').then((m) => m.LocationSheet),
-);
-const viewLocation = lazyLayer(() =>
-  import('../chat/actions/ViewLocationSheet').then((m) => m.ViewLocationSheet),
-);
-const pinned = lazyLayer(() => import('../chat/actions/PinnedSheet').then((m) => m.PinnedSheet));
-const poll = lazyLayer(() => import('../chat/actions/PollSheet').then((m) => m.PollSheet));
-const forward = lazyLayer(() => import('../chat/actions/ForwardSheet').then((m) => m.ForwardSheet));
-const notifications = lazyLayer(() =>
-  import('../settings/NotificationSettingsSheet').then((m) => m.NotificationSettingsSheet),
-);
-const lastSeen = lazyLayer(() => import('../settings/DeviceSheets').then((m) => m.LastSeenSheet));
-const devices = lazyLayer(() => import('../settings/DeviceSheets').then((m) => m.DevicesSheet));
-const privacyDocuments = lazyLayer(() =>
-  import('../settings/AppSheets').then((m) => m.PrivacyDocumentsSheet),
-);
-const update = lazyLayer(() => import('../settings/AppSheets').then((m) => m.UpdateSheet));
-const profile = lazyLayer(() => import('../settings/ProfileSheets').then((m) => m.ProfileSheet));
-const password = lazyLayer(() => import('../settings/ProfileSheets').then((m) => m.PasswordSheet));
-const roomInfo = lazyLayer(() => import('../groups/RoomInfoSheet').then((m) => m.RoomInfoSheet));
-const groupEdit = lazyLayer(() =>
-  import('../groups/GroupSettingsSheets').then((m) => m.GroupEditSheet),
-);
-const groupInvite = lazyLayer(() =>
-  import('../groups/GroupSettingsSheets').then((m) => m.GroupInviteSheet),
-);
-const userProfile = lazyLayer(() =>
-  import('../groups/UserProfileSheet').then((m) => m.UserProfileSheet),
-);
-const report = lazyLayer(() => import('../groups/ReportSheet').then((m) => m.ReportSheet));
-const library = lazyLayer(() => import('../media/mediaLayers').then((m) => m.MediaLibraryLayer));
-const call = lazyLayer(() => import('../call/CallLayer').then((m) => m.CallLayer));
-const avatarPreview = lazyLayer(() =>
-  import('../media/mediaLayers').then((m) => m.AvatarPreviewLayer),
-);
-const mediaViewer = lazyLayer(() => import('../media/mediaLayers').then((m) => m.MediaViewerLayer));
-const fileViewer = lazyLayer(() => import('../media/mediaLayers').then((m) => m.FileViewerLayer));
-const gallery = lazyLayer(() => import('../media/ChatGallery').then((m) => m.ChatGallery));
-const avatarCrop = lazyLayer(() =>
-  import('../media/AvatarCropSheet').then((m) => m.AvatarCropSheet),
-);
-const photoEditor = lazyLayer(() =>
-  import('../media/ChatPhotoEditor').then((m) => m.ChatPhotoEditor),
-);
-
-/** The deferred layers, for fetching their code in the background after the first drawing. */
-export const DEFERRED_LAYERS: readonly LazyPart<ShellLayerProps>[] = [
-  attachments,
-  location,
-  viewLocation,
-  pinned,
-  poll,
-  forward,
-  notifications,
-  lastSeen,
-  devices,
-  privacyDocuments,
-  update,
-  profile,
-  password,
-  roomInfo,
-  groupEdit,
-  groupInvite,
-  userProfile,
-  report,
-  library,
-  call,
-  avatarPreview,
-  mediaViewer,
-  fileViewer,
-  gallery,
-  avatarCrop,
-  photoEditor,
-];
-
 export const SIGNED_IN_LAYERS: readonly ShellLayer[] = [
-  { id: 'gallery', Component: gallery.Component },
-  { id: 'attachments', Component: attachments.Component },
-  { id: 'location', Component: location.Component },
+  { id: 'gallery', Component: ChatGallery },
+  { id: 'attachments', Component: AttachmentsSheet },
+  { id: 'location', Component: LocationSheet },
   {
     id: 'view-location',
-    Component: viewLocation.Component,
+    Component: ViewLocationSheet,
     isVisible: (state) => state.viewedLocation !== null,
   },
-  { id: 'pinned', Component: pinned.Component },
-  { id: 'poll', Component: poll.Component },
-  { id: 'notifications', Component: notifications.Component },
-  { id: 'privacy-last-seen', Component: lastSeen.Component },
-  { id: 'privacy-documents', Component: privacyDocuments.Component },
-  { id: 'profile', Component: profile.Component },
-  { id: 'password', Component: password.Component },
-  { id: 'devices', Component: devices.Component },
-  { id: 'update', Component: update.Component },
-  { id: 'avatar-crop', Component: avatarCrop.Component },
+  { id: 'pinned', Component: PinnedSheet },
+  { id: 'poll', Component: PollSheet },
+  { id: 'notifications', Component: NotificationSettingsSheet },
+  { id: 'privacy-last-seen', Component: LastSeenSheet },
+  { id: 'privacy-documents', Component: PrivacyDocumentsSheet },
+  { id: 'profile', Component: ProfileSheet },
+  { id: 'password', Component: PasswordSheet },
+  { id: 'devices', Component: DevicesSheet },
+  { id: 'update', Component: UpdateSheet },
+  { id: 'avatar-crop', Component: AvatarCropSheet },
   // The chat info sheet draws the group management sheets above itself.
-  { id: 'room-info', Component: roomInfo.Component },
-  { id: 'group-edit', Component: groupEdit.Component },
-  { id: 'group-invite', Component: groupInvite.Component },
-  { id: 'user-profile', Component: userProfile.Component },
-  { id: 'report', Component: report.Component },
-  { id: 'media', Component: library.Component },
-  { id: 'forward', Component: forward.Component },
+  { id: 'room-info', Component: RoomInfoSheet },
+  { id: 'group-edit', Component: GroupEditSheet },
+  { id: 'group-invite', Component: GroupInviteSheet },
+  { id: 'user-profile', Component: UserProfileSheet },
+  { id: 'report', Component: ReportSheet },
+  { id: 'media', Component: MediaLibraryLayer },
+  { id: 'forward', Component: ForwardSheet },
   // Draws itself from the call state: shown from the first call state on, hidden while minimised.
-  { id: 'call', Component: call.Component, isVisible: (state) => state.callState.call !== null },
+  { id: 'call', Component: CallLayer, isVisible: (state) => state.callState.call !== null },
   // The viewers lie above the library, so what it opens covers it and returns to it.
   {
     id: 'avatar-preview',
-    Component: avatarPreview.Component,
+    Component: AvatarPreviewLayer,
     isVisible: (state) => state.avatarPreview !== null,
   },
   {
     id: 'media-viewer',
-    Component: mediaViewer.Component,
+    Component: MediaViewerLayer,
     isVisible: (state) => state.viewerItem !== null,
   },
   {
     id: 'file-viewer',
-    Component: fileViewer.Component,
+    Component: FileViewerLayer,
     isVisible: (state) => state.fileViewerItem !== null,
   },
   {
     id: 'photo-editor',
-    Component: photoEditor.Component,
+    Component: ChatPhotoEditor,
     isVisible: (state) => state.photoEditorItem !== null,
   },
   LEGAL_DOCUMENT_LAYER,
