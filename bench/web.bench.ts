@@ -6,11 +6,26 @@
 // IndexedDB) and warm (the full copy, in a freshly loaded page), and the warm start until its
 // message texts have joined, with the heap the page then holds. Goal: warm ≤ 1.5× cold.
 //
+// First, the real app: the web export served as the demo serves it (brotli, cached hashed
+// files), opened cold (a fresh browser context: no cache, no storage but the sign-in) with the
+// CPU slowed 4×, timed from navigation until the first chat row is drawn, with the longest task
+// before it, and the bytes of the scripts the page loads at start against all of them.
+// Goal: the list in ≤ 0.7 s.
+//
 //   npx tsx bench/web.bench.ts
+//   WEB_BENCH_EXPORT=/tmp/older-export npx tsx bench/web.bench.ts   (time another web export)
+import { readFileSync, readdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import { brotliCompressSync } from 'node:zlib';
+import type { Browser, Page } from 'playwright-core';
+
+import { buildWeb } from '../scripts/build-web.mjs';
+import { serveStatic } from '../scripts/serve-static.mjs';
+import { DEVICE_ID_KEY, SERVER_URL_KEY, TOKEN_KEY } from '../src/api/config';
 
 import { serveBundledPage } from '../e2e/bundledPage';
+import { E2E_WEB_ENV } from '../e2e/settings';
 import { launchChromium } from '../e2e/harness';
 import { call } from '../server/src/testing';
 import { startRealServerAccount, startServerProcess } from './realAccount';
@@ -19,6 +34,9 @@ import { median, runBench } from './runBench';
 const CHATS = 300;
 const MESSAGES_PER_CHAT = 400;
 const RUNS = 3;
+const CPU_SLOWDOWN = 4;
+/** Where secure values of the web build live in localStorage. */
+const SECURE_PREFIX = 'lirk.secure.';
 
 type Json = Record<string, unknown>;
 
@@ -75,6 +93,135 @@ async function startInPage(page: Page, url: string, serverUrl: string, token: st
   };
 }
 
+interface AppStart {
+  /** From navigation until the first chat row is in the page. */
+  listedMs: number;
+  longestTaskMs: number;
+  /** All main-thread tasks of 50 ms or more before the list, summed. */
+  longTasksMs: number;
+}
+
+/** Records, from the first script on, when the first chat row appears and the long tasks. */
+const START_PROBE = `(() => {
+  window.__lirkStart = { listed: 0, tasks: [] };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      window.__lirkStart.tasks.push([entry.startTime, entry.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+  const look = () => {
+    if (window.__lirkStart.listed) return;
+    if (document.querySelector('[data-testid^="room-"]')) {
+      window.__lirkStart.listed = performance.now();
+      observer.disconnect();
+    }
+  };
+  const observer = new MutationObserver(look);
+  observer.observe(document, { childList: true, subtree: true });
+})();`;
+
+async function coldAppStart(
+  browser: Browser,
+  url: string,
+  storage: Record<string, string>,
+): Promise<AppStart> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  try {
+    await context.addInitScript(
+      `(() => { const entries = ${JSON.stringify(storage)};
+        for (const key of Object.keys(entries)) localStorage.setItem(key, entries[key]); })();`,
+    );
+    await context.addInitScript(START_PROBE);
+    const page = await context.newPage();
+    const devtools = await context.newCDPSession(page);
+    await devtools.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(url);
+    await page.waitForFunction('window.__lirkStart.listed > 0', undefined, { timeout: 60000 });
+    // A long task is reported once it has ended; the one that drew the list has by now.
+    const probe = (await page.evaluate('window.__lirkStart')) as {
+      listed: number;
+      tasks: [number, number][];
+    };
+    const before = probe.tasks.filter(([start]) => start < probe.listed);
+    return {
+      listedMs: probe.listed,
+      longestTaskMs: Math.max(0, ...before.map(([, duration]) => duration)),
+      longTasksMs: before.reduce((sum, [, duration]) => sum + duration, 0),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Raw and brotli bytes of the scripts index.html loads, and of all the export's scripts. */
+function scriptBytes(outDir: string) {
+  const scriptsDir = join(outDir, '_expo', 'static', 'js', 'web');
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const sizes = readdirSync(scriptsDir)
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => {
+      const bytes = readFileSync(join(scriptsDir, name));
+      return {
+        atStart: html.includes(name),
+        raw: bytes.length,
+        br: brotliCompressSync(bytes).length,
+      };
+    });
+  const sum = (list: typeof sizes, key: 'raw' | 'br') =>
+    list.reduce((total, entry) => total + entry[key], 0);
+  const atStart = sizes.filter((entry) => entry.atStart);
+  return {
+    startRaw: sum(atStart, 'raw'),
+    startBr: sum(atStart, 'br'),
+    allRaw: sum(sizes, 'raw'),
+    allBr: sum(sizes, 'br'),
+    chunks: sizes.length,
+  };
+}
+
+async function realAppStarts(
+  browser: Browser,
+  serverUrl: string,
+  me: { token: string; deviceId: string },
+) {
+  // WEB_BENCH_EXPORT names another export to time instead (an older build, to compare with).
+  const outDir =
+    process.env.WEB_BENCH_EXPORT?.trim() ||
+    (
+      await buildWeb({
+        outDir: join(tmpdir(), 'lirk-web-bench'),
+        // Addresses that lead nowhere: the app must only ever reach the bench's own server.
+        env: { ...process.env, ...E2E_WEB_ENV },
+      })
+    ).outDir;
+  const bytes = scriptBytes(outDir);
+  const mb = (value: number) => (value / 1e6).toFixed(2);
+  console.log(
+    `web export: ${bytes.chunks} scripts, ${mb(bytes.allRaw)} MB (${mb(bytes.allBr)} MB brotli) in all;` +
+      ` loaded at start ${mb(bytes.startRaw)} MB (${mb(bytes.startBr)} MB brotli)`,
+  );
+  const site = await serveStatic({ dir: outDir });
+  try {
+    const storage = {
+      [SERVER_URL_KEY]: serverUrl,
+      [SECURE_PREFIX + TOKEN_KEY]: me.token,
+      [DEVICE_ID_KEY]: me.deviceId,
+    };
+    const starts: AppStart[] = [];
+    for (let run = 0; run <= RUNS; run += 1) {
+      const start = await coldAppStart(browser, `${site.url}/`, storage);
+      if (run > 0) starts.push(start);
+    }
+    console.log(
+      `the real app, cold, CPU ${CPU_SLOWDOWN}× slower, median of ${RUNS}: first chat row drawn` +
+        ` ${median(starts.map((start) => start.listedMs)).toFixed(0)} ms after navigation (goal ≤ 700 ms);` +
+        ` longest task before it ${median(starts.map((start) => start.longestTaskMs)).toFixed(0)} ms,` +
+        ` long tasks ${median(starts.map((start) => start.longTasksMs)).toFixed(0)} ms in all`,
+    );
+  } finally {
+    await site.close();
+  }
+}
+
 async function main(): Promise<void> {
   const server = await startServerProcess();
   const served = await serveBundledPage(join(__dirname, 'webStartupEntry.ts'));
@@ -83,6 +230,7 @@ async function main(): Promise<void> {
     const account = await startRealServerAccount(CHATS, server);
     const bootstrap = await call<Json>(server.url, '/bootstrap', { token: account.me.token });
     const { token } = account.me;
+    await realAppStarts(browser.browser, server.url, account.me);
 
     const cold: number[] = [];
     for (let run = 0; run <= RUNS; run += 1) {
