@@ -64,6 +64,11 @@ export interface BottomSheetProps {
   title: string;
   onClose: () => void;
   children?: ReactNode;
+  /**
+   * The sheet opens on a long press (the message menu): its controls ignore the release of the
+   * press that opened it, and react only to a press that began after it appeared.
+   */
+  opensOnLongPress?: boolean;
   /** Sheet id: the chosen height is remembered under it across openings and app starts. */
   storageId?: string;
   scroll?: boolean;
@@ -119,6 +124,7 @@ export function BottomSheet({
   storageId,
   scroll = false,
   tall = false,
+  opensOnLongPress = false,
   dim = true,
   initialRatio,
   storage: storageProp,
@@ -135,7 +141,10 @@ export function BottomSheet({
   const measured = useRef<{ height: number; windowHeight: number } | null>(null);
   // When the sheet last appeared: the guard against the press that opened it reads it.
   const shownAt = useRef<number | null>(null);
-  const readShownAt = useCallback(() => shownAt.current, []);
+  const readShownAt = useCallback(
+    () => (opensOnLongPress ? shownAt.current : null),
+    [opensOnLongPress],
+  );
   const headerRef = useRef<ViewInstance>(null);
   const contentRef = useRef<ViewInstance>(null);
 
@@ -185,7 +194,9 @@ export function BottomSheet({
       model.hide();
       return;
     }
-    shownAt.current = Date.now();
+    // The moment it appeared: a rerun of this effect while it stays shown (a new sheet id or
+    // height rule) is not a new showing, and must not turn a press under way into a stray one.
+    shownAt.current ??= Date.now();
     syncUsableHeight(windowHeight.current);
     model.open();
     // A keyboard user starts on the sheet's first control (the browser would pick the backdrop).

@@ -42,7 +42,7 @@ describe('whether a press inside a sheet counts', () => {
 test('a row of a sheet ignores the click that ends the opening press, and takes a new one', async () => {
   const onDelete = jest.fn();
   await render(
-    <BottomSheet visible title="Сообщение" onClose={() => undefined}>
+    <BottomSheet visible opensOnLongPress title="Сообщение" onClose={() => undefined}>
       <SettingsRow icon="trash-outline" title="Удалить" danger onPress={onDelete} />
     </BottomSheet>,
   );

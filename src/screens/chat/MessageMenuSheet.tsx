@@ -107,6 +107,7 @@ export function MessageMenuSheet() {
       title="Сообщение"
       onClose={() => controller.closeMessageMenu()}
       storageId="message-menu"
+      opensOnLongPress
       initialRatio={MENU_RATIO}
       scroll
     >

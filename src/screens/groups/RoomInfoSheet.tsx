@@ -1,7 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { FlashList } from '@shopify/flash-list';
-import type { ListRenderItem } from '@shopify/flash-list';
-import { useCallback, useMemo } from 'react';
+import { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { AppController, CallKind } from '../../app';
 import {
@@ -18,7 +16,7 @@ import { startCallFrom } from '../chat/startCall';
 import { useAppSelector, useController } from '../shell/controllerContext';
 import type { ShellLayerProps } from '../shell/shellLayerProps';
 import { GroupManagement } from './GroupManagement';
-import type { MemberRowView, RoomInfoAction } from './roomInfoRules';
+import type { RoomInfoAction } from './roomInfoRules';
 import { useChatRemoval, type ChatRemoval } from './useChatRemoval';
 import { memberRows, roomInfoRows, roomInfoSubtitle } from './roomInfoRules';
 import { chatAvatarSubject } from '../chatAvatar';
@@ -33,10 +31,7 @@ export interface RoomInfoBodyProps {
   onAvatar: (subject: User | Room) => void;
 }
 
-/**
- * The header block, the action rows and, outside direct chats, the members. A group may have
- * hundreds of members, so they are a virtualized list with the rest as its header.
- */
+/** The header block, the action rows and, outside direct chats, the members. */
 export function RoomInfoBody({
   session,
   me,
@@ -51,12 +46,9 @@ export function RoomInfoBody({
   const subject = chatAvatarSubject(session.room, peer);
   const hasPicture = getAvatarImage(peer ?? session.room) !== '';
   const rows = roomInfoRows({ session, me, inviteLink });
-  const members = useMemo(
-    () => (session.room.type === 'direct' ? [] : memberRows(session, meId)),
-    [session, meId],
-  );
-  const header = (
-    <>
+  const members = session.room.type === 'direct' ? [] : memberRows(session, meId);
+  return (
+    <View style={styles.body}>
       <View style={styles.header}>
         <Pressable
           onPress={() => onAvatar(peer ?? session.room)}
@@ -87,47 +79,33 @@ export function RoomInfoBody({
         ))}
       </View>
       {members.length > 0 ? (
-        <Text style={styles.heading} accessibilityRole="header">
-          Участники
-        </Text>
+        <View style={styles.section}>
+          <Text style={styles.heading} accessibilityRole="header">
+            Участники
+          </Text>
+          {members.map((member) => (
+            <PersonRow
+              key={member.user.id}
+              user={member.user}
+              name={member.name}
+              line={member.line}
+              trailing={
+                member.isMe ? null : (
+                  <Ionicons name="chevron-forward" size={19} color={COLORS.secondary} />
+                )
+              }
+              testID={`member-${member.user.id}`}
+              onPress={() => onMember(member.user)}
+              disabled={member.isMe}
+              accessibilityRole="button"
+              accessibilityLabel={`${member.name}. ${member.line}`}
+            />
+          ))}
+        </View>
       ) : null}
-    </>
-  );
-  const renderMember = useCallback<ListRenderItem<MemberRowView>>(
-    ({ item: member }) => (
-      <View style={styles.section}>
-        <PersonRow
-          user={member.user}
-          name={member.name}
-          line={member.line}
-          trailing={
-            member.isMe ? null : (
-              <Ionicons name="chevron-forward" size={19} color={COLORS.secondary} />
-            )
-          }
-          testID={`member-${member.user.id}`}
-          onPress={() => onMember(member.user)}
-          disabled={member.isMe}
-          accessibilityRole="button"
-          accessibilityLabel={`${member.name}. ${member.line}`}
-        />
-      </View>
-    ),
-    [onMember],
-  );
-  return (
-    <FlashList
-      data={members}
-      keyExtractor={memberKey}
-      renderItem={renderMember}
-      ListHeaderComponent={header}
-      contentContainerStyle={styles.body}
-      keyboardShouldPersistTaps="handled"
-    />
+    </View>
   );
 }
-
-const memberKey = (member: MemberRowView) => member.user.id;
 
 function runAction(
   controller: AppController,
@@ -209,6 +187,7 @@ export function RoomInfoSheet({ visible }: ShellLayerProps) {
         title={title}
         onClose={() => controller.setOpenSheet('')}
         storageId={ROOM_INFO_SHEET}
+        scroll
         tall
       >
         {session ? (
@@ -238,9 +217,8 @@ const styles = StyleSheet.create({
     fontSize: 13,
     fontWeight: '700',
     textTransform: 'uppercase',
-    // The section's own inset and gap above, plus the heading's.
-    marginTop: 18,
+    marginTop: 12,
     marginBottom: 4,
-    paddingHorizontal: 18,
+    marginLeft: 4,
   },
 });

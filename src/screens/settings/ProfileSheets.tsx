@@ -1,6 +1,7 @@
 // The "profile" sheet (name, username, about text) and the "password" sheet above it.
 import { StyleSheet, Text, View } from 'react-native';
-import { Avatar, BottomSheet, COLORS, Input, PrimaryButton } from '../../ui';
+import { BottomSheet, COLORS, Input, PrimaryButton } from '../../ui';
+import { PictureButton } from '../media/PictureButton';
 import { useAppSelector, useController } from '../shell/controllerContext';
 import type { ShellLayerProps } from '../shell/shellLayerProps';
 import { TEXT_LIMITS } from '../../data/limits';
@@ -21,16 +22,23 @@ export function ProfileSheet({ visible }: ShellLayerProps) {
       scroll
     >
       <View style={styles.body}>
-        {/* The photo is not a button until a new one can be picked and cropped here. */}
         <View style={styles.header}>
-          <Avatar user={{ id: me?.id, avatarUrl: form.avatarUrl }} label={name} size={88} />
+          <PictureButton
+            subject={{ id: me?.id, avatarUrl: me?.avatarUrl || form.avatarUrl }}
+            label={name}
+            size={88}
+            accessibilityLabel="Изменить фото профиля"
+            onPress={() => void controller.pickProfileAvatar()}
+          />
           <Text style={styles.name} numberOfLines={2}>
             {name}
           </Text>
           <Text style={styles.handle} numberOfLines={1}>
             @{form.username || me?.username || ''}
           </Text>
-          {busy === 'avatar' ? <Text style={styles.hint}>Загрузка фотографии…</Text> : null}
+          <Text style={styles.hint}>
+            {busy === 'avatar' ? 'Загрузка фотографии…' : 'Нажмите на фото, чтобы изменить'}
+          </Text>
         </View>
         <Input
           label="Имя"

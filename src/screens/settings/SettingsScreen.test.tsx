@@ -47,15 +47,18 @@ test('the screen shows the profile card and every row with its subtitle', async 
   }
 });
 
-test('the profile sheet is filled from the account; the photo is not a button yet', async () => {
+test('the profile sheet is filled from the account, and its photo picks a new one', async () => {
   const app = await openSettings();
   await fireEvent.press(button('Редактировать профиль'));
   expect(app.getState().openSheet).toBe('profile');
   expect(screen.getByLabelText('Имя')).toHaveDisplayValue('Анна Смирнова');
   expect(screen.getByLabelText('Username')).toHaveDisplayValue(session().account.username);
   expect(screen.getByLabelText('О себе')).toHaveProp('placeholder', 'Расскажите о себе');
-  expect(screen.queryByText('Нажмите на фото, чтобы изменить')).not.toBeOnTheScreen();
-  expect(screen.queryByRole('button', { name: /фото/i })).not.toBeOnTheScreen();
+  expect(screen.getByText('Нажмите на фото, чтобы изменить')).toBeOnTheScreen();
+  const pick = jest.spyOn(app, 'pickProfileAvatar').mockResolvedValue(undefined);
+  await fireEvent.press(button('Изменить фото профиля'));
+  expect(pick).toHaveBeenCalledTimes(1);
+  pick.mockRestore();
 
   await fireEvent.changeText(screen.getByLabelText('О себе'), 'Привет всем');
   await fireEvent.press(button('Сохранить профиль'));
