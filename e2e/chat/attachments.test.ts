@@ -5,7 +5,7 @@ import { deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { phoneTest, snapshot, useReferenceServer, useWebApp } from '../harness';
 import type { WebApp } from '../harness';
-import { CHAT_TIMEOUT_MS, bubble, openChatPair, sendText } from './chatPages';
+import { CHAT_TIMEOUT_MS, attach, bubble, openChatPair, sendText } from './chatPages';
 
 const app = useWebApp();
 const reference = useReferenceServer();
@@ -60,19 +60,6 @@ const openPair = (open: WebApp['open']) =>
     usernames: ['alicef', 'bobf'],
     firstMessage: 'Пришли документы',
   });
-
-/** Picks files through a source of the attachments sheet and the browser's file chooser. */
-async function attach(
-  page: Page,
-  source: string,
-  files: { name: string; mimeType: string; buffer: Buffer }[],
-): Promise<void> {
-  await page.getByRole('button', { name: 'Прикрепить', exact: true }).click();
-  await page.getByTestId('attachment-sources').waitFor({ timeout: CHAT_TIMEOUT_MS });
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: source, exact: true }).click();
-  await (await chooser).setFiles(files);
-}
 
 /** Waits until the recording's clock shows `clock`: the recorder has kept going that long. */
 async function recordedFor(page: Page, clock: string): Promise<void> {

@@ -143,3 +143,16 @@ export async function openChatPair(
   await openChat(bobPage, alice.user.displayName);
   return { alice, bob, roomId: room.id, alicePage, bobPage };
 }
+
+/** Attaches files through the composer's source (the browser's file chooser stands in). */
+export async function attach(
+  page: Page,
+  source: string,
+  files: { name: string; mimeType: string; buffer: Buffer }[],
+): Promise<void> {
+  await page.getByRole('button', { name: 'Прикрепить', exact: true }).click();
+  await page.getByTestId('attachment-sources').waitFor({ timeout: CHAT_TIMEOUT_MS });
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: source, exact: true }).click();
+  await (await chooser).setFiles(files);
+}

@@ -8,26 +8,19 @@ import type { Page } from 'playwright-core';
 import { gradientPng, melodyWav, simplePdf } from '../../server/src/demo/media';
 import { call, createGroup, joinGroup, registerUser, uploadFiles } from '../../server/src/testing';
 import { phoneTest, snapshot, useReferenceServer, useWebApp } from '../harness';
-import { CHAT_TIMEOUT_MS, openChat, openChatPair, signedInStorage } from '../chat/chatPages';
+import {
+  CHAT_TIMEOUT_MS,
+  attach,
+  openChat,
+  openChatPair,
+  signedInStorage,
+} from '../chat/chatPages';
 
 const app = useWebApp();
 const reference = useReferenceServer();
 
 const CLIP = readFileSync(path.join(__dirname, '../../server/src/demo/assets/demo-clip.webm'));
 const LONG_MS = 120000;
-
-/** Picks files through a source of the attachments sheet and the browser's file chooser. */
-async function attach(
-  page: Page,
-  source: string,
-  files: { name: string; mimeType: string; buffer: Buffer }[],
-): Promise<void> {
-  await page.getByRole('button', { name: 'Прикрепить', exact: true }).click();
-  await page.getByTestId('attachment-sources').waitFor({ timeout: CHAT_TIMEOUT_MS });
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: source, exact: true }).click();
-  await (await chooser).setFiles(files);
-}
 
 /** The dialog a viewer is drawn in (react-native-web gives every open modal one). */
 const topDialog = (page: Page) => page.getByRole('dialog').last();

@@ -14,7 +14,7 @@ import { JSON_INDENT } from './storeFiles';
 
 /** Work between two pauses, in milliseconds. */
 const SLICE_MS = 4;
-/** Parts made between two looks at the clock. */
+/** Text fragments made between two looks at the clock. */
 const CLOCK_EVERY = 16;
 /** Characters per written piece: well under a millisecond to join and encode. */
 const PIECE_LENGTH = 1 << 17;
@@ -109,7 +109,7 @@ export function createEntryTexts(): EntryTexts {
 }
 
 /**
- * Parts per piece when the pieces are kept: a fixed count, so that a changed entry changes only
+ * Text fragments per piece when the pieces are kept: a fixed count, so that a changed entry changes only
  * the piece it is in (pieces cut by length would all shift after it).
  */
 const PARTS_PER_KEPT_PIECE = 64;

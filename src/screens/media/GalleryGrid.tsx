@@ -1,5 +1,5 @@
 // The gallery's grid for one set of media types: pages in newest first as the list nears its end,
-// with the Part's empty states and the retry after a failed page.
+// with its empty states (no media, none of this kind, no access) and the retry after a failed page.
 import { useMemo, useSyncExternalStore } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text } from 'react-native';
 import { GALLERY_GAP, galleryColumns, galleryTileSide, selectionNumber } from '../../media/gallery';
