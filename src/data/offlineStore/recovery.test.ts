@@ -31,15 +31,19 @@ beforeEach(() => {
   sandbox = createStoreSandbox();
 });
 
-/** Waits for the paced write of a room file to land with the given text in it. */
-async function untilRoomFileHolds(roomId: string, text: string): Promise<void> {
-  const path = sandbox.storePath(ACCOUNT, `room-${roomId}.json`);
+/** Waits for a paced write of a store file to land with the given text in it. */
+async function untilFileHolds(name: string, text: string): Promise<void> {
+  const path = sandbox.storePath(ACCOUNT, name);
   for (let waited = 0; waited < 5_000; waited += 10) {
-    if (existsSync(path) && readFileSync(path, 'utf8').includes(JSON.stringify(text))) return;
+    if (existsSync(path) && readFileSync(path, 'utf8').includes(text)) return;
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
-  throw new Error(`room-${roomId}.json never held ${text}`);
+  throw new Error(`${name} never held ${text}`);
 }
+
+/** Waits for the paced write of a room file to land with the given text in it. */
+const untilRoomFileHolds = (roomId: string, text: string): Promise<void> =>
+  untilFileHolds(`room-${roomId}.json`, JSON.stringify(text));
 
 afterEach(() => sandbox.close());
 
@@ -200,6 +204,8 @@ describe('a stop before the index caught up', () => {
     ]) {
       await untilRoomFileHolds(roomId!, text!);
     }
+    // The preview change follows a moment later (a stop before it loses only the preview).
+    await untilFileHolds('bootstrap.json', '"unreadCount": 5');
     // The stop: the index on the disk is still the one written before.
     expect(readFileSync(sandbox.storePath(ACCOUNT, 'index.json'), 'utf8')).toBe(writtenIndex);
 
