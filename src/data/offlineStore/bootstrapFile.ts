@@ -26,7 +26,7 @@ import type { StoreFiles } from './storeFiles';
 import { pacedDelay } from './writePacing';
 
 /** How long preview changes gather before one write of the file, at the least. */
-export const BOOTSTRAP_CHANGE_DELAY_MS = 3000;
+export const BOOTSTRAP_CHANGE_DELAY_MS = 10_000;
 
 export interface BootstrapFile {
   /** The payload the file holds (or is about to), or null when it holds none. */

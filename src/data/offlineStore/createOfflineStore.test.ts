@@ -307,7 +307,7 @@ describe('chats in the store and the index', () => {
       expect(await watched.loadBootstrapCache()).toEqual({ rooms: [{ id: 'r1', unread: 5 }] });
 
       failWrites.bootstrap = true;
-      await jest.advanceTimersByTimeAsync(3000);
+      await jest.advanceTimersByTimeAsync(10_000);
       expect(written).toHaveLength(1);
       failWrites.bootstrap = false;
       await expect(watched.flush()).resolves.toBeUndefined();

@@ -204,8 +204,6 @@ describe('a stop before the index caught up', () => {
     ]) {
       await untilRoomFileHolds(roomId!, text!);
     }
-    // The preview change follows a moment later (a stop before it loses only the preview).
-    await untilFileHolds('bootstrap.json', '"unreadCount": 5');
     // The stop: the index on the disk is still the one written before.
     expect(readFileSync(sandbox.storePath(ACCOUNT, 'index.json'), 'utf8')).toBe(writtenIndex);
 
@@ -221,10 +219,11 @@ describe('a stop before the index caught up', () => {
     expect(next.rooms.map((room) => room.id).sort()).toEqual(['r1', 'r2', 'r3', 'r4']);
     expect(next.roomsById.r2).toMatchObject({ cachedMessageCount: 2 });
     expect((await reopened.loadRoomCache('r4'))?.messages).toHaveLength(1);
-    // The chat list the app shows first comes from the bootstrap file, which holds the change.
-    expect(await reopened.loadBootstrapCache()).toMatchObject({
-      rooms: [{ id: 'r1' }, { id: 'r2' }, { id: 'r3', unreadCount: 5 }],
-    });
+    // The chat list the app shows first comes from the bootstrap file, which holds every room;
+    // the preview change, still gathering for its write when the app stopped, is the only loss.
+    const shownFirst = await reopened.loadBootstrapCache();
+    expect(shownFirst).toMatchObject({ rooms: [{ id: 'r1' }, { id: 'r2' }, { id: 'r3' }] });
+    expect(shownFirst?.rooms).not.toContainEqual(expect.objectContaining({ unreadCount: 5 }));
   });
 
   test('a truncated index is rebuilt from the bootstrap and the chat files', async () => {
