@@ -256,6 +256,8 @@ describe('chats in the store and the index', () => {
       await watched.updateCachedRooms((rooms) =>
         rooms.map((room) => (room.id === 'r2' ? { ...room, title: 'Второй' } : room)),
       );
+      // Preview changes reach the file a moment later, or with a flush.
+      await watched.flush();
 
       expect(reads).not.toContain('bootstrap.json');
       expect(sandbox.readStoreJson(ACCOUNT, 'bootstrap.json')).toEqual({
@@ -273,13 +275,45 @@ describe('chats in the store and the index', () => {
       await watched.saveBootstrapCache({ rooms: [{ id: 'r1', unread: 0 }] });
       failWrites.bootstrap = true;
       await expect(
-        watched.updateCachedRooms((rooms) => rooms.map((room) => ({ ...room, unread: 5 }))),
+        watched.saveBootstrapCache({ rooms: [{ id: 'r1', unread: 5 }] }),
       ).rejects.toThrow('disk full');
       failWrites.bootstrap = false;
       await watched.updateCachedRooms((rooms) => rooms.map((room) => ({ ...room, title: 'Чат' })));
+      await watched.flush();
 
       expect(sandbox.readStoreJson(ACCOUNT, 'bootstrap.json')).toEqual({
         rooms: [{ id: 'r1', unread: 0, title: 'Чат' }],
+      });
+    });
+
+    test('preview changes gather for one write a moment later, and a failed one is tried again', async () => {
+      useFakeTimersWithRealIo();
+      const failWrites = { bootstrap: false };
+      const written: string[] = [];
+      const watching = watchedFileSystem([], failWrites);
+      const watched = openStore(ACCOUNT, {
+        ...watching,
+        writeText: async (uri, text) => {
+          await watching.writeText(uri, text);
+          if (uri.includes('bootstrap')) written.push(text);
+        },
+      });
+      await watched.saveBootstrapCache({ rooms: [{ id: 'r1', unread: 0 }] });
+      for (let unread = 1; unread <= 5; unread += 1) {
+        await watched.updateCachedRooms((rooms) => rooms.map((room) => ({ ...room, unread })));
+      }
+      expect(written).toHaveLength(1);
+      // Loading it gives the newest content at once.
+      expect(await watched.loadBootstrapCache()).toEqual({ rooms: [{ id: 'r1', unread: 5 }] });
+
+      failWrites.bootstrap = true;
+      await jest.advanceTimersByTimeAsync(10_000);
+      expect(written).toHaveLength(1);
+      failWrites.bootstrap = false;
+      await expect(watched.flush()).resolves.toBeUndefined();
+      expect(written).toHaveLength(2);
+      expect(sandbox.readStoreJson(ACCOUNT, 'bootstrap.json')).toEqual({
+        rooms: [{ id: 'r1', unread: 5 }],
       });
     });
 
@@ -298,11 +332,13 @@ describe('chats in the store and the index', () => {
       await watched.saveBootstrapCache(payload());
       await watched.saveBootstrapCache(payload());
       await watched.updateCachedRooms((rooms) => rooms.map((room) => ({ ...room })));
+      await watched.flush();
       expect(bootstrapWrites()).toBe(1);
 
       await watched.updateCachedRooms((rooms) =>
         rooms.map((room) => (room.id === 'r1' ? { ...room, unread: 1 } : room)),
       );
+      await watched.flush();
       await watched.saveBootstrapCache(payload());
       expect(bootstrapWrites()).toBe(3);
       expect(sandbox.readStoreJson(ACCOUNT, 'bootstrap.json')).toEqual(payload());

@@ -60,7 +60,6 @@ export function createOfflineStore(
   const layout = storeLayout(fileSystem.documentDirectory, account);
   const { log } = options;
   const files = createStoreFiles(fileSystem, layout.directoryUri, log);
-  const bootstrapFile = createBootstrapFile(files);
   /** Set when clearing was asked for: new queued operations fail, loads find nothing. */
   let cleared = false;
   let index: LocalIndex | null = null;
@@ -72,6 +71,10 @@ export function createOfflineStore(
   const waitingForIndex: ((current: LocalIndex) => Promise<LocalIndex>)[] = [];
 
   const queue = createTaskQueue();
+  const bootstrapFile = createBootstrapFile(files, {
+    enqueue: (task) => queue.run(task),
+    log,
+  });
   const roomFiles = createRoomFileWriter({
     enqueue: (task) => queue.run(task),
     async write(key, session) {
@@ -205,14 +208,22 @@ export function createOfflineStore(
     },
   };
 
-  /** Rewrites the bootstrap file's room list, when it has one. */
-  async function changeBootstrapRooms(change: (rooms: unknown[]) => unknown): Promise<void> {
+  /**
+   * Rewrites the bootstrap file's room list, when it has one: at once, or (`soon`) together with
+   * the changes that follow in a moment (see bootstrapFile).
+   */
+  async function changeBootstrapRooms(
+    change: (rooms: unknown[]) => unknown,
+    soon = false,
+  ): Promise<void> {
     const payload = await bootstrapFile.read();
     if (!payload || !Array.isArray(payload.rooms)) return;
     // Reading a large bootstrap file is a few milliseconds; the change should not follow at once.
     await yieldToEventLoop();
     const rooms = change([...payload.rooms]);
-    if (Array.isArray(rooms)) await bootstrapFile.write({ ...payload, rooms });
+    if (!Array.isArray(rooms)) return;
+    if (soon) bootstrapFile.writeSoon({ ...payload, rooms });
+    else await bootstrapFile.write({ ...payload, rooms });
   }
 
   const store: OfflineStore = {
@@ -221,7 +232,7 @@ export function createOfflineStore(
 
     async loadBootstrapCache() {
       if (cleared) return null;
-      const payload = await files.readJson(BOOTSTRAP_FILE);
+      const payload = bootstrapFile.unwritten() ?? (await files.readJson(BOOTSTRAP_FILE));
       return isJsonObject(payload) ? payload : null;
     },
 
@@ -276,7 +287,10 @@ export function createOfflineStore(
           const rooms = change([...current.rooms]);
           return Array.isArray(rooms) ? withRoomList(current, rooms) : current;
         });
-        await changeBootstrapRooms((bootstrapRooms) => change(recordsOf(bootstrapRooms).slice()));
+        await changeBootstrapRooms(
+          (bootstrapRooms) => change(recordsOf(bootstrapRooms).slice()),
+          true,
+        );
       }),
 
     loadLocalIndex: () => openIndex(),
@@ -332,13 +346,15 @@ export function createOfflineStore(
     async flush() {
       await queue.idle();
       // The index is written even when a room file could not be: it is the newer of the two.
-      const roomsFailure = await roomFiles.flush().then(
-        () => null,
-        (error: unknown) => ({ error }),
-      );
+      const asFailure = (error: unknown) => ({ error });
+      const roomsFailure = await roomFiles.flush().then(() => null, asFailure);
+      const bootstrapFailure = await queue
+        .run(() => bootstrapFile.flush())
+        .then(() => null, asFailure);
       if (waitingForIndex.length > 0) await openIndex();
       await writer.flush();
-      if (roomsFailure) throw roomsFailure.error;
+      const failure = roomsFailure ?? bootstrapFailure;
+      if (failure) throw failure.error;
     },
   };
   return store;

@@ -31,15 +31,19 @@ beforeEach(() => {
   sandbox = createStoreSandbox();
 });
 
-/** Waits for the paced write of a room file to land with the given text in it. */
-async function untilRoomFileHolds(roomId: string, text: string): Promise<void> {
-  const path = sandbox.storePath(ACCOUNT, `room-${roomId}.json`);
+/** Waits for a paced write of a store file to land with the given text in it. */
+async function untilFileHolds(name: string, text: string): Promise<void> {
+  const path = sandbox.storePath(ACCOUNT, name);
   for (let waited = 0; waited < 5_000; waited += 10) {
-    if (existsSync(path) && readFileSync(path, 'utf8').includes(JSON.stringify(text))) return;
+    if (existsSync(path) && readFileSync(path, 'utf8').includes(text)) return;
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
-  throw new Error(`room-${roomId}.json never held ${text}`);
+  throw new Error(`${name} never held ${text}`);
 }
+
+/** Waits for the paced write of a room file to land with the given text in it. */
+const untilRoomFileHolds = (roomId: string, text: string): Promise<void> =>
+  untilFileHolds(`room-${roomId}.json`, JSON.stringify(text));
 
 afterEach(() => sandbox.close());
 
@@ -215,10 +219,11 @@ describe('a stop before the index caught up', () => {
     expect(next.rooms.map((room) => room.id).sort()).toEqual(['r1', 'r2', 'r3', 'r4']);
     expect(next.roomsById.r2).toMatchObject({ cachedMessageCount: 2 });
     expect((await reopened.loadRoomCache('r4'))?.messages).toHaveLength(1);
-    // The chat list the app shows first comes from the bootstrap file, which holds the change.
-    expect(await reopened.loadBootstrapCache()).toMatchObject({
-      rooms: [{ id: 'r1' }, { id: 'r2' }, { id: 'r3', unreadCount: 5 }],
-    });
+    // The chat list the app shows first comes from the bootstrap file, which holds every room;
+    // the preview change, still gathering for its write when the app stopped, is the only loss.
+    const shownFirst = await reopened.loadBootstrapCache();
+    expect(shownFirst).toMatchObject({ rooms: [{ id: 'r1' }, { id: 'r2' }, { id: 'r3' }] });
+    expect(shownFirst?.rooms).not.toContainEqual(expect.objectContaining({ unreadCount: 5 }));
   });
 
   test('a truncated index is rebuilt from the bootstrap and the chat files', async () => {
