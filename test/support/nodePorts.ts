@@ -1,5 +1,5 @@
 // The ports a Node phone plays beside its storage, files and network: the device, the app's
-// activity, the log, the channel, the clipboard and share sheet, the pickers, the media library,
+// activity and history, the log, the channel, the clipboard and share sheet, the pickers, the media library,
 // the picture editor and the recorder, push, location and the call ports. Test phones, the soak and the benchmarks start from this one set
 // and replace what they record or break on purpose.
 import { join } from 'node:path';
