@@ -33,6 +33,7 @@ import * as sessionOperations from './session/operations';
 import { cancelUsernameCheck } from './session/authForm';
 import { DEFAULT_ICE_CONFIGURATION } from './session/bootstrap';
 import { installGlobalErrorCapture } from './session/clientErrors';
+import { startBrowserHistory } from './session/browserHistory';
 import { handleAppStateChange, listenForAppLinks } from './session/lifecycle';
 import {
   closeRealtimeConnection,
@@ -62,6 +63,7 @@ function createFields(): ControllerFields {
     olderPageRequest: null,
     pendingInviteCode: '',
     inviteJoin: null,
+    browserBack: null,
     outbox: createOutboxFields(),
     realtime: createRealtimeFields(),
     calls: createCallFields(),
@@ -113,6 +115,8 @@ export function createAppController(
     void queryBluetoothAccess(core);
     startup = runStartup(core);
     disposers.push(listenForAppLinks(core, startup));
+    // After the links: the history's base entry replaces the address they are read from.
+    disposers.push(startBrowserHistory(core, startup));
     disposers.push(startNotificationHandling(core, startup));
     return startup;
   }

@@ -69,6 +69,8 @@ export interface ControllerFields {
 
   pendingInviteCode: string;
   inviteJoin: InviteJoin | null;
+  /** The shell's answer to the browser's Back; null while no shell listens. */
+  browserBack: (() => void) | null;
 
   outbox: OutboxFields;
   realtime: RealtimeFields;

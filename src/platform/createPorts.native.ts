@@ -12,6 +12,7 @@ import { createNativeLocation } from './location.native';
 import { createNativeLog } from './log.native';
 import { createNativeMediaLibrary } from './mediaLibrary.native';
 import { createNativeMediaPicker } from './mediaPicker.native';
+import { createNativeNavigation } from './navigation.native';
 import type { PlatformPorts } from './ports';
 import { createNativePush } from './push.native';
 import { createNativeSecureStorage } from './secureStorage.native';
@@ -32,6 +33,7 @@ export function createPorts(): PlatformPorts {
     device: createNativeDevice(),
     fileSystem,
     appState: createNativeAppState(),
+    navigation: createNativeNavigation(),
     log,
     socket: createNativeSocket(),
     clipboard: createNativeClipboard(),

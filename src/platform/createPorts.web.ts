@@ -12,6 +12,7 @@ import { createWebLocation } from './location.web';
 import { createWebLog } from './log.web';
 import { createWebMediaLibrary } from './mediaLibrary.web';
 import { createWebMediaPicker } from './mediaPicker.web';
+import { createWebNavigation } from './navigation.web';
 import type { PlatformPorts } from './ports';
 import { createWebPush } from './push.web';
 import { createWebSecureStorage } from './secureStorage.web';
@@ -31,6 +32,7 @@ export function createPorts(): PlatformPorts {
     device: createWebDevice(),
     fileSystem,
     appState: createWebAppState(),
+    navigation: createWebNavigation(),
     log: createWebLog(),
     socket: createWebSocket(),
     clipboard: createWebClipboard(),

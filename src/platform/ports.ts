@@ -14,6 +14,7 @@ import type { LocationPort } from './location';
 import type { LogPort } from './log';
 import type { MediaLibraryPort } from './mediaLibrary';
 import type { MediaPickerPort } from './mediaPicker';
+import type { NavigationPort } from './navigation';
 import type { PushPort } from './push';
 import type { SecureStoragePort } from './secureStorage';
 import type { SharePort } from './share';
@@ -31,6 +32,7 @@ export interface PlatformPorts {
   readonly device: DevicePort;
   readonly fileSystem: FileSystemPort;
   readonly appState: AppStatePort;
+  readonly navigation: NavigationPort;
   readonly log: LogPort;
   readonly socket: SocketPort;
   readonly clipboard: ClipboardPort;

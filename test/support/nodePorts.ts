@@ -1,5 +1,5 @@
 // The ports a Node phone plays beside its storage, files and network: the device, the app's
-// activity, the log, the channel, the clipboard and share sheet, the pickers, the media library,
+// activity and history, the log, the channel, the clipboard and share sheet, the pickers, the media library,
 // the picture editor and the recorder, push, location and the call ports. Test phones, the soak and the benchmarks start from this one set
 // and replace what they record or break on purpose.
 import { join } from 'node:path';
@@ -12,6 +12,7 @@ import { createNodeLocation } from '../../src/platform/location.node';
 import { createNodeLog } from '../../src/platform/log.node';
 import { createNodeMediaLibrary } from '../../src/platform/mediaLibrary.node';
 import { createNodeMediaPicker } from '../../src/platform/mediaPicker.node';
+import { createNodeNavigation } from '../../src/platform/navigation.node';
 import type { PlatformPorts } from '../../src/platform/ports';
 import { createNodePush } from '../../src/platform/push.node';
 import { createNodeShare } from '../../src/platform/share.node';
@@ -27,6 +28,7 @@ export function nodeDevicePorts(directory: string) {
   const ports = {
     device: createNodeDevice(),
     appState: createNodeAppState(),
+    navigation: createNodeNavigation(),
     log: createNodeLog(),
     socket: createNodeSocket(),
     clipboard: createNodeClipboard(),

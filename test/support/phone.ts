@@ -9,6 +9,7 @@ import { createAppController } from '../../src/app/controller';
 import type { ControllerOptions } from '../../src/app/core';
 import type { AppController } from '../../src/app/types';
 import type { NodeAppState } from '../../src/platform/appState.node';
+import type { NodeNavigation } from '../../src/platform/navigation.node';
 import type { NodeClipboard } from '../../src/platform/clipboard.node';
 import { createNodeCallAudio, type NodeCallAudio } from '../../src/platform/callAudio.node';
 import { createNodeCallService, type NodeCallService } from '../../src/platform/callService.node';
@@ -61,6 +62,7 @@ export type HeldRead = HeldWrite;
 
 export interface TestPorts extends PlatformPorts {
   readonly appState: NodeAppState;
+  readonly navigation: NodeNavigation;
   readonly log: NodeLog;
   readonly clipboard: NodeClipboard;
   readonly share: NodeShare;

@@ -10,6 +10,7 @@ export { signOutReset } from './signOut';
 export { setConsents, setForm, setMode, submitAuth } from './authForm';
 export { openCreateGroup, setFolder, setOpenSheet, setSearchQuery } from './navigation';
 export { switchScreen } from './switchScreen';
+export { onBrowserBack } from './browserHistory';
 export { closeLegalDocument, openLegalDocument } from './legalDocuments';
 export { reportClientError } from './clientErrors';
 export { getFocusedRoomId, updateFocusedRoom } from './focusedRoom';

@@ -1,0 +1,7 @@
+import { NO_HISTORY } from './navigation';
+import type { NavigationPort } from './navigation';
+
+// The hardware back button is the phone's history; the shell handles it.
+export function createNativeNavigation(): NavigationPort {
+  return NO_HISTORY;
+}
