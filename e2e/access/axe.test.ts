@@ -12,10 +12,8 @@ const reference = useReferenceServer();
 
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
-// Still open: rows and avatar buttons whose label leaves out visible text (an avatar's
-// initials, a row's preview and time). Every other rule of the tags must find nothing; run with
-// AXE_SURVEY=1 to list everything, this rule included, instead of failing.
-const OPEN_RULES = process.env.AXE_SURVEY ? [] : ['label-content-name-mismatch'];
+// Every rule of the tags must find nothing; run with AXE_SURVEY=1 to list what is found instead
+// of failing.
 
 interface Violation {
   id: string;
@@ -30,7 +28,6 @@ async function violations(page: Page): Promise<string[]> {
   const found: unknown = await page.evaluate(
     `axe.run(document, {
         runOnly: { type: 'tag', values: ${JSON.stringify(TAGS)} },
-        rules: Object.fromEntries(${JSON.stringify(OPEN_RULES)}.map((id) => [id, { enabled: false }])),
       }).then((result) => result.violations)`,
   );
   return (found as Violation[]).flatMap((violation) =>
