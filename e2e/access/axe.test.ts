@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { gradientPng } from '../../server/src/demo/media';
-import { openDirect, registerUser, sendMessage, uploadFiles } from '../../server/src/testing';
+import { call, openDirect, registerUser, sendMessage, uploadFiles } from '../../server/src/testing';
 import { phoneTest, snapshot, useReferenceServer, useWebApp } from '../harness';
 import { CHAT_TIMEOUT_MS, bubble, openChat, signedInStorage } from '../chat/chatPages';
 import { waitForChats, waitForSignIn } from '../shell/flows';
@@ -59,7 +59,7 @@ phoneTest(
     const alice = await registerUser(reference.url, 'axe_alice', { displayName: 'Алиса' });
     const bob = await registerUser(reference.url, 'axe_bob', { displayName: 'Боб' });
     const room = await openDirect(reference.url, alice.token, bob.user.id);
-    await sendMessage(reference.url, bob.token, room.id, 'Привет, это Боб');
+    const greeting = await sendMessage(reference.url, bob.token, room.id, 'Привет, это Боб');
     await sendMessage(reference.url, alice.token, room.id, 'Привет, Боб');
     await sendMessage(reference.url, bob.token, room.id, {
       location: { label: 'Кафе у моста', latitude: 59.9386, longitude: 30.3141 },
@@ -89,6 +89,19 @@ phoneTest(
       text: 'Фото с прогулки',
       attachments: files,
     });
+    const [plan] = await uploadFiles(reference.url, bob.token, [
+      { name: 'план.txt', type: 'text/plain', data: Buffer.from('Маршрут прогулки') },
+    ]);
+    const withFile = await sendMessage(reference.url, bob.token, room.id, {
+      attachments: [plan],
+    });
+    // Two pins: the bar shows the latest and a button with their count.
+    for (const message of [greeting, withFile]) {
+      await call(reference.url, `/rooms/${room.id}/pin/${message.id}`, {
+        method: 'POST',
+        token: alice.token,
+      });
+    }
     const page = await open('/', { storage: signedInStorage(reference, alice) });
     await page.route('https://www.openstreetmap.org/**', (route) =>
       route.abort('internetdisconnected'),
@@ -100,6 +113,12 @@ phoneTest(
     await openChat(page, 'Боб');
     await bubble(page, 'Когда встречаемся?').waitFor({ timeout: CHAT_TIMEOUT_MS });
     await page.getByRole('button', { name: 'море.png' }).waitFor({ timeout: CHAT_TIMEOUT_MS });
+    await page
+      .getByRole('button', { name: 'план.txt. text/plain', exact: true })
+      .waitFor({ timeout: CHAT_TIMEOUT_MS });
+    await page
+      .getByRole('button', { name: 'Все закреплённые сообщения' })
+      .waitFor({ timeout: CHAT_TIMEOUT_MS });
     await expectClean(page, 'chat');
 
     await bubble(page, 'Привет, это Боб').click({ delay: 700 });
