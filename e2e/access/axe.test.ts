@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { gradientPng } from '../../server/src/demo/media';
-import { openDirect, registerUser, sendMessage, uploadFiles } from '../../server/src/testing';
+import { call, openDirect, registerUser, sendMessage, uploadFiles } from '../../server/src/testing';
 import { phoneTest, snapshot, useReferenceServer, useWebApp } from '../harness';
 import { CHAT_TIMEOUT_MS, bubble, openChat, signedInStorage } from '../chat/chatPages';
 import { waitForChats, waitForSignIn } from '../shell/flows';
@@ -12,10 +12,8 @@ const reference = useReferenceServer();
 
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
-// Still open: rows and avatar buttons whose label leaves out visible text (an avatar's
-// initials, a row's preview and time). Every other rule of the tags must find nothing; run with
-// AXE_SURVEY=1 to list everything, this rule included, instead of failing.
-const OPEN_RULES = process.env.AXE_SURVEY ? [] : ['label-content-name-mismatch'];
+// Every rule of the tags must find nothing; run with AXE_SURVEY=1 to list what is found instead
+// of failing.
 
 interface Violation {
   id: string;
@@ -30,7 +28,6 @@ async function violations(page: Page): Promise<string[]> {
   const found: unknown = await page.evaluate(
     `axe.run(document, {
         runOnly: { type: 'tag', values: ${JSON.stringify(TAGS)} },
-        rules: Object.fromEntries(${JSON.stringify(OPEN_RULES)}.map((id) => [id, { enabled: false }])),
       }).then((result) => result.violations)`,
   );
   return (found as Violation[]).flatMap((violation) =>
@@ -62,7 +59,7 @@ phoneTest(
     const alice = await registerUser(reference.url, 'axe_alice', { displayName: 'Алиса' });
     const bob = await registerUser(reference.url, 'axe_bob', { displayName: 'Боб' });
     const room = await openDirect(reference.url, alice.token, bob.user.id);
-    await sendMessage(reference.url, bob.token, room.id, 'Привет, это Боб');
+    const greeting = await sendMessage(reference.url, bob.token, room.id, 'Привет, это Боб');
     await sendMessage(reference.url, alice.token, room.id, 'Привет, Боб');
     await sendMessage(reference.url, bob.token, room.id, {
       location: { label: 'Кафе у моста', latitude: 59.9386, longitude: 30.3141 },
@@ -92,6 +89,19 @@ phoneTest(
       text: 'Фото с прогулки',
       attachments: files,
     });
+    const [plan] = await uploadFiles(reference.url, bob.token, [
+      { name: 'план.txt', type: 'text/plain', data: Buffer.from('Маршрут прогулки') },
+    ]);
+    const withFile = await sendMessage(reference.url, bob.token, room.id, {
+      attachments: [plan],
+    });
+    // Two pins: the bar shows the latest and a button with their count.
+    for (const message of [greeting, withFile]) {
+      await call(reference.url, `/rooms/${room.id}/pin/${message.id}`, {
+        method: 'POST',
+        token: alice.token,
+      });
+    }
     const page = await open('/', { storage: signedInStorage(reference, alice) });
     await page.route('https://www.openstreetmap.org/**', (route) =>
       route.abort('internetdisconnected'),
@@ -103,6 +113,12 @@ phoneTest(
     await openChat(page, 'Боб');
     await bubble(page, 'Когда встречаемся?').waitFor({ timeout: CHAT_TIMEOUT_MS });
     await page.getByRole('button', { name: 'море.png' }).waitFor({ timeout: CHAT_TIMEOUT_MS });
+    await page
+      .getByRole('button', { name: 'план.txt. text/plain', exact: true })
+      .waitFor({ timeout: CHAT_TIMEOUT_MS });
+    await page
+      .getByRole('button', { name: 'Все закреплённые сообщения' })
+      .waitFor({ timeout: CHAT_TIMEOUT_MS });
     await expectClean(page, 'chat');
 
     await bubble(page, 'Привет, это Боб').click({ delay: 700 });

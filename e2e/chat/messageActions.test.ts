@@ -96,7 +96,11 @@ describe('message actions between two people', () => {
       await list.click();
       await bobPage.getByText('Закреплённые сообщения', { exact: true }).waitFor();
       await snapshot(bobPage, 'message-pinned-sheet');
-      await bobPage.getByRole('button', { name: /Привет, Боб!/ }).click();
+      // The bar behind the sheet now reads the same pin, so the row is looked for in the sheet.
+      await bobPage
+        .getByRole('dialog')
+        .getByRole('button', { name: /Привет, Боб!/ })
+        .click();
       await bobPage
         .getByTestId('message-row-highlighted')
         .filter({ hasText: 'Привет, Боб!' })

@@ -47,35 +47,49 @@ async function openList(
   return page;
 }
 
-const titles = async (page: Page) => (await listedTitles(page)).join(' | ');
+// Each row's label reads what it shows (name, time, preview, badge), then what the badge counts.
+// The clock time is whenever the fixture ran, so it is read as ЧЧ:ММ.
+const LABELS = {
+  favourites: 'Избранное. ЧЧ:ММ. Сохраняйте сообщения, файлы и заметки',
+  boris: 'Борис Петров. ЧЧ:ММ. Привет! Во сколько встречаемся? 1. Непрочитанных: 1',
+  club: 'Книжный клуб. ЧЧ:ММ. Вы: Читаем «Войну и мир»',
+  alpha: 'Проект Альфа. ЧЧ:ММ. Жду правки до вечера. 3. Непрочитанных: 3',
+  support:
+    'Поддержка Lirk. ЧЧ:ММ. Здравствуйте, Мария Ковалёва! Это поддержка Lirk. ' +
+    'Напишите нам, если что-то работает не так. 1. Непрочитанных: 1',
+};
+
+const rowLabels = async (page: Page) =>
+  (await listedTitles(page)).map((label) =>
+    label.replace(/^([^.]+)\. \d{1,2}:\d{2}\. /, '$1. ЧЧ:ММ. '),
+  );
+const titles = async (page: Page) => (await rowLabels(page)).join(' | ');
 
 describe('the chat list in the browser', () => {
   phoneTest('shows the chats with their counts and filters them by folder', app, async (open) => {
     const page = await openList(open);
     await snapshot(page, 'chats-list');
     // Every account also has its favourites and the support chat, which sort first and last.
-    expect(await listedTitles(page)).toEqual([
-      'Избранное',
-      'Борис Петров. Непрочитанных: 1',
-      'Книжный клуб',
-      'Проект Альфа. Непрочитанных: 3',
-      'Поддержка Lirk. Непрочитанных: 1',
+    expect(await rowLabels(page)).toEqual([
+      LABELS.favourites,
+      LABELS.boris,
+      LABELS.club,
+      LABELS.alpha,
+      LABELS.support,
     ]);
 
     await page.getByRole('tab', { name: 'Группы' }).click();
     await page.getByRole('tab', { name: 'Группы', selected: true }).waitFor();
     await page.getByText('Борис Петров').waitFor({ state: 'detached' });
-    expect(await titles(page)).toBe('Книжный клуб | Проект Альфа. Непрочитанных: 3');
+    expect(await titles(page)).toBe(`${LABELS.club} | ${LABELS.alpha}`);
 
     await page.getByRole('tab', { name: 'Непрочитанные' }).click();
     await page.getByText('Книжный клуб').waitFor({ state: 'detached' });
-    expect(await titles(page)).toBe(
-      'Борис Петров. Непрочитанных: 1 | Проект Альфа. Непрочитанных: 3 | Поддержка Lirk. Непрочитанных: 1',
-    );
+    expect(await titles(page)).toBe(`${LABELS.boris} | ${LABELS.alpha} | ${LABELS.support}`);
 
     await page.getByRole('tab', { name: 'Личные' }).click();
     await page.getByText('Проект Альфа').waitFor({ state: 'detached' });
-    expect(await titles(page)).toBe('Борис Петров. Непрочитанных: 1');
+    expect(await titles(page)).toBe(LABELS.boris);
     await snapshot(page, 'chats-folder-direct');
   });
 
@@ -86,11 +100,11 @@ describe('the chat list in the browser', () => {
     expect(await drawsFocusRing(search)).toBe(false);
     await search.fill('альфа');
     await page.getByText('Книжный клуб').waitFor({ state: 'detached' });
-    expect(await titles(page)).toBe('Проект Альфа. Непрочитанных: 3');
+    expect(await titles(page)).toBe(LABELS.alpha);
 
     await search.fill('войну');
     await page.getByText('Проект Альфа').waitFor({ state: 'detached' });
-    expect(await titles(page)).toBe('Книжный клуб');
+    expect(await titles(page)).toBe(LABELS.club);
 
     await search.fill('zzzz');
     await page.getByRole('heading', { name: 'Ничего не найдено' }).waitFor();

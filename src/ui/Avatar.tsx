@@ -1,7 +1,8 @@
 import { createContext, useContext, useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, StyleSheet, Text, View } from 'react-native';
 import { getAvatarLabel, getAvatarTheme, userDisplayName } from '../data/display';
 import type { AvatarPictureSource } from '../data/display';
+import type { StyleProp, TextStyle } from 'react-native';
 import { COLORS } from './theme';
 
 /** A user, a contact card or a room: anything with an id, names and picture fields. */
@@ -75,13 +76,10 @@ export function Avatar({ user, label, size = 48, online = false }: AvatarProps) 
             testID="avatar-image"
           />
         ) : (
-          <Text
+          <Initials
+            letters={getAvatarLabel(name)}
             style={[styles.label, { color: theme.color, fontSize: Math.max(13, 0.34 * size) }]}
-            numberOfLines={1}
-            allowFontScaling={false}
-          >
-            {getAvatarLabel(name)}
-          </Text>
+          />
         )}
       </View>
       {online ? (
@@ -89,6 +87,37 @@ export function Avatar({ user, label, size = 48, online = false }: AvatarProps) 
       ) : null}
     </View>
   );
+}
+
+const INITIALS_RULE = '[data-initials]::before{content:attr(data-initials)}';
+
+/** Adds, once per page, the rule that draws the letters an avatar keeps in its data attribute. */
+function ensureInitialsRule(): void {
+  if (typeof document === 'undefined' || document.getElementById('avatar-initials')) return;
+  const style = document.createElement('style');
+  style.id = 'avatar-initials';
+  style.textContent = INITIALS_RULE;
+  document.head.appendChild(style);
+}
+
+/**
+ * The letters in place of a picture. They stand for the person as a picture would, so in the
+ * browser they are drawn by the style sheet rather than written into the page: a button holding
+ * an avatar then shows no text that its label ("Мой профиль", the row's name) would have to
+ * repeat, and assistive tech, told to skip them, hears the avatar's own label instead.
+ */
+function Initials({ letters, style }: { letters: string; style: StyleProp<TextStyle> }) {
+  if (Platform.OS !== 'web') {
+    return (
+      <Text style={style} numberOfLines={1} allowFontScaling={false}>
+        {letters}
+      </Text>
+    );
+  }
+  ensureInitialsRule();
+  // The browser build turns dataSet into data-* attributes; the native prop types lack it.
+  const drawn = { dataSet: { initials: letters } } as object;
+  return <Text style={style} numberOfLines={1} aria-hidden {...drawn} />;
 }
 
 const styles = StyleSheet.create({

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { PressableProps } from 'react-native';
 import type { User } from '../data/records';
 import { Avatar } from './Avatar';
+import { TextGap } from './TextGap';
 import { COLORS } from './theme';
 
 export interface PersonRowProps extends Omit<PressableProps, 'style' | 'children'> {
@@ -22,6 +23,7 @@ export function PersonRow({ user, name, line, trailing, ...pressable }: PersonRo
         <Text style={styles.name} numberOfLines={1}>
           {name}
         </Text>
+        <TextGap />
         <Text style={styles.line} numberOfLines={1}>
           {line}
         </Text>

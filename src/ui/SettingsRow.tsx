@@ -2,6 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { IconName } from './icons';
 import { useGuardedPress } from './pressGuard';
+import { shownLabel } from './shownLabel';
+import { TextGap } from './TextGap';
 import { ToggleIndicator } from './ToggleIndicator';
 import { COLORS, DANGER_TINT, DISABLED_OPACITY } from './theme';
 
@@ -43,7 +45,7 @@ export function SettingsRow({
       onPress={guarded.onPress}
       disabled={disabled}
       accessibilityRole={isSwitch ? 'switch' : 'button'}
-      accessibilityLabel={subtitle ? `${title}. ${subtitle}` : title}
+      accessibilityLabel={shownLabel([title, subtitle, !isSwitch && value])}
       accessibilityState={isSwitch ? { checked: value, disabled } : { disabled }}
       // The browser build reads only the aria props.
       aria-checked={isSwitch ? value : undefined}
@@ -63,6 +65,7 @@ export function SettingsRow({
         <Text style={[styles.title, danger && styles.dangerTitle]} numberOfLines={2}>
           {title}
         </Text>
+        {subtitle ? <TextGap /> : null}
         {subtitle ? (
           <Text
             style={[styles.subtitle, subtitleColor !== undefined && { color: subtitleColor }]}
@@ -76,6 +79,7 @@ export function SettingsRow({
         <ToggleIndicator value={value} />
       ) : (
         <View style={styles.end}>
+          {value ? <TextGap /> : null}
           {value ? (
             <Text style={styles.value} numberOfLines={1}>
               {value}

@@ -93,9 +93,14 @@ describe('SettingsRow', () => {
     }
   });
 
-  test('a text value is shown beside the chevron', async () => {
-    await render(<SettingsRow icon="time-outline" title="Время в сети" value="Никто" />);
+  test('a text value is shown beside the chevron and read after the title and subtitle', async () => {
+    await render(
+      <SettingsRow icon="time-outline" title="Время в сети" subtitle="Кто видит" value="Никто" />,
+    );
     expect(screen.getByText('Никто')).toBeOnTheScreen();
+    expect(
+      screen.getByRole('button', { name: 'Время в сети. Кто видит. Никто' }),
+    ).toBeOnTheScreen();
   });
 
   test('danger colours the title', async () => {

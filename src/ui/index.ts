@@ -28,6 +28,8 @@ export type { PrimaryButtonProps } from './PrimaryButton';
 export { ScreenTransition } from './ScreenTransition';
 export type { ScreenTransitionProps } from './ScreenTransition';
 export { SettingsRow } from './SettingsRow';
+export { shownLabel } from './shownLabel';
+export { TextGap } from './TextGap';
 export { focusAfterSheets } from './sheetFocus';
 export { isPointerClick, pressCounts, useGuardedPress } from './pressGuard';
 export type { GuardedPressHandlers, PressTiming } from './pressGuard';

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { CallKind } from '../../app';
-import { Avatar, COLORS, IconButton } from '../../ui';
+import { Avatar, COLORS, IconButton, TextGap, shownLabel } from '../../ui';
 import { chatAvatarSubject } from '../chatAvatar';
 import { useController } from '../shell/controllerContext';
 import { chatSubtitle, showsCallButtons } from './headerRules';
@@ -21,6 +21,7 @@ export function ChatHeader({ showJumpToLatest, onJumpToLatest }: ChatHeaderProps
   if (!room) return null;
   const onInfo = () => controller.setOpenSheet('room-info');
   const startCall = (kind: CallKind) => startCallFrom(controller, kind);
+  const subtitle = chatSubtitle(room, peer, members.length);
 
   return (
     <View style={styles.header}>
@@ -33,7 +34,7 @@ export function ChatHeader({ showJumpToLatest, onJumpToLatest }: ChatHeaderProps
         onPress={onInfo}
         style={styles.identity}
         accessibilityRole="button"
-        accessibilityLabel={title}
+        accessibilityLabel={shownLabel([title, subtitle])}
       >
         <Avatar
           user={chatAvatarSubject(room, peer)}
@@ -45,8 +46,9 @@ export function ChatHeader({ showJumpToLatest, onJumpToLatest }: ChatHeaderProps
           <Text style={styles.title} numberOfLines={1}>
             {title}
           </Text>
+          <TextGap />
           <Text style={styles.subtitle} numberOfLines={1}>
-            {chatSubtitle(room, peer, members.length)}
+            {subtitle}
           </Text>
         </View>
       </Pressable>

@@ -92,9 +92,12 @@ describe('header', () => {
       room: room({ id: 'g1', pinnedMessage: pinned, pinnedMessages: [pinned, message({})] }),
     });
     expect(screen.getByText('Закреплённое сообщение')).toBeOnTheScreen();
-    await fireEvent.press(screen.getByText('Встреча в 10'));
+    // Both buttons' labels read what they show first: the heading and preview, the count.
+    await fireEvent.press(
+      screen.getByRole('button', { name: 'Закреплённое сообщение. Встреча в 10' }),
+    );
     expect(operations.jumpToMessage).toHaveBeenCalledWith('pin-1');
-    await fireEvent.press(screen.getByRole('button', { name: 'Все закреплённые сообщения' }));
+    await fireEvent.press(screen.getByRole('button', { name: '2. Все закреплённые сообщения' }));
     expect(operations.setOpenSheet).toHaveBeenCalledWith('pinned');
   });
 });

@@ -1,9 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { COLORS } from '../../ui';
+import { COLORS, TextGap, shownLabel } from '../../ui';
 import { useAppSelector, useController } from '../shell/controllerContext';
 import { ignoreFailure } from '../shell/ignoredFailure';
 import { pinnedPreview } from './headerRules';
+
+const PINNED_HEADING = 'Закреплённое сообщение';
 
 /** The open chat's latest pin: a press jumps to it; with several, a button lists them all. */
 export function PinnedBar() {
@@ -19,11 +21,12 @@ export function PinnedBar() {
         onPress={jump}
         style={({ pressed }) => [styles.main, pressed && styles.pressed]}
         accessibilityRole="button"
-        accessibilityLabel="Закреплённое сообщение"
+        accessibilityLabel={shownLabel([PINNED_HEADING, pinnedPreview(pinned)])}
       >
         <View style={styles.accent} />
         <View style={styles.body}>
-          <Text style={styles.heading}>Закреплённое сообщение</Text>
+          <Text style={styles.heading}>{PINNED_HEADING}</Text>
+          <TextGap />
           <Text style={styles.preview} numberOfLines={1}>
             {pinnedPreview(pinned)}
           </Text>
@@ -34,7 +37,7 @@ export function PinnedBar() {
           onPress={() => controller.setOpenSheet('pinned')}
           style={({ pressed }) => [styles.list, pressed && styles.pressed]}
           accessibilityRole="button"
-          accessibilityLabel="Все закреплённые сообщения"
+          accessibilityLabel={shownLabel([String(pinnedCount)], ['Все закреплённые сообщения'])}
         >
           <Ionicons name="list" size={18} color={COLORS.accent} />
           <Text style={styles.count}>{pinnedCount}</Text>

@@ -79,10 +79,14 @@ describe('folders', () => {
   });
 
   test('unread rooms carry their counts; the own last message is marked', async () => {
+    // A row's label reads what it shows (name, time, preview, badge), then what the badge counts.
     expect(
-      screen.getByRole('button', { name: 'Проект Альфа. Непрочитанных: 1' }),
+      screen.getByRole('button', { name: /^Проект Альфа\. .+\. 1\. Непрочитанных: 1$/ }),
     ).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Книжный клуб' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: /^Книжный клуб\. / })).not.toHaveProp(
+      'accessibilityLabel',
+      expect.stringContaining('Непрочитанных'),
+    );
     expect(screen.getByText('Вы:', { exact: false })).toBeOnTheScreen();
   });
 });

@@ -57,7 +57,9 @@ describe('a room row', () => {
     await show({ rooms: [room({ id: 'r1', title: 'Проект', unreadCount })] });
     expect(screen.getByTestId('unread-badge')).toHaveTextContent(badge);
     expect(
-      screen.getByRole('button', { name: `Проект. Непрочитанных: ${unreadCount}` }),
+      screen.getByRole('button', {
+        name: `Проект. Группа. ${badge}. Непрочитанных: ${unreadCount}`,
+      }),
     ).toBeOnTheScreen();
   });
 
@@ -66,15 +68,19 @@ describe('a room row', () => {
     // The clock is an icon-font glyph in front of the count.
     expect(screen.getByTestId('queued-badge')).toHaveTextContent(/2$/);
     expect(screen.queryByTestId('unread-badge')).toBeNull();
-    expect(screen.getByRole('button', { name: 'Проект. К отправке: 2' })).toBeOnTheScreen();
+    expect(
+      screen.getByRole('button', { name: 'Проект. Группа. 2. К отправке: 2' }),
+    ).toBeOnTheScreen();
   });
 
-  test('both counts join the label in order', async () => {
+  test('both badges join the label as shown, then what they count', async () => {
     await show({
       rooms: [room({ id: 'r1', title: 'Проект', unreadCount: 3, localQueuedCount: 1 })],
     });
     expect(
-      screen.getByRole('button', { name: 'Проект. Непрочитанных: 3. К отправке: 1' }),
+      screen.getByRole('button', {
+        name: 'Проект. Группа. 1. 3. Непрочитанных: 3. К отправке: 1',
+      }),
     ).toBeOnTheScreen();
   });
 
@@ -99,7 +105,10 @@ describe('a room row', () => {
     expect(screen.getByText('Вы:', { exact: false })).toBeOnTheScreen();
     expect(screen.getByText('до завтра', { exact: false })).toBeOnTheScreen();
     expect(screen.getByTestId('avatar-online')).toBeOnTheScreen();
-    await fireEvent.press(screen.getByRole('button', { name: 'Борис' }));
+    // The label reads the row as drawn: name, time, then the preview with its "Вы:".
+    await fireEvent.press(
+      screen.getByRole('button', { name: /^Борис\. \d{2}:\d{2}\. Вы: до завтра$/ }),
+    );
     expect(handlers.onOpenRoom).toHaveBeenCalledWith('d1');
   });
 

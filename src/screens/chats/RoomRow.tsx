@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { ChatListRoom } from '../../app';
 import { formatTime, getDirectPeer, getRoomTitle, roomPreview } from '../../data/display';
-import { Avatar, COLORS } from '../../ui';
+import { Avatar, COLORS, TextGap } from '../../ui';
 import { ChatListRow } from './ChatListRow';
 import { countOf, roomAccessibilityLabel, unreadBadgeText } from './chatsRules';
 import { chatAvatarSubject } from '../chatAvatar';
@@ -28,11 +28,18 @@ export const RoomRow = memo(function RoomRow({ room, meId, onPress }: RoomRowPro
   const mine = meId !== '' && last?.author?.id === meId;
   // Without any activity the room's kind says more than the generic "Пока пусто".
   const preview = last || room.subtitle.trim() ? roomPreview(room) : '';
+  const shownPreview = preview || emptyPreview(room.type);
 
   return (
     <ChatListRow
       onPress={() => onPress(room.id)}
-      accessibilityLabel={roomAccessibilityLabel(name, unread, queued)}
+      accessibilityLabel={roomAccessibilityLabel({
+        name,
+        time,
+        preview: `${mine ? 'Вы: ' : ''}${shownPreview}`,
+        unread,
+        queued,
+      })}
       raised={unread > 0}
       testID={`room-${room.id}`}
     >
@@ -47,17 +54,21 @@ export const RoomRow = memo(function RoomRow({ room, meId, onPress }: RoomRowPro
           <Text style={styles.name} numberOfLines={1}>
             {name || 'Чат'}
           </Text>
+          <TextGap />
           {time ? <Text style={[styles.time, unread > 0 && styles.timeUnread]}>{time}</Text> : null}
+          {time ? <TextGap /> : null}
         </View>
         <View style={styles.line}>
           <Text style={styles.preview} numberOfLines={1}>
             {mine ? <Text style={styles.mine}>Вы: </Text> : null}
-            {preview || emptyPreview(room.type)}
+            {shownPreview}
           </Text>
+          <TextGap />
           {queued > 0 ? (
             <View style={styles.queued} testID="queued-badge">
               <Ionicons name="time-outline" size={12} color={COLORS.secondary} />
               <Text style={styles.queuedText}>{queued}</Text>
+              <TextGap />
             </View>
           ) : null}
           {unread > 0 ? (

@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { User } from '../../data/records';
 import { userDisplayName } from '../../data/display';
-import { Avatar, COLORS } from '../../ui';
+import { Avatar, COLORS, TextGap, shownLabel } from '../../ui';
 import { ChatListRow } from './ChatListRow';
 
 export interface UserSearchRowProps {
@@ -14,10 +14,11 @@ export interface UserSearchRowProps {
 /** A known person matching the search, offered as the start of a direct chat. */
 export const UserSearchRow = memo(function UserSearchRow({ user, onPress }: UserSearchRowProps) {
   const name = userDisplayName(user);
+  const line = `@${user.username || 'username'} · открыть личный чат`;
   return (
     <ChatListRow
       onPress={() => onPress(user)}
-      accessibilityLabel={`${name}. Открыть личный чат`}
+      accessibilityLabel={shownLabel([name, line])}
       testID={`user-${user.id}`}
     >
       <Avatar user={user} label={name} size={52} online={user.online === true} />
@@ -25,8 +26,9 @@ export const UserSearchRow = memo(function UserSearchRow({ user, onPress }: User
         <Text style={styles.name} numberOfLines={1}>
           {name}
         </Text>
+        <TextGap />
         <Text style={styles.handle} numberOfLines={1}>
-          @{user.username || 'username'} · открыть личный чат
+          {line}
         </Text>
       </View>
       <Ionicons name="chatbubble-ellipses-outline" size={22} color={COLORS.accent} />

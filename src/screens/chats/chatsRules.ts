@@ -1,4 +1,5 @@
 // The chat list's fixed tables and small rules, apart from the drawing.
+import { shownLabel } from '../../ui';
 import type { IconName } from '../../ui';
 import type { ChatFolder } from '../../app';
 
@@ -88,10 +89,34 @@ export function unreadBadgeText(count: number): string {
   return count > 99 ? '99+' : String(count);
 }
 
-/** The room row's screen-reader label: name, then the counts that are present. */
-export function roomAccessibilityLabel(name: string, unread: number, queued: number): string {
-  const parts = [name || 'Чат'];
-  if (unread > 0) parts.push(`Непрочитанных: ${unread}`);
-  if (queued > 0) parts.push(`К отправке: ${queued}`);
-  return parts.join('. ');
+/** What a room row shows, in the order it is drawn. */
+export interface RoomRowTexts {
+  name: string;
+  time: string;
+  preview: string;
+  unread: number;
+  queued: number;
+}
+
+/**
+ * The room row's screen-reader label: what the row shows (name, time, preview, the queued and
+ * unread badges), then what its bare numbers count.
+ */
+export function roomAccessibilityLabel({
+  name,
+  time,
+  preview,
+  unread,
+  queued,
+}: RoomRowTexts): string {
+  return shownLabel(
+    [
+      name || 'Чат',
+      time,
+      preview,
+      queued > 0 && String(queued),
+      unread > 0 && unreadBadgeText(unread),
+    ],
+    [unread > 0 && `Непрочитанных: ${unread}`, queued > 0 && `К отправке: ${queued}`],
+  );
 }

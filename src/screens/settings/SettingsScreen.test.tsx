@@ -28,10 +28,10 @@ const button = (name: string | RegExp) => screen.getByRole('button', { name });
 
 test('the screen shows the profile card and every row with its subtitle', async () => {
   await openSettings();
-  expect(button('Редактировать профиль')).toHaveTextContent(/Анна Смирнова/);
-  expect(button('Редактировать профиль')).toHaveTextContent(
-    new RegExp(`@${session().account.username}`),
-  );
+  // The card's label reads what it shows, in order, then what pressing it does.
+  const card = button(`Анна Смирнова. @${session().account.username}. Редактировать профиль`);
+  expect(card).toHaveTextContent(/Анна Смирнова/);
+  expect(card).toHaveTextContent(new RegExp(`@${session().account.username}`));
   for (const header of ['Аккаунт', 'Приложение', 'Управление аккаунтом']) {
     expect(screen.getByRole('header', { name: header })).toBeOnTheScreen();
   }
@@ -49,7 +49,7 @@ test('the screen shows the profile card and every row with its subtitle', async 
 
 test('the profile sheet is filled from the account, and its photo picks a new one', async () => {
   const app = await openSettings();
-  await fireEvent.press(button('Редактировать профиль'));
+  await fireEvent.press(button(/Редактировать профиль$/));
   expect(app.getState().openSheet).toBe('profile');
   expect(screen.getByLabelText('Имя')).toHaveDisplayValue('Анна Смирнова');
   expect(screen.getByLabelText('Username')).toHaveDisplayValue(session().account.username);

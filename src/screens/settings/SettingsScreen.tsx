@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { User } from '../../data/records';
 import type { NotificationStatusCard } from '../../notifications/statusCard';
-import { Avatar, COLORS, SettingsRow } from '../../ui';
+import { Avatar, COLORS, SettingsRow, TextGap, shownLabel } from '../../ui';
 import type { IconName } from '../../ui';
 import { ScreenHeader } from '../shell/ScreenHeader';
 import { SettingsSection } from './SettingsSection';
@@ -26,21 +26,25 @@ export interface SettingsScreenProps {
 
 function ProfileCard({ me, onPress }: { me: User | null; onPress: () => void }) {
   const username = me?.username ?? '';
+  const name = me?.displayName || username;
+  const handle = `@${username}`;
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel="Редактировать профиль"
+      accessibilityLabel={shownLabel([name, handle, me?.status], ['Редактировать профиль'])}
       style={({ pressed }) => [styles.profile, pressed && styles.pressed]}
     >
       <Avatar user={me} size={64} />
       <View style={styles.profileTexts}>
         <Text style={styles.name} numberOfLines={2}>
-          {me?.displayName || username}
+          {name}
         </Text>
+        <TextGap />
         <Text style={styles.handle} numberOfLines={1}>
-          @{username}
+          {handle}
         </Text>
+        {me?.status ? <TextGap /> : null}
         {me?.status ? (
           <Text style={styles.status} numberOfLines={2}>
             {me.status}

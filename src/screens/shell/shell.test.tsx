@@ -176,7 +176,7 @@ describe('hardware back button', () => {
     await act(async () => controller.switchScreen(from));
     await act(async () => controller.openChat(group.id));
     expect(shownScreen(controller)).toBe('chat');
-    expect(screen.getByRole('button', { name: 'Команда' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: /^Команда\. / })).toBeOnTheScreen();
     expect(screen.queryByRole('tab', { name: 'Чаты' })).not.toBeOnTheScreen();
     expect(await back.press()).toBe('handled');
     expect(shownScreen(controller)).toBe(from);

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { GestureResponderEvent } from 'react-native';
 import type { Attachment, User } from '../../../data/records';
-import { COLORS } from '../../../ui';
+import { COLORS, TextGap, shownLabel } from '../../../ui';
 import { attachmentTileKind } from '../bubbleRules';
 import { LONG_PRESS_MS } from '../tapTracker';
 import { ViewableImage } from '../viewableUri';
@@ -71,7 +71,7 @@ export function AttachmentTile({
       delayLongPress={LONG_PRESS_MS}
       disabled={!item.url}
       accessibilityRole="button"
-      accessibilityLabel={item.name || 'Файл'}
+      accessibilityLabel={shownLabel([item.name || 'Файл', item.mimeType || 'Документ'])}
       accessibilityState={{ disabled: !item.url }}
       // The browser build reads only the aria props.
       aria-disabled={!item.url}
@@ -82,6 +82,7 @@ export function AttachmentTile({
         <Text style={styles.fileName} numberOfLines={1}>
           {item.name || 'Файл'}
         </Text>
+        <TextGap />
         <Text style={styles.fileType} numberOfLines={1}>
           {item.mimeType || 'Документ'}
         </Text>

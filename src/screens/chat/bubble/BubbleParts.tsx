@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { GestureResponderEvent } from 'react-native';
 import { formatTime, userDisplayName } from '../../../data/display';
 import type { ContactCard, Message, MessageLocation } from '../../../data/records';
-import { Avatar, COLORS } from '../../../ui';
+import { Avatar, COLORS, TextGap, shownLabel } from '../../../ui';
 import { deliveryMark, locationLabel, pollRows, reactionChips } from '../bubbleRules';
 import { LONG_PRESS_MS } from '../tapTracker';
 
@@ -27,6 +27,8 @@ export function ContactCardView({ contact }: { contact: ContactCard }) {
   );
 }
 
+const LOCATION_ACTION = 'Открыть карту';
+
 export function LocationCardView({
   location,
   onTap,
@@ -42,7 +44,7 @@ export function LocationCardView({
       onLongPress={onLongPress}
       delayLongPress={LONG_PRESS_MS}
       accessibilityRole="button"
-      accessibilityLabel={locationLabel(location)}
+      accessibilityLabel={shownLabel([locationLabel(location), LOCATION_ACTION])}
       style={({ pressed }) => [styles.card, styles.location, pressed && styles.pressed]}
     >
       <View style={styles.well}>
@@ -52,7 +54,8 @@ export function LocationCardView({
         <Text style={styles.cardTitle} numberOfLines={1}>
           {locationLabel(location)}
         </Text>
-        <Text style={styles.cardText}>Открыть карту</Text>
+        <TextGap />
+        <Text style={styles.cardText}>{LOCATION_ACTION}</Text>
       </View>
       <Ionicons name="chevron-forward" size={18} color={COLORS.secondary} />
     </Pressable>

@@ -389,7 +389,7 @@ describe('gestures', () => {
     const handlers = await renderBubble(
       message({ ...fromAnna, meta: { location: { label: 'Кафе', latitude: 1, longitude: 2 } } }),
     );
-    await fireEvent.press(screen.getByRole('button', { name: 'Кафе' }), tapAt(0, 0));
+    await fireEvent.press(screen.getByRole('button', { name: 'Кафе. Открыть карту' }), tapAt(0, 0));
     await act(() => jest.advanceTimersByTime(280));
     expect(handlers.onOpenLocation).toHaveBeenCalledWith({
       label: 'Кафе',
