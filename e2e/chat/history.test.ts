@@ -41,7 +41,8 @@ describe('older history', () => {
       const before = await restingTop(page, oldestShown);
 
       await older.click();
-      await page.getByText(label(31), { exact: true }).waitFor({
+      // The page above comes in; the list draws only the rows near the view, its newest first.
+      await page.getByText(label(90), { exact: true }).waitFor({
         state: 'attached',
         timeout: CHAT_TIMEOUT_MS,
       });
