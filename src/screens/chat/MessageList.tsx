@@ -34,6 +34,7 @@ function OlderButton({ loading, onPress }: { loading: boolean; onPress: () => vo
       // The browser build reads only the aria props.
       aria-disabled={loading}
       aria-busy={loading}
+      testID="older-messages"
       style={({ pressed }) => [
         styles.older,
         pressed && styles.olderPressed,
