@@ -51,18 +51,28 @@ const PROBE = `(() => {
 })();`;
 
 /**
- * Resolves, in the page, once the older page asked for by the last press is drawn: the button
- * has been busy and is ready again (or gone, at the start of the chat), and one more frame has
- * been painted. Gives the time from the press.
+ * Resolves, in the page, once the older page asked for by the next press is in: `drawnMs` from
+ * the press until the list's content has grown by the page's rows and a frame with them has been
+ * painted, `readyMs` until the button is ready again (or gone, at the start of the chat), which it
+ * is once the chat with the page has been saved on the device as well.
  */
 const PAGE_DRAWN = `new Promise((resolve) => {
+  const list = document.querySelector('[data-testid="message-list"]');
+  const startHeight = list.scrollHeight;
   let busySeen = false;
+  let drawnMs = 0;
   const look = () => {
     const button = document.querySelector('${OLDER_BUTTON}');
     const busy = button !== null && button.getAttribute('aria-busy') === 'true';
     if (busy) busySeen = true;
+    if (!drawnMs && busySeen && list.scrollHeight > startHeight) {
+      requestAnimationFrame(() => { drawnMs = performance.now() - window.__lists.clickAt; });
+    }
     if (busySeen && !busy) {
-      requestAnimationFrame(() => resolve(performance.now() - window.__lists.clickAt));
+      requestAnimationFrame(() => {
+        const readyMs = performance.now() - window.__lists.clickAt;
+        resolve({ drawnMs: drawnMs || readyMs, readyMs });
+      });
       return;
     }
     requestAnimationFrame(look);
@@ -82,52 +92,84 @@ const tasksOf = (page: Page) => page.evaluate('window.__lists') as Promise<Tasks
 
 const verdict = (ms: number) => (ms <= GOAL_MS ? 'met' : 'MISSED');
 
+interface PageFigures {
+  drawnMs: number;
+  readyMs: number;
+  /** The page's request to the server: how long after the press it began, and took. */
+  toRequestMs: number;
+  requestMs: number;
+  longestTaskMs: number;
+}
+
+/** The request for the older page that the press at `clickAt` made. */
+const REQUEST_OF = (clickAt: number) => `(() => {
+  const request = performance
+    .getEntriesByType('resource')
+    .find((entry) => entry.name.includes('/rooms/') && entry.startTime >= ${clickAt});
+  return request
+    ? { toRequestMs: request.startTime - ${clickAt}, requestMs: request.responseEnd - request.startTime }
+    : { toRequestMs: 0, requestMs: 0 };
+})()`;
+
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+
 async function pageBack(page: Page) {
   await openChat(page, PEER_NAME);
-  await page.locator(OLDER_BUTTON).waitFor({ timeout: TIMEOUT_MS });
-  const started = (await tasksOf(page)).clickAt;
-  const pages: { ms: number; longestMs: number; fetchMs: number }[] = [];
   const older = page.locator(OLDER_BUTTON);
+  await older.waitFor({ timeout: TIMEOUT_MS });
+  const started = (await tasksOf(page)).clickAt;
+  const pages: PageFigures[] = [];
   while ((await older.count()) > 0) {
+    const timing = page.evaluate(PAGE_DRAWN) as Promise<{ drawnMs: number; readyMs: number }>;
     // The button sits above the oldest row: the click first brings it into view, as a user
     // scrolling up does.
-    const drawn = page.evaluate(PAGE_DRAWN) as Promise<number>;
     await older.click({ timeout: TIMEOUT_MS });
-    const ms = await drawn;
+    const { drawnMs, readyMs } = await timing;
     const probe = await tasksOf(page);
-    pages.push({
-      ms,
-      longestMs: longestSince(probe, probe.clickAt),
-      fetchMs: (await page.evaluate(`performance
-        .getEntriesByType('resource')
-        .filter((entry) => entry.name.includes('/rooms/') && entry.startTime >= ${probe.clickAt})
-        .reduce((sum, entry) => sum + entry.responseEnd - entry.startTime, 0)`)) as number,
-    });
+    const request = (await page.evaluate(REQUEST_OF(probe.clickAt))) as {
+      toRequestMs: number;
+      requestMs: number;
+    };
+    pages.push({ drawnMs, readyMs, ...request, longestTaskMs: longestSince(probe, probe.clickAt) });
   }
   const probe = await tasksOf(page);
   const longTasks = probe.tasks.filter(([start]) => start >= started);
-  const times = pages.map((entry) => entry.ms);
-  const slowest = Math.max(...times);
   const longest = Math.max(0, ...longTasks.map(([, duration]) => duration));
+  const figure = (key: keyof PageFigures) => pages.map((entry) => entry[key]);
+  const slowest = Math.max(...figure('drawnMs'));
   console.log(
-    `chat of ${CHAT_MESSAGES} messages paged back to its start: ${pages.length} pages;` +
-      ` page median ${median(times).toFixed(0)} ms, slowest ${slowest.toFixed(0)} ms` +
-      ` (goal ≤ ${GOAL_MS} ms: ${verdict(slowest)});` +
-      ` of it the page's request to the server (the floor), median ${median(pages.map((entry) => entry.fetchMs)).toFixed(0)} ms`,
+    `chat of ${CHAT_MESSAGES} messages paged back to its start with the button, ${pages.length} pages:`,
   );
   console.log(
-    `  longest task while paging ${longest.toFixed(0)} ms (goal ≤ ${GOAL_MS} ms: ${verdict(longest)});` +
-      ` ${longTasks.length} tasks of 50 ms or more; pages slower than ${GOAL_MS} ms:` +
-      ` ${times.filter((ms) => ms > GOAL_MS).length}; the page's long tasks since it loaded:` +
-      ` ${probe.tasks.length}, the longest ${Math.max(0, ...probe.tasks.map(([, duration]) => duration)).toFixed(0)} ms`,
+    `  press until the page's rows are drawn: median ${ms(median(figure('drawnMs')))},` +
+      ` slowest ${ms(slowest)}, ${figure('drawnMs').filter((value) => value > GOAL_MS).length} over` +
+      ` ${GOAL_MS} ms (goal ≤ ${GOAL_MS} ms: ${verdict(slowest)})`,
+  );
+  console.log(
+    `  of it the request to the server (the floor): median ${ms(median(figure('requestMs')))},` +
+      ` begun ${ms(median(figure('toRequestMs')))} after the press`,
+  );
+  console.log(
+    `  press until the button is ready again (the chat saved on the device too): median` +
+      ` ${ms(median(figure('readyMs')))}, slowest ${ms(Math.max(...figure('readyMs')))}`,
+  );
+  console.log(
+    `  longest task while paging ${ms(longest)} (goal ≤ ${GOAL_MS} ms: ${verdict(longest)}),` +
+      ` ${longTasks.length} tasks of 50 ms or more; since the page loaded ${probe.tasks.length},` +
+      ` the longest ${ms(Math.max(0, ...probe.tasks.map(([, duration]) => duration)))} (the start)`,
   );
   const worst = pages
     .map((entry, at) => ({ ...entry, at: at + 1 }))
-    .sort((a, b) => b.ms - a.ms)
+    .sort((a, b) => b.drawnMs - a.drawnMs)
     .slice(0, 3);
-  const ms = (value: number) => `${value.toFixed(0)} ms`;
   console.log(
-    `  slowest pages: ${worst.map((entry) => `#${entry.at} ${ms(entry.ms)} (request ${ms(entry.fetchMs)}, longest task ${ms(entry.longestMs)})`).join(', ')}`,
+    `  slowest pages: ${worst
+      .map(
+        (entry) =>
+          `#${entry.at} ${ms(entry.drawnMs)} (request ${ms(entry.requestMs)},` +
+          ` longest task ${ms(entry.longestTaskMs)})`,
+      )
+      .join(', ')}`,
   );
 }
 
