@@ -56,7 +56,8 @@ const PROBE = `(() => {
  * painted, `readyMs` until the button is ready again (or gone, at the start of the chat), which it
  * is once the chat with the page has been saved on the device as well.
  */
-const PAGE_DRAWN = `new Promise((resolve) => {
+const PAGE_DRAWN = `new Promise((resolve, reject) => {
+  const pressed = performance.now();
   const list = document.querySelector('[data-testid="message-list"]');
   const startHeight = list.scrollHeight;
   let busySeen = false;
@@ -73,6 +74,10 @@ const PAGE_DRAWN = `new Promise((resolve) => {
         const readyMs = performance.now() - window.__lists.clickAt;
         resolve({ drawnMs: drawnMs || readyMs, readyMs });
       });
+      return;
+    }
+    if (performance.now() - pressed > ${TIMEOUT_MS}) {
+      reject(new Error(busySeen ? 'the older page never came' : 'the press asked for no page'));
       return;
     }
     requestAnimationFrame(look);
