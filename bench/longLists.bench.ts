@@ -52,9 +52,10 @@ const PROBE = `(() => {
 
 /**
  * Resolves, in the page, once the older page asked for by the next press is in: `drawnMs` from
- * the press until the list's content has grown by the page's rows and a frame with them has been
- * painted, `readyMs` until the button is ready again (or gone, at the start of the chat), which it
- * is once the chat with the page has been saved on the device as well.
+ * the press until the frame that paints the list grown by the page's rows begins (looked at in
+ * every frame's animation callback, which runs before its paint), `readyMs` until the one that
+ * paints the button ready again (or gone, at the start of the chat), which it is once the chat
+ * with the page has been saved on the device as well.
  */
 const PAGE_DRAWN = `new Promise((resolve, reject) => {
   const pressed = performance.now();
@@ -66,14 +67,10 @@ const PAGE_DRAWN = `new Promise((resolve, reject) => {
     const button = document.querySelector('${OLDER_BUTTON}');
     const busy = button !== null && button.getAttribute('aria-busy') === 'true';
     if (busy) busySeen = true;
-    if (!drawnMs && busySeen && list.scrollHeight > startHeight) {
-      requestAnimationFrame(() => { drawnMs = performance.now() - window.__lists.clickAt; });
-    }
+    const at = performance.now() - window.__lists.clickAt;
+    if (!drawnMs && busySeen && list.scrollHeight > startHeight) drawnMs = at;
     if (busySeen && !busy) {
-      requestAnimationFrame(() => {
-        const readyMs = performance.now() - window.__lists.clickAt;
-        resolve({ drawnMs: drawnMs || readyMs, readyMs });
-      });
+      resolve({ drawnMs: drawnMs || at, readyMs: at });
       return;
     }
     if (performance.now() - pressed > ${TIMEOUT_MS}) {
@@ -182,6 +179,7 @@ async function openGroupInfo(page: Page) {
   await page.getByRole('button', { name: 'Выйти из чата' }).click();
   await openChat(page, GROUP_TITLE);
   const longest: number[] = [];
+  const drawnRows: number[] = [];
   for (let run = 0; run < SHEET_OPENINGS; run += 1) {
     await page.getByRole('button', { name: 'Информация о чате' }).click();
     await page.getByText('Участники', { exact: true }).waitFor({ timeout: TIMEOUT_MS });
@@ -192,13 +190,15 @@ async function openGroupInfo(page: Page) {
     );
     const probe = await tasksOf(page);
     longest.push(longestSince(probe, probe.clickAt));
+    drawnRows.push((await page.locator('[data-testid^="member-"]').count()) as number);
     await page.getByRole('button', { name: 'Закрыть меню' }).last().click();
     await page.getByText('Участники', { exact: true }).waitFor({ state: 'detached' });
   }
   const worst = Math.max(...longest);
   console.log(
     `chat info of a ${GROUP_MEMBERS}-member group, opened ${SHEET_OPENINGS} times: longest task` +
-      ` ${longest.map((ms) => ms.toFixed(0)).join(' / ')} ms (goal ≤ ${GOAL_MS} ms: ${verdict(worst)})`,
+      ` ${longest.map((ms) => ms.toFixed(0)).join(' / ')} ms (goal ≤ ${GOAL_MS} ms: ${verdict(worst)});` +
+      ` member rows drawn ${Math.max(...drawnRows)} of ${GROUP_MEMBERS}`,
   );
 }
 
