@@ -54,6 +54,34 @@ describe('older history', () => {
   );
 });
 
+describe('the newest end', () => {
+  phoneTest(
+    'a long chat opens at its newest message and follows one that arrives while there',
+    app,
+    async (open) => {
+      const reader = await registerUser(reference.url, 'end_reader', { displayName: 'Читатель' });
+      const writer = await registerUser(reference.url, 'end_writer', { displayName: 'Писатель' });
+      const room = await openDirect(reference.url, writer.token, reader.user.id);
+      for (let n = 1; n <= 80; n += 1) {
+        await sendMessage(reference.url, writer.token, room.id, label(n));
+      }
+      const page = await open('/', { storage: signedInStorage(reference, reader) });
+      await openChat(page, 'Писатель');
+      const newest = page.getByText(label(80), { exact: true });
+      await newest.waitFor({ timeout: CHAT_TIMEOUT_MS });
+      await settled(newest, 'top');
+      await expect(isInList(page, newest)).resolves.toBe(true);
+
+      await sendMessage(reference.url, writer.token, room.id, label(81));
+      const arrived = page.getByText(label(81), { exact: true });
+      await arrived.waitFor({ timeout: CHAT_TIMEOUT_MS });
+      await settled(arrived, 'top');
+      await expect(isInList(page, arrived)).resolves.toBe(true);
+    },
+    90000,
+  );
+});
+
 describe('jumps', () => {
   const cases: [string, number][] = [
     ['held but far above the view', 93],
