@@ -102,6 +102,45 @@ const SENTENCES = [
   'Кто-нибудь видел последнюю версию презентации? Мне нужно поправить слайды к пятнице.',
 ];
 
+/**
+ * Sends `count` messages into a chat of the two, a round of one of each kind over and over (the
+ * round's texts numbered from the second round on): plain texts of everyday length, replies, a
+ * photo and a file (uploaded by `peer` once), reactions.
+ */
+export async function sendMixedMessages(
+  server: Pick<BenchServer, 'url'>,
+  roomId: string,
+  me: TestUser,
+  peer: TestUser,
+  count: number,
+): Promise<void> {
+  const [photo] = await uploadFiles(server.url, peer.token, [
+    { name: 'IMG_20240612_183355.jpg', type: 'image/jpeg', data: new Uint8Array(2048) },
+  ]);
+  const [file] = await uploadFiles(server.url, peer.token, [
+    { name: 'Договор поставки — редакция 3.pdf', type: 'application/pdf', data: 'pdf' },
+  ]);
+  let previous: Json | undefined;
+  for (let n = 0; n < count; n += 1) {
+    const at = n % SENTENCES.length;
+    const round = Math.floor(n / SENTENCES.length);
+    const author = at % 2 === 0 ? me : peer;
+    const body: Json = { text: round === 0 ? SENTENCES[at] : `${SENTENCES[at]} (${round})` };
+    if (at === 3 && photo) body.attachments = [{ id: photo.id, width: 1280, height: 960 }];
+    if (at === 7 && file) body.attachments = [{ id: file.id }];
+    if ((at === 2 || at === 8) && previous) body.replyToMessageId = previous.id;
+    const message = await sendMessage(server.url, author.token, roomId, body);
+    if (at % 3 === 0) {
+      await call(server.url, `/rooms/${roomId}/messages/${message.id}/reactions`, {
+        method: 'POST',
+        token: peer.token,
+        body: { emoji: '👍' },
+      });
+    }
+    previous = message;
+  }
+}
+
 /** Sends one message of each kind through the server and reads them back as the app does. */
 export async function fetchTemplates(server: Pick<BenchServer, 'url'>): Promise<MessageTemplates> {
   const stamp = Date.now().toString(36);
@@ -109,29 +148,7 @@ export async function fetchTemplates(server: Pick<BenchServer, 'url'>): Promise<
   const peer = await registerUser(server.url, `peer${stamp}`, { displayName: 'Борис Петров' });
   const group = await createGroup(server.url, me.token, 'Проект «Весна»', 'Рабочий чат');
   await joinGroup(server.url, group, peer);
-  const [photo] = await uploadFiles(server.url, peer.token, [
-    { name: 'IMG_20240612_183355.jpg', type: 'image/jpeg', data: new Uint8Array(2048) },
-  ]);
-  const [file] = await uploadFiles(server.url, peer.token, [
-    { name: 'Договор поставки — редакция 3.pdf', type: 'application/pdf', data: 'pdf' },
-  ]);
-  const sent: Json[] = [];
-  for (const [at, text] of SENTENCES.entries()) {
-    const author = at % 2 === 0 ? me : peer;
-    const body: Json = { text };
-    if (at === 3 && photo) body.attachments = [{ id: photo.id, width: 1280, height: 960 }];
-    if (at === 7 && file) body.attachments = [{ id: file.id }];
-    if (at === 2 || at === 8) body.replyToMessageId = sent[at - 1]?.id;
-    const message = await sendMessage(server.url, author.token, group.id, body);
-    if (at % 3 === 0) {
-      await call(server.url, `/rooms/${group.id}/messages/${message.id}/reactions`, {
-        method: 'POST',
-        token: peer.token,
-        body: { emoji: '👍' },
-      });
-    }
-    sent.push(message);
-  }
+  await sendMixedMessages(server, group.id, me, peer, SENTENCES.length);
   const page = await call<Json>(server.url, `/rooms/${group.id}`, { token: me.token });
   const bootstrap = await call<Json>(server.url, '/bootstrap', { token: me.token });
   const room = (bootstrap.rooms as Json[]).find((entry) => entry.id === group.id) ?? page.room;

@@ -17,7 +17,7 @@ export interface SignedInUser {
 
 /** The storage seed of an app that starts signed in as `user` against `server`. */
 export function signedInStorage(
-  server: ReferenceServer,
+  server: Pick<ReferenceServer, 'storage'>,
   user: SignedInUser,
 ): Record<string, string> {
   return server.storage({

@@ -2,7 +2,7 @@
 // a chat holding every kind of message is looked at, screen by screen.
 import type { Page } from 'playwright-core';
 import { seedDemo } from '../../server/src/demo/seed';
-import { login, openDirect, registerUser, sendMessage } from '../../server/src/testing';
+import { call, login, openDirect, registerUser, sendMessage } from '../../server/src/testing';
 import { phoneTest, settled, snapshot, useReferenceServer, useWebApp } from '../harness';
 import { CHAT_TIMEOUT_MS, isInList, openChat, scrollUp, signedInStorage } from './chatPages';
 
@@ -41,7 +41,8 @@ describe('older history', () => {
       const before = await restingTop(page, oldestShown);
 
       await older.click();
-      await page.getByText(label(31), { exact: true }).waitFor({
+      // The page above comes in; the list draws only the rows near the view, its newest first.
+      await page.getByText(label(90), { exact: true }).waitFor({
         state: 'attached',
         timeout: CHAT_TIMEOUT_MS,
       });
@@ -51,6 +52,75 @@ describe('older history', () => {
     },
     90000,
   );
+});
+
+describe('the newest end', () => {
+  phoneTest(
+    'a long chat opens at its newest message and follows one that arrives while there',
+    app,
+    async (open) => {
+      const reader = await registerUser(reference.url, 'end_reader', { displayName: 'Читатель' });
+      const writer = await registerUser(reference.url, 'end_writer', { displayName: 'Писатель' });
+      const room = await openDirect(reference.url, writer.token, reader.user.id);
+      for (let n = 1; n <= 80; n += 1) {
+        await sendMessage(reference.url, writer.token, room.id, label(n));
+      }
+      const page = await open('/', { storage: signedInStorage(reference, reader) });
+      await openChat(page, 'Писатель');
+      const newest = page.getByText(label(80), { exact: true });
+      await newest.waitFor({ timeout: CHAT_TIMEOUT_MS });
+      await settled(newest, 'top');
+      await expect(isInList(page, newest)).resolves.toBe(true);
+
+      await sendMessage(reference.url, writer.token, room.id, label(81));
+      const arrived = page.getByText(label(81), { exact: true });
+      await arrived.waitFor({ timeout: CHAT_TIMEOUT_MS });
+      await settled(arrived, 'top');
+      await expect(isInList(page, arrived)).resolves.toBe(true);
+    },
+    90000,
+  );
+});
+
+describe('jumps', () => {
+  const cases: [string, number][] = [
+    ['held but far above the view', 93],
+    ['not held yet, older than the newest page', 12],
+  ];
+  for (const [where, pinned] of cases) {
+    phoneTest(
+      `the pinned bar brings a message ${where} into the view, highlighted`,
+      app,
+      async (open) => {
+        const reader = await registerUser(reference.url, `pin_reader${pinned}`, {
+          displayName: 'Читатель',
+        });
+        const writer = await registerUser(reference.url, `pin_writer${pinned}`, {
+          displayName: 'Писатель',
+        });
+        const room = await openDirect(reference.url, writer.token, reader.user.id);
+        let pinnedId = '';
+        for (let n = 1; n <= 150; n += 1) {
+          const sent = await sendMessage(reference.url, writer.token, room.id, label(n));
+          if (n === pinned) pinnedId = sent.id;
+        }
+        await call(reference.url, `/rooms/${room.id}/pin/${pinnedId}`, {
+          method: 'POST',
+          token: writer.token,
+        });
+        const page = await open('/', { storage: signedInStorage(reference, reader) });
+        await openChat(page, 'Писатель');
+        await page.getByText(label(150), { exact: true }).waitFor({ timeout: CHAT_TIMEOUT_MS });
+
+        await page.getByRole('button', { name: 'Закреплённое сообщение' }).click();
+        const row = page.getByTestId('message-row-highlighted').filter({ hasText: label(pinned) });
+        await row.waitFor({ timeout: CHAT_TIMEOUT_MS });
+        await settled(row, 'top');
+        await expect(isInList(page, row)).resolves.toBe(true);
+      },
+      90000,
+    );
+  }
 });
 
 describe('a busy chat', () => {

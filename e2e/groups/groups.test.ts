@@ -86,8 +86,12 @@ phoneTest(
     await snapshot(page, 'groups-member-role');
     await closeSheet(page);
 
-    // Vera made read-only: her composer gives way to the notice while her chat is open.
-    await page.getByTestId(`member-${vera.user.id}`).click();
+    // Vera made read-only: her composer gives way to the notice while her chat is open. Her row
+    // is opened from the keyboard: the members are a list of their own inside the sheet. (A
+    // closing sheet keeps the focus in itself until it is gone.)
+    await page.getByText('Роли участника').waitFor({ state: 'hidden' });
+    await page.getByTestId(`member-${vera.user.id}`).focus();
+    await page.keyboard.press('Enter');
     await sheet(page, 'Вера Лебедева').waitFor();
     await page.getByRole('switch', { name: 'Только чтение' }).click();
     await veraPage.getByText(READ_ONLY_NOTICE).waitFor({ timeout: CHAT_TIMEOUT_MS });

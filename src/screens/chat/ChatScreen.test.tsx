@@ -53,6 +53,8 @@ function chatOperations() {
 async function renderChat(chat: ChatFields = {}, fields: Partial<AppState> = {}) {
   const fake = fakeController(chatOperations(), { me, roomSession: openChat(chat), ...fields });
   await renderWithController(fake.controller, <ChatScreen />);
+  // The list draws the rows at the newest end first and the others once it has measured those.
+  for (const shown of chat.messages ?? []) if (shown.text) await screen.findByText(shown.text);
   const update = (next: Partial<AppState>) => act(() => fake.store.setState(next));
   return { ...fake, update };
 }
@@ -141,10 +143,11 @@ describe('message list', () => {
     beforeEach(() => jest.useFakeTimers());
     afterEach(() => jest.useRealTimers());
 
-    const scrollTo = async (y: number) => {
+    /** Scrolls to `above` pixels above the newest end, the bottom of a 3000-pixel chat. */
+    const scrollTo = async (above: number) => {
       await fireEvent.scroll(screen.getByTestId('message-list'), {
         nativeEvent: {
-          contentOffset: { x: 0, y },
+          contentOffset: { x: 0, y: 2300 - above },
           contentSize: { width: 412, height: 3000 },
           layoutMeasurement: { width: 412, height: 700 },
         },

@@ -80,7 +80,6 @@ export function ChatScreen() {
             rows={list.rows}
             highlightId={list.highlightId}
             onScroll={list.onScroll}
-            onScrollToIndexFailed={list.onScrollToIndexFailed}
           />
         </ChatRowsProvider>
       </View>

@@ -1,14 +1,8 @@
+import { FlashList } from '@shopify/flash-list';
+import type { FlashListProps, FlashListRef, ListRenderItem } from '@shopify/flash-list';
 import { memo, useCallback } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
-import type { ListRenderItem, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import type { RefObject } from 'react';
 import type { Message } from '../../data/records';
 import { COLORS, DISABLED_OPACITY } from '../../ui';
@@ -19,23 +13,16 @@ import { SwipeToReply } from './bubble/SwipeToReply';
 import { isSystemEvent } from './bubbleRules';
 import { useChatRows } from './chatRows';
 import type { ListRow } from './listRules';
-import { THAW_OFFSET } from './listRules';
 import { useHasOlderMessages } from './openChatState';
-import type { ScrollToIndexFailure } from './useMessageListView';
 
 export interface MessageListProps {
-  listRef: RefObject<FlatList<ListRow> | null>;
+  listRef: RefObject<FlashListRef<ListRow> | null>;
   rows: ListRow[];
   highlightId: string | null;
   onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
-  onScrollToIndexFailed: (info: ScrollToIndexFailure) => void;
 }
 
 const rowKey = (row: ListRow) => row.key;
-
-function Gap() {
-  return <View style={styles.gap} />;
-}
 
 function OlderButton({ loading, onPress }: { loading: boolean; onPress: () => void }) {
   return (
@@ -47,6 +34,7 @@ function OlderButton({ loading, onPress }: { loading: boolean; onPress: () => vo
       // The browser build reads only the aria props.
       aria-disabled={loading}
       aria-busy={loading}
+      testID="older-messages"
       style={({ pressed }) => [
         styles.older,
         pressed && styles.olderPressed,
@@ -88,22 +76,18 @@ const MessageRow = memo(function MessageRow({
   );
 });
 
-// On the phone the list also holds still when a message comes in while the user sits a little
-// above the newest end; react-native-web has no such option, and the frozen-list anchor covers
-// the case that matters there (reading older messages).
-const HOLD_POSITION =
-  Platform.OS === 'web'
-    ? undefined
-    : { minIndexForVisible: 0, autoscrollToTopThreshold: THAW_OFFSET };
+// The list opens at the newest end, and a short chat sits at the bottom of its box. Rows put
+// above the ones in sight (older pages) leave the view where it is; a message that comes in
+// while the view is at the newest end, within a tenth of a screen, is followed at once. Further
+// up, the frozen-list anchor holds new messages back.
+const HOLD_POSITION: FlashListProps<ListRow>['maintainVisibleContentPosition'] = {
+  startRenderingFromBottom: true,
+  autoscrollToBottomThreshold: 0.1,
+  animateAutoScrollToBottom: false,
+};
 
 /** The open chat's messages, newest at the bottom, with the way to older ones. */
-export function MessageList({
-  listRef,
-  rows,
-  highlightId,
-  onScroll,
-  onScrollToIndexFailed,
-}: MessageListProps) {
+export function MessageList({ listRef, rows, highlightId, onScroll }: MessageListProps) {
   const controller = useController();
   const hasOlderMessages = useHasOlderMessages();
   const loadingOlderMessages = useAppSelector((state) => state.loadingOlder);
@@ -145,7 +129,7 @@ export function MessageList({
   }
 
   return (
-    <FlatList
+    <FlashList
       ref={listRef}
       style={styles.list}
       contentContainerStyle={styles.content}
@@ -153,16 +137,13 @@ export function MessageList({
       keyExtractor={rowKey}
       renderItem={renderRow}
       extraData={highlightId}
-      inverted
-      ItemSeparatorComponent={Gap}
-      ListFooterComponent={
+      ListHeaderComponent={
         hasOlderMessages ? (
           <OlderButton loading={loadingOlderMessages} onPress={loadOlder} />
         ) : undefined
       }
       onScroll={onScroll}
       scrollEventThrottle={16}
-      onScrollToIndexFailed={onScrollToIndexFailed}
       maintainVisibleContentPosition={HOLD_POSITION}
       keyboardShouldPersistTaps="handled"
       keyboardDismissMode="none"
@@ -174,8 +155,14 @@ export function MessageList({
 const styles = StyleSheet.create({
   list: { flex: 1 },
   content: { paddingVertical: 10 },
-  gap: { height: 4 },
-  frame: { borderWidth: 1, borderColor: 'transparent', borderRadius: 16, marginHorizontal: 2 },
+  // The gap between rows belongs to each row, so that a row's measured height is all it takes.
+  frame: {
+    borderWidth: 1,
+    borderColor: 'transparent',
+    borderRadius: 16,
+    marginHorizontal: 2,
+    marginBottom: 4,
+  },
   highlighted: { borderColor: COLORS.accent, backgroundColor: COLORS.accentSoft },
   older: {
     alignSelf: 'center',

@@ -1,7 +1,7 @@
 import {
   FREEZE_OFFSET,
   THAW_OFFSET,
-  fallbackJumpOffset,
+  distanceFromNewest,
   messageListKey,
   nextAnchor,
   planJump,
@@ -45,16 +45,22 @@ describe('holding back new messages', () => {
   const c = message({ id: 'c' });
   const ids = (rows: ReturnType<typeof shownRows>) => rows.map((row) => row.message.id);
 
-  test('rows are drawn newest first', () => {
-    expect(ids(shownRows([a, b, c], null))).toEqual(['c', 'b', 'a']);
+  test.each([
+    ['rows are drawn oldest first, the newest at the bottom', null, ['a', 'b', 'c']],
+    ['with an anchor, newer messages are held back', 'b', ['a', 'b']],
+    ['an anchor that is not among the messages holds nothing back', 'gone', ['a', 'b', 'c']],
+  ])('%s', (_label, anchor, expected) => {
+    expect(ids(shownRows([a, b, c], anchor))).toEqual(expected);
   });
 
-  test('with an anchor, newer messages are held back', () => {
-    expect(ids(shownRows([a, b, c], 'b'))).toEqual(['b', 'a']);
-  });
-
-  test('an anchor that is not among the messages holds nothing back', () => {
-    expect(ids(shownRows([a, b, c], 'gone'))).toEqual(['c', 'b', 'a']);
+  test.each([
+    ['scrolled to the bottom', 2300, 3000, 700, 0],
+    ['a screen above the bottom', 1600, 3000, 700, 700],
+    ['at the top of a long chat', 0, 3000, 700, 2300],
+    ['a chat shorter than its box', 0, 300, 700, 0],
+    ['bounced past the bottom', 2340, 3000, 700, 0],
+  ])('%s: %p down of %p in a box of %p is %p above the newest', (_l, offset, content, box, d) => {
+    expect(distanceFromNewest({ offset, contentHeight: content, viewportHeight: box })).toBe(d);
   });
 
   test.each([
@@ -73,18 +79,10 @@ describe('jumps', () => {
   const rows = shownRows([message({ id: 'a' }), message({ id: 'b' })], null);
 
   test('a shown message is scrolled to by its row', () => {
-    expect(planJump({ roomId: 'r', id: 'a' }, rows)).toEqual({ kind: 'scroll', index: 1 });
+    expect(planJump({ roomId: 'r', id: 'b' }, rows)).toEqual({ kind: 'scroll', index: 1 });
   });
 
   test('a message not shown yet waits for the list to change', () => {
     expect(planJump({ roomId: 'r', id: 'z' }, rows)).toEqual({ kind: 'wait' });
-  });
-
-  test.each([
-    [10, 80, 700],
-    [10, 0, 500],
-    [1, 60, 0],
-  ])('row %p with rows of %p units is first brought near %p', (index, average, offset) => {
-    expect(fallbackJumpOffset(index, average)).toBe(offset);
   });
 });

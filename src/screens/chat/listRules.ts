@@ -26,18 +26,30 @@ export interface ListRow {
 }
 
 /**
- * The rows to draw, newest first, from the messages oldest first. With an anchor, messages
+ * The rows to draw, oldest first as the list shows them top to bottom. With an anchor, messages
  * newer than the anchored one are held back so that they neither appear nor push the view while
  * the user reads.
  */
 export function shownRows(messages: readonly Message[], anchorKey: string | null): ListRow[] {
   const rows = messages.map((message, index) => ({ key: messageListKey(message, index), message }));
-  let end = rows.length;
-  if (anchorKey !== null) {
-    const index = rows.findIndex((row) => row.key === anchorKey);
-    if (index >= 0) end = index + 1;
-  }
-  return rows.slice(0, end).reverse();
+  if (anchorKey === null) return rows;
+  const index = rows.findIndex((row) => row.key === anchorKey);
+  return index >= 0 ? rows.slice(0, index + 1) : rows;
+}
+
+export interface ScrollGeometry {
+  /** How far the list is scrolled down from its top (the oldest end). */
+  offset: number;
+  contentHeight: number;
+  viewportHeight: number;
+}
+
+/**
+ * How far the view sits above the newest end. A list shorter than its box is at that end; a
+ * bounce past it counts as being there.
+ */
+export function distanceFromNewest({ offset, contentHeight, viewportHeight }: ScrollGeometry) {
+  return Math.max(0, contentHeight - viewportHeight - offset);
 }
 
 export interface FreezeInput {
@@ -65,17 +77,7 @@ export function nextAnchor({
 /** Where a jumped-to row sits, as a share of the list's height from its top. */
 export const JUMP_ROW_POSITION = 0.48;
 export const JUMP_DELAY_MS = 50;
-export const JUMP_RETRY_MS = 115;
-export const JUMP_MAX_RETRIES = 8;
-export const JUMP_FALLBACK_ROW_LENGTH = 60;
-export const JUMP_LEAD = 100;
 export const HIGHLIGHT_MS = 4200;
-
-/** A rough offset that brings an unmeasured row into the measured range. */
-export function fallbackJumpOffset(index: number, averageRowLength: number): number {
-  const rowLength = averageRowLength > 0 ? averageRowLength : JUMP_FALLBACK_ROW_LENGTH;
-  return Math.max(0, index * rowLength - JUMP_LEAD);
-}
 
 export interface JumpRequest {
   roomId: string;

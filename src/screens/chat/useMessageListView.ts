@@ -1,16 +1,15 @@
 // The message list's own view state: the frozen-list anchor, the highlighted message, the jump
-// to a requested message with its retries, and the jump back to the newest end.
+// to a requested message, and the jump back to the newest end.
+import type { FlashListRef } from '@shopify/flash-list';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import type { FlatList, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import type { Message } from '../../data/records';
 import {
   HIGHLIGHT_MS,
   JUMP_DELAY_MS,
-  JUMP_MAX_RETRIES,
-  JUMP_RETRY_MS,
   JUMP_ROW_POSITION,
   SCROLL_EVENT_INTERVAL_MS,
-  fallbackJumpOffset,
+  distanceFromNewest,
   nextAnchor,
   planJump,
   shownRows,
@@ -25,22 +24,13 @@ export interface MessageListViewInput {
   onExitHistory: () => void;
 }
 
-export interface ScrollToIndexFailure {
-  index: number;
-  averageItemLength: number;
-}
-
-// The list is inverted (newest at the bottom, offsets counted from there), so a row that should
-// sit at 48 % from the top of the screen sits at 52 % from the start of the list.
-const INVERTED_VIEW_POSITION = 1 - JUMP_ROW_POSITION;
-
 export function useMessageListView({
   messages,
   historyMode,
   messageJump,
   onExitHistory,
 }: MessageListViewInput) {
-  const listRef = useRef<FlatList<ListRow>>(null);
+  const listRef = useRef<FlashListRef<ListRow>>(null);
   const [anchor, setAnchor] = useState<string | null>(null);
   const [highlightId, setHighlightId] = useState<string | null>(null);
   // History mode shows a window around a jumped-to message: nothing in it is held back.
@@ -54,7 +44,6 @@ export function useMessageListView({
   const lastScrollEvent = useRef(0);
   const handledJump = useRef<JumpRequest | null>(null);
   const jumpTarget = useRef('');
-  const retries = useRef(0);
   const scrollTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const cancelScrollTimer = useCallback(() => {
@@ -65,26 +54,14 @@ export function useMessageListView({
   const scrollToTarget = useCallback(() => {
     const index = rowsRef.current.findIndex((row) => row.message.id === jumpTarget.current);
     if (index < 0) return;
-    listRef.current?.scrollToIndex({
+    // The list measures the rows on the way to one it has not drawn yet by itself; its promise
+    // settles once the row is in place, and nothing waits for it.
+    void listRef.current?.scrollToIndex({
       index,
       animated: false,
-      viewPosition: INVERTED_VIEW_POSITION,
+      viewPosition: JUMP_ROW_POSITION,
     });
   }, []);
-
-  const onScrollToIndexFailed = useCallback(
-    (info: ScrollToIndexFailure) => {
-      if (retries.current >= JUMP_MAX_RETRIES) return;
-      retries.current += 1;
-      listRef.current?.scrollToOffset({
-        offset: fallbackJumpOffset(info.index, info.averageItemLength),
-        animated: false,
-      });
-      cancelScrollTimer();
-      scrollTimer.current = setTimeout(scrollToTarget, JUMP_RETRY_MS);
-    },
-    [cancelScrollTimer, scrollToTarget],
-  );
 
   useEffect(() => {
     if (!messageJump || messageJump === handledJump.current) return;
@@ -96,7 +73,6 @@ export function useMessageListView({
     }
     handledJump.current = messageJump;
     jumpTarget.current = messageJump.id;
-    retries.current = 0;
     cancelScrollTimer();
     setHighlightId(messageJump.id);
     scrollTimer.current = setTimeout(scrollToTarget, JUMP_DELAY_MS);
@@ -110,7 +86,7 @@ export function useMessageListView({
 
   useEffect(() => cancelScrollTimer, [cancelScrollTimer]);
 
-  const newestKey = rows[0]?.key ?? null;
+  const newestKey = rows[rows.length - 1]?.key ?? null;
   const freezeInput = useRef({ newestKey, historyMode });
   freezeInput.current = { newestKey, historyMode };
   const latestOffset = useRef(0);
@@ -129,7 +105,12 @@ export function useMessageListView({
   // one that decides whether held-back messages come in.
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      latestOffset.current = event.nativeEvent.contentOffset.y;
+      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+      latestOffset.current = distanceFromNewest({
+        offset: contentOffset.y,
+        contentHeight: contentSize.height,
+        viewportHeight: layoutMeasurement.height,
+      });
       const wait = SCROLL_EVENT_INTERVAL_MS - (Date.now() - lastScrollEvent.current);
       if (wait <= 0) {
         applyOffset();
@@ -158,7 +139,7 @@ export function useMessageListView({
       if (historyMode) onExitHistory();
       setHighlightId(null);
       if (!animated || historyMode) setAnchor(null);
-      listRef.current?.scrollToOffset({ offset: 0, animated });
+      listRef.current?.scrollToEnd({ animated });
     },
     [cancelScrollTimer, historyMode, onExitHistory],
   );
@@ -169,7 +150,6 @@ export function useMessageListView({
     frozen: anchor !== null && !historyMode,
     highlightId,
     onScroll,
-    onScrollToIndexFailed,
     jumpToLatest,
   };
 }

@@ -1,5 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useMemo } from 'react';
+import { FlashList } from '@shopify/flash-list';
+import type { ListRenderItem } from '@shopify/flash-list';
+import { useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { AppController, CallKind } from '../../app';
 import {
@@ -16,7 +18,7 @@ import { startCallFrom } from '../chat/startCall';
 import { useAppSelector, useController } from '../shell/controllerContext';
 import type { ShellLayerProps } from '../shell/shellLayerProps';
 import { GroupManagement } from './GroupManagement';
-import type { RoomInfoAction } from './roomInfoRules';
+import type { MemberRowView, RoomInfoAction } from './roomInfoRules';
 import { useChatRemoval, type ChatRemoval } from './useChatRemoval';
 import { memberRows, roomInfoRows, roomInfoSubtitle } from './roomInfoRules';
 import { chatAvatarSubject } from '../chatAvatar';
@@ -31,7 +33,10 @@ export interface RoomInfoBodyProps {
   onAvatar: (subject: User | Room) => void;
 }
 
-/** The header block, the action rows and, outside direct chats, the members. */
+/**
+ * The header block, the action rows and, outside direct chats, the members. A group may have
+ * hundreds of members, so they are a virtualized list with the rest as its header.
+ */
 export function RoomInfoBody({
   session,
   me,
@@ -46,9 +51,12 @@ export function RoomInfoBody({
   const subject = chatAvatarSubject(session.room, peer);
   const hasPicture = getAvatarImage(peer ?? session.room) !== '';
   const rows = roomInfoRows({ session, me, inviteLink });
-  const members = session.room.type === 'direct' ? [] : memberRows(session, meId);
-  return (
-    <View style={styles.body}>
+  const members = useMemo(
+    () => (session.room.type === 'direct' ? [] : memberRows(session, meId)),
+    [session, meId],
+  );
+  const header = (
+    <>
       <View style={styles.header}>
         <Pressable
           onPress={() => onAvatar(peer ?? session.room)}
@@ -79,33 +87,47 @@ export function RoomInfoBody({
         ))}
       </View>
       {members.length > 0 ? (
-        <View style={styles.section}>
-          <Text style={styles.heading} accessibilityRole="header">
-            Участники
-          </Text>
-          {members.map((member) => (
-            <PersonRow
-              key={member.user.id}
-              user={member.user}
-              name={member.name}
-              line={member.line}
-              trailing={
-                member.isMe ? null : (
-                  <Ionicons name="chevron-forward" size={19} color={COLORS.secondary} />
-                )
-              }
-              testID={`member-${member.user.id}`}
-              onPress={() => onMember(member.user)}
-              disabled={member.isMe}
-              accessibilityRole="button"
-              accessibilityLabel={`${member.name}. ${member.line}`}
-            />
-          ))}
-        </View>
+        <Text style={styles.heading} accessibilityRole="header">
+          Участники
+        </Text>
       ) : null}
-    </View>
+    </>
+  );
+  const renderMember = useCallback<ListRenderItem<MemberRowView>>(
+    ({ item: member }) => (
+      <View style={styles.section}>
+        <PersonRow
+          user={member.user}
+          name={member.name}
+          line={member.line}
+          trailing={
+            member.isMe ? null : (
+              <Ionicons name="chevron-forward" size={19} color={COLORS.secondary} />
+            )
+          }
+          testID={`member-${member.user.id}`}
+          onPress={() => onMember(member.user)}
+          disabled={member.isMe}
+          accessibilityRole="button"
+          accessibilityLabel={`${member.name}. ${member.line}`}
+        />
+      </View>
+    ),
+    [onMember],
+  );
+  return (
+    <FlashList
+      data={members}
+      keyExtractor={memberKey}
+      renderItem={renderMember}
+      ListHeaderComponent={header}
+      contentContainerStyle={styles.body}
+      keyboardShouldPersistTaps="handled"
+    />
   );
 }
+
+const memberKey = (member: MemberRowView) => member.user.id;
 
 function runAction(
   controller: AppController,
@@ -187,7 +209,6 @@ export function RoomInfoSheet({ visible }: ShellLayerProps) {
         title={title}
         onClose={() => controller.setOpenSheet('')}
         storageId={ROOM_INFO_SHEET}
-        scroll
         tall
       >
         {session ? (
@@ -217,8 +238,9 @@ const styles = StyleSheet.create({
     fontSize: 13,
     fontWeight: '700',
     textTransform: 'uppercase',
-    marginTop: 12,
+    // The section's own inset and gap above, plus the heading's.
+    marginTop: 18,
     marginBottom: 4,
-    marginLeft: 4,
+    paddingHorizontal: 18,
   },
 });
