@@ -23,6 +23,7 @@ const BENCHES = [
   ['gallery', ['npx', 'tsx', 'bench/gallery.bench.ts']],
   ['editor', ['npx', 'tsx', 'bench/editor.bench.ts']],
   ['web', ['npx', 'tsx', 'bench/web.bench.ts']],
+  ['longLists', ['npx', 'tsx', 'bench/longLists.bench.ts']],
 ];
 
 const wanted = process.argv.slice(2);
