@@ -224,7 +224,10 @@ async function realAppStarts(
 
 async function main(): Promise<void> {
   const server = await startServerProcess();
-  const served = await serveBundledPage(join(__dirname, 'webStartupEntry.ts'));
+  // The web ports pull in Expo's picture module (for the photo editor), so its web build goes in.
+  const served = await serveBundledPage(join(__dirname, 'webStartupEntry.ts'), {
+    expoModules: true,
+  });
   const browser = await launchChromium();
   try {
     const account = await startRealServerAccount(CHATS, server);
