@@ -14,6 +14,8 @@
 //
 //   npx tsx bench/web.bench.ts
 //   WEB_BENCH_EXPORT=/tmp/older-export npx tsx bench/web.bench.ts   (time another web export)
+//   WEB_BENCH_EXPORT=/tmp/a,/tmp/b WEB_BENCH_RUNS=7 WEB_BENCH_APP_ONLY=1 npx tsx bench/web.bench.ts
+//     (two exports in turns, seven runs each, the real app only)
 import { readFileSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -33,7 +35,7 @@ import { median, runBench } from './runBench';
 
 const CHATS = 300;
 const MESSAGES_PER_CHAT = 400;
-const RUNS = 3;
+const RUNS = Number(process.env.WEB_BENCH_RUNS) || 3;
 const CPU_SLOWDOWN = 4;
 /** Where secure values of the web build live in localStorage. */
 const SECURE_PREFIX = 'lirk.secure.';
@@ -183,42 +185,56 @@ async function realAppStarts(
   serverUrl: string,
   me: { token: string; deviceId: string },
 ) {
-  // WEB_BENCH_EXPORT names another export to time instead (an older build, to compare with).
-  const outDir =
-    process.env.WEB_BENCH_EXPORT?.trim() ||
-    (
-      await buildWeb({
-        outDir: join(tmpdir(), 'lirk-web-bench'),
-        // Addresses that lead nowhere: the app must only ever reach the bench's own server.
-        env: { ...process.env, ...E2E_WEB_ENV },
-      })
-    ).outDir;
-  const bytes = scriptBytes(outDir);
+  // WEB_BENCH_EXPORT names other exports to time instead (older builds, to compare with),
+  // separated by commas; their runs take turns, so a busy machine weighs on each alike.
+  const given = (process.env.WEB_BENCH_EXPORT ?? '')
+    .split(',')
+    .map((dir: string) => dir.trim())
+    .filter(Boolean);
+  const outDirs =
+    given.length > 0
+      ? given
+      : [
+          (
+            await buildWeb({
+              outDir: join(tmpdir(), 'lirk-web-bench'),
+              // Addresses that lead nowhere: the app must only ever reach the bench's own server.
+              env: { ...process.env, ...E2E_WEB_ENV },
+            })
+          ).outDir,
+        ];
   const mb = (value: number) => (value / 1e6).toFixed(2);
-  console.log(
-    `web export: ${bytes.chunks} scripts, ${mb(bytes.allRaw)} MB (${mb(bytes.allBr)} MB brotli) in all;` +
-      ` loaded at start ${mb(bytes.startRaw)} MB (${mb(bytes.startBr)} MB brotli)`,
-  );
-  const site = await serveStatic({ dir: outDir });
+  const sites = [];
+  for (const outDir of outDirs) {
+    const bytes = scriptBytes(outDir);
+    console.log(
+      `web export${outDirs.length > 1 ? ` ${outDir}` : ''}: ${bytes.chunks} scripts, ${mb(bytes.allRaw)} MB (${mb(bytes.allBr)} MB brotli) in all;` +
+        ` loaded at start ${mb(bytes.startRaw)} MB (${mb(bytes.startBr)} MB brotli)`,
+    );
+    sites.push({ outDir, site: await serveStatic({ dir: outDir }), starts: [] as AppStart[] });
+  }
   try {
     const storage = {
       [SERVER_URL_KEY]: serverUrl,
       [SECURE_PREFIX + TOKEN_KEY]: me.token,
       [DEVICE_ID_KEY]: me.deviceId,
     };
-    const starts: AppStart[] = [];
     for (let run = 0; run <= RUNS; run += 1) {
-      const start = await coldAppStart(browser, `${site.url}/`, storage);
-      if (run > 0) starts.push(start);
+      for (const entry of sites) {
+        const start = await coldAppStart(browser, `${entry.site.url}/`, storage);
+        if (run > 0) entry.starts.push(start);
+      }
     }
-    console.log(
-      `the real app, cold, CPU ${CPU_SLOWDOWN}× slower, median of ${RUNS}: first chat row drawn` +
-        ` ${median(starts.map((start) => start.listedMs)).toFixed(0)} ms after navigation (goal ≤ 700 ms);` +
-        ` longest task before it ${median(starts.map((start) => start.longestTaskMs)).toFixed(0)} ms,` +
-        ` long tasks ${median(starts.map((start) => start.longTasksMs)).toFixed(0)} ms in all`,
-    );
+    for (const { outDir, starts } of sites) {
+      console.log(
+        `the real app${sites.length > 1 ? ` (${outDir})` : ''}, cold, CPU ${CPU_SLOWDOWN}× slower, median of ${RUNS}: first chat row drawn` +
+          ` ${median(starts.map((start) => start.listedMs)).toFixed(0)} ms after navigation (goal ≤ 700 ms);` +
+          ` longest task before it ${median(starts.map((start) => start.longestTaskMs)).toFixed(0)} ms,` +
+          ` long tasks ${median(starts.map((start) => start.longTasksMs)).toFixed(0)} ms in all`,
+      );
+    }
   } finally {
-    await site.close();
+    for (const { site } of sites) await site.close();
   }
 }
 
@@ -234,6 +250,8 @@ async function main(): Promise<void> {
     const bootstrap = await call<Json>(server.url, '/bootstrap', { token: account.me.token });
     const { token } = account.me;
     await realAppStarts(browser.browser, server.url, account.me);
+    // WEB_BENCH_APP_ONLY=1 stops after the real app (the starts in a bare page take longer).
+    if (process.env.WEB_BENCH_APP_ONLY) return;
 
     const cold: number[] = [];
     for (let run = 0; run <= RUNS; run += 1) {
