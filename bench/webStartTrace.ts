@@ -14,6 +14,7 @@ import { join, resolve } from 'node:path';
 import { SourceMapConsumer } from 'source-map';
 import type { RawSourceMap } from 'source-map';
 
+import { WEB_EXPORT_ENV } from '../scripts/build-web.mjs';
 import { serveStatic } from '../scripts/serve-static.mjs';
 import { DEVICE_ID_KEY, SERVER_URL_KEY, TOKEN_KEY } from '../src/api/config';
 import { E2E_WEB_ENV } from '../e2e/settings';
@@ -54,7 +55,14 @@ function exportWithMaps(): string {
     {
       cwd: ROOT,
       stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, ...E2E_WEB_ENV, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+      env: {
+        ...process.env,
+        ...E2E_WEB_ENV,
+        ...WEB_EXPORT_ENV,
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        CI: '1',
+      },
     },
   );
   if (result.status !== 0) throw new Error(`expo export exited with ${result.status}`);
@@ -266,6 +274,7 @@ async function main(): Promise<void> {
     const evaluations = main.filter((event) => event.name === 'EvaluateScript');
     const phases = new Map<string, number>();
     const timeline = new Map<string, number>();
+    const renderLeaves = new Map<string, number>();
     const selfByPlace = new Map<string, number>();
     const evalByPlace = new Map<string, number>();
     const renderByPlace = new Map<string, number>();
@@ -320,6 +329,7 @@ async function main(): Promise<void> {
         add(evalByPlace, owner?.place ?? '(unmapped)', weight);
       }
       if (phase === 'React render and commit') {
+        add(renderLeaves, `${leafPlace} ${where(leaf).name}`, weight);
         const own = [...names].reverse().find((entry) => entry.place.startsWith('src/'));
         add(renderByPlace, own ? `${own.place} (${own.name})` : leafPlace, weight);
       }
@@ -332,10 +342,21 @@ async function main(): Promise<void> {
     for (const [place, dur] of top(selfByPlace, 25))
       console.log(`  ${place.padEnd(60)} ${ms(dur)} ms`);
     console.log('module evaluation by innermost place (top 25):');
-    for (const [place, dur] of top(evalByPlace, 25))
+    for (const [place, dur] of top(evalByPlace, Number(process.env.WEB_TRACE_MODULES) || 25))
       console.log(`  ${place.padEnd(60)} ${ms(dur)} ms`);
+    const evalGroups = new Map<string, number>();
+    for (const [place, dur] of evalByPlace) {
+      const group = place.startsWith('src/') ? place.split('/').slice(0, 2).join('/') : 'packages';
+      add(evalGroups, group, dur);
+    }
+    console.log('module evaluation by part:');
+    for (const [group, dur] of top(evalGroups, 12))
+      console.log(`  ${group.padEnd(60)} ${ms(dur)} ms`);
     console.log('render: innermost app component or leaf package (top 20):');
     for (const [place, dur] of top(renderByPlace, 20))
+      console.log(`  ${place.padEnd(70)} ${ms(dur)} ms`);
+    console.log('render by leaf function (top 20):');
+    for (const [place, dur] of top(renderLeaves, 20))
       console.log(`  ${place.padEnd(70)} ${ms(dur)} ms`);
     console.log("controller's start by leaf (top 15):");
     for (const [place, dur] of top(startByPlace, 15))
