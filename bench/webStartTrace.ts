@@ -274,6 +274,7 @@ async function main(): Promise<void> {
     const evaluations = main.filter((event) => event.name === 'EvaluateScript');
     const phases = new Map<string, number>();
     const timeline = new Map<string, number>();
+    const chains = new Map<string, number>();
     const renderLeaves = new Map<string, number>();
     const selfByPlace = new Map<string, number>();
     const evalByPlace = new Map<string, number>();
@@ -325,7 +326,15 @@ async function main(): Promise<void> {
       );
       if (phase === 'module evaluation') {
         // The app file or package whose module body is innermost on the stack.
-        const owner = [...names].reverse().find((entry) => entry.isModule);
+        const modules = names.filter((entry) => entry.isModule);
+        const owner = modules.at(-1);
+        // The chain of app modules that required it, for WEB_TRACE_CHAINS.
+        const chain = modules
+          .map((entry) => entry.place)
+          .filter((place, at, all) => place.startsWith('src/') || at === all.length - 1)
+          .slice(-4)
+          .join(' ← ');
+        add(chains, chain, weight);
         add(evalByPlace, owner?.place ?? '(unmapped)', weight);
       }
       if (phase === 'React render and commit') {
@@ -344,6 +353,10 @@ async function main(): Promise<void> {
     console.log('module evaluation by innermost place (top 25):');
     for (const [place, dur] of top(evalByPlace, Number(process.env.WEB_TRACE_MODULES) || 25))
       console.log(`  ${place.padEnd(60)} ${ms(dur)} ms`);
+    if (process.env.WEB_TRACE_CHAINS) {
+      console.log('module evaluation by chain of requiring app modules (top 30):');
+      for (const [chain, dur] of top(chains, 30)) console.log(`  ${ms(dur)} ms  ${chain}`);
+    }
     const evalGroups = new Map<string, number>();
     for (const [place, dur] of evalByPlace) {
       const group = place.startsWith('src/') ? place.split('/').slice(0, 2).join('/') : 'packages';
