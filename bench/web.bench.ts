@@ -24,21 +24,18 @@ import type { Browser, Page } from 'playwright-core';
 
 import { buildWeb } from '../scripts/build-web.mjs';
 import { serveStatic } from '../scripts/serve-static.mjs';
-import { DEVICE_ID_KEY, SERVER_URL_KEY, TOKEN_KEY } from '../src/api/config';
 
 import { serveBundledPage } from '../e2e/bundledPage';
 import { E2E_WEB_ENV } from '../e2e/settings';
 import { launchChromium } from '../e2e/harness';
 import { call } from '../server/src/testing';
 import { startRealServerAccount, startServerProcess } from './realAccount';
+import { CPU_SLOWDOWN, openColdPage, signedInStorage } from './coldPage';
 import { median, runBench } from './runBench';
 
 const CHATS = 300;
 const MESSAGES_PER_CHAT = 400;
 const RUNS = Number(process.env.WEB_BENCH_RUNS) || 3;
-const CPU_SLOWDOWN = 4;
-/** Where secure values of the web build live in localStorage. */
-const SECURE_PREFIX = 'lirk.secure.';
 
 type Json = Record<string, unknown>;
 
@@ -126,16 +123,8 @@ async function coldAppStart(
   url: string,
   storage: Record<string, string>,
 ): Promise<AppStart> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const { context, page } = await openColdPage(browser, storage, START_PROBE);
   try {
-    await context.addInitScript(
-      `(() => { const entries = ${JSON.stringify(storage)};
-        for (const key of Object.keys(entries)) localStorage.setItem(key, entries[key]); })();`,
-    );
-    await context.addInitScript(START_PROBE);
-    const page = await context.newPage();
-    const devtools = await context.newCDPSession(page);
-    await devtools.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(url);
     await page.waitForFunction('window.__lirkStart.listed > 0', undefined, { timeout: 60000 });
     // A long task is reported once it has ended; the one that drew the list has by now.
@@ -214,11 +203,7 @@ async function realAppStarts(
     sites.push({ outDir, site: await serveStatic({ dir: outDir }), starts: [] as AppStart[] });
   }
   try {
-    const storage = {
-      [SERVER_URL_KEY]: serverUrl,
-      [SECURE_PREFIX + TOKEN_KEY]: me.token,
-      [DEVICE_ID_KEY]: me.deviceId,
-    };
+    const storage = signedInStorage(serverUrl, me);
     for (let run = 0; run <= RUNS; run += 1) {
       for (const entry of sites) {
         const start = await coldAppStart(browser, `${entry.site.url}/`, storage);

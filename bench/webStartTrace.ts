@@ -16,15 +16,13 @@ import type { RawSourceMap } from 'source-map';
 
 import { WEB_EXPORT_ENV } from '../scripts/build-web.mjs';
 import { serveStatic } from '../scripts/serve-static.mjs';
-import { DEVICE_ID_KEY, SERVER_URL_KEY, TOKEN_KEY } from '../src/api/config';
 import { E2E_WEB_ENV } from '../e2e/settings';
 import { launchChromium } from '../e2e/harness';
 import { startRealServerAccount, startServerProcess } from './realAccount';
+import { openColdPage, signedInStorage } from './coldPage';
 import { runBench } from './runBench';
 
 const CHATS = 300;
-const CPU_SLOWDOWN = 4;
-const SECURE_PREFIX = 'lirk.secure.';
 const ROOT = resolve(__dirname, '..');
 
 interface TraceEvent {
@@ -130,20 +128,11 @@ async function main(): Promise<void> {
   const site = await serveStatic({ dir: outDir });
   try {
     const account = await startRealServerAccount(CHATS, server);
-    const storage = {
-      [SERVER_URL_KEY]: server.url,
-      [SECURE_PREFIX + TOKEN_KEY]: account.me.token,
-      [DEVICE_ID_KEY]: account.me.deviceId,
-    };
-    const context = await browser.browser.newContext({ viewport: { width: 412, height: 915 } });
-    await context.addInitScript(
-      `(() => { const entries = ${JSON.stringify(storage)};
-        for (const key of Object.keys(entries)) localStorage.setItem(key, entries[key]); })();`,
+    const { context, page } = await openColdPage(
+      browser.browser,
+      signedInStorage(server.url, account.me),
+      START_PROBE,
     );
-    await context.addInitScript(START_PROBE);
-    const page = await context.newPage();
-    const devtools = await context.newCDPSession(page);
-    await devtools.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await browser.browser.startTracing(page, {
       categories: [
         'devtools.timeline',
