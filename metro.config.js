@@ -1,8 +1,8 @@
 // The browser build is optimised as one whole graph (scripts/build-web.mjs turns that on):
-// exports nothing uses are dropped, and each import is required where it is first used, so the
-// code of screens and sheets that the first screen never reaches is not run at start. Only with
-// the whole graph: it knows which modules have side effects and keeps those imports in place,
-// which inlining module by module cannot.
+// exports nothing uses are dropped, and an import is required where it is first used, so code the
+// first screen never reaches does not run at start. Only with the whole graph: it knows which
+// modules have side effects (or import one that has) and keeps those imports in place, which
+// inlining module by module cannot.
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);

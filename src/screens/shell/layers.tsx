@@ -40,7 +40,8 @@ export interface ShellLayer {
   id: string;
   /**
    * The component, behind a function: the browser build requires a module where its import is
-   * first used, so a layer's code runs only once the layer is first shown.
+   * first used, so the code of a layer whose modules have no side effects at load runs only
+   * once the layer is first shown.
    */
   load: () => ComponentType<ShellLayerProps>;
   /** For layers shown by something other than `openSheet` (a viewed item, a menu target). */

@@ -9,7 +9,7 @@ import { DeviceSettingsRoute } from '../settings/DeviceSettingsRoute';
 import { SettingsRoute } from '../settings/SettingsRoute';
 
 // Each view is behind a function: the browser build requires a module where its import is first
-// used, so the code of a screen runs once it is first shown (the chat screen's is large).
+// used, so a screen whose modules have no side effects at load runs its code once first shown.
 
 /** The main area's view per screen id; "chat" shows the list while no chat is open. */
 export const MAIN_SCREENS: Readonly<Record<ScreenId, () => ComponentType>> = {
