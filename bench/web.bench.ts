@@ -14,6 +14,8 @@
 //
 //   npx tsx bench/web.bench.ts
 //   WEB_BENCH_EXPORT=/tmp/older-export npx tsx bench/web.bench.ts   (time another web export)
+//   WEB_BENCH_EXPORT=/tmp/a,/tmp/b WEB_BENCH_RUNS=7 WEB_BENCH_APP_ONLY=1 npx tsx bench/web.bench.ts
+//     (two exports in turns, seven runs each, the real app only)
 import { readFileSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -22,21 +24,18 @@ import type { Browser, Page } from 'playwright-core';
 
 import { buildWeb } from '../scripts/build-web.mjs';
 import { serveStatic } from '../scripts/serve-static.mjs';
-import { DEVICE_ID_KEY, SERVER_URL_KEY, TOKEN_KEY } from '../src/api/config';
 
 import { serveBundledPage } from '../e2e/bundledPage';
 import { E2E_WEB_ENV } from '../e2e/settings';
 import { launchChromium } from '../e2e/harness';
 import { call } from '../server/src/testing';
 import { startRealServerAccount, startServerProcess } from './realAccount';
+import { CPU_SLOWDOWN, openColdPage, signedInStorage } from './coldPage';
 import { median, runBench } from './runBench';
 
 const CHATS = 300;
 const MESSAGES_PER_CHAT = 400;
-const RUNS = 3;
-const CPU_SLOWDOWN = 4;
-/** Where secure values of the web build live in localStorage. */
-const SECURE_PREFIX = 'lirk.secure.';
+const RUNS = Number(process.env.WEB_BENCH_RUNS) || 3;
 
 type Json = Record<string, unknown>;
 
@@ -124,16 +123,8 @@ async function coldAppStart(
   url: string,
   storage: Record<string, string>,
 ): Promise<AppStart> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const { context, page } = await openColdPage(browser, storage, START_PROBE);
   try {
-    await context.addInitScript(
-      `(() => { const entries = ${JSON.stringify(storage)};
-        for (const key of Object.keys(entries)) localStorage.setItem(key, entries[key]); })();`,
-    );
-    await context.addInitScript(START_PROBE);
-    const page = await context.newPage();
-    const devtools = await context.newCDPSession(page);
-    await devtools.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(url);
     await page.waitForFunction('window.__lirkStart.listed > 0', undefined, { timeout: 60000 });
     // A long task is reported once it has ended; the one that drew the list has by now.
@@ -183,54 +174,69 @@ async function realAppStarts(
   serverUrl: string,
   me: { token: string; deviceId: string },
 ) {
-  // WEB_BENCH_EXPORT names another export to time instead (an older build, to compare with).
-  const outDir =
-    process.env.WEB_BENCH_EXPORT?.trim() ||
-    (
-      await buildWeb({
-        outDir: join(tmpdir(), 'lirk-web-bench'),
-        // Addresses that lead nowhere: the app must only ever reach the bench's own server.
-        env: { ...process.env, ...E2E_WEB_ENV },
-      })
-    ).outDir;
-  const bytes = scriptBytes(outDir);
+  // WEB_BENCH_EXPORT names other exports to time instead (older builds, to compare with),
+  // separated by commas; their runs take turns, so a busy machine weighs on each alike.
+  const given = (process.env.WEB_BENCH_EXPORT ?? '')
+    .split(',')
+    .map((dir: string) => dir.trim())
+    .filter(Boolean);
+  const outDirs =
+    given.length > 0
+      ? given
+      : [
+          (
+            await buildWeb({
+              outDir: join(tmpdir(), 'lirk-web-bench'),
+              // Addresses that lead nowhere: the app must only ever reach the bench's own server.
+              env: { ...process.env, ...E2E_WEB_ENV },
+            })
+          ).outDir,
+        ];
   const mb = (value: number) => (value / 1e6).toFixed(2);
-  console.log(
-    `web export: ${bytes.chunks} scripts, ${mb(bytes.allRaw)} MB (${mb(bytes.allBr)} MB brotli) in all;` +
-      ` loaded at start ${mb(bytes.startRaw)} MB (${mb(bytes.startBr)} MB brotli)`,
-  );
-  const site = await serveStatic({ dir: outDir });
-  try {
-    const storage = {
-      [SERVER_URL_KEY]: serverUrl,
-      [SECURE_PREFIX + TOKEN_KEY]: me.token,
-      [DEVICE_ID_KEY]: me.deviceId,
-    };
-    const starts: AppStart[] = [];
-    for (let run = 0; run <= RUNS; run += 1) {
-      const start = await coldAppStart(browser, `${site.url}/`, storage);
-      if (run > 0) starts.push(start);
-    }
+  const sites = [];
+  for (const outDir of outDirs) {
+    const bytes = scriptBytes(outDir);
     console.log(
-      `the real app, cold, CPU ${CPU_SLOWDOWN}× slower, median of ${RUNS}: first chat row drawn` +
-        ` ${median(starts.map((start) => start.listedMs)).toFixed(0)} ms after navigation (goal ≤ 700 ms);` +
-        ` longest task before it ${median(starts.map((start) => start.longestTaskMs)).toFixed(0)} ms,` +
-        ` long tasks ${median(starts.map((start) => start.longTasksMs)).toFixed(0)} ms in all`,
+      `web export${outDirs.length > 1 ? ` ${outDir}` : ''}: ${bytes.chunks} scripts, ${mb(bytes.allRaw)} MB (${mb(bytes.allBr)} MB brotli) in all;` +
+        ` loaded at start ${mb(bytes.startRaw)} MB (${mb(bytes.startBr)} MB brotli)`,
     );
+    sites.push({ outDir, site: await serveStatic({ dir: outDir }), starts: [] as AppStart[] });
+  }
+  try {
+    const storage = signedInStorage(serverUrl, me);
+    for (let run = 0; run <= RUNS; run += 1) {
+      for (const entry of sites) {
+        const start = await coldAppStart(browser, `${entry.site.url}/`, storage);
+        if (run > 0) entry.starts.push(start);
+      }
+    }
+    for (const { outDir, starts } of sites) {
+      console.log(
+        `the real app${sites.length > 1 ? ` (${outDir})` : ''}, cold, CPU ${CPU_SLOWDOWN}× slower, median of ${RUNS}: first chat row drawn` +
+          ` ${median(starts.map((start) => start.listedMs)).toFixed(0)} ms after navigation (goal ≤ 700 ms);` +
+          ` longest task before it ${median(starts.map((start) => start.longestTaskMs)).toFixed(0)} ms,` +
+          ` long tasks ${median(starts.map((start) => start.longTasksMs)).toFixed(0)} ms in all`,
+      );
+    }
   } finally {
-    await site.close();
+    for (const { site } of sites) await site.close();
   }
 }
 
 async function main(): Promise<void> {
   const server = await startServerProcess();
-  const served = await serveBundledPage(join(__dirname, 'webStartupEntry.ts'));
+  // The web ports pull in Expo's picture module (for the photo editor), so its web build goes in.
+  const served = await serveBundledPage(join(__dirname, 'webStartupEntry.ts'), {
+    expoModules: true,
+  });
   const browser = await launchChromium();
   try {
     const account = await startRealServerAccount(CHATS, server);
     const bootstrap = await call<Json>(server.url, '/bootstrap', { token: account.me.token });
     const { token } = account.me;
     await realAppStarts(browser.browser, server.url, account.me);
+    // WEB_BENCH_APP_ONLY=1 stops after the real app (the starts in a bare page take longer).
+    if (process.env.WEB_BENCH_APP_ONLY) return;
 
     const cold: number[] = [];
     for (let run = 0; run <= RUNS; run += 1) {

@@ -59,6 +59,16 @@ export function webBuildStamp(env = process.env) {
   return hash.digest('hex');
 }
 
+/**
+ * How the browser build is made: as one whole graph, with the exports nothing uses dropped and
+ * imports required where first used (metro.config.js). Still marked unstable in Expo's CLI;
+ * the browser suites run on this build.
+ */
+export const WEB_EXPORT_ENV = {
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+};
+
 function runExport(outDir, env) {
   return new Promise((resolvePromise, reject) => {
     const child = spawn(
@@ -67,7 +77,7 @@ function runExport(outDir, env) {
       {
         cwd: ROOT,
         stdio: ['ignore', 'inherit', 'inherit'],
-        env: { ...env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+        env: { ...env, ...WEB_EXPORT_ENV, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
       },
     );
     child.on('error', reject);

@@ -145,6 +145,24 @@ test('expand and restore animate the height; only restoring is remembered', () =
     expect(screen.getByRole('button', { name: 'Развернуть меню' })).toBeOnTheScreen();
   }));
 
+test('a sheet first drawn closed opens at its stored height, and closes and opens again', () =>
+  onFakeClock(async () => {
+    const { storage, values } = memoryStorage({ [KEY]: '0.5' });
+    const view = await render(<Sheet storage={storage} visible={false} />);
+    await nextFrame();
+    expect(storage.getItem).not.toHaveBeenCalled();
+    await view.rerender(<Sheet storage={storage} />);
+    await nextFrame();
+    expect(screen.getByText('Pixel 8')).toBeOnTheScreen();
+    expect(sheetHeight()).toBe(Math.round(screenHeight() * 0.5));
+    await view.rerender(<Sheet storage={storage} visible={false} />);
+    expect(screen.queryByText('Pixel 8')).not.toBeOnTheScreen();
+    values.set(KEY, '0.6');
+    await view.rerender(<Sheet storage={storage} />);
+    await nextFrame();
+    expect(sheetHeight()).toBe(Math.round(screenHeight() * 0.6));
+  }));
+
 test('reopening reads the stored height again', () =>
   onFakeClock(async () => {
     const { storage, values } = memoryStorage({ [KEY]: '0.5' });

@@ -116,7 +116,18 @@ function Backdrop({
   );
 }
 
-export function BottomSheet({
+/**
+ * A sheet that has never been open draws nothing: the app holds some twenty of them from the
+ * start, and their gestures, animated values and modals would all be set up before the first
+ * screen. Once opened it stays mounted, so that closing and reopening animate as usual.
+ */
+export function BottomSheet(props: BottomSheetProps) {
+  const [opened, setOpened] = useState(props.visible);
+  if (props.visible && !opened) setOpened(true);
+  return opened ? <OpenedBottomSheet {...props} /> : null;
+}
+
+function OpenedBottomSheet({
   visible,
   title,
   onClose,

@@ -79,6 +79,25 @@ describe('start-up', () => {
     expect(ports.requests.map((request) => request.path)).toContain('/bootstrap');
   });
 
+  test('a first start shows the list once the answer is in, while its copy is still being written', async () => {
+    const account = await registerUser(server().url, 'galina');
+    const group = await createGroup(server().url, account.token, 'Дача');
+    await phone.storeToken(account.token);
+    const { controller } = phone.boot();
+    const saving = phone.holdNextWrite('bootstrap.json');
+    const starting = controller.start();
+    await saving.started;
+
+    expect(controller.getState()).toMatchObject({ loading: false, me: { id: account.user.id } });
+    expect(controller.getState().rooms.map((room) => room.id)).toContain(group.id);
+    saving.release();
+    await starting;
+    const cached = JSON.parse(
+      await readFile(join(accountDir(account.user.id), 'bootstrap.json'), 'utf8'),
+    );
+    expect(cached.rooms.map((room: { id: string }) => room.id)).toContain(group.id);
+  });
+
   test('with a cache and the server down: the cached account stays, offline, with a notice and a report', async () => {
     const { account, group } = await primeCache('boris');
     await server().controls.stopListening();

@@ -66,7 +66,10 @@ export function applyBootstrap(
  * Only the newest bootstrap may install its answer: an older one, or one that finished after a
  * sign-out or a group revocation, is returned to its caller but not applied.
  */
-export async function runBootstrap(core: ControllerCore): Promise<unknown> {
+export async function runBootstrap(
+  core: ControllerCore,
+  options: { onApplied?: () => void } = {},
+): Promise<unknown> {
   const api = core.fields.apiClient;
   if (!api) throw new ControllerError(SERVER_UNREACHABLE_TEXT);
   const guard = sessionGuard(core);
@@ -92,6 +95,7 @@ export async function runBootstrap(core: ControllerCore): Promise<unknown> {
   }
   leaveGroupMissingFrom(core, kept);
   applyBootstrap(core, kept);
+  options.onApplied?.();
   const store = core.fields.offlineStore;
   if (store) {
     try {

@@ -106,7 +106,9 @@ export async function runStartup(core: ControllerCore): Promise<void> {
     if (token) {
       const guard = sessionGuard(core);
       try {
-        await runBootstrap(core);
+        // The list shows as soon as the answer is in: saving the copy of it and reading the
+        // index back go on behind it (on a cold start they are most of the wait after it).
+        await runBootstrap(core, { onApplied: () => core.setState({ loading: false }) });
       } catch (error) {
         // A refused token has already signed the session out; there is no cached state to keep.
         if (!guard.holds()) return;

@@ -7,7 +7,7 @@ import { BottomNav } from './BottomNav';
 import { useAppState, useController } from './controllerContext';
 import { LayerHost, SIGNED_IN_LAYERS } from './layers';
 import { highlightedTab, showsBottomNav } from './navigation';
-import { CHAT_SCREEN, MAIN_SCREENS } from './screens';
+import { MAIN_SCREENS, chatScreen } from './screens';
 import { useShellBackButton } from './useShellBackButton';
 
 export function SignedInView() {
@@ -16,8 +16,8 @@ export function SignedInView() {
   const { screen, searchQuery, roomSession, emojiOpen } = state;
   useShellBackButton(controller, { screen, searchQuery, emojiOpen });
 
-  const ChatScreen = CHAT_SCREEN;
-  const MainScreen = MAIN_SCREENS[screen];
+  const ChatScreen = chatScreen();
+  const MainScreen = MAIN_SCREENS[screen]();
   const chatShown = screen === 'chat' && roomSession !== null;
 
   return (

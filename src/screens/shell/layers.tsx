@@ -2,6 +2,7 @@
 // earlier one. Each sheet or viewer has one entry under its sheet id; the host gives it
 // `visible` (by default: `openSheet` equals the id) and the component draws itself, reading the
 // rest of what it needs from the controller.
+import { useRef } from 'react';
 import type { ComponentType } from 'react';
 import type { AppState } from '../../app';
 import { AttachmentsSheet } from '../chat/AttachmentsSheet';
@@ -37,7 +38,12 @@ export type { ShellLayerProps } from './shellLayerProps';
 export interface ShellLayer {
   /** The sheet id, or the name of an overlay that is not a sheet. */
   id: string;
-  Component: ComponentType<ShellLayerProps>;
+  /**
+   * The component, behind a function: the browser build requires a module where its import is
+   * first used, so the code of a layer whose modules have no side effects at load runs only
+   * once the layer is first shown.
+   */
+  load: () => ComponentType<ShellLayerProps>;
   /** For layers shown by something other than `openSheet` (a viewed item, a menu target). */
   isVisible?: (state: AppState) => boolean;
 }
@@ -51,58 +57,58 @@ export interface ShellLayer {
  */
 const LEGAL_DOCUMENT_LAYER: ShellLayer = {
   id: 'legal-document',
-  Component: LegalDocumentViewer,
+  load: () => LegalDocumentViewer,
   isVisible: (state) => state.legalDocument !== null,
 };
 
 export const SIGNED_IN_LAYERS: readonly ShellLayer[] = [
-  { id: 'gallery', Component: ChatGallery },
-  { id: 'attachments', Component: AttachmentsSheet },
-  { id: 'location', Component: LocationSheet },
+  { id: 'gallery', load: () => ChatGallery },
+  { id: 'attachments', load: () => AttachmentsSheet },
+  { id: 'location', load: () => LocationSheet },
   {
     id: 'view-location',
-    Component: ViewLocationSheet,
+    load: () => ViewLocationSheet,
     isVisible: (state) => state.viewedLocation !== null,
   },
-  { id: 'pinned', Component: PinnedSheet },
-  { id: 'poll', Component: PollSheet },
-  { id: 'notifications', Component: NotificationSettingsSheet },
-  { id: 'privacy-last-seen', Component: LastSeenSheet },
-  { id: 'privacy-documents', Component: PrivacyDocumentsSheet },
-  { id: 'profile', Component: ProfileSheet },
-  { id: 'password', Component: PasswordSheet },
-  { id: 'devices', Component: DevicesSheet },
-  { id: 'update', Component: UpdateSheet },
-  { id: 'avatar-crop', Component: AvatarCropSheet },
+  { id: 'pinned', load: () => PinnedSheet },
+  { id: 'poll', load: () => PollSheet },
+  { id: 'notifications', load: () => NotificationSettingsSheet },
+  { id: 'privacy-last-seen', load: () => LastSeenSheet },
+  { id: 'privacy-documents', load: () => PrivacyDocumentsSheet },
+  { id: 'profile', load: () => ProfileSheet },
+  { id: 'password', load: () => PasswordSheet },
+  { id: 'devices', load: () => DevicesSheet },
+  { id: 'update', load: () => UpdateSheet },
+  { id: 'avatar-crop', load: () => AvatarCropSheet },
   // The chat info sheet draws the group management sheets above itself.
-  { id: 'room-info', Component: RoomInfoSheet },
-  { id: 'group-edit', Component: GroupEditSheet },
-  { id: 'group-invite', Component: GroupInviteSheet },
-  { id: 'user-profile', Component: UserProfileSheet },
-  { id: 'report', Component: ReportSheet },
-  { id: 'media', Component: MediaLibraryLayer },
-  { id: 'forward', Component: ForwardSheet },
+  { id: 'room-info', load: () => RoomInfoSheet },
+  { id: 'group-edit', load: () => GroupEditSheet },
+  { id: 'group-invite', load: () => GroupInviteSheet },
+  { id: 'user-profile', load: () => UserProfileSheet },
+  { id: 'report', load: () => ReportSheet },
+  { id: 'media', load: () => MediaLibraryLayer },
+  { id: 'forward', load: () => ForwardSheet },
   // Draws itself from the call state: shown from the first call state on, hidden while minimised.
-  { id: 'call', Component: CallLayer, isVisible: (state) => state.callState.call !== null },
+  { id: 'call', load: () => CallLayer, isVisible: (state) => state.callState.call !== null },
   // The viewers lie above the library, so what it opens covers it and returns to it.
   {
     id: 'avatar-preview',
-    Component: AvatarPreviewLayer,
+    load: () => AvatarPreviewLayer,
     isVisible: (state) => state.avatarPreview !== null,
   },
   {
     id: 'media-viewer',
-    Component: MediaViewerLayer,
+    load: () => MediaViewerLayer,
     isVisible: (state) => state.viewerItem !== null,
   },
   {
     id: 'file-viewer',
-    Component: FileViewerLayer,
+    load: () => FileViewerLayer,
     isVisible: (state) => state.fileViewerItem !== null,
   },
   {
     id: 'photo-editor',
-    Component: ChatPhotoEditor,
+    load: () => ChatPhotoEditor,
     isVisible: (state) => state.photoEditorItem !== null,
   },
   LEGAL_DOCUMENT_LAYER,
@@ -111,13 +117,23 @@ export const SIGNED_IN_LAYERS: readonly ShellLayer[] = [
 /** Signed out: only the legal document viewer. */
 export const SIGNED_OUT_LAYERS: readonly ShellLayer[] = [LEGAL_DOCUMENT_LAYER];
 
+/**
+ * Each layer mounts on its first showing and then stays, so that it closes with its own
+ * animation and opens again as it always does. Until then it costs nothing: a start draws the
+ * chat list without setting up some thirty sheets and viewers it does not show.
+ */
 export function LayerHost({ layers }: { layers: readonly ShellLayer[] }) {
   const state = useAppState();
+  const shown = useRef(new Set<string>());
   return (
     <>
-      {layers.map(({ id, Component, isVisible }) => (
-        <Component key={id} visible={isVisible ? isVisible(state) : state.openSheet === id} />
-      ))}
+      {layers.map(({ id, load, isVisible }) => {
+        const visible = isVisible ? isVisible(state) : state.openSheet === id;
+        if (visible) shown.current.add(id);
+        if (!shown.current.has(id)) return null;
+        const Layer = load();
+        return <Layer key={id} visible={visible} />;
+      })}
     </>
   );
 }

@@ -8,15 +8,18 @@ import { CreateGroupRoute } from '../groups/CreateGroupScreen';
 import { DeviceSettingsRoute } from '../settings/DeviceSettingsRoute';
 import { SettingsRoute } from '../settings/SettingsRoute';
 
+// Each view is behind a function: the browser build requires a module where its import is first
+// used, so a screen whose modules have no side effects at load runs its code once first shown.
+
 /** The main area's view per screen id; "chat" shows the list while no chat is open. */
-export const MAIN_SCREENS: Readonly<Record<ScreenId, ComponentType>> = {
-  chats: ChatsRoute,
-  chat: ChatsRoute,
-  calls: CallsRoute,
-  settings: SettingsRoute,
-  'device-settings': DeviceSettingsRoute,
-  'create-group': CreateGroupRoute,
+export const MAIN_SCREENS: Readonly<Record<ScreenId, () => ComponentType>> = {
+  chats: () => ChatsRoute,
+  chat: () => ChatsRoute,
+  calls: () => CallsRoute,
+  settings: () => SettingsRoute,
+  'device-settings': () => DeviceSettingsRoute,
+  'create-group': () => CreateGroupRoute,
 };
 
 /** The open chat, drawn alone in place of the main area and its tab bar. */
-export const CHAT_SCREEN: ComponentType = ChatRoute;
+export const chatScreen = (): ComponentType => ChatRoute;
