@@ -1,4 +1,4 @@
-import { NO_HISTORY } from './navigation';
+import { NO_HISTORY } from './noHistory';
 import type { NavigationPort } from './navigation';
 
 // The hardware back button is the phone's history; the shell handles it.

@@ -35,12 +35,3 @@ export interface NavigationPort {
   /** Goes back over `count` entries without reporting it. */
   back(count: number): void;
 }
-
-/** The port where no history exists. */
-export const NO_HISTORY: NavigationPort = Object.freeze({
-  available: false,
-  initialRoute: () => '',
-  start: () => () => undefined,
-  push: () => undefined,
-  back: () => undefined,
-});

@@ -1,4 +1,4 @@
-import { NO_HISTORY } from './navigation';
+import { NO_HISTORY } from './noHistory';
 import type { HistoryLevel, HistoryMove, NavigationPort } from './navigation';
 
 // The app's own routes sit at the end of the address; whatever comes before is where the build
