@@ -77,6 +77,12 @@ export function nextAnchor({
 /** Where a jumped-to row sits, as a share of the list's height from its top. */
 export const JUMP_ROW_POSITION = 0.48;
 export const JUMP_DELAY_MS = 50;
+/**
+ * A jump is looked at again this long after its scroll settles, at most this many times: the
+ * list's own scroll to the newest end, when the chat has only just opened, can land after it.
+ */
+export const JUMP_CHECK_MS = 150;
+export const JUMP_ATTEMPTS = 3;
 export const HIGHLIGHT_MS = 4200;
 
 export interface JumpRequest {

@@ -6,6 +6,8 @@ import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import type { Message } from '../../data/records';
 import {
   HIGHLIGHT_MS,
+  JUMP_ATTEMPTS,
+  JUMP_CHECK_MS,
   JUMP_DELAY_MS,
   JUMP_ROW_POSITION,
   SCROLL_EVENT_INTERVAL_MS,
@@ -52,15 +54,29 @@ export function useMessageListView({
   }, []);
 
   const scrollToTarget = useCallback(() => {
-    const index = rowsRef.current.findIndex((row) => row.message.id === jumpTarget.current);
-    if (index < 0) return;
-    // The list measures the rows on the way to one it has not drawn yet by itself; its promise
-    // settles once the row is in place, and nothing waits for it.
-    void listRef.current?.scrollToIndex({
-      index,
-      animated: false,
-      viewPosition: JUMP_ROW_POSITION,
-    });
+    const target = jumpTarget.current;
+    const indexOfTarget = () => rowsRef.current.findIndex((row) => row.message.id === target);
+    const attempt = (attemptsLeft: number) => {
+      const index = indexOfTarget();
+      const list = listRef.current;
+      if (index < 0 || !list || jumpTarget.current !== target) return;
+      // The list measures the rows on the way to one it has not drawn yet by itself; its promise
+      // settles once the row is in place. Then the row is looked at again, since a scroll of the
+      // list's own (to the newest end of a chat just opened) may have come after it.
+      void list
+        .scrollToIndex({ index, animated: false, viewPosition: JUMP_ROW_POSITION })
+        .then(() => {
+          if (attemptsLeft <= 1 || jumpTarget.current !== target) return;
+          scrollTimer.current = setTimeout(() => {
+            scrollTimer.current = null;
+            const shown = listRef.current?.computeVisibleIndices();
+            const now = indexOfTarget();
+            if (!shown || now < 0 || (now >= shown.startIndex && now <= shown.endIndex)) return;
+            attempt(attemptsLeft - 1);
+          }, JUMP_CHECK_MS);
+        });
+    };
+    attempt(JUMP_ATTEMPTS);
   }, []);
 
   useEffect(() => {
@@ -136,6 +152,7 @@ export function useMessageListView({
   const jumpToLatest = useCallback(
     (animated: boolean) => {
       cancelScrollTimer();
+      jumpTarget.current = '';
       if (historyMode) onExitHistory();
       setHighlightId(null);
       if (!animated || historyMode) setAnchor(null);
