@@ -54,8 +54,8 @@ const PROBE = `(() => {
  * Resolves, in the page, once the older page asked for by the next press is in: `drawnMs` from
  * the press until the frame that paints the list grown by the page's rows begins (looked at in
  * every frame's animation callback, which runs before its paint), `readyMs` until the one that
- * paints the button ready again (or gone, at the start of the chat), which it is once the chat
- * with the page has been saved on the device as well.
+ * paints the button ready again (or gone, at the start of the chat), which it is in the same
+ * change that brings the page in (the device's copy is written after).
  */
 const PAGE_DRAWN = `new Promise((resolve, reject) => {
   const pressed = performance.now();
@@ -152,7 +152,7 @@ async function pageBack(page: Page) {
       ` begun ${ms(median(figure('toRequestMs')))} after the press`,
   );
   console.log(
-    `  press until the button is ready again (the chat saved on the device too): median` +
+    `  press until the button is ready again: median` +
       ` ${ms(median(figure('readyMs')))}, slowest ${ms(Math.max(...figure('readyMs')))}`,
   );
   console.log(

@@ -298,6 +298,27 @@ describe('history paging', () => {
     expect(roomRequests(app, group.id).filter((r) => r.path.includes('before='))).toHaveLength(2);
   });
 
+  test('each older page comes in with the button ready in the same change, and reaches the device', async () => {
+    const app = await startSignedIn(phone, server().url, { account: owner });
+    await app.controller.openChat(group.id);
+    const seen: { held: number; loading: boolean }[] = [];
+    const stop = app.controller.subscribe(() => {
+      const state = app.controller.getState();
+      seen.push({ held: state.roomSession?.messages.length ?? 0, loading: state.loadingOlder });
+    });
+    await app.controller.loadOlderMessages();
+    await app.controller.loadOlderMessages();
+    stop();
+    // The list draws the page once: never with the page in and the button still busy.
+    expect(seen.filter((entry) => entry.loading).map((entry) => entry.held)).toEqual([60, 120]);
+    expect(seen.at(-1)).toEqual({ held: 151, loading: false });
+    await app.controller.dispose();
+    const saved = await createOfflineStore(phone.fileSystem, owner.user.id).loadRoomCache(group.id);
+    expect(saved?.messages.map((message) => message.id)).toEqual(
+      app.controller.getState().roomSession?.messages.map((message) => message.id),
+    );
+  });
+
   test.each([
     [150, 120],
     [30, 60],

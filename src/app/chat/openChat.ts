@@ -210,6 +210,9 @@ export async function refreshChat(
       await refreshChat(core, roomId, { preserveHistory: false });
       return;
     }
+    // In the same change as the page, so the list is drawn once with it and the button is ready
+    // again before the save: the device's copy follows, and a press meanwhile asks for the next.
+    endOlderPage(core, appendOlder);
     installSession(core, {
       ...session,
       messages: [...snapshot.messages, ...session.messages],
@@ -318,6 +321,7 @@ export async function loadOlderMessages(core: ControllerCore): Promise<void> {
         return;
       }
       if (stillShown()) {
+        endOlderPage(core, request);
         core.setState({
           historyView: {
             ...view,
@@ -344,11 +348,15 @@ export async function loadOlderMessages(core: ControllerCore): Promise<void> {
       );
     }
   } finally {
-    if (isCurrent()) {
-      core.fields.olderPageRequest = null;
-      core.setState({ loadingOlder: false });
-    }
+    endOlderPage(core, request);
   }
+}
+
+/** The older page asked for by `request` is in, failed or was given up. */
+function endOlderPage(core: ControllerCore, request: OlderPageRequest) {
+  if (core.fields.olderPageRequest !== request) return;
+  core.fields.olderPageRequest = null;
+  core.setState({ loadingOlder: false });
 }
 
 export async function openDirectChat(core: ControllerCore, userIdValue: string): Promise<void> {

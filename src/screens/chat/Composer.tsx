@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { RefObject } from 'react';
 import { Keyboard, Platform, StyleSheet, TextInput, View, useWindowDimensions } from 'react-native';
 import type { TextInputInstance, TextInputSelectionChangeEvent } from 'react-native';
@@ -29,8 +29,11 @@ export interface ComposerProps {
   onSend: () => void;
 }
 
-/** The lower part of the chat: context line, attachments, upload banner, text field, emoji. */
-export function Composer({ inputRef, onSend }: ComposerProps) {
+/**
+ * The lower part of the chat: context line, attachments, upload banner, text field, emoji. It
+ * reads its own state, so a page of messages coming in leaves it alone.
+ */
+export const Composer = memo(function Composer({ inputRef, onSend }: ComposerProps) {
   const controller = useController();
   const message = useAppSelector((state) => state.composerText);
   const pending = useAppSelector((state) => state.pendingAttachments);
@@ -197,7 +200,7 @@ export function Composer({ inputRef, onSend }: ComposerProps) {
       ) : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   island: {

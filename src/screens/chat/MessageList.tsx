@@ -10,7 +10,7 @@ import { useAppSelector, useController } from '../shell/controllerContext';
 import { ignoreFailure } from '../shell/ignoredFailure';
 import { MessageBubble } from './bubble/MessageBubble';
 import { SwipeToReply } from './bubble/SwipeToReply';
-import { isSystemEvent } from './bubbleRules';
+import { isSystemEvent, messageAttachments } from './bubbleRules';
 import { useChatRows } from './chatRows';
 import type { ListRow } from './listRules';
 import { useHasOlderMessages } from './openChatState';
@@ -23,6 +23,22 @@ export interface MessageListProps {
 }
 
 const rowKey = (row: ListRow) => row.key;
+
+/**
+ * Rows of one kind share their drawn parts: a row scrolled out is reused for one of its kind,
+ * which changes its content in place instead of building a bubble of another shape.
+ */
+const rowType = ({ message }: ListRow) =>
+  isSystemEvent(message)
+    ? 'event'
+    : messageAttachments(message).length > 0
+      ? 'attachments'
+      : 'text';
+
+// Rows drawn beyond the view at either end. Each older page puts its rows above the view, and
+// the rows within this reach are built with it: the browser's own default (500) nearly doubles
+// that work, for a reach a scroll crosses no faster.
+const DRAW_DISTANCE = 250;
 
 function OlderButton({ loading, onPress }: { loading: boolean; onPress: () => void }) {
   return (
@@ -135,6 +151,7 @@ export function MessageList({ listRef, rows, highlightId, onScroll }: MessageLis
       contentContainerStyle={styles.content}
       data={rows}
       keyExtractor={rowKey}
+      getItemType={rowType}
       renderItem={renderRow}
       extraData={highlightId}
       ListHeaderComponent={
@@ -145,6 +162,7 @@ export function MessageList({ listRef, rows, highlightId, onScroll }: MessageLis
       onScroll={onScroll}
       scrollEventThrottle={16}
       maintainVisibleContentPosition={HOLD_POSITION}
+      drawDistance={DRAW_DISTANCE}
       keyboardShouldPersistTaps="handled"
       keyboardDismissMode="none"
       testID="message-list"

@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { COLORS, TextGap, shownLabel } from '../../ui';
 import { useAppSelector, useController } from '../shell/controllerContext';
@@ -8,7 +9,7 @@ import { pinnedPreview } from './headerRules';
 const PINNED_HEADING = 'Закреплённое сообщение';
 
 /** The open chat's latest pin: a press jumps to it; with several, a button lists them all. */
-export function PinnedBar() {
+export const PinnedBar = memo(function PinnedBar() {
   const controller = useController();
   const pinned = useAppSelector((state) => state.roomSession?.room.pinnedMessage ?? null);
   const pinnedCount = useAppSelector((state) => state.roomSession?.room.pinnedMessages.length ?? 0);
@@ -45,7 +46,7 @@ export function PinnedBar() {
       ) : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   bar: {
