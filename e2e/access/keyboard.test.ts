@@ -9,6 +9,10 @@ import {
   bubble,
   composer,
   deliveryMark,
+  isInList,
+  messageList,
+  openChat,
+  scrollUp,
   signedInStorage,
 } from '../chat/chatPages';
 
@@ -112,6 +116,104 @@ phoneTest(
     });
   },
   120000,
+);
+
+const line = (n: number) => `Строка ${String(n).padStart(2, '0')}`;
+
+/** The number of the message whose bubble has the focus, or null when no bubble has it. */
+function focusedLine(page: Page): Promise<number | null> {
+  return page.evaluate(() => {
+    const element = document.activeElement;
+    if (element?.getAttribute('role') !== 'article') return null;
+    const found = /Строка (\d+)/.exec(element.getAttribute('aria-label') ?? '');
+    return found ? Number(found[1]) : null;
+  });
+}
+
+/** Whether the focus is anywhere inside the message list. */
+function focusInList(page: Page): Promise<boolean> {
+  return messageList(page).evaluate((list) => list.contains(document.activeElement));
+}
+
+/** The numbers of the messages drawn whole inside the list, top to bottom. */
+function linesInSight(page: Page): Promise<number[]> {
+  return messageList(page).evaluate((list) => {
+    const box = list.getBoundingClientRect();
+    return Array.from(list.querySelectorAll('[role="article"]'))
+      .filter((element) => {
+        const rect = element.getBoundingClientRect();
+        return rect.top >= box.top && rect.bottom <= box.bottom;
+      })
+      .map((element) => Number(/Строка (\d+)/.exec(element.getAttribute('aria-label') ?? '')?.[1]))
+      .sort((a, b) => a - b);
+  });
+}
+
+/**
+ * Presses the key until a bubble or something outside the list takes the focus (a row holds the
+ * author's picture before the bubble), and returns the bubble's message, or null for the latter.
+ */
+async function stepTo(page: Page, key: 'Tab' | 'Shift+Tab'): Promise<number | null> {
+  for (let press = 0; press < 3; press += 1) {
+    await page.keyboard.press(key);
+    const shown = await focusedLine(page);
+    if (shown !== null || !(await focusInList(page))) return shown;
+  }
+  throw new Error(`${key} stayed inside a row`);
+}
+
+phoneTest(
+  'Tab and Shift+Tab walk the messages in their order once the list has reused its rows',
+  app,
+  async (open) => {
+    const alice = await registerUser(reference.url, 'order_alice', { displayName: 'Алиса' });
+    const bob = await registerUser(reference.url, 'order_bob', { displayName: 'Боб' });
+    const room = await openDirect(reference.url, alice.token, bob.user.id);
+    for (let n = 1; n <= 80; n += 1) await sendMessage(reference.url, bob.token, room.id, line(n));
+    const page = await open('/', { storage: signedInStorage(reference, alice) });
+    await openChat(page, 'Боб');
+    await bubble(page, line(80)).waitFor({ timeout: CHAT_TIMEOUT_MS });
+
+    // Rows scrolled out are reused for the ones scrolled in, out of their order in the page.
+    await scrollUp(page, 900);
+    await scrollUp(page, 900);
+    const shown = await linesInSight(page);
+    const start = shown[Math.floor(shown.length / 2)] ?? 0;
+    expect(start).toBeGreaterThan(30);
+    await bubble(page, line(start)).focus();
+
+    const forward: (number | null)[] = [];
+    for (let step = 0; step < 8; step += 1) forward.push(await stepTo(page, 'Tab'));
+    expect(forward).toEqual(Array.from({ length: 8 }, (_, step) => start + step + 1));
+    const back: (number | null)[] = [];
+    for (let step = 0; step < 12; step += 1) back.push(await stepTo(page, 'Shift+Tab'));
+    expect(back).toEqual(Array.from({ length: 12 }, (_, step) => start + 7 - step));
+
+    // The oldest message loaded goes back to the button for older ones, and that button on to it.
+    const older = page.getByText('Показать более ранние сообщения', { exact: true });
+    for (let attempt = 0; attempt < 40 && !(await isInList(page, older)); attempt += 1) {
+      await scrollUp(page, 1500);
+    }
+    const oldest = Math.min(...(await linesInSight(page)));
+    await bubble(page, line(oldest)).focus();
+    await page.keyboard.press('Shift+Tab');
+    expect((await focused(page)).label).toBe('Профиль автора');
+    await page.keyboard.press('Shift+Tab');
+    expect((await focused(page)).label).toBe('Показать более ранние сообщения');
+    await expect(stepTo(page, 'Tab')).resolves.toBe(oldest);
+    await expect(stepTo(page, 'Tab')).resolves.toBe(oldest + 1);
+
+    // From the newest message the focus leaves the list, as it did before it scrolled.
+    await page.getByRole('button', { name: 'К последним сообщениям' }).click();
+    const newest = bubble(page, line(80));
+    await newest.waitFor({ timeout: CHAT_TIMEOUT_MS });
+    await newest.focus();
+    await expect(stepTo(page, 'Shift+Tab')).resolves.toBe(79);
+    await expect(stepTo(page, 'Tab')).resolves.toBe(80);
+    await page.keyboard.press('Tab');
+    await expect(focusInList(page)).resolves.toBe(false);
+  },
+  150000,
 );
 
 phoneTest('the composer grows with its lines up to its maximum', app, async (open) => {

@@ -13,6 +13,7 @@ import { SwipeToReply } from './bubble/SwipeToReply';
 import { isSystemEvent, messageAttachments } from './bubbleRules';
 import { useChatRows } from './chatRows';
 import type { ListRow } from './listRules';
+import { rowMark, useMessageTabOrder } from './messageTabOrder';
 import { useHasOlderMessages } from './openChatState';
 
 export interface MessageListProps {
@@ -70,9 +71,11 @@ function swipeable(message: Message): boolean {
 
 /** One row: the bubble in its highlight frame, answered by a swipe where the chat offers that. */
 const MessageRow = memo(function MessageRow({
+  rowKey: key,
   message,
   highlighted,
 }: {
+  rowKey: string;
   message: Message;
   highlighted: boolean;
 }) {
@@ -82,6 +85,7 @@ const MessageRow = memo(function MessageRow({
     <View
       style={[styles.frame, highlighted && styles.highlighted]}
       testID={highlighted ? 'message-row-highlighted' : 'message-row'}
+      {...rowMark(key)}
     >
       {onSwipeReply && swipeable(message) ? (
         <SwipeToReply onReply={() => onSwipeReply(message)}>{bubble}</SwipeToReply>
@@ -114,14 +118,16 @@ export function MessageList({ listRef, rows, highlightId, onScroll }: MessageLis
     [controller],
   );
   const renderRow = useCallback<ListRenderItem<ListRow>>(
-    ({ item: { message } }) => (
+    ({ item: { key, message } }) => (
       <MessageRow
+        rowKey={key}
         message={message}
         highlighted={highlightId !== null && message.id === highlightId}
       />
     ),
     [highlightId],
   );
+  const tabOrder = useMessageTabOrder(listRef, rows);
 
   if (rows.length === 0 && !hasOlderMessages && loadingHistory) {
     return (
@@ -145,28 +151,30 @@ export function MessageList({ listRef, rows, highlightId, onScroll }: MessageLis
   }
 
   return (
-    <FlashList
-      ref={listRef}
-      style={styles.list}
-      contentContainerStyle={styles.content}
-      data={rows}
-      keyExtractor={rowKey}
-      getItemType={rowType}
-      renderItem={renderRow}
-      extraData={highlightId}
-      ListHeaderComponent={
-        hasOlderMessages ? (
-          <OlderButton loading={loadingOlderMessages} onPress={loadOlder} />
-        ) : undefined
-      }
-      onScroll={onScroll}
-      scrollEventThrottle={16}
-      maintainVisibleContentPosition={HOLD_POSITION}
-      drawDistance={DRAW_DISTANCE}
-      keyboardShouldPersistTaps="handled"
-      keyboardDismissMode="none"
-      testID="message-list"
-    />
+    <View style={styles.list} {...tabOrder}>
+      <FlashList
+        ref={listRef}
+        style={styles.list}
+        contentContainerStyle={styles.content}
+        data={rows}
+        keyExtractor={rowKey}
+        getItemType={rowType}
+        renderItem={renderRow}
+        extraData={highlightId}
+        ListHeaderComponent={
+          hasOlderMessages ? (
+            <OlderButton loading={loadingOlderMessages} onPress={loadOlder} />
+          ) : undefined
+        }
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        maintainVisibleContentPosition={HOLD_POSITION}
+        drawDistance={DRAW_DISTANCE}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="none"
+        testID="message-list"
+      />
+    </View>
   );
 }
 

@@ -4,9 +4,11 @@ import {
   distanceFromNewest,
   messageListKey,
   nextAnchor,
+  nextTabStep,
   planJump,
   shownRows,
 } from './listRules';
+import type { RowStops } from './listRules';
 import { message } from '../../../test/support/testMessages';
 
 describe('messageListKey', () => {
@@ -84,5 +86,26 @@ describe('jumps', () => {
 
   test('a message not shown yet waits for the list to change', () => {
     expect(planJump({ roomId: 'r', id: 'z' }, rows)).toEqual({ kind: 'wait' });
+  });
+});
+
+describe('the Tab step between rows', () => {
+  // One letter a row: s drawn with controls, n drawn without (an event line), a not drawn.
+  const KINDS: Record<string, RowStops> = { s: 'stops', n: 'none', a: 'absent' };
+  const stops = (drawn: string) => (index: number) => KINDS[drawn.charAt(index)] ?? 'absent';
+
+  test.each([
+    ['on to the next row', 'ssss', 1, false, { kind: 'focus', index: 2 }],
+    ['back to the previous row', 'ssss', 2, true, { kind: 'focus', index: 1 }],
+    ['over event lines', 'snns', 0, false, { kind: 'focus', index: 3 }],
+    ['back over event lines', 'snns', 3, true, { kind: 'focus', index: 0 }],
+    ['to a row not drawn yet', 'ssas', 1, false, { kind: 'draw', index: 2 }],
+    ['over an event line to a row not drawn', 'snas', 0, false, { kind: 'draw', index: 2 }],
+    ['from above the rows to the oldest', 'ssss', -1, false, { kind: 'focus', index: 0 }],
+    ['out past the newest', 'ssss', 3, false, { kind: 'leave' }],
+    ['out before the oldest', 'ssss', 0, true, { kind: 'leave' }],
+    ['out when only event lines follow', 'ssnn', 1, false, { kind: 'leave' }],
+  ] as const)('%s', (_, drawn, from, back, expected) => {
+    expect(nextTabStep(drawn.length, from, back, stops(drawn))).toEqual(expected);
   });
 });

@@ -98,3 +98,32 @@ export function planJump(request: JumpRequest, rows: readonly ListRow[]): JumpDe
   const index = rows.findIndex((row) => row.message.id === request.id);
   return index < 0 ? { kind: 'wait' } : { kind: 'scroll', index };
 }
+
+/**
+ * Whether a row can take the focus, as far as the page shows: drawn with controls, drawn without
+ * any (an event line), or not drawn at all.
+ */
+export type RowStops = 'stops' | 'none' | 'absent';
+
+export type TabStep =
+  { kind: 'focus'; index: number } | { kind: 'draw'; index: number } | { kind: 'leave' };
+
+/**
+ * Where Tab (or Shift+Tab, `back`) goes from the row at `from` (-1: from above the first row): to
+ * the nearest row in message order that can take the focus, to a row that must be drawn first,
+ * or out of the list past its last (first) row.
+ */
+export function nextTabStep(
+  count: number,
+  from: number,
+  back: boolean,
+  stopsOf: (index: number) => RowStops,
+): TabStep {
+  const step = back ? -1 : 1;
+  for (let index = from + step; index >= 0 && index < count; index += step) {
+    const stops = stopsOf(index);
+    if (stops === 'stops') return { kind: 'focus', index };
+    if (stops === 'absent') return { kind: 'draw', index };
+  }
+  return { kind: 'leave' };
+}
