@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { TOKEN_KEY } from '../../src/api/config';
 import type { AppState } from '../../src/app/state';
 import { createTestPhone, type TestPhone } from '../support/phone';
+import { waitFor } from '../support/timers';
 import { createGroup, registerUser, sendMessage, useTestServer } from '../support/server';
 
 const server = useTestServer();
@@ -134,8 +135,9 @@ describe('start-up', () => {
     const held = ports.holdNextResponse('/bootstrap');
     const starting = controller.start();
     await held.answered;
-    // The saved list shows behind the loading face while the server answers; the index with
-    // the message texts has not been read.
+    // The saved list shows behind the loading face while the server answers (the request goes
+    // out before the device's files are open); the index with the message texts has not been read.
+    await waitFor(() => controller.getState().me !== null);
     expect(controller.getState()).toMatchObject({ loading: true, me: { id: account.user.id } });
     expect(controller.getState().rooms.map((room) => room.id)).toContain(group.id);
     expect(controller.getState().offlineSnapshot?.messagesByRoom).toEqual({});
