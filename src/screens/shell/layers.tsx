@@ -23,15 +23,19 @@ import { ViewLocationSheet } from '../chat/actions/ViewLocationSheet';
 import { ReportSheet } from '../groups/ReportSheet';
 import { UserProfileSheet } from '../groups/UserProfileSheet';
 import type { ShellLayerProps } from './shellLayerProps';
-import {
-  AvatarPreviewLayer,
-  FileViewerLayer,
-  MediaLibraryLayer,
-  MediaViewerLayer,
-} from '../media/mediaLayers';
-import { AvatarCropSheet } from '../media/AvatarCropSheet';
+import type * as AvatarCropModule from '../media/AvatarCropSheet';
 import { ChatGallery } from '../media/ChatGallery';
-import { ChatPhotoEditor } from '../media/ChatPhotoEditor';
+import type * as PhotoEditorModule from '../media/ChatPhotoEditor';
+import type * as MediaLayersModule from '../media/mediaLayers';
+
+// The viewers, the editor and the crop load the gesture and animation libraries, which have side
+// effects at load: imported here, the browser build would run them, this module and everything
+// it imports at start. Required inside `load`, they run when first shown.
+/* eslint-disable @typescript-eslint/no-require-imports -- required late, see above */
+const mediaLayers = () => require('../media/mediaLayers') as typeof MediaLayersModule;
+const avatarCrop = () => require('../media/AvatarCropSheet') as typeof AvatarCropModule;
+const photoEditor = () => require('../media/ChatPhotoEditor') as typeof PhotoEditorModule;
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 export type { ShellLayerProps } from './shellLayerProps';
 
@@ -79,36 +83,36 @@ export const SIGNED_IN_LAYERS: readonly ShellLayer[] = [
   { id: 'password', load: () => PasswordSheet },
   { id: 'devices', load: () => DevicesSheet },
   { id: 'update', load: () => UpdateSheet },
-  { id: 'avatar-crop', load: () => AvatarCropSheet },
+  { id: 'avatar-crop', load: () => avatarCrop().AvatarCropSheet },
   // The chat info sheet draws the group management sheets above itself.
   { id: 'room-info', load: () => RoomInfoSheet },
   { id: 'group-edit', load: () => GroupEditSheet },
   { id: 'group-invite', load: () => GroupInviteSheet },
   { id: 'user-profile', load: () => UserProfileSheet },
   { id: 'report', load: () => ReportSheet },
-  { id: 'media', load: () => MediaLibraryLayer },
+  { id: 'media', load: () => mediaLayers().MediaLibraryLayer },
   { id: 'forward', load: () => ForwardSheet },
   // Draws itself from the call state: shown from the first call state on, hidden while minimised.
   { id: 'call', load: () => CallLayer, isVisible: (state) => state.callState.call !== null },
   // The viewers lie above the library, so what it opens covers it and returns to it.
   {
     id: 'avatar-preview',
-    load: () => AvatarPreviewLayer,
+    load: () => mediaLayers().AvatarPreviewLayer,
     isVisible: (state) => state.avatarPreview !== null,
   },
   {
     id: 'media-viewer',
-    load: () => MediaViewerLayer,
+    load: () => mediaLayers().MediaViewerLayer,
     isVisible: (state) => state.viewerItem !== null,
   },
   {
     id: 'file-viewer',
-    load: () => FileViewerLayer,
+    load: () => mediaLayers().FileViewerLayer,
     isVisible: (state) => state.fileViewerItem !== null,
   },
   {
     id: 'photo-editor',
-    load: () => ChatPhotoEditor,
+    load: () => photoEditor().ChatPhotoEditor,
     isVisible: (state) => state.photoEditorItem !== null,
   },
   LEGAL_DOCUMENT_LAYER,
