@@ -23,19 +23,11 @@ import { ViewLocationSheet } from '../chat/actions/ViewLocationSheet';
 import { ReportSheet } from '../groups/ReportSheet';
 import { UserProfileSheet } from '../groups/UserProfileSheet';
 import type { ShellLayerProps } from './shellLayerProps';
-import type * as AvatarCropModule from '../media/AvatarCropSheet';
 import { ChatGallery } from '../media/ChatGallery';
-import type * as PhotoEditorModule from '../media/ChatPhotoEditor';
-import type * as MediaLayersModule from '../media/mediaLayers';
+import { loadLatePart } from '../../ui';
+import { LATE_LAYERS } from './lateScreens';
 
-// The viewers, the editor and the crop load the gesture and animation libraries, which have side
-// effects at load: imported here, the browser build would run them, this module and everything
-// it imports at start. Required inside `load`, they run when first shown.
-/* eslint-disable @typescript-eslint/no-require-imports -- required late, see above */
-const mediaLayers = () => require('../media/mediaLayers') as typeof MediaLayersModule;
-const avatarCrop = () => require('../media/AvatarCropSheet') as typeof AvatarCropModule;
-const photoEditor = () => require('../media/ChatPhotoEditor') as typeof PhotoEditorModule;
-/* eslint-enable @typescript-eslint/no-require-imports */
+const lateLayers = () => loadLatePart(LATE_LAYERS);
 
 export type { ShellLayerProps } from './shellLayerProps';
 
@@ -83,36 +75,36 @@ export const SIGNED_IN_LAYERS: readonly ShellLayer[] = [
   { id: 'password', load: () => PasswordSheet },
   { id: 'devices', load: () => DevicesSheet },
   { id: 'update', load: () => UpdateSheet },
-  { id: 'avatar-crop', load: () => avatarCrop().AvatarCropSheet },
+  { id: 'avatar-crop', load: () => lateLayers().avatarCrop },
   // The chat info sheet draws the group management sheets above itself.
   { id: 'room-info', load: () => RoomInfoSheet },
   { id: 'group-edit', load: () => GroupEditSheet },
   { id: 'group-invite', load: () => GroupInviteSheet },
   { id: 'user-profile', load: () => UserProfileSheet },
   { id: 'report', load: () => ReportSheet },
-  { id: 'media', load: () => mediaLayers().MediaLibraryLayer },
+  { id: 'media', load: () => lateLayers().mediaLibrary },
   { id: 'forward', load: () => ForwardSheet },
   // Draws itself from the call state: shown from the first call state on, hidden while minimised.
   { id: 'call', load: () => CallLayer, isVisible: (state) => state.callState.call !== null },
   // The viewers lie above the library, so what it opens covers it and returns to it.
   {
     id: 'avatar-preview',
-    load: () => mediaLayers().AvatarPreviewLayer,
+    load: () => lateLayers().avatarPreview,
     isVisible: (state) => state.avatarPreview !== null,
   },
   {
     id: 'media-viewer',
-    load: () => mediaLayers().MediaViewerLayer,
+    load: () => lateLayers().mediaViewer,
     isVisible: (state) => state.viewerItem !== null,
   },
   {
     id: 'file-viewer',
-    load: () => mediaLayers().FileViewerLayer,
+    load: () => lateLayers().fileViewer,
     isVisible: (state) => state.fileViewerItem !== null,
   },
   {
     id: 'photo-editor',
-    load: () => photoEditor().ChatPhotoEditor,
+    load: () => lateLayers().photoEditor,
     isVisible: (state) => state.photoEditorItem !== null,
   },
   LEGAL_DOCUMENT_LAYER,

@@ -1,7 +1,8 @@
 // What each screen id shows: the main area draws the entry of the current screen id.
 import type { ComponentType } from 'react';
 import type { ScreenId } from '../../app';
-import type * as ChatRouteModule from '../chat/ChatRoute';
+import { loadLatePart } from '../../ui';
+import { CHAT_SCREEN } from './lateScreens';
 import { CallsRoute } from '../calls/CallsRoute';
 import { ChatsRoute } from '../chats/ChatsRoute';
 import { CreateGroupRoute } from '../groups/CreateGroupScreen';
@@ -21,11 +22,5 @@ export const MAIN_SCREENS: Readonly<Record<ScreenId, () => ComponentType>> = {
   'create-group': () => CreateGroupRoute,
 };
 
-/**
- * The open chat, drawn alone in place of the main area and its tab bar. Required here, when a
- * chat first opens: a message's swipe loads the gesture library, whose side effects at load
- * would otherwise make the browser build run the whole chat screen at start.
- */
-export const chatScreen = (): ComponentType =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- required late, see above
-  (require('../chat/ChatRoute') as typeof ChatRouteModule).ChatRoute;
+/** The open chat, drawn alone in place of the main area and its tab bar. */
+export const chatScreen = (): ComponentType => loadLatePart(CHAT_SCREEN);
