@@ -19,6 +19,7 @@ import type { AppState } from '../state';
 import { closeMessageMenu } from '../chat/composer';
 import type { ControllerCore } from '../core';
 import { ignoreFailure, installedRoomId, sessionGuard, traceIgnoredFailure } from '../core';
+import type { SessionGuard } from '../core';
 import { syncDeviceIfDue } from './deviceSync';
 import { ControllerError, errorMessage } from '../errors';
 import { takePendingInvite } from '../groups/invites';
@@ -62,14 +63,10 @@ export function applyBootstrap(
   core.setState(patch);
 }
 
-/**
- * Only the newest bootstrap may install its answer: an older one, or one that finished after a
- * sign-out or a group revocation, is returned to its caller but not applied.
- */
 /** A bootstrap request on its way: what its answer is checked against when it comes. */
 export interface BootstrapRequest {
   readonly generation: number;
-  readonly guard: ReturnType<typeof sessionGuard>;
+  readonly guard: SessionGuard;
   readonly collector: ReturnType<typeof createPreviewCollector>;
   /** Settles, never rejects: a failure is kept for whoever applies the answer. */
   readonly settled: Promise<{ answer: BootstrapAnswer | null } | { error: unknown }>;
@@ -101,6 +98,10 @@ export function sendBootstrap(core: ControllerCore): BootstrapRequest {
   return { generation, guard, collector, settled };
 }
 
+/**
+ * Only the newest bootstrap may install its answer: an older one, or one that finished after a
+ * sign-out or a group revocation, is returned to its caller but not applied.
+ */
 export async function runBootstrap(
   core: ControllerCore,
   options: { onApplied?: () => void; request?: BootstrapRequest } = {},
