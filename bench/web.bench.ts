@@ -225,10 +225,8 @@ async function realAppStarts(
 
 async function main(): Promise<void> {
   const server = await startServerProcess();
-  // The web ports pull in Expo's picture module (for the photo editor), so its web build goes in.
-  const served = await serveBundledPage(join(__dirname, 'webStartupEntry.ts'), {
-    expoModules: true,
-  });
+  // Bundled only when the bare page is timed: WEB_BENCH_APP_ONLY needs nothing of it.
+  let served: Awaited<ReturnType<typeof serveBundledPage>> | null = null;
   const browser = await launchChromium();
   try {
     const account = await startRealServerAccount(CHATS, server);
@@ -237,6 +235,11 @@ async function main(): Promise<void> {
     await realAppStarts(browser.browser, server.url, account.me);
     // WEB_BENCH_APP_ONLY=1 stops after the real app (the starts in a bare page take longer).
     if (process.env.WEB_BENCH_APP_ONLY) return;
+
+    // The web ports pull in Expo's picture module (for the photo editor), so its web build goes in.
+    served = await serveBundledPage(join(__dirname, 'webStartupEntry.ts'), {
+      expoModules: true,
+    });
 
     const cold: number[] = [];
     for (let run = 0; run <= RUNS; run += 1) {
@@ -296,7 +299,7 @@ async function main(): Promise<void> {
     );
   } finally {
     await browser.close();
-    await served.close();
+    await served?.close();
     await server.close();
   }
 }

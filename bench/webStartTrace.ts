@@ -24,6 +24,7 @@ import { runBench } from './runBench';
 
 const CHATS = 300;
 const ROOT = resolve(__dirname, '..');
+const STEP_MS = Number(process.env.WEB_TRACE_STEP) || 25;
 
 interface TraceEvent {
   name: string;
@@ -306,11 +307,11 @@ async function main(): Promise<void> {
         phase = 'React render and commit';
       else if (placed(/^src\/(app|api|data)\//)) phase = "controller's start (app, api, data)";
       add(phases, phase, weight);
-      const bucket = Math.floor((sample.ts - from) / 25000);
+      const bucket = Math.floor((sample.ts - from) / (STEP_MS * 1000));
       const own = [...names].reverse().find((entry) => entry.place.startsWith('src/'));
       add(
         timeline,
-        `${String(bucket * 25).padStart(5)} ms  ${phase} | ${own ? `${own.place} ${own.name}` : leafPlace}`,
+        `${String(bucket * STEP_MS).padStart(5)} ms  ${phase} | ${own ? `${own.place} ${own.name}` : leafPlace}`,
         weight,
       );
       if (phase === 'module evaluation') {
@@ -364,7 +365,7 @@ async function main(): Promise<void> {
     for (const [place, dur] of top(startByPlace, 15))
       console.log(`  ${place.padEnd(70)} ${ms(dur)} ms`);
 
-    // WEB_TRACE_TIMELINE prints, for every 25 ms, where most of its samples fell.
+    // WEB_TRACE_TIMELINE prints, for every 25 ms (WEB_TRACE_STEP), where most of its samples fell.
     if (process.env.WEB_TRACE_TIMELINE) {
       const byBucket = new Map<string, [string, number]>();
       for (const [key, dur] of timeline) {

@@ -3,26 +3,29 @@
 // was built for.
 import { useCallback, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { createPorts } from '../platform/createPorts';
 import { ControllerRoot } from '../screens/shell/ControllerRoot';
 import { ErrorBoundary } from '../screens/shell/ErrorBoundary';
+import { GestureRoot } from '../screens/shell/GestureRoot';
+import { startMetrics } from '../screens/shell/startMetrics';
 import { COLORS, DialogProvider } from '../ui';
 import type { SheetHeightStorage } from '../ui';
 import { createAppController } from './controller';
 
+const START_METRICS = startMetrics();
+
 export function App() {
   return (
-    <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider style={styles.fill}>
+    <GestureRoot style={styles.fill}>
+      <SafeAreaProvider style={styles.fill} initialMetrics={START_METRICS}>
         <ErrorBoundary>
           <DialogProvider>
             <AppBody />
           </DialogProvider>
         </ErrorBoundary>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -125,11 +125,17 @@ export function bindOperations<Operations extends Record<string, Operation>>(
   core: ControllerCore,
   operations: Operations,
 ): BoundOperations<Operations> {
+  // Each operation is looked up when first called, not here: in the browser build a subsystem's
+  // module is required when its export is first read, and creating the controller should not
+  // load every operation's code before the first screen.
   const bound: Record<string, unknown> = {};
-  for (const [name, operation] of Object.entries(operations)) {
-    if (typeof operation !== 'function') continue;
-    const call = operation as (core: ControllerCore, ...args: unknown[]) => unknown;
-    bound[name] = (...args: unknown[]) => call(core, ...args);
+  for (const name of Object.keys(operations)) {
+    if (name === '__esModule') continue;
+    bound[name] = (...args: unknown[]) => {
+      const operation: unknown = operations[name];
+      if (typeof operation !== 'function') throw new TypeError(`${name} is not an operation`);
+      return (operation as (core: ControllerCore, ...args: unknown[]) => unknown)(core, ...args);
+    };
   }
   return bound as BoundOperations<Operations>;
 }

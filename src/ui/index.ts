@@ -13,6 +13,8 @@ export type { IconName } from './icons';
 export { Avatar, AvatarImageProvider, useAvatarImageOf } from './Avatar';
 export type { AvatarImageOf, AvatarProps, AvatarSubject } from './Avatar';
 export { BottomSheet, SheetStorageProvider } from './BottomSheet';
+export { OPENED_SHEET, latePart, loadLatePart, provideLatePart } from './lateParts';
+export type { LatePart } from './lateParts';
 export type { BottomSheetProps } from './BottomSheet';
 export type { SheetHeightStorage } from './sheetHeight';
 export { EmptyState } from './EmptyState';

@@ -6,7 +6,10 @@ import { join } from 'node:path';
 
 import { TOKEN_KEY } from '../../src/api/config';
 import type { AppState } from '../../src/app/state';
+import type { HttpPort } from '../../src/platform/http';
+import { createNodeHttp } from '../../src/platform/http.node';
 import { createTestPhone, type TestPhone } from '../support/phone';
+import { waitFor } from '../support/timers';
 import { createGroup, registerUser, sendMessage, useTestServer } from '../support/server';
 
 const server = useTestServer();
@@ -134,8 +137,9 @@ describe('start-up', () => {
     const held = ports.holdNextResponse('/bootstrap');
     const starting = controller.start();
     await held.answered;
-    // The saved list shows behind the loading face while the server answers; the index with
-    // the message texts has not been read.
+    // The saved list shows behind the loading face while the server answers (the request goes
+    // out before the device's files are open); the index with the message texts has not been read.
+    await waitFor(() => controller.getState().me !== null);
     expect(controller.getState()).toMatchObject({ loading: true, me: { id: account.user.id } });
     expect(controller.getState().rooms.map((room) => room.id)).toContain(group.id);
     expect(controller.getState().offlineSnapshot?.messagesByRoom).toEqual({});
@@ -164,6 +168,33 @@ describe('start-up', () => {
     await controller.start();
 
     expect(controller.getState()).toMatchObject({ loading: false, sessionToken: '', me: null });
+    expect(await phone.secureStorage.getItem(TOKEN_KEY)).toBeNull();
+  });
+
+  test('the bootstrap goes out before the saved copy is read; refused meanwhile, nothing of the copy shows', async () => {
+    await primeCache('zoya');
+    const network = createNodeHttp();
+    // The server refuses the token: as after a password change on another phone.
+    const refusing: HttpPort = {
+      request: (request) =>
+        request.url.includes('/bootstrap')
+          ? Promise.resolve({ status: 401, contentType: 'application/json', bodyText: '{}' })
+          : network.request(request),
+      upload: (request) => network.upload(request),
+    };
+    const reading = phone.holdNextRead('bootstrap.json');
+    const { controller, ports } = phone.boot({ http: refusing });
+    const states = recordStates(controller);
+    const starting = controller.start();
+    await reading.started;
+    expect(ports.requests.map((request) => request.path)).toContain('/bootstrap');
+    await waitFor(() => controller.getState().sessionToken === '', { what: 'the sign-out' });
+    reading.release();
+    await starting;
+
+    expect(controller.getState()).toMatchObject({ loading: false, sessionToken: '', me: null });
+    expect(states.filter((state) => state.me !== null)).toEqual([]);
+    expect(controller.getState().rooms).toEqual([]);
     expect(await phone.secureStorage.getItem(TOKEN_KEY)).toBeNull();
   });
 

@@ -1,5 +1,7 @@
 // Phone-only modules that jest-expo does not mock itself.
 /* eslint-disable @typescript-eslint/no-require-imports */
+import { provideLateParts } from '../../src/screens/shell/provideLateParts';
+
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
@@ -89,3 +91,6 @@ jest.mock('expo-video', () => {
     },
   };
 });
+
+// The parts the entry point provides, required when first shown.
+provideLateParts();

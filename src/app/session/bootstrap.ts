@@ -19,6 +19,7 @@ import type { AppState } from '../state';
 import { closeMessageMenu } from '../chat/composer';
 import type { ControllerCore } from '../core';
 import { ignoreFailure, installedRoomId, sessionGuard, traceIgnoredFailure } from '../core';
+import type { SessionGuard } from '../core';
 import { syncDeviceIfDue } from './deviceSync';
 import { ControllerError, errorMessage } from '../errors';
 import { takePendingInvite } from '../groups/invites';
@@ -62,28 +63,56 @@ export function applyBootstrap(
   core.setState(patch);
 }
 
+/** A bootstrap request on its way: what its answer is checked against when it comes. */
+export interface BootstrapRequest {
+  readonly generation: number;
+  readonly guard: SessionGuard;
+  readonly collector: ReturnType<typeof createPreviewCollector>;
+  /** Settles, never rejects: a failure is kept for whoever applies the answer. */
+  readonly settled: Promise<{ answer: BootstrapAnswer | null } | { error: unknown }>;
+}
+
+/**
+ * Sends the bootstrap request. Start-up sends it before it opens the device's files, and
+ * applies the answer only after the saved copy has shown.
+ */
+export function sendBootstrap(core: ControllerCore): BootstrapRequest {
+  const api = core.fields.apiClient;
+  const guard = sessionGuard(core);
+  const generation = ++core.fields.bootstrapGeneration;
+  const collector = createPreviewCollector();
+  core.fields.bootstrapPreviewCollector = collector;
+  const request = api
+    ? api.bootstrap()
+    : Promise.reject(new ControllerError(SERVER_UNREACHABLE_TEXT));
+  const settled = request
+    .then(
+      (answer) => ({ answer }),
+      (error: unknown) => ({ error }),
+    )
+    .finally(() => {
+      if (core.fields.bootstrapPreviewCollector === collector) {
+        core.fields.bootstrapPreviewCollector = null;
+      }
+    });
+  return { generation, guard, collector, settled };
+}
+
 /**
  * Only the newest bootstrap may install its answer: an older one, or one that finished after a
  * sign-out or a group revocation, is returned to its caller but not applied.
  */
 export async function runBootstrap(
   core: ControllerCore,
-  options: { onApplied?: () => void } = {},
+  options: { onApplied?: () => void; request?: BootstrapRequest } = {},
 ): Promise<unknown> {
-  const api = core.fields.apiClient;
-  if (!api) throw new ControllerError(SERVER_UNREACHABLE_TEXT);
-  const guard = sessionGuard(core);
-  const generation = ++core.fields.bootstrapGeneration;
-  const collector = createPreviewCollector();
-  core.fields.bootstrapPreviewCollector = collector;
-  let answer: BootstrapAnswer | null;
-  try {
-    answer = await api.bootstrap();
-  } finally {
-    if (core.fields.bootstrapPreviewCollector === collector) {
-      core.fields.bootstrapPreviewCollector = null;
-    }
+  if (!options.request && !core.fields.apiClient) {
+    throw new ControllerError(SERVER_UNREACHABLE_TEXT);
   }
+  const { guard, generation, collector, settled } = options.request ?? sendBootstrap(core);
+  const outcome = await settled;
+  if ('error' in outcome) throw outcome.error;
+  const { answer } = outcome;
   const payload = answer?.payload ?? null;
   if (!answer || !guard.holds() || core.fields.bootstrapGeneration !== generation) return payload;
 

@@ -23,7 +23,8 @@ import { readDevicePrefs } from '../notifications/devicePrefs';
 import { reportSyncStatus } from './syncStatus';
 import { signOutReset } from './signOut';
 import { openAccountStore, reloadLocalIndex } from './accountStore';
-import { applyBootstrap, runBootstrap } from './bootstrap';
+import { applyBootstrap, runBootstrap, sendBootstrap } from './bootstrap';
+import type { BootstrapRequest } from './bootstrap';
 import { showAlert } from '../alerts';
 import { reportClientError } from './clientErrors';
 
@@ -74,6 +75,10 @@ export async function runStartup(core: ControllerCore): Promise<void> {
     if (storedPrefs) core.setState({ devicePrefs: readDevicePrefs(storedPrefs) });
 
     core.fields.apiClient = makeApiClient(core);
+    // The server is asked at once: opening the device's files (a new database on a cold start)
+    // goes on while the answer is on its way.
+    const request: BootstrapRequest | null = token ? sendBootstrap(core) : null;
+    const signedIn = sessionGuard(core);
 
     const accountId = getSessionAccountId(token);
     let cache: unknown = null;
@@ -82,6 +87,8 @@ export async function runStartup(core: ControllerCore): Promise<void> {
       const cached = await store
         .loadBootstrapCache()
         .catch(ignored(core, 'load bootstrap cache', null));
+      // A refused token signs the session out while the files open: nothing of it shows then.
+      if (!signedIn.holds()) return;
       cache = cached;
       // Another account's copy is never shown, even if it sits in this account's folder.
       if (readId(asJsonObject(asJsonObject(cached).me).id) === accountId) {
@@ -104,14 +111,16 @@ export async function runStartup(core: ControllerCore): Promise<void> {
     }
 
     if (token) {
-      const guard = sessionGuard(core);
       try {
         // The list shows as soon as the answer is in: saving the copy of it and reading the
         // index back go on behind it (on a cold start they are most of the wait after it).
-        await runBootstrap(core, { onApplied: () => core.setState({ loading: false }) });
+        await runBootstrap(core, {
+          onApplied: () => core.setState({ loading: false }),
+          ...(request ? { request } : {}),
+        });
       } catch (error) {
         // A refused token has already signed the session out; there is no cached state to keep.
-        if (!guard.holds()) return;
+        if (!signedIn.holds()) return;
         if (cache !== null && cache !== undefined) {
           reportSyncStatus(core, 'bootstrap-refresh');
           showAlert(core, 'notice', CACHED_DATA_NOTICE_TEXT);

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import type { AppController } from '../../app';
 import { SheetStorageProvider } from '../../ui';
 import type { SheetHeightStorage } from '../../ui';
@@ -15,7 +15,9 @@ export interface ControllerRootProps {
 /** Owns the controller for as long as it is mounted: starts it once and disposes of it. */
 export function ControllerRoot({ createController, sheetStorage }: ControllerRootProps) {
   const [controller] = useState(createController);
-  useEffect(() => {
+  // Started as soon as the first render is committed, not after the browser has painted the
+  // loading face: the stored session is read and the server asked a frame earlier.
+  useLayoutEffect(() => {
     void controller.start();
     return () => {
       void controller.dispose();

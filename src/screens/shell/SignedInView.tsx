@@ -16,15 +16,15 @@ export function SignedInView() {
   const { screen, searchQuery, roomSession, emojiOpen } = state;
   useShellBackButton(controller, { screen, searchQuery, emojiOpen });
 
-  const ChatScreen = chatScreen();
-  const MainScreen = MAIN_SCREENS[screen]();
   const chatShown = screen === 'chat' && roomSession !== null;
+  const ChatScreen = chatShown ? chatScreen() : null;
+  const MainScreen = MAIN_SCREENS[screen]();
 
   return (
     <View style={styles.fill}>
       <StatusBar style="light" />
       <ReturnToCallFrame>
-        {chatShown ? (
+        {chatShown && ChatScreen ? (
           // A fresh screen for every room: nothing of one chat's view state leaks into the next.
           <ChatScreen key={roomSession.room.id} />
         ) : (

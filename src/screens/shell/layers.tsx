@@ -23,15 +23,11 @@ import { ViewLocationSheet } from '../chat/actions/ViewLocationSheet';
 import { ReportSheet } from '../groups/ReportSheet';
 import { UserProfileSheet } from '../groups/UserProfileSheet';
 import type { ShellLayerProps } from './shellLayerProps';
-import {
-  AvatarPreviewLayer,
-  FileViewerLayer,
-  MediaLibraryLayer,
-  MediaViewerLayer,
-} from '../media/mediaLayers';
-import { AvatarCropSheet } from '../media/AvatarCropSheet';
 import { ChatGallery } from '../media/ChatGallery';
-import { ChatPhotoEditor } from '../media/ChatPhotoEditor';
+import { loadLatePart } from '../../ui';
+import { LATE_LAYERS } from './lateScreens';
+
+const lateLayers = () => loadLatePart(LATE_LAYERS);
 
 export type { ShellLayerProps } from './shellLayerProps';
 
@@ -79,36 +75,36 @@ export const SIGNED_IN_LAYERS: readonly ShellLayer[] = [
   { id: 'password', load: () => PasswordSheet },
   { id: 'devices', load: () => DevicesSheet },
   { id: 'update', load: () => UpdateSheet },
-  { id: 'avatar-crop', load: () => AvatarCropSheet },
+  { id: 'avatar-crop', load: () => lateLayers().avatarCrop },
   // The chat info sheet draws the group management sheets above itself.
   { id: 'room-info', load: () => RoomInfoSheet },
   { id: 'group-edit', load: () => GroupEditSheet },
   { id: 'group-invite', load: () => GroupInviteSheet },
   { id: 'user-profile', load: () => UserProfileSheet },
   { id: 'report', load: () => ReportSheet },
-  { id: 'media', load: () => MediaLibraryLayer },
+  { id: 'media', load: () => lateLayers().mediaLibrary },
   { id: 'forward', load: () => ForwardSheet },
   // Draws itself from the call state: shown from the first call state on, hidden while minimised.
   { id: 'call', load: () => CallLayer, isVisible: (state) => state.callState.call !== null },
   // The viewers lie above the library, so what it opens covers it and returns to it.
   {
     id: 'avatar-preview',
-    load: () => AvatarPreviewLayer,
+    load: () => lateLayers().avatarPreview,
     isVisible: (state) => state.avatarPreview !== null,
   },
   {
     id: 'media-viewer',
-    load: () => MediaViewerLayer,
+    load: () => lateLayers().mediaViewer,
     isVisible: (state) => state.viewerItem !== null,
   },
   {
     id: 'file-viewer',
-    load: () => FileViewerLayer,
+    load: () => lateLayers().fileViewer,
     isVisible: (state) => state.fileViewerItem !== null,
   },
   {
     id: 'photo-editor',
-    load: () => ChatPhotoEditor,
+    load: () => lateLayers().photoEditor,
     isVisible: (state) => state.photoEditorItem !== null,
   },
   LEGAL_DOCUMENT_LAYER,

@@ -1,0 +1,18 @@
+// The shell's parts required when first shown (see src/ui/lateParts.ts): each loads the gesture
+// and animation libraries. The names alone, importing nothing of the app.
+import type { ComponentType } from 'react';
+import { latePart } from '../../ui/lateParts';
+import type { ShellLayerProps } from './shellLayerProps';
+
+/** The chat screen: a message's swipe loads the gesture library. */
+export const CHAT_SCREEN = latePart<ComponentType>('the chat screen');
+
+/** The viewers, the photo editor and the avatar crop. */
+export const LATE_LAYERS = latePart<{
+  avatarPreview: ComponentType<ShellLayerProps>;
+  mediaViewer: ComponentType<ShellLayerProps>;
+  fileViewer: ComponentType<ShellLayerProps>;
+  mediaLibrary: ComponentType<ShellLayerProps>;
+  avatarCrop: ComponentType<ShellLayerProps>;
+  photoEditor: ComponentType<ShellLayerProps>;
+}>('the media layers');
