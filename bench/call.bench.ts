@@ -253,7 +253,8 @@ async function groupOfFour(server: TestServer): Promise<number[]> {
 }
 
 async function main(): Promise<void> {
-  const server = await startTestServer();
+  // The bench starts a call many times a minute, past the server's limit on call starts.
+  const server = await startTestServer({ limits: { callStart: null } });
   try {
     const floorTimes = await floor(1, ONE_TO_ONE_RUNS);
     const meshFloorTimes = await floor(6, GROUP_RUNS);
