@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { App } from './src/app/App';
-import { provideLateParts } from './src/screens/shell/provideLateParts';
+import { provideLateViews } from './src/screens/shell/provideLateViews';
 
-provideLateParts();
+provideLateViews();
 registerRootComponent(App);

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { OPENED_SHEET, loadLatePart } from './lateParts';
+import { OPENED_SHEET, loadLateView } from './lateViews';
 import type { BottomSheetProps } from './sheetStorage';
 
 export { SheetStorageProvider } from './sheetStorage';
@@ -14,6 +14,6 @@ export function BottomSheet(props: BottomSheetProps) {
   const [opened, setOpened] = useState(props.visible);
   if (props.visible && !opened) setOpened(true);
   if (!opened) return null;
-  const OpenedBottomSheet = loadLatePart(OPENED_SHEET);
+  const OpenedBottomSheet = loadLateView(OPENED_SHEET);
   return <OpenedBottomSheet {...props} />;
 }

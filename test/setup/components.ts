@@ -1,6 +1,6 @@
 // Phone-only modules that jest-expo does not mock itself.
 /* eslint-disable @typescript-eslint/no-require-imports */
-import { provideLateParts } from '../../src/screens/shell/provideLateParts';
+import { provideLateViews } from '../../src/screens/shell/provideLateViews';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -92,5 +92,5 @@ jest.mock('expo-video', () => {
   };
 });
 
-// The parts the entry point provides, required when first shown.
-provideLateParts();
+// The views the entry point provides, required when first shown.
+provideLateViews();

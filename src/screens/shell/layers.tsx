@@ -24,10 +24,10 @@ import { ReportSheet } from '../groups/ReportSheet';
 import { UserProfileSheet } from '../groups/UserProfileSheet';
 import type { ShellLayerProps } from './shellLayerProps';
 import { ChatGallery } from '../media/ChatGallery';
-import { loadLatePart } from '../../ui';
+import { loadLateView } from '../../ui';
 import { LATE_LAYERS } from './lateScreens';
 
-const lateLayers = () => loadLatePart(LATE_LAYERS);
+const lateLayers = () => loadLateView(LATE_LAYERS);
 
 export type { ShellLayerProps } from './shellLayerProps';
 

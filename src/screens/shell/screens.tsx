@@ -1,7 +1,7 @@
 // What each screen id shows: the main area draws the entry of the current screen id.
 import type { ComponentType } from 'react';
 import type { ScreenId } from '../../app';
-import { loadLatePart } from '../../ui';
+import { loadLateView } from '../../ui';
 import { CHAT_SCREEN } from './lateScreens';
 import { CallsRoute } from '../calls/CallsRoute';
 import { ChatsRoute } from '../chats/ChatsRoute';
@@ -23,4 +23,4 @@ export const MAIN_SCREENS: Readonly<Record<ScreenId, () => ComponentType>> = {
 };
 
 /** The open chat, drawn alone in place of the main area and its tab bar. */
-export const chatScreen = (): ComponentType => loadLatePart(CHAT_SCREEN);
+export const chatScreen = (): ComponentType => loadLateView(CHAT_SCREEN);
