@@ -75,3 +75,4 @@ export type {
 } from './session/settingsSlice';
 export type { LastSeenVisibility } from './state';
 export type { MediaLibraryScope, ViewedItem, ViewerBusy, ViewerFeedback } from './chat/viewerSlice';
+export { OVERLAY_SHOWN } from './overlays';

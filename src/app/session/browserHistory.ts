@@ -6,6 +6,7 @@ import type { HistoryLevel, HistoryMove, NavigationPort } from '../../platform/n
 import type { ControllerCore } from '../core';
 import { hasSession, ignoreFailure, ignored } from '../core';
 import type { AppState } from '../state';
+import { OVERLAY_SHOWN } from '../overlays';
 import { openChat } from '../chat/openChat';
 
 const CHAT_ROUTE = /^chat\/([^/?#]+)$/;
@@ -27,16 +28,12 @@ export function roomOfRoute(route: string): string {
 
 /** The layers a Back closes, from the lowest; sheets lie under the viewers they open. */
 function openLayers(state: AppState): string[] {
-  const layers: (string | false)[] = [
-    state.openSheet !== '' && `sheet:${state.openSheet}`,
-    state.viewedLocation !== null && state.openSheet !== 'view-location' && 'view-location',
-    state.avatarPreview !== null && 'avatar-preview',
-    state.viewerItem !== null && 'media-viewer',
-    state.fileViewerItem !== null && 'file-viewer',
-    state.photoEditorItem !== null && 'photo-editor',
-    state.legalDocument !== null && 'legal-document',
-  ];
-  return layers.filter((layer): layer is string => layer !== false);
+  const layers = state.openSheet !== '' ? [`sheet:${state.openSheet}`] : [];
+  for (const [id, shown] of Object.entries(OVERLAY_SHOWN)) {
+    // The location a sheet of that name shows is that sheet's entry already.
+    if (shown(state) && state.openSheet !== id) layers.push(id);
+  }
+  return layers;
 }
 
 /**

@@ -4,6 +4,7 @@
 // rest of what it needs from the controller.
 import { useRef } from 'react';
 import type { ComponentType } from 'react';
+import { OVERLAY_SHOWN } from '../../app';
 import type { AppState } from '../../app';
 import { AttachmentsSheet } from '../chat/AttachmentsSheet';
 import { CallLayer } from '../call/CallLayer';
@@ -54,7 +55,7 @@ export interface ShellLayer {
 const LEGAL_DOCUMENT_LAYER: ShellLayer = {
   id: 'legal-document',
   load: () => LegalDocumentViewer,
-  isVisible: (state) => state.legalDocument !== null,
+  isVisible: OVERLAY_SHOWN['legal-document'],
 };
 
 export const SIGNED_IN_LAYERS: readonly ShellLayer[] = [
@@ -64,7 +65,7 @@ export const SIGNED_IN_LAYERS: readonly ShellLayer[] = [
   {
     id: 'view-location',
     load: () => ViewLocationSheet,
-    isVisible: (state) => state.viewedLocation !== null,
+    isVisible: OVERLAY_SHOWN['view-location'],
   },
   { id: 'pinned', load: () => PinnedSheet },
   { id: 'poll', load: () => PollSheet },
@@ -90,22 +91,22 @@ export const SIGNED_IN_LAYERS: readonly ShellLayer[] = [
   {
     id: 'avatar-preview',
     load: () => lateLayers().avatarPreview,
-    isVisible: (state) => state.avatarPreview !== null,
+    isVisible: OVERLAY_SHOWN['avatar-preview'],
   },
   {
     id: 'media-viewer',
     load: () => lateLayers().mediaViewer,
-    isVisible: (state) => state.viewerItem !== null,
+    isVisible: OVERLAY_SHOWN['media-viewer'],
   },
   {
     id: 'file-viewer',
     load: () => lateLayers().fileViewer,
-    isVisible: (state) => state.fileViewerItem !== null,
+    isVisible: OVERLAY_SHOWN['file-viewer'],
   },
   {
     id: 'photo-editor',
     load: () => lateLayers().photoEditor,
-    isVisible: (state) => state.photoEditorItem !== null,
+    isVisible: OVERLAY_SHOWN['photo-editor'],
   },
   LEGAL_DOCUMENT_LAYER,
 ];
